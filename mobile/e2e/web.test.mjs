@@ -1,0 +1,27 @@
+import assert from "node:assert/strict";
+import { dirname, join } from "node:path";
+import { after, before, describe, it } from "node:test";
+import { fileURLToPath } from "node:url";
+import { lancerNavigateur, ouvrir } from "./navigateur.mjs";
+import { servir } from "./serveur-statique.mjs";
+
+const dist = join(dirname(fileURLToPath(import.meta.url)), "..", "dist");
+
+describe("application web exportée", () => {
+  let serveur;
+  let navigateur;
+  before(async () => {
+    serveur = await servir(dist);
+    navigateur = await lancerNavigateur();
+  });
+  after(async () => {
+    await navigateur?.close();
+    await serveur?.fermer();
+  });
+
+  it("s'ouvre sans erreur et affiche l'accueil", async () => {
+    const { page, erreurs } = await ouvrir(navigateur, `${serveur.url}/`);
+    await page.getByRole("heading", { name: "Velkar" }).waitFor({ timeout: 15_000 });
+    assert.deepEqual(erreurs, []);
+  });
+});

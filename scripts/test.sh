@@ -1,0 +1,63 @@
+#!/usr/bin/env bash
+# La commande de test unique : lint, types, Jest, export web, test navigateur.
+# Dernière ligne : « N passed, N failed » pour l'ensemble ; code de sortie non nul au moindre échec.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+
+bash scripts/outils-systeme.sh || exit 1
+
+tmp=$(mktemp -d)
+trap 'rm -rf "$tmp"' EXIT
+echec=0
+passes=0
+echecs=0
+
+etape() {
+  echo "── $1"
+}
+
+etape "lint (biome)"
+if ! npm run -s lint; then echec=1; echecs=$((echecs + 1)); fi
+
+etape "types (tsc -b)"
+if ! npm run -s typecheck; then echec=1; echecs=$((echecs + 1)); fi
+
+etape "tests unitaires (jest)"
+VELKAR_RESUME_JEST="$tmp/jest.json" npx jest --ci || echec=1
+if [ -f "$tmp/jest.json" ]; then
+  passes=$((passes + $(node -p "require('$tmp/jest.json').passes")))
+  echecs=$((echecs + $(node -p "require('$tmp/jest.json').echecs")))
+else
+  echecs=$((echecs + 1))
+fi
+
+for tz in UTC Europe/Paris America/New_York; do
+  etape "agenda sous TZ=$tz"
+  rm -f "$tmp/tz.json"
+  if [ -n "$(ls core/src/agenda/*.test.ts 2>/dev/null)" ]; then
+    TZ=$tz VELKAR_RESUME_JEST="$tmp/tz.json" npx jest --ci --selectProjects core core/src/agenda || echec=1
+    if [ -f "$tmp/tz.json" ]; then
+      passes=$((passes + $(node -p "require('$tmp/tz.json').passes")))
+      echecs=$((echecs + $(node -p "require('$tmp/tz.json').echecs")))
+    else
+      echecs=$((echecs + 1))
+    fi
+  fi
+done
+
+etape "export web"
+if npm run -s web:export >"$tmp/export.log" 2>&1; then
+  etape "test navigateur"
+  node --test --test-reporter=tap mobile/e2e/ | tee "$tmp/e2e.tap"
+  [ "${PIPESTATUS[0]}" -eq 0 ] || echec=1
+  passes=$((passes + $(sed -n 's/^# pass \([0-9]*\)$/\1/p' "$tmp/e2e.tap" | tail -1)))
+  echecs=$((echecs + $(sed -n 's/^# fail \([0-9]*\)$/\1/p' "$tmp/e2e.tap" | tail -1)))
+else
+  cat "$tmp/export.log"
+  echec=1
+  echecs=$((echecs + 1))
+fi
+
+[ "$echecs" -gt 0 ] && echec=1
+echo "$passes passed, $echecs failed"
+exit "$echec"
