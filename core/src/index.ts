@@ -1,0 +1,7 @@
+// Point d'entrée unique des règles métier : chaque module de sujet est
+// réexporté sous ses propres noms (les groupes schémas, agenda et indicateurs
+// passent par leur propre index).
+export * from "./agenda";
+export * from "./arrondis";
+export * from "./indicateurs";
+export * from "./schemas";

@@ -1,0 +1,2 @@
+// Modules des indicateurs.
+export {};
