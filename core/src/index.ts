@@ -5,3 +5,4 @@ export * from "./agenda";
 export * from "./arrondis";
 export * from "./indicateurs";
 export * from "./schemas";
+export * from "./unites-perso";
