@@ -6,3 +6,7 @@ export * from "./arrondis";
 export * from "./indicateurs";
 export * from "./schemas";
 export * from "./unites-perso";
+export * from "./metre";
+export * from "./quantitatif";
+export * from "./questionnaire";
+export * from "./releve";
