@@ -7,3 +7,4 @@ export * from "./fiches";
 export * from "./generique-releve";
 export * from "./metiers-communs";
 export * from "./plaquiste-ouvrages";
+export * from "./lecture-releve";
