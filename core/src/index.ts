@@ -22,3 +22,5 @@ export * from "./securite-requetes";
 export * from "./liens-publics";
 export * from "./dictee";
 export * from "./webhook";
+export * from "./controle-isolation";
+export * from "./controle-entreprise";
