@@ -24,3 +24,8 @@ export * from "./dictee";
 export * from "./webhook";
 export * from "./controle-isolation";
 export * from "./controle-entreprise";
+export * from "./unites";
+export * from "./titre-conversation";
+export * from "./marges";
+export * from "./bibliotheque-unites";
+export * from "./fournitures-devis";
