@@ -142,7 +142,7 @@ export function questionnaireHabituel(
     delai: q.delai ?? "sans_date",
     acces: q.acces ?? "plain_pied",
     etage: q.etage,
-    autres: q.autres,
+    autres: { ...q.autres },
     rempli: q.rempli,
   };
 }
