@@ -1,3 +1,4 @@
+// biome-ignore-all lint/correctness/noReactNativeRawText: Titre, Texte, Badge, Chip… rendent leur texte dans un <Text>
 import { act, fireEvent, render, screen, userEvent } from "@testing-library/react-native";
 import { LinearGradient } from "expo-linear-gradient";
 import { Text } from "react-native";
@@ -89,16 +90,16 @@ describe("typographie", () => {
   });
 
   it.each([
-    [undefined, 17, 22, undefined],
-    ["inconnu", 17, 22, undefined],
-    ["ecran", 24, 28, undefined],
-    ["chiffre", 26, 28, ["tabular-nums"]],
-    ["total", 20, 22, ["tabular-nums"]],
-  ])("Titre de niveau %p : %p sur %p", (niveau, fontSize, lineHeight, fontVariant) => {
+    [undefined, 17, 22, false],
+    ["inconnu", 17, 22, false],
+    ["ecran", 24, 28, false],
+    ["chiffre", 26, 28, true],
+    ["total", 20, 22, true],
+  ])("Titre de niveau %p : %p sur %p", (niveau, fontSize, lineHeight, tabulaire) => {
     render(<Titre niveau={niveau}>Titre</Titre>);
     const titre = screen.getByText("Titre");
     expect(titre).toHaveStyle({ fontSize, lineHeight, fontFamily: "Archivo_800ExtraBold", color: light.fg });
-    if (fontVariant) expect(titre).toHaveStyle({ fontVariant });
+    if (tabulaire) expect(titre).toHaveStyle({ fontVariant: ["tabular-nums"] });
     else expect(titre).not.toHaveStyle({ fontVariant: ["tabular-nums"] });
   });
 
@@ -244,17 +245,20 @@ describe("boutons", () => {
     ["danger", 44, light.danger, 1, "solid"],
     ["ajout", 44, light.primary, 1.5, "dashed"],
     ["ajoutOrange", 44, light.orange, 1.5, "dashed"],
-  ])("Bouton %p : %p de haut, libellé et cadre", (variante, height, couleur, borderWidth, borderStyle) => {
-    render(<Bouton variante={variante} libelle="Action" />);
-    expect(screen.getByRole("button")).toHaveStyle({
-      height,
-      borderWidth,
-      borderStyle,
-      borderColor: light.border,
-      backgroundColor: light.card,
-    });
-    expect(screen.getByText("Action")).toHaveStyle({ color: couleur, textTransform: undefined });
-  });
+  ] as const)(
+    "Bouton %p : %p de haut, libellé et cadre",
+    (variante, height, couleur, borderWidth, borderStyle) => {
+      render(<Bouton variante={variante} libelle="Action" />);
+      expect(screen.getByRole("button")).toHaveStyle({
+        height,
+        borderWidth,
+        borderStyle,
+        borderColor: light.border,
+        backgroundColor: light.card,
+      });
+      expect(screen.getByText("Action")).toHaveStyle({ color: couleur, textTransform: undefined });
+    },
+  );
 
   it("Bouton discret : ni bord ni fond, sauf `accent` pendant l'appui", () => {
     const { rerender } = render(<Bouton variante="discret" libelle="Passer" />);
@@ -361,7 +365,7 @@ describe("petits composants d'affichage", () => {
     [130, undefined, "100%", 10],
     [-5, undefined, "0%", 10],
     [40, 6, "40%", 6],
-  ])("Jauge %p (épaisseur %p)", (pct, hauteur, largeur, epaisseur) => {
+  ] as const)("Jauge %p (épaisseur %p)", (pct, hauteur, largeur, epaisseur) => {
     render(<Jauge pct={pct} hauteur={hauteur} />);
     const piste = screen.getByRole("progressbar");
     expect(piste).toHaveStyle({ height: epaisseur, backgroundColor: light.mutedBg, overflow: "hidden" });

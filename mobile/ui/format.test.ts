@@ -1,4 +1,3 @@
-import { execFileSync } from "node:child_process";
 import {
   adresseComplete,
   dateLongueAvecAnnee,
@@ -13,8 +12,13 @@ import {
 
 // Le fuseau d'un processus Node ne change pas en cours de route sous Jest :
 // les formats de date sont évalués dans un processus fils par fuseau.
-const CLI_TSX = require.resolve("tsx/cli");
-const FICHIER = require.resolve("./format.ts");
+const { execFileSync } = require("node:child_process") as {
+  execFileSync: (commande: string, args: string[], options: object) => string;
+};
+const { resolve } = require as unknown as { resolve: (module: string) => string };
+const CLI_TSX = resolve("tsx/cli");
+const FICHIER = resolve("./format.ts");
+declare const process: { execPath: string; env: Record<string, string | undefined> };
 
 function sousFuseau(fuseau: string, expressions: string[]): unknown[] {
   const script = `import * as f from ${JSON.stringify(FICHIER)};

@@ -33,6 +33,11 @@ jest.mock("expo-font", () => ({ useFonts: jest.fn() }));
 
 beforeEach(() => mockApparence.changer(null));
 
+function Fond() {
+  const { t, sombre } = useTheme();
+  return <Text>{`${sombre ? "sombre" : "clair"} ${t.bg}`}</Text>;
+}
+
 describe("useTheme", () => {
   it.each([
     ["dark", true, "#0E141B"],
@@ -48,10 +53,6 @@ describe("useTheme", () => {
   });
 
   it("redessine aussitôt avec l'autre palette quand l'apparence change", () => {
-    function Fond() {
-      const { t, sombre } = useTheme();
-      return <Text>{`${sombre ? "sombre" : "clair"} ${t.bg}`}</Text>;
-    }
     render(<Fond />);
     expect(screen.getByText("clair #F5F8FC")).toBeOnTheScreen();
     act(() => mockApparence.changer("dark"));
