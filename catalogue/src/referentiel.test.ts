@@ -5,6 +5,9 @@ import { CHARPENTIER } from "./charpentier";
 import { validerFiche } from "./lecture-releve";
 import { MACON } from "./macon";
 import { MENUISIER } from "./menuisier";
+import { MULTISERVICES } from "./multiservices";
+import { PEINTRE } from "./peintre";
+import { PLOMBIER } from "./plombier";
 import type { CatalogueMetier, FicheReleve } from "./types";
 
 const METIERS_VERIFIES: [string, CatalogueMetier][] = [
@@ -12,6 +15,9 @@ const METIERS_VERIFIES: [string, CatalogueMetier][] = [
   ["charpentier", CHARPENTIER],
   ["macon", MACON],
   ["menuisier", MENUISIER],
+  ["multiservices", MULTISERVICES],
+  ["peintre", PEINTRE],
+  ["plombier", PLOMBIER],
 ];
 
 function codesDeFiche(fiche: FicheReleve): string[] {
