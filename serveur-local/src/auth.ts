@@ -1,0 +1,202 @@
+import crypto from "node:crypto";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { type Contexte, utilisateurDuJeton } from "./contexte";
+import { envoyerJson, envoyerVide, jetonPorteur } from "./http";
+import { empreinte, hacherMotDePasse, signerAcces, verifierMotDePasse } from "./jetons";
+import type { Executeur } from "./moteur";
+
+// Authentification par mot de passe, au format qu'attend le client (version d'API 2024-01-01).
+
+const ENTETE_VERSION = { "x-supabase-api-version": "2024-01-01" };
+
+function refus(res: ServerResponse, statut: number, code: string, message: string) {
+  envoyerJson(res, statut, { code, error_code: code, msg: message, message }, ENTETE_VERSION);
+}
+
+interface LigneUtilisateur {
+  id: string;
+  email: string;
+  mot_de_passe: string;
+  generation: number;
+  created_at: Date | string;
+  last_sign_in_at: Date | string | null;
+}
+
+function objetUtilisateur(u: {
+  id: string;
+  email: string;
+  created_at: Date | string;
+  last_sign_in_at?: Date | string | null;
+}) {
+  const iso = (d: Date | string | null | undefined) => (d ? new Date(d).toISOString() : null);
+  return {
+    id: u.id,
+    aud: "authenticated",
+    role: "authenticated",
+    email: u.email,
+    email_confirmed_at: iso(u.created_at),
+    confirmed_at: iso(u.created_at),
+    last_sign_in_at: iso(u.last_sign_in_at),
+    app_metadata: { provider: "email", providers: ["email"] },
+    user_metadata: {},
+    identities: [],
+    created_at: iso(u.created_at),
+    updated_at: iso(u.created_at),
+  };
+}
+
+async function nouvelleSession(ctx: Contexte, tx: Executeur, u: LigneUtilisateur, sessionId: string) {
+  const refresh = crypto.randomBytes(24).toString("base64url");
+  await tx.requete(
+    "insert into auth.jetons_renouvellement (empreinte, session_id, user_id) values ($1, $2, $3)",
+    [empreinte(refresh), sessionId, u.id],
+  );
+  const duree = ctx.reglages.dureeJetonS;
+  const access = await signerAcces(
+    ctx.secret,
+    { sub: u.id, email: u.email, session_id: sessionId, gen: u.generation },
+    duree,
+  );
+  return {
+    access_token: access,
+    token_type: "bearer",
+    expires_in: duree,
+    expires_at: Math.floor(Date.now() / 1000) + duree,
+    refresh_token: refresh,
+    user: objetUtilisateur(u),
+  };
+}
+
+export async function creerUtilisateur(db: Executeur, email: string, motDePasse: string): Promise<string> {
+  const hache = await hacherMotDePasse(motDePasse);
+  const [l] = await db.requete<{ id: string }>(
+    `insert into auth.users (email, mot_de_passe) values ($1, $2)
+     on conflict (email) do update set mot_de_passe = excluded.mot_de_passe, updated_at = now() returning id`,
+    [email.trim().toLowerCase(), hache],
+  );
+  return l.id;
+}
+
+export async function routeAuth(
+  ctx: Contexte,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  corps: Record<string, unknown>,
+): Promise<void> {
+  const chemin = url.pathname.replace(/^\/auth\/v1/, "");
+  if (req.method === "POST" && chemin === "/token") {
+    const type = url.searchParams.get("grant_type");
+    if (type === "password") return connexion(ctx, res, corps);
+    if (type === "refresh_token") return renouvellement(ctx, res, corps);
+    return refus(res, 400, "unsupported_grant_type", "Unsupported grant type");
+  }
+  if (req.method === "POST" && chemin === "/recover") {
+    const email = typeof corps.email === "string" ? corps.email.trim().toLowerCase() : "";
+    if (!email.includes("@"))
+      return refus(res, 400, "validation_failed", "Unable to validate email address: invalid format");
+    // la demande est gardée (consultable par la surface de contrôle) au lieu d'être envoyée
+    await ctx.moteur.requete(
+      "insert into auth.demandes_reinitialisation (email, user_id) values ($1, (select id from auth.users where email = $1))",
+      [email],
+    );
+    return envoyerJson(res, 200, {}, ENTETE_VERSION);
+  }
+  if (req.method === "POST" && chemin === "/logout") {
+    const jeton = jetonPorteur(req);
+    const u = jeton ? await utilisateurDuJeton(ctx, jeton) : null;
+    if (!u?.ok) return refus(res, 401, "no_authorization", "This endpoint requires a valid Bearer token");
+    const portee = url.searchParams.get("scope") ?? "global";
+    if (portee === "local") {
+      await ctx.moteur.requete("update auth.sessions set fin = now() where id = $1", [
+        u.utilisateur.sessionId,
+      ]);
+    } else if (portee === "others") {
+      await ctx.moteur.requete(
+        "update auth.sessions set fin = now() where user_id = $1 and id <> $2 and fin is null",
+        [u.utilisateur.id, u.utilisateur.sessionId],
+      );
+    } else {
+      await ctx.moteur.requete("update auth.sessions set fin = now() where user_id = $1 and fin is null", [
+        u.utilisateur.id,
+      ]);
+    }
+    return envoyerVide(res, 204, ENTETE_VERSION);
+  }
+  if (req.method === "GET" && chemin === "/user") {
+    const jeton = jetonPorteur(req);
+    const u = jeton ? await utilisateurDuJeton(ctx, jeton) : null;
+    if (!u?.ok)
+      return refus(
+        res,
+        403,
+        "bad_jwt",
+        "invalid JWT: unable to parse or verify signature, token is expired or invalid",
+      );
+    const [l] = await ctx.moteur.requete<LigneUtilisateur>("select * from auth.users where id = $1", [
+      u.utilisateur.id,
+    ]);
+    return envoyerJson(res, 200, objetUtilisateur(l), ENTETE_VERSION);
+  }
+  if (req.method === "GET" && chemin === "/settings") {
+    return envoyerJson(
+      res,
+      200,
+      { external: { email: true }, disable_signup: true, mailer_autoconfirm: true },
+      ENTETE_VERSION,
+    );
+  }
+  return refus(res, 404, "not_found", "Route d'authentification inconnue");
+}
+
+async function connexion(ctx: Contexte, res: ServerResponse, corps: Record<string, unknown>) {
+  const email = typeof corps.email === "string" ? corps.email.trim().toLowerCase() : "";
+  const mdp = typeof corps.password === "string" ? corps.password : "";
+  if (!email || !mdp) return refus(res, 400, "validation_failed", "missing email or phone");
+  const [u] = await ctx.moteur.requete<LigneUtilisateur>("select * from auth.users where email = $1", [
+    email,
+  ]);
+  // même durée de calcul que le compte existe ou non
+  const valide = await verifierMotDePasse(
+    mdp,
+    u?.mot_de_passe ?? `scrypt$16384$8$1$${"A".repeat(24)}$${"A".repeat(44)}`,
+  );
+  if (!u || !valide) return refus(res, 400, "invalid_credentials", "Invalid login credentials");
+  const session = await ctx.moteur.transaction(async (tx) => {
+    const [l] = await tx.requete<LigneUtilisateur>(
+      "update auth.users set last_sign_in_at = now() where id = $1 returning *",
+      [u.id],
+    );
+    const [s] = await tx.requete<{ id: string }>(
+      "insert into auth.sessions (user_id) values ($1) returning id",
+      [u.id],
+    );
+    return nouvelleSession(ctx, tx, l, s.id);
+  });
+  envoyerJson(res, 200, session, ENTETE_VERSION);
+}
+
+async function renouvellement(ctx: Contexte, res: ServerResponse, corps: Record<string, unknown>) {
+  const jeton = typeof corps.refresh_token === "string" ? corps.refresh_token : "";
+  const resultat = await ctx.moteur.transaction(async (tx) => {
+    const [j] = await tx.requete<{ session_id: string; user_id: string; revoque: boolean; fin: Date | null }>(
+      `select j.session_id, j.user_id, j.revoque, s.fin from auth.jetons_renouvellement j
+       join auth.sessions s on s.id = j.session_id where j.empreinte = $1 for update of j`,
+      [empreinte(jeton)],
+    );
+    if (!j || j.fin !== null)
+      return { erreur: "refresh_token_not_found", message: "Invalid Refresh Token: Refresh Token Not Found" };
+    if (j.revoque) {
+      // réemploi d'un jeton déjà tourné : la session entière est close par prudence
+      await tx.requete("update auth.sessions set fin = now() where id = $1", [j.session_id]);
+      return { erreur: "refresh_token_already_used", message: "Invalid Refresh Token: Already Used" };
+    }
+    await tx.requete("update auth.jetons_renouvellement set revoque = true where empreinte = $1", [
+      empreinte(jeton),
+    ]);
+    const [u] = await tx.requete<LigneUtilisateur>("select * from auth.users where id = $1", [j.user_id]);
+    return { session: await nouvelleSession(ctx, tx, u, j.session_id) };
+  });
+  if ("erreur" in resultat) return refus(res, 400, resultat.erreur as string, resultat.message as string);
+  envoyerJson(res, 200, resultat.session, ENTETE_VERSION);
+}

@@ -1,0 +1,96 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { routeAuth } from "./auth";
+import { type Contexte, utilisateurDuJeton } from "./contexte";
+import { routeControle } from "./controle";
+import { ecouter, type ServeurEcoute } from "./ecoute";
+import { CorpsTropGros, entetesCors, envoyerJson, envoyerVide, jetonPorteur, lireCorps } from "./http";
+import { routeRest } from "./rest/routes";
+import { routeStockage } from "./stockage";
+
+// Le service de données local : authentification, tables, procédure, fichiers.
+
+const LIMITE_CORPS = 20 * 1024 * 1024;
+
+function ajouterCors(req: IncomingMessage, res: ServerResponse) {
+  for (const [k, v] of Object.entries(entetesCors(req))) res.setHeader(k, v);
+}
+
+export async function gererBackend(ctx: Contexte, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  ajouterCors(req, res);
+  if (req.method === "OPTIONS") return envoyerVide(res, 204);
+  const url = new URL(req.url ?? "/", "http://127.0.0.1");
+  let brut: Buffer;
+  try {
+    brut = await lireCorps(req, LIMITE_CORPS);
+  } catch (e) {
+    if (e instanceof CorpsTropGros) return envoyerJson(res, 413, { code: "PGRST413", message: e.message });
+    throw e;
+  }
+  const chemin = url.pathname;
+  const json = (): Record<string, unknown> => {
+    if (brut.length === 0) return {};
+    return JSON.parse(brut.toString("utf8"));
+  };
+
+  if (chemin.startsWith("/_controle")) return routeControle(ctx, req, res, url, json());
+  if (chemin === "/" || chemin === "/sante") return envoyerJson(res, 200, { ok: true });
+
+  // la clé publique doit être celle de ce service ; elle n'ouvre aucun droit par elle-même
+  const apikey = (req.headers.apikey as string | undefined) ?? url.searchParams.get("apikey");
+  const estServiceSigne = chemin.startsWith("/storage/v1/object/sign/") && req.method === "GET";
+  if (!estServiceSigne && apikey !== ctx.cleAnon) {
+    return envoyerJson(res, 401, {
+      message: "Invalid API key",
+      hint: "Double check your Supabase `anon` or `service_role` API key.",
+    });
+  }
+
+  let corpsJson: Record<string, unknown> | unknown[] | undefined;
+  const estStockage = chemin.startsWith("/storage/v1");
+  if (!estStockage) {
+    try {
+      corpsJson = brut.length ? JSON.parse(brut.toString("utf8")) : undefined;
+    } catch {
+      return envoyerJson(res, 400, {
+        code: "PGRST102",
+        message: "Corps JSON invalide",
+        details: null,
+        hint: null,
+      });
+    }
+  }
+
+  if (chemin.startsWith("/auth/v1")) {
+    return routeAuth(ctx, req, res, url, (corpsJson ?? {}) as Record<string, unknown>);
+  }
+
+  // utilisateur de la requête : jeton d'accès valide, ou personne (clé anonyme)
+  let uid: string | null = null;
+  const jeton = jetonPorteur(req);
+  if (jeton && jeton !== ctx.cleAnon && !estServiceSigne) {
+    const v = await utilisateurDuJeton(ctx, jeton);
+    if (!v.ok) {
+      if (estStockage)
+        return envoyerJson(res, 400, {
+          statusCode: "403",
+          error: "Unauthorized",
+          message: v.raison === "expire" ? "jwt expired" : "invalid signature",
+        });
+      return envoyerJson(res, 401, {
+        code: v.raison === "expire" ? "PGRST303" : "PGRST301",
+        details: null,
+        hint: null,
+        message: v.raison === "expire" ? "JWT expired" : "JWT invalide",
+      });
+    }
+    uid = v.utilisateur.id;
+  }
+
+  if (chemin.startsWith("/rest/v1")) return routeRest(ctx, req, res, url, corpsJson, uid);
+  if (estStockage) return routeStockage(ctx, req, res, url, brut, uid);
+  return envoyerJson(res, 404, { message: "Route inconnue" });
+}
+
+export function demarrerBackend(ctx: Contexte, port: number): Promise<ServeurEcoute> {
+  return ecouter(ctx, "backend", port, (req, res) => gererBackend(ctx, req, res));
+}

@@ -1,0 +1,55 @@
+import path from "node:path";
+
+// Réglages du serveur local, tous lus dans l'environnement (aucune valeur secrète en dur).
+export interface Reglages {
+  /** Dossier de données persistant, ou "memoire" pour une base jetable. */
+  donnees: string;
+  moteur: "pglite" | "postgres";
+  /** Adresse de connexion quand le moteur est PostgreSQL (Debian). */
+  urlPostgres?: string;
+  portBackend: number;
+  portWeb: number;
+  /** Secret de signature des jetons ; généré et gardé dans le dossier de données s'il manque. */
+  secretJwt?: string;
+  dureeJetonS: number;
+  /** Jeton exigé par la surface de contrôle des tests ; absente quand vide. */
+  jetonControle?: string;
+  smsDisponible: boolean;
+  /** Adresse publique des pages web (liens /d/ et /a/, pages de rapport). */
+  urlPublique?: string;
+}
+
+export const RACINE_PAQUET = path.resolve(__dirname, "..");
+
+function entier(valeur: string | undefined, defaut: number): number {
+  if (valeur === undefined || valeur.trim() === "") return defaut;
+  const n = Number(valeur);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`Réglage numérique invalide : ${valeur}`);
+  return n;
+}
+
+export function lireReglages(env: NodeJS.ProcessEnv = process.env): Reglages {
+  const moteur = (env.VELKAR_MOTEUR ?? "pglite").trim();
+  if (moteur !== "pglite" && moteur !== "postgres") {
+    throw new Error(`VELKAR_MOTEUR doit valoir « pglite » ou « postgres » (reçu « ${moteur} »)`);
+  }
+  if (moteur === "postgres" && !env.VELKAR_PG_URL) {
+    throw new Error("VELKAR_PG_URL est requis avec le moteur postgres");
+  }
+  return {
+    donnees: env.VELKAR_DONNEES?.trim() || path.join(RACINE_PAQUET, "donnees"),
+    moteur,
+    urlPostgres: env.VELKAR_PG_URL || undefined,
+    portBackend: entier(env.VELKAR_PORT_BACKEND, 54321),
+    portWeb: entier(env.VELKAR_PORT_WEB, 54330),
+    secretJwt: env.VELKAR_JWT_SECRET || undefined,
+    dureeJetonS: entier(env.VELKAR_DUREE_JETON_S, 3600),
+    jetonControle: env.VELKAR_CONTROLE || undefined,
+    smsDisponible: env.VELKAR_SMS_DISPONIBLE !== "0" && env.VELKAR_SMS_DISPONIBLE !== "false",
+    urlPublique: env.VELKAR_URL_PUBLIQUE || undefined,
+  };
+}
+
+export function enMemoire(r: Reglages): boolean {
+  return r.donnees === "memoire";
+}

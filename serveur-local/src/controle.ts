@@ -1,0 +1,111 @@
+import crypto from "node:crypto";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { creerUtilisateur } from "./auth";
+import type { Contexte, Panne } from "./contexte";
+import { envoyerJson } from "./http";
+
+// Surface de contrôle des tests : absente sans le réglage VELKAR_CONTROLE, et protégée par
+// ce jeton (en-tête « x-controle »).
+
+const TRACES: Record<string, string> = {
+  journal: "select id, user_id, corps, created_at from web.journal order by id",
+  push: "select jeton, user_id, plateforme, actif, updated_at from web.appareils_push order by updated_at",
+  sms: "select id, org_id, user_id, destinataire, texte, type, objet_id, created_at from web.sms order by id",
+  notifications: "select id, user_id, titre, corps, donnees, created_at from web.notifications order by id",
+  reinitialisations: "select id, email, user_id, created_at from auth.demandes_reinitialisation order by id",
+};
+
+function egalConstant(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && crypto.timingSafeEqual(x, y);
+}
+
+export async function routeControle(
+  ctx: Contexte,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  corps: Record<string, unknown>,
+): Promise<void> {
+  const jeton = ctx.reglages.jetonControle;
+  if (!jeton) return envoyerJson(res, 404, { message: "Surface de contrôle désactivée" });
+  const recu = req.headers["x-controle"];
+  if (typeof recu !== "string" || !egalConstant(recu, jeton))
+    return envoyerJson(res, 403, { message: "Jeton de contrôle invalide" });
+  const action = url.pathname.replace(/^\/_controle\/?/, "");
+
+  if (req.method === "POST" && action === "expirer") {
+    // tous les jetons d'accès déjà remis à cet utilisateur deviennent caducs
+    const email = String(corps.email ?? "")
+      .trim()
+      .toLowerCase();
+    const l = await ctx.moteur.requete(
+      "update auth.users set generation = generation + 1 where email = $1 returning id",
+      [email],
+    );
+    return envoyerJson(res, l.length ? 200 : 404, { expires: l.length });
+  }
+  if (req.method === "POST" && action === "table") {
+    const table = String(corps.table ?? "");
+    if (!ctx.schema.tables.has(table)) return envoyerJson(res, 404, { message: `Table inconnue : ${table}` });
+    if (corps.active === false) ctx.coupees.add(table);
+    else ctx.coupees.delete(table);
+    return envoyerJson(res, 200, { coupees: [...ctx.coupees] });
+  }
+  if (req.method === "POST" && action === "panne") {
+    const mode = corps.mode as Panne["mode"];
+    if (!["connexion", "500", "lenteur"].includes(mode))
+      return envoyerJson(res, 400, { message: "mode : connexion, 500 ou lenteur" });
+    const cible = (corps.cible as Panne["cible"]) ?? "tous";
+    ctx.panne = {
+      mode,
+      restant: Number.isInteger(corps.nombre) ? (corps.nombre as number) : 1,
+      delaiMs: Number.isInteger(corps.delaiMs) ? (corps.delaiMs as number) : 120_000,
+      cible: ["backend", "web", "tous"].includes(cible) ? cible : "tous",
+    };
+    return envoyerJson(res, 200, ctx.panne);
+  }
+  if (req.method === "POST" && action === "reinitialiser") {
+    ctx.panne = null;
+    ctx.coupees.clear();
+    return envoyerJson(res, 200, {});
+  }
+  if (req.method === "POST" && action === "organisation") {
+    // crée une entreprise et ses membres, pour les tests de bout en bout
+    const org = (corps.organisation ?? {}) as Record<string, unknown>;
+    const membres = Array.isArray(corps.membres) ? (corps.membres as Record<string, unknown>[]) : [];
+    const resultat = await ctx.moteur.transaction(async (tx) => {
+      const [o] = await tx.requete<{ id: string }>(
+        `insert into public.organisations (nom, metier, ville, taux_horaire, heures_par_jour, effectif, acompte_pct, tva_regime, telephone, email)
+         select nom, metier, ville, coalesce(taux_horaire, 45), coalesce(heures_par_jour, 7), coalesce(effectif, 1),
+                coalesce(acompte_pct, 30), coalesce(tva_regime, 'assujetti'), telephone, email
+         from json_populate_record(null::public.organisations, $1::json) returning id`,
+        [JSON.stringify({ nom: "Entreprise", ...org })],
+      );
+      const ids: Record<string, string> = {};
+      for (const m of membres) {
+        const email = String(m.email ?? "")
+          .trim()
+          .toLowerCase();
+        const mdp = String(m.mot_de_passe ?? "");
+        if (!email || !mdp) throw new Error("Chaque membre demande email et mot_de_passe");
+        const id = await creerUtilisateur(tx, email, mdp);
+        await tx.requete("insert into public.memberships (org_id, user_id, role) values ($1, $2, $3)", [
+          o.id,
+          id,
+          String(m.role ?? "technicien"),
+        ]);
+        ids[email] = id;
+      }
+      return { org_id: o.id, utilisateurs: ids };
+    });
+    return envoyerJson(res, 201, resultat);
+  }
+  if (req.method === "GET" && action.startsWith("traces/")) {
+    const sql = TRACES[action.slice(7)];
+    if (!sql) return envoyerJson(res, 404, { message: "Trace inconnue" });
+    return envoyerJson(res, 200, await ctx.moteur.requete(sql));
+  }
+  return envoyerJson(res, 404, { message: "Action de contrôle inconnue" });
+}

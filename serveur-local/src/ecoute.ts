@@ -1,0 +1,92 @@
+import http, { type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
+import type { Contexte } from "./contexte";
+import { entetesCors } from "./http";
+
+// Serveur HTTP sur 127.0.0.1 seulement, avec les pannes simulées de la surface de contrôle.
+
+export interface ServeurEcoute {
+  url: string;
+  fermer(): Promise<void>;
+}
+
+type Gestionnaire = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
+
+/** Applique la panne en cours ; true si la requête a été absorbée. */
+function appliquerPanne(
+  ctx: Contexte,
+  nom: "backend" | "web",
+  req: IncomingMessage,
+  res: ServerResponse,
+  attentes: Set<NodeJS.Timeout>,
+): boolean {
+  const p = ctx.panne;
+  if (!p || p.restant <= 0 || (p.cible !== "tous" && p.cible !== nom)) return false;
+  if ((req.url ?? "").startsWith("/_controle") || req.method === "OPTIONS") return false;
+  p.restant--;
+  if (p.restant <= 0) ctx.panne = null;
+  if (p.mode === "connexion") {
+    req.socket.destroy();
+  } else if (p.mode === "500") {
+    const corps =
+      nom === "web"
+        ? { error: "Panne simulée du serveur" }
+        : { code: "XX000", message: "Panne simulée du serveur", details: null, hint: null };
+    res.writeHead(500, { "Content-Type": "application/json", ...entetesCors(req) });
+    res.end(JSON.stringify(corps));
+  } else {
+    // requête retenue au-delà des délais du client, puis coupée
+    const t = setTimeout(() => {
+      attentes.delete(t);
+      req.socket.destroy();
+    }, p.delaiMs);
+    attentes.add(t);
+  }
+  return true;
+}
+
+export function ecouter(
+  ctx: Contexte,
+  nom: "backend" | "web",
+  port: number,
+  gerer: Gestionnaire,
+): Promise<ServeurEcoute> {
+  const attentes = new Set<NodeJS.Timeout>();
+  const sockets = new Set<Socket>();
+  const serveur = http.createServer((req, res) => {
+    if (appliquerPanne(ctx, nom, req, res, attentes)) return;
+    gerer(req, res).catch((e) => {
+      console.error(`Erreur interne (${nom}) :`, e);
+      if (!res.headersSent) {
+        res.writeHead(500, { "Content-Type": "application/json", ...entetesCors(req) });
+        res.end(
+          JSON.stringify(
+            nom === "web"
+              ? { error: "Erreur interne du serveur" }
+              : { code: "XX000", message: "Erreur interne", details: null, hint: null },
+          ),
+        );
+      } else res.end();
+    });
+  });
+  serveur.on("connection", (s) => {
+    sockets.add(s);
+    s.on("close", () => sockets.delete(s));
+  });
+  serveur.keepAliveTimeout = 5000;
+  return new Promise((resolve, reject) => {
+    serveur.once("error", reject);
+    serveur.listen(port, "127.0.0.1", () => {
+      const { port: effectif } = serveur.address() as AddressInfo;
+      resolve({
+        url: `http://127.0.0.1:${effectif}`,
+        fermer: () =>
+          new Promise<void>((fin) => {
+            for (const t of attentes) clearTimeout(t);
+            for (const s of sockets) s.destroy();
+            serveur.close(() => fin());
+          }),
+      });
+    });
+  });
+}

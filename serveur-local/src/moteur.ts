@@ -1,0 +1,103 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { Reglages } from "./config";
+import { enMemoire } from "./config";
+
+// Interface minimale commune à PGlite et au PostgreSQL de Debian : des requêtes paramétrées
+// et des transactions ; rien d'autre n'est demandé au moteur.
+export interface Executeur {
+  requete<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
+  /** Plusieurs instructions sans paramètres (schéma). */
+  executer(sql: string): Promise<void>;
+}
+
+export interface Moteur extends Executeur {
+  transaction<T>(fn: (tx: Executeur) => Promise<T>): Promise<T>;
+  fermer(): Promise<void>;
+  readonly nom: string;
+}
+
+/** Erreur du moteur : on garde le code SQLSTATE et ses détails pour les renvoyer tels quels. */
+export interface ErreurMoteur {
+  code?: string;
+  message: string;
+  detail?: string;
+  hint?: string;
+}
+
+export function estErreurMoteur(e: unknown): e is ErreurMoteur {
+  return (
+    typeof e === "object" &&
+    e !== null &&
+    typeof (e as { code?: unknown }).code === "string" &&
+    /^[0-9A-Z]{5}$/.test((e as { code: string }).code)
+  );
+}
+
+async function ouvrirPglite(r: Reglages): Promise<Moteur> {
+  // PGlite est un module ESM : import dynamique pour rester chargeable depuis CommonJS.
+  const { PGlite } = await import("@electric-sql/pglite");
+  let db: InstanceType<typeof PGlite>;
+  if (enMemoire(r)) {
+    db = new PGlite();
+  } else {
+    fs.mkdirSync(r.donnees, { recursive: true });
+    db = new PGlite(path.join(r.donnees, "pg"));
+  }
+  await db.waitReady;
+  const exec = (q: { query: typeof db.query; exec: typeof db.exec }): Executeur => ({
+    async requete<T>(sql: string, params: unknown[] = []) {
+      const res = await q.query<T>(sql, params);
+      return res.rows;
+    },
+    async executer(sql: string) {
+      await q.exec(sql);
+    },
+  });
+  const base = exec(db);
+  return {
+    nom: "pglite",
+    ...base,
+    transaction: (fn) => db.transaction((tx) => fn(exec(tx))),
+    fermer: () => db.close(),
+  };
+}
+
+async function ouvrirPostgres(r: Reglages): Promise<Moteur> {
+  const { Pool, types } = await import("pg");
+  // Dates et horodatages rendus en texte, comme on les renvoie en JSON de toute façon.
+  for (const oid of [1082, 1114, 1184]) types.setTypeParser(oid, (v: string) => v);
+  const pool = new Pool({ connectionString: r.urlPostgres, max: 8 });
+  const exec = (c: { query: (sql: string, p?: unknown[]) => Promise<{ rows: unknown[] }> }): Executeur => ({
+    async requete<T>(sql: string, params: unknown[] = []) {
+      return (await c.query(sql, params)).rows as T[];
+    },
+    async executer(sql: string) {
+      await c.query(sql);
+    },
+  });
+  await pool.query("select 1");
+  return {
+    nom: "postgres",
+    ...exec(pool),
+    async transaction(fn) {
+      const client = await pool.connect();
+      try {
+        await client.query("begin");
+        const res = await fn(exec(client));
+        await client.query("commit");
+        return res;
+      } catch (e) {
+        await client.query("rollback").catch(() => undefined);
+        throw e;
+      } finally {
+        client.release();
+      }
+    },
+    fermer: () => pool.end(),
+  };
+}
+
+export function ouvrirMoteur(r: Reglages): Promise<Moteur> {
+  return r.moteur === "postgres" ? ouvrirPostgres(r) : ouvrirPglite(r);
+}

@@ -1,0 +1,551 @@
+-- Schéma de la base locale : tables de l'application, règles, accès par organisation.
+-- Appliqué une fois sur une base neuve.
+
+set client_min_messages = warning;
+
+do $$ begin
+  if not exists (select 1 from pg_roles where rolname = 'anon') then create role anon nologin; end if;
+  if not exists (select 1 from pg_roles where rolname = 'authenticated') then create role authenticated nologin; end if;
+end $$;
+
+create schema auth;
+create schema web;
+create schema stockage;
+
+-- ─── Comptes et sessions ────────────────────────────────────────────────
+create table auth.users (
+  id uuid primary key default gen_random_uuid(),
+  email text not null unique check (email = lower(email)),
+  mot_de_passe text not null,
+  -- incrémentée pour rendre caducs tous les jetons d'accès déjà remis
+  generation integer not null default 0,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  last_sign_in_at timestamptz
+);
+
+create table auth.sessions (
+  id uuid primary key default gen_random_uuid(),
+  user_id uuid not null references auth.users(id) on delete cascade,
+  created_at timestamptz not null default now(),
+  fin timestamptz
+);
+
+-- jetons de renouvellement gardés par empreinte, jamais en clair
+create table auth.jetons_renouvellement (
+  empreinte text primary key,
+  session_id uuid not null references auth.sessions(id) on delete cascade,
+  user_id uuid not null references auth.users(id) on delete cascade,
+  created_at timestamptz not null default now(),
+  revoque boolean not null default false
+);
+
+create table auth.demandes_reinitialisation (
+  id bigserial primary key,
+  email text not null,
+  user_id uuid references auth.users(id) on delete set null,
+  created_at timestamptz not null default now()
+);
+
+create function auth.uid() returns uuid language sql stable as $$
+  select nullif(current_setting('request.jwt.claim.sub', true), '')::uuid
+$$;
+
+-- ─── Organisations ──────────────────────────────────────────────────────
+create table public.organisations (
+  id uuid primary key default gen_random_uuid(),
+  nom text not null,
+  metier text,
+  ville text,
+  adresse text,
+  code_postal text,
+  siret text,
+  taux_horaire numeric not null default 45,
+  heures_par_jour numeric not null default 7,
+  effectif integer not null default 1,
+  acompte_pct numeric not null default 30,
+  tva_regime text not null default 'assujetti',
+  telephone text,
+  email text,
+  created_at timestamptz not null default now()
+);
+
+create table public.memberships (
+  id uuid primary key default gen_random_uuid(),
+  org_id uuid not null references public.organisations(id) on delete cascade,
+  user_id uuid not null references auth.users(id) on delete cascade,
+  role text not null default 'technicien' check (role in ('proprietaire', 'admin', 'gestion', 'technicien')),
+  -- heure d'horloge : l'ordre d'arrivée fixe la couleur de chacun, même dans une transaction
+  created_at timestamptz not null default clock_timestamp(),
+  unique (org_id, user_id)
+);
+
+-- organisations de l'utilisateur de la requête ; « security definer » pour éviter
+-- que la règle d'accès de memberships ne se lise elle-même
+create function auth.mes_orgs() returns setof uuid language sql stable security definer
+set search_path = public, auth as $$
+  select org_id from public.memberships where user_id = auth.uid()
+$$;
+
+create table public.preferences_utilisateur (
+  user_id uuid primary key references auth.users(id) on delete cascade,
+  org_courante uuid references public.organisations(id) on delete set null,
+  updated_at timestamptz not null default now()
+);
+
+-- ─── Clients, catalogue ─────────────────────────────────────────────────
+create table public.clients (
+  id uuid primary key default gen_random_uuid(),
+  org_id uuid not null references public.organisations(id) on delete cascade,
+  type text not null default 'particulier',
+  nom text not null default '',
+  prenom text,
+  societe text,
+  telephone text,
+  email text,
+  adresse text,
+  code_postal text,
+  ville text,
+  adresse_chantier text,
+  code_postal_chantier text,
+  ville_chantier text,
+  notes text,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+
+create table public.ouvrages (
+  id uuid primary key default gen_random_uuid(),
+  org_id uuid not null references public.organisations(id) on delete cascade,
+  code text,
+  libelle text not null,
+  description text,
+  unite text not null default 'u',
+  unite_id uuid,
+  prix_unitaire_ht numeric not null default 0,
+  temps_mo_heures numeric not null default 0,
+  nature text not null default 'fourni_pose',
+  fourniture_ht numeric not null default 0,
+  prix_achat_ht numeric,
+  tva_reduit_eligible boolean not null default false,
+  categorie text not null default 'Divers',
+  tags text[] not null default '{}',
+  actif boolean not null default true,
+  created_at timestamptz not null default now()
+);
+
+create table public.unites_entreprise (
+  id uuid primary key default gen_random_uuid(),
+  org_id uuid not null references public.organisations(id) on delete cascade,
+  libelle text not null,
+  pluriel text,
+  code_unece text,
+  contenance numeric,
+  unite_base text,
+  contenu text
+);
+
+create table public.categories_catalogue (
+  id uuid primary key default gen_random_uuid(),
+  org_id uuid not null references public.organisations(id) on delete cascade,
+  nom text not null,
+  ordre integer not null default 0
+);
+
+-- ─── Devis ──────────────────────────────────────────────────────────────
+create table public.devis (
+  id uuid primary key default gen_random_uuid(),
+  org_id uuid not null references public.organisations(id) on delete cascade,
+  numero text,
+  statut text not null default 'brouillon' check (statut in ('brouillon', 'envoye', 'accepte', 'refuse', 'expire')),
+  client_id uuid references public.clients(id) on delete set null,
+  date_emission date not null default current_date,
+  validite_jours integer not null default 30,
+  date_debut_travaux date,
+  duree_travaux_texte text,
+  tva jsonb,
+  acompte_pct numeric not null default 30,
+  conditions_paiement text,
+  notes_client text,
+  notes_internes text,
+  personnes integer,
+  facture_pct numeric not null default 0,
+  previsite_id uuid,
+  token_public uuid not null default gen_random_uuid() unique,
+  total_ht numeric not null default 0,
+  total_tva numeric not null default 0,
+  total_ttc numeric not null default 0,
+  total_heures numeric not null default 0,
+  totaux jsonb,
+  envoye_le timestamptz,
+  chantier_termine_le timestamptz,
+  objet text,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  unique (org_id, numero)
+);
+
+create table public.devis_lignes (
+  id uuid primary key default gen_random_uuid(),
+  devis_id uuid not null references public.devis(id) on delete cascade,
+  org_id uuid not null references public.organisations(id) on delete cascade,
+  ordre integer not null default 0,
+  type text not null default 'ligne',
+  ouvrage_id text,
+  libelle text not null default '',
+  description text,
+  quantite numeric not null default 0,
+  unite text,
+  unite_perso jsonb,
+  prix_unitaire_ht numeric not null default 0,
+  remise_pct numeric not null default 0,
+  tva_rate_override numeric,
+  tva_reduit_eligible boolean not null default false,
+  temps_mo_heures numeric not null default 0,
+  nature text not null default 'fourni_pose',
+  fourniture_ht numeric not null default 0,
+  prix_achat_ht numeric,
+  a_verifier boolean not null default false,
+  note_ia text,
+  tags text[] not null default '{}',
+  created_at timestamptz not null default now()
+);
+
+create table public.conversations (
+  id uuid primary key default gen_random_uuid(),
+  org_id uuid not null references public.organisations(id) on delete cascade,
+  user_id uuid references auth.users(id) on delete set null,
+  titre text,
+  devis_id uuid references public.devis(id) on delete set null,
+  messages jsonb not null default '[]',
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+
+-- ─── Pré-visites ────────────────────────────────────────────────────────
+create table public.previsites (
+  id uuid primary key default gen_random_uuid(),
+  org_id uuid not null references public.organisations(id) on delete cascade,
+  client_id uuid references public.clients(id) on delete set null,
+  user_id uuid references auth.users(id) on delete set null,
+  titre text,
+  adresse_chantier text,
+  date_visite date not null,
+  statut text not null check (statut in ('en_cours', 'terminee', 'devis_cree')),
+  notes jsonb not null default '[]',
+  releve jsonb,
+  devis_id uuid references public.devis(id) on delete set null,
+  conversation_id uuid references public.conversations(id) on delete set null,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+
+alter table public.devis add constraint devis_previsite_id_fkey
+  foreign key (previsite_id) references public.previsites(id) on delete set null;
+
+-- statut et date de visite donnés même quand l'application envoie null
+create function public.previsite_defauts() returns trigger language plpgsql as $$
+begin
+  new.statut := coalesce(new.statut, 'en_cours');
+  new.date_visite := coalesce(new.date_visite, (now() at time zone 'Europe/Paris')::date);
+  new.notes := coalesce(new.notes, '[]'::jsonb);
+  return new;
+end $$;
+create trigger previsite_defauts before insert on public.previsites
+  for each row execute function public.previsite_defauts();
+
+create table public.previsite_photos (
+  id uuid primary key default gen_random_uuid(),
+  org_id uuid not null references public.organisations(id) on delete cascade,
+  previsite_id uuid not null references public.previsites(id) on delete cascade,
+  user_id uuid references auth.users(id) on delete set null,
+  chemin text not null,
+  legende text,
+  prise_le timestamptz not null default now(),
+  created_at timestamptz not null default now()
+);
+
+-- ─── Avenants ───────────────────────────────────────────────────────────
+create table public.avenants (
+  id uuid primary key default gen_random_uuid(),
+  org_id uuid not null references public.organisations(id) on delete cascade,
+  devis_id uuid not null references public.devis(id) on delete cascade,
+  numero integer not null,
+  statut text not null default 'brouillon' check (statut in ('brouillon', 'envoye', 'accepte', 'refuse', 'annule')),
+  objet text,
+  notes_client text,
+  tva jsonb,
+  facture_pct numeric not null default 0,
+  total_ht numeric not null default 0,
+  total_tva numeric not null default 0,
+  total_ttc numeric not null default 0,
+  totaux jsonb,
+  envoye_le timestamptz,
+  token_public uuid not null unique,
+  accepte_le timestamptz,
+  signature_nom text,
+  signature_mode text,
+  signature_chemin text,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  unique (devis_id, numero)
+);
+
+-- numéro suivant, brouillon et jeton public donnés par la base ; refus hors devis accepté
+create function public.avenant_creation() returns trigger language plpgsql security definer
+set search_path = public as $$
+declare
+  d record;
+begin
+  select id, org_id, statut into d from public.devis where id = new.devis_id for update;
+  if not found or d.org_id <> new.org_id then
+    raise exception 'Devis introuvable pour cet avenant' using errcode = 'P0001';
+  end if;
+  if d.statut <> 'accepte' then
+    raise exception 'Un avenant n''est possible que sur un devis accepté' using errcode = 'P0001';
+  end if;
+  new.numero := coalesce((select max(numero) from public.avenants where devis_id = new.devis_id), 0) + 1;
+  new.statut := 'brouillon';
+  new.token_public := gen_random_uuid();
+  return new;
+end $$;
+create trigger avenant_creation before insert on public.avenants
+  for each row execute function public.avenant_creation();
+
+create table public.avenant_lignes (
+  id uuid primary key default gen_random_uuid(),
+  avenant_id uuid not null references public.avenants(id) on delete cascade,
+  org_id uuid not null references public.organisations(id) on delete cascade,
+  ordre integer not null default 0,
+  type text not null default 'ligne',
+  ouvrage_id text,
+  libelle text not null default '',
+  description text,
+  quantite numeric not null default 0,
+  unite text,
+  unite_perso jsonb,
+  prix_unitaire_ht numeric not null default 0,
+  remise_pct numeric not null default 0,
+  tva_rate_override numeric,
+  tva_reduit_eligible boolean not null default false,
+  temps_mo_heures numeric not null default 0,
+  nature text not null default 'fourni_pose',
+  fourniture_ht numeric not null default 0,
+  prix_achat_ht numeric,
+  a_verifier boolean not null default false,
+  note_ia text,
+  tags text[] not null default '{}',
+  created_at timestamptz not null default now()
+);
+
+-- ─── Chantiers ──────────────────────────────────────────────────────────
+create table public.chantier_photos (
+  id uuid primary key default gen_random_uuid(),
+  org_id uuid not null references public.organisations(id) on delete cascade,
+  devis_id uuid not null references public.devis(id) on delete cascade,
+  user_id uuid references auth.users(id) on delete set null,
+  phase text not null default 'pendant' check (phase in ('avant', 'pendant', 'apres')),
+  chemin text not null,
+  legende text,
+  prise_le timestamptz not null default now(),
+  created_at timestamptz not null default now()
+);
+
+create table public.chantier_notes (
+  id uuid primary key default gen_random_uuid(),
+  org_id uuid not null references public.organisations(id) on delete cascade,
+  devis_id uuid not null references public.devis(id) on delete cascade,
+  user_id uuid references auth.users(id) on delete set null,
+  texte text not null default '',
+  duree_secondes integer,
+  created_at timestamptz not null default now()
+);
+
+create table public.chantier_pv (
+  id uuid primary key default gen_random_uuid(),
+  org_id uuid not null references public.organisations(id) on delete cascade,
+  devis_id uuid not null unique references public.devis(id) on delete cascade,
+  reserves jsonb not null default '[]',
+  signataire text,
+  signature_chemin text,
+  signe_le timestamptz,
+  created_at timestamptz not null default now()
+);
+
+create table public.chantier_encaissements (
+  id uuid primary key default gen_random_uuid(),
+  org_id uuid not null references public.organisations(id) on delete cascade,
+  devis_id uuid not null references public.devis(id) on delete cascade,
+  user_id uuid references auth.users(id) on delete set null,
+  montant numeric not null,
+  moyen text not null check (moyen in ('cheque', 'especes', 'virement')),
+  date date not null default current_date,
+  photo_chemin text,
+  reference text not null default '',
+  created_at timestamptz not null default now()
+);
+
+create table public.rapports_chantier (
+  id uuid primary key default gen_random_uuid(),
+  org_id uuid not null references public.organisations(id) on delete cascade,
+  devis_id uuid not null references public.devis(id) on delete cascade,
+  user_id uuid references auth.users(id) on delete set null,
+  type text not null default 'jour' check (type in ('jour', 'fin')),
+  dictee text not null default '',
+  contenu jsonb not null default '{}',
+  photo_ids jsonb not null default '[]',
+  jeton text not null default replace(gen_random_uuid()::text, '-', '') unique,
+  envois jsonb not null default '[]',
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+
+create table public.factures (
+  id uuid primary key default gen_random_uuid(),
+  org_id uuid not null references public.organisations(id) on delete cascade,
+  client_id uuid references public.clients(id) on delete restrict,
+  devis_id uuid references public.devis(id) on delete set null,
+  numero text,
+  type text not null default 'solde',
+  statut text not null default 'emise',
+  total_ttc numeric not null default 0,
+  created_at timestamptz not null default now()
+);
+
+-- ─── Agenda ─────────────────────────────────────────────────────────────
+create table public.agenda_evenements (
+  id uuid primary key default gen_random_uuid(),
+  org_id uuid not null references public.organisations(id) on delete cascade,
+  titre text not null default '',
+  type text not null default 'chantier',
+  statut text not null default 'prevu',
+  debut timestamptz not null,
+  fin timestamptz not null,
+  journee_entiere boolean not null default false,
+  adresse text,
+  notes text,
+  couleur text,
+  client_id uuid references public.clients(id) on delete set null,
+  devis_id uuid references public.devis(id) on delete set null,
+  previsite_id uuid references public.previsites(id) on delete set null,
+  origine_id uuid references public.agenda_evenements(id) on delete set null,
+  serie_id uuid,
+  cree_par uuid references auth.users(id) on delete set null,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  check (fin >= debut)
+);
+
+create table public.agenda_affectations (
+  id uuid primary key default gen_random_uuid(),
+  org_id uuid not null references public.organisations(id) on delete cascade,
+  evenement_id uuid not null references public.agenda_evenements(id) on delete cascade,
+  user_id uuid not null references auth.users(id) on delete cascade,
+  unique (evenement_id, user_id)
+);
+
+-- ─── Membres d'une organisation (procédure appelée par l'application) ─
+create function public.org_membres(org uuid)
+returns table (user_id uuid, email text, role text)
+language sql stable security definer set search_path = public, auth as $$
+  select m.user_id, u.email, m.role
+  from public.memberships m join auth.users u on u.id = m.user_id
+  where m.org_id = org and org in (select auth.mes_orgs())
+  order by m.created_at, m.user_id
+$$;
+
+-- ─── Fichiers du compartiment « chantiers » ─────────────────────────────
+create table stockage.objets (
+  compartiment text not null,
+  chemin text not null,
+  contenu bytea not null,
+  type_contenu text not null default 'application/octet-stream',
+  taille integer not null,
+  id uuid not null default gen_random_uuid(),
+  proprietaire uuid,
+  created_at timestamptz not null default now(),
+  primary key (compartiment, chemin)
+);
+
+-- ─── Traces du serveur web, consultables par la surface de contrôle ─────
+create table web.journal (
+  id bigserial primary key,
+  user_id uuid,
+  corps jsonb not null,
+  created_at timestamptz not null default now()
+);
+create table web.appareils_push (
+  jeton text primary key,
+  user_id uuid not null,
+  plateforme text,
+  actif boolean not null default true,
+  updated_at timestamptz not null default now()
+);
+create table web.sms (
+  id bigserial primary key,
+  org_id uuid,
+  user_id uuid,
+  destinataire text,
+  texte text not null,
+  type text,
+  objet_id uuid,
+  created_at timestamptz not null default now()
+);
+create table web.notifications (
+  id bigserial primary key,
+  user_id uuid not null,
+  titre text not null,
+  corps text,
+  donnees jsonb,
+  created_at timestamptz not null default now()
+);
+create table web.meta (cle text primary key, valeur text not null);
+
+-- ─── Droits : tout passe par l'appartenance à l'organisation de la ligne ─
+grant usage on schema public, auth to authenticated, anon;
+grant execute on function auth.uid(), auth.mes_orgs() to authenticated, anon;
+grant usage on schema stockage to authenticated;
+grant select, insert, update on stockage.objets to authenticated;
+alter table stockage.objets enable row level security;
+create policy membres on stockage.objets for all to authenticated
+  using (split_part(chemin, '/', 1) in (select o::text from auth.mes_orgs() o))
+  with check (split_part(chemin, '/', 1) in (select o::text from auth.mes_orgs() o));
+
+alter table public.organisations enable row level security;
+grant select on public.organisations to authenticated;
+create policy membres on public.organisations for select to authenticated
+  using (id in (select auth.mes_orgs()));
+
+alter table public.memberships enable row level security;
+grant select on public.memberships to authenticated;
+create policy membres on public.memberships for select to authenticated
+  using (org_id in (select auth.mes_orgs()));
+
+alter table public.preferences_utilisateur enable row level security;
+grant select, insert, update, delete on public.preferences_utilisateur to authenticated;
+create policy soi on public.preferences_utilisateur for all to authenticated
+  using (user_id = auth.uid())
+  with check (user_id = auth.uid() and (org_courante is null or org_courante in (select auth.mes_orgs())));
+
+do $$
+declare
+  t text;
+begin
+  -- tables que les membres lisent et écrivent
+  foreach t in array array['clients', 'ouvrages', 'unites_entreprise', 'categories_catalogue', 'devis',
+    'devis_lignes', 'conversations', 'previsites', 'previsite_photos', 'avenants', 'avenant_lignes',
+    'chantier_photos', 'chantier_notes', 'chantier_encaissements'] loop
+    execute format('alter table public.%I enable row level security', t);
+    execute format('grant select, insert, update, delete on public.%I to authenticated', t);
+    execute format('create policy membres on public.%I for all to authenticated
+      using (org_id in (select auth.mes_orgs())) with check (org_id in (select auth.mes_orgs()))', t);
+  end loop;
+  -- tables écrites par le serveur web seul
+  foreach t in array array['chantier_pv', 'rapports_chantier', 'factures', 'agenda_evenements',
+    'agenda_affectations'] loop
+    execute format('alter table public.%I enable row level security', t);
+    execute format('grant select on public.%I to authenticated', t);
+    execute format('create policy membres on public.%I for select to authenticated
+      using (org_id in (select auth.mes_orgs()))', t);
+  end loop;
+end $$;
