@@ -1,24 +1,7 @@
-import { appliquerReglesOublis, type DevisLigne, DevisLigneSchema, TvaContextSchema } from "@velkar/core";
 import { MACON } from "./macon";
 import { MENUISIER } from "./menuisier";
+import { constatsOublis as constats } from "./outils-test";
 import type { CatalogueMetier } from "./types";
-
-// Devis fait des lignes des ouvrages cités, avec leurs étiquettes : seules les règles d'oubli s'y appliquent.
-function constats(cat: CatalogueMetier, codes: string[]): string[] {
-  const lignes: DevisLigne[] = codes.map((code, i) => {
-    const o = cat.ouvrages.find((x) => x.code === code);
-    if (!o) throw new Error(`ouvrage inconnu : ${code}`);
-    return DevisLigneSchema.parse({
-      id: `l${i}`,
-      ordre: i,
-      libelle: o.libelle,
-      quantite: 1,
-      unite: o.unite,
-      tags: o.tags,
-    });
-  });
-  return appliquerReglesOublis({ lignes, tva: TvaContextSchema.parse({ regime: "assujetti" }) }, cat.regles).map((c) => c.code);
-}
 
 describe("données des métiers maçon et menuisier", () => {
   it.each([
