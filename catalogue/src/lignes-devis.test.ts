@@ -107,6 +107,15 @@ describe("ligneOuvrage", () => {
     expect(ctx.manquants).toEqual([]);
   });
 
+  it("accepte aussi un catalogue en objet simple, sans hériter de ses prototypes", () => {
+    const ctx = { ...contexte([]), ouvragesParCode: { "FOU-BA13": ouvrage({ code: "FOU-BA13" }) } };
+    expect(ligneOuvrage(ctx, "fou-ba13", 2, { libelleSecours: "x", unite: "m2" }).ouvrageId).toBe(
+      "id-FOU-BA13",
+    );
+    expect(ligneOuvrage(ctx, "constructor", 1, { libelleSecours: "x", unite: "u" }).ouvrageId).toBeNull();
+    expect(ctx.manquants).toEqual(["constructor"]);
+  });
+
   it("code absent : ligne sans prix à vérifier, code noté une fois tel qu'écrit", () => {
     const ctx = contexte([]);
     const a = ligneOuvrage(ctx, "mo-bandes", 22, {
