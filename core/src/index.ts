@@ -29,3 +29,8 @@ export * from "./titre-conversation";
 export * from "./marges";
 export * from "./bibliotheque-unites";
 export * from "./fournitures-devis";
+export * from "./numerotation";
+export * from "./seuil-franchise";
+export * from "./facture";
+export * from "./avenant";
+export * from "./jours-chantier";
