@@ -53,6 +53,28 @@ describe("instants et heure de Paris", () => {
     expect(decalageParisMinutes(new Date("2026-10-25T00:59Z"))).toBe(120);
     expect(decalageParisMinutes(new Date("2026-10-25T01:00Z"))).toBe(60);
   });
+  it("lit la même heure que le formateur du fuseau, minute après minute autour des changements d'heure", () => {
+    const f = new Intl.DateTimeFormat("fr-FR", {
+      timeZone: "Europe/Paris",
+      hourCycle: "h23",
+      year: "numeric",
+      month: "2-digit",
+      day: "2-digit",
+      hour: "2-digit",
+      minute: "2-digit",
+    });
+    const attendu = (d: Date) => {
+      const p = Object.fromEntries(f.formatToParts(d).map((x) => [x.type, x.value]));
+      return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`;
+    };
+    for (const debut of ["2026-03-28T23:00:00Z", "2026-10-24T23:00:00Z", "1976-03-28T00:00:00Z"]) {
+      const t0 = Date.parse(debut);
+      for (let t = t0; t < t0 + 4 * 3_600_000; t += 59_000) {
+        const d = new Date(t);
+        expect(`${jourParis(d)} ${heureParis(d)}`).toBe(attendu(d));
+      }
+    }
+  });
 });
 
 describe("textes d'heure", () => {

@@ -86,16 +86,14 @@ function partiesLocales(d: Date): PartiesParis {
   };
 }
 
-/** Horloge murale de Paris à un instant (les secondes sont ignorées). */
-function parties(instant: Date): PartiesParis {
-  const f = formateurParis();
-  if (f === null) return partiesLocales(instant);
+/** Horloge murale de Paris lue par le formateur du fuseau, ou null s'il échoue. */
+function partiesFormateur(f: Intl.DateTimeFormat, instant: Date): PartiesParis | null {
   try {
     const p: Record<string, number> = {};
     for (const morceau of f.formatToParts(instant)) {
       if (morceau.type !== "literal") p[morceau.type] = Number(morceau.value);
     }
-    if (!Number.isFinite(p.year) || !Number.isFinite(p.minute)) return partiesLocales(instant);
+    if (!Number.isFinite(p.year) || !Number.isFinite(p.minute)) return null;
     return {
       annee: p.year,
       mois: p.month,
@@ -105,8 +103,44 @@ function parties(instant: Date): PartiesParis {
       minute: p.minute,
     };
   } catch {
-    return partiesLocales(instant);
+    return null;
   }
+}
+
+// Le formateur coûte une dizaine de microsecondes par appel. Depuis 1970, Paris ne change
+// d'heure qu'à une heure UTC pile : le décalage, lu une fois, vaut pour toute l'heure UTC.
+const MS_HEURE = 3_600_000;
+const DEBUT_CACHE = 0;
+const TAILLE_CACHE = 50_000;
+const decalagesParHeure = new Map<number, number>();
+
+function partiesDepuisDecalage(t: number, decalage: number): PartiesParis {
+  const d = new Date(t + decalage * MS_MINUTE);
+  return {
+    annee: d.getUTCFullYear(),
+    mois: d.getUTCMonth() + 1,
+    jour: d.getUTCDate(),
+    heure: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+  };
+}
+
+/** Horloge murale de Paris à un instant (les secondes sont ignorées). */
+function parties(instant: Date): PartiesParis {
+  const f = formateurParis();
+  if (f === null) return partiesLocales(instant);
+  const t = instant.getTime();
+  const heureUtc = Math.floor(t / MS_HEURE);
+  const connu = decalagesParHeure.get(heureUtc);
+  if (connu !== undefined) return partiesDepuisDecalage(t, connu);
+  const p = partiesFormateur(f, instant);
+  if (p === null) return partiesLocales(instant);
+  if (t >= DEBUT_CACHE) {
+    if (decalagesParHeure.size >= TAILLE_CACHE) decalagesParHeure.clear();
+    const mural = dateUtc(p.annee, p.mois, p.jour, p.heure, p.minute).getTime();
+    decalagesParHeure.set(heureUtc, Math.round((mural - Math.floor(t / MS_MINUTE) * MS_MINUTE) / MS_MINUTE));
+  }
+  return p;
 }
 
 function decalageMinutes(t: number): number {
