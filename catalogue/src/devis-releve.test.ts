@@ -223,6 +223,29 @@ describe("lignes écartées, suffixes et bandes", () => {
   });
 });
 
+describe("isolants par système", () => {
+  it("Optima et Placostil isolés cumulent un seul FOU-LDV-120 ; le pare-vapeur vient du rampant isolé", () => {
+    const r = plaquiste(
+      releve(
+        [
+          ligne("MUR-EXT-OPTIMA", { quantite: 10, isole: true }),
+          ligne("MUR-INT-PLACOSTIL", { quantite: 4, isole: true }),
+          ligne("RAMPANT", { quantite: 20, isole: true }),
+          ligne("CLOISON-PLACOSTIL", { quantite: 6, isole: false }),
+        ],
+        { fournitureParEntreprise: true },
+      ),
+    );
+    const quantites = Object.fromEntries(codes(r.lignes));
+    expect(quantites["FOU-LDV-120"]).toBe(14.7);
+    expect(quantites["FOU-LDV-240"]).toBe(21);
+    expect(quantites["FOU-PARE-VAPEUR"]).toBe(22);
+    expect(quantites["FOU-LDV-45"]).toBeUndefined();
+    for (const code of ["FOU-BA13-PHONIQUE", "FOU-LDV-200", "FOU-LDV-300"])
+      expect(quantites[code]).toBeUndefined();
+  });
+});
+
 describe("chantier, identifiants et catalogue de l'entreprise", () => {
   it("lignes de chantier du questionnaire, dans l'ordre, sous « Chantier »", () => {
     const questionnaire = {
