@@ -12,7 +12,7 @@ import {
   TvaContextSchema,
 } from "./schemas";
 
-export const AVENANT_STATUTS = ["brouillon", "envoye", "accepte", "refuse", "annule"] as const;
+export const AVENANT_STATUTS = Object.freeze(["brouillon", "envoye", "accepte", "refuse", "annule"] as const);
 export const AvenantStatutSchema = z.enum(AVENANT_STATUTS);
 export type AvenantStatut = z.infer<typeof AvenantStatutSchema>;
 

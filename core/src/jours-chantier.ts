@@ -2,7 +2,13 @@
 // l'appareil, jours fériés non retirés), jour courant, statut, avancement et
 // dernier jour prévu.
 
-export const STATUTS_CHANTIER = ["a_planifier", "a_venir", "en_cours", "en_retard", "termine"] as const;
+export const STATUTS_CHANTIER = Object.freeze([
+  "a_planifier",
+  "a_venir",
+  "en_cours",
+  "en_retard",
+  "termine",
+] as const);
 export type StatutChantier = (typeof STATUTS_CHANTIER)[number];
 
 export const STATUT_CHANTIER_LABELS: Readonly<Record<StatutChantier, string>> = Object.freeze({

@@ -5,11 +5,11 @@ import { TvaContextSchema, TvaRateSchema, UnitePersoSchema, UniteSchema } from "
 /** Pourcentage de 0 à 100, bornes comprises. */
 const pourcentage = () => z.number().min(0).max(100);
 
-export const NATURES_LIGNE = ["fourni_pose", "fourniture", "main_oeuvre", "autre"] as const;
+export const NATURES_LIGNE = Object.freeze(["fourni_pose", "fourniture", "main_oeuvre", "autre"] as const);
 export const NatureLigneSchema = z.enum(NATURES_LIGNE);
 export type NatureLigne = z.infer<typeof NatureLigneSchema>;
 
-export const UNITES_POSTE = ["m2", "ml", "u", "m3"] as const;
+export const UNITES_POSTE = Object.freeze(["m2", "ml", "u", "m3"] as const);
 
 /** Consommation d'une fourniture : `quantite` unités pour `pour` `pourUnite` d'ouvrage. */
 export const QuantitatifFournitureSchema = z.object({
@@ -42,14 +42,14 @@ export type Ouvrage = z.infer<typeof OuvrageSchema>;
 export const LigneTypeSchema = z.enum(["ligne", "titre"]);
 export type LigneType = z.infer<typeof LigneTypeSchema>;
 
-export const LOCALISATIONS_ISOLATION = [
+export const LOCALISATIONS_ISOLATION = Object.freeze([
   "murs_interieur",
   "murs_exterieur",
   "combles_perdus",
   "rampants",
   "plancher_bas",
   "autre",
-] as const;
+] as const);
 
 /** Détails d'isolation d'une ligne. */
 export const IsolationSchema = z.object({
@@ -98,7 +98,7 @@ export type DevisLigne = z.infer<typeof DevisLigneSchema>;
 export const LigneSigneeSchema = z.object(champsLigne(z.number().default(0)));
 export type LigneSignee = z.infer<typeof LigneSigneeSchema>;
 
-export const DEVIS_STATUTS = ["brouillon", "envoye", "accepte", "refuse", "expire"] as const;
+export const DEVIS_STATUTS = Object.freeze(["brouillon", "envoye", "accepte", "refuse", "expire"] as const);
 export const DevisStatutSchema = z.enum(DEVIS_STATUTS);
 export type DevisStatut = z.infer<typeof DevisStatutSchema>;
 

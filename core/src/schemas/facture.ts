@@ -3,7 +3,7 @@ import { z } from "zod";
 import { LigneSigneeSchema } from "./devis";
 import { TvaContextSchema } from "./unites-tva";
 
-export const FACTURE_TYPES = ["acompte", "situation", "solde", "simple", "avoir"] as const;
+export const FACTURE_TYPES = Object.freeze(["acompte", "situation", "solde", "simple", "avoir"] as const);
 export const FactureTypeSchema = z.enum(FACTURE_TYPES);
 export type FactureType = z.infer<typeof FactureTypeSchema>;
 
@@ -15,14 +15,14 @@ export const FACTURE_TYPE_LABELS: Readonly<Record<FactureType, string>> = Object
   avoir: "Avoir",
 });
 
-export const FACTURE_STATUTS = [
+export const FACTURE_STATUTS = Object.freeze([
   "brouillon",
   "emise",
   "envoyee",
   "payee_partiellement",
   "payee",
   "annulee",
-] as const;
+] as const);
 export const FactureStatutSchema = z.enum(FACTURE_STATUTS);
 export type FactureStatut = z.infer<typeof FactureStatutSchema>;
 
@@ -35,7 +35,14 @@ export const FACTURE_STATUT_LABELS: Readonly<Record<FactureStatut, string>> = Ob
   annulee: "Annulée",
 });
 
-export const MOYENS_PAIEMENT = ["virement", "cheque", "especes", "carte", "prelevement", "autre"] as const;
+export const MOYENS_PAIEMENT = Object.freeze([
+  "virement",
+  "cheque",
+  "especes",
+  "carte",
+  "prelevement",
+  "autre",
+] as const);
 export const MoyenPaiementSchema = z.enum(MOYENS_PAIEMENT);
 export type MoyenPaiement = z.infer<typeof MoyenPaiementSchema>;
 

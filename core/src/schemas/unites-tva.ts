@@ -1,7 +1,7 @@
 // Unités, unités personnalisées (codes UN/ECE) et contexte de TVA.
 import { z } from "zod";
 
-export const UNITES = ["m2", "ml", "u", "forfait", "h", "m3", "kg", "j"] as const;
+export const UNITES = Object.freeze(["m2", "ml", "u", "forfait", "h", "m3", "kg", "j"] as const);
 export const UniteSchema = z.enum(UNITES);
 export type Unite = z.infer<typeof UniteSchema>;
 
@@ -17,7 +17,7 @@ export const UNITE_LABELS: Readonly<Record<Unite, string>> = Object.freeze({
 });
 
 // Recommandation 20 (unités de mesure) et 21 (emballages, codes en X).
-export const CODES_UNECE_UNITE = [
+export const CODES_UNECE_UNITE = Object.freeze([
   "C62",
   "XBX",
   "XBG",
@@ -56,7 +56,7 @@ export const CODES_UNECE_UNITE = [
   "XCL",
   "XCS",
   "XBO",
-] as const;
+] as const);
 export const CodeUneceUniteSchema = z.enum(CODES_UNECE_UNITE);
 export type CodeUneceUnite = z.infer<typeof CodeUneceUniteSchema>;
 
@@ -113,7 +113,7 @@ export const UnitePersoSchema = z.object({
 });
 export type UnitePerso = z.infer<typeof UnitePersoSchema>;
 
-export const TVA_RATES = [0, 5.5, 10, 20] as const;
+export const TVA_RATES = Object.freeze([0, 5.5, 10, 20] as const);
 export const TvaRateSchema = z.literal(TVA_RATES);
 export type TvaRate = z.infer<typeof TvaRateSchema>;
 
