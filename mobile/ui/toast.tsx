@@ -1,0 +1,164 @@
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { Animated, Platform, Text, View } from "react-native";
+import { SafeAreaInsetsContext } from "react-native-safe-area-context";
+import { ombres, rayon, useTheme } from "./theme";
+
+export type TonToast = "erreur" | "attention" | "succes" | "info";
+
+export interface OptionsToast {
+  /** Distance au-dessus de la marge sûre du bas, 24 par défaut. */
+  bas?: number;
+  ton?: TonToast;
+}
+
+export interface ValeurToast {
+  toast: (message: string, options?: OptionsToast) => void;
+}
+
+export const DUREE_TOAST_ERREUR_MS = 4500;
+export const DUREE_TOAST_MS = 2600;
+const APPARITION_MS = 250;
+const DISPARITION_MS = 200;
+
+const MOTS_ERREUR = ["impossible", "erreur", "échec", "echec", "annulé", "refus", "expiré", "invalide"];
+const MOTS_ATTENTION = ["hors ligne", "pas de réseau", "sur le téléphone", "en attente"];
+
+/** Ton d'un message d'après ses mots ; la liste des erreurs l'emporte. */
+export function tonDuMessage(message: string): TonToast {
+  const m = String(message ?? "").toLocaleLowerCase("fr-FR");
+  if (MOTS_ERREUR.some((mot) => m.includes(mot))) return "erreur";
+  if (MOTS_ATTENTION.some((mot) => m.includes(mot))) return "attention";
+  return "succes";
+}
+
+interface ToastAffiche {
+  message: string;
+  bas: number;
+  ton: TonToast;
+  id: number;
+}
+
+// Hors de tout fournisseur, `toast` ne fait rien : un composant isolé ne plante pas.
+const ContexteToast = createContext<ValeurToast>({ toast: () => {} });
+
+export function useToast(): ValeurToast {
+  return useContext(ContexteToast);
+}
+
+const pilote = Platform.OS !== "web";
+
+export function ToastProvider({ children }: { children?: ReactNode }) {
+  const [affiche, setAffiche] = useState<ToastAffiche | null>(null);
+  const courant = useRef<ToastAffiche | null>(null);
+  const minuterie = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const dernierId = useRef(0);
+  const anim = useRef(new Animated.Value(0)).current;
+
+  const toast = useCallback(
+    (message: string, options?: OptionsToast) => {
+      const ton = options?.ton ?? tonDuMessage(message);
+      // Identité : l'heure de l'appel, forcée croissante pour deux appels dans la même milliseconde.
+      const id = Math.max(Date.now(), dernierId.current + 1);
+      dernierId.current = id;
+      const nouveau: ToastAffiche = { message: String(message ?? ""), bas: options?.bas ?? 24, ton, id };
+      courant.current = nouveau;
+      setAffiche(nouveau);
+
+      // Relancer l'animation arrête aussi un fondu de sortie en cours.
+      anim.setValue(0);
+      Animated.timing(anim, { toValue: 1, duration: APPARITION_MS, useNativeDriver: pilote }).start();
+
+      if (minuterie.current) clearTimeout(minuterie.current);
+      minuterie.current = setTimeout(
+        () => {
+          minuterie.current = null;
+          Animated.timing(anim, { toValue: 0, duration: DISPARITION_MS, useNativeDriver: pilote }).start(
+            ({ finished }) => {
+              // Un toast plus récent n'est jamais retiré par la fin d'un ancien fondu.
+              if (finished && courant.current?.id === id) {
+                courant.current = null;
+                setAffiche(null);
+              }
+            },
+          );
+        },
+        ton === "erreur" ? DUREE_TOAST_ERREUR_MS : DUREE_TOAST_MS,
+      );
+    },
+    [anim],
+  );
+
+  useEffect(
+    () => () => {
+      if (minuterie.current) clearTimeout(minuterie.current);
+      anim.stopAnimation();
+    },
+    [anim],
+  );
+
+  const valeur = useMemo<ValeurToast>(() => ({ toast }), [toast]);
+
+  return (
+    <ContexteToast.Provider value={valeur}>
+      {children}
+      {affiche ? <VueToast toast={affiche} anim={anim} /> : null}
+    </ContexteToast.Provider>
+  );
+}
+
+function VueToast({ toast, anim }: { toast: ToastAffiche; anim: Animated.Value }) {
+  const { t } = useTheme();
+  const marges = useContext(SafeAreaInsetsContext);
+  const point =
+    toast.ton === "erreur"
+      ? t.danger
+      : toast.ton === "attention"
+        ? t.warning
+        : toast.ton === "info"
+          ? t.primary
+          : t.success;
+  return (
+    <Animated.View
+      accessible
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      style={{
+        position: "absolute",
+        left: 16,
+        right: 16,
+        bottom: toast.bas + (marges?.bottom ?? 0),
+        minHeight: 48,
+        borderRadius: rayon.carte,
+        backgroundColor: t.fg,
+        flexDirection: "row",
+        alignItems: "center",
+        gap: 10,
+        paddingHorizontal: 14,
+        paddingVertical: 12,
+        // Le toast laisse passer les touchers vers ce qui est dessous.
+        pointerEvents: "none",
+        ...ombres.toast,
+        opacity: anim,
+        transform: [{ translateY: anim.interpolate({ inputRange: [0, 1], outputRange: [12, 0] }) }],
+      }}
+    >
+      <View testID="toast-point" style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: point }} />
+      <Text
+        numberOfLines={2}
+        maxFontSizeMultiplier={1.4}
+        style={{ flex: 1, fontSize: 14, lineHeight: 19, fontWeight: "600", color: t.bg }}
+      >
+        {toast.message}
+      </Text>
+    </Animated.View>
+  );
+}
