@@ -9,6 +9,7 @@ import { type OptionsToast, ToastProvider, tonDuMessage, useToast, type ValeurTo
 jest.mock("react-native/Libraries/Animated/AnimatedMock", () =>
   jest.requireActual("react-native/Libraries/Animated/AnimatedImplementation"),
 );
+// biome-ignore lint/suspicious/noReactNativeDeepImports: réglage interne d'Animated, en test seulement
 const aideNative = require("react-native/src/private/animated/NativeAnimatedHelper").default;
 
 let valeur: ValeurToast;
