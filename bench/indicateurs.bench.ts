@@ -21,7 +21,7 @@ function entreprise(nbFactures: number, nbCreneaux: number): DonneesKpi {
   const factures: FactureKpi[] = Array.from({ length: nbFactures }, (_, i) => ({
     id: `f${i}`,
     type: i % 40 === 0 ? "avoir" : i % 5 === 0 ? "acompte" : "simple",
-    statut: ["emise", "envoyee", "payee_partiellement", "payee", "brouillon", "annulee"][i % 6],
+    statut: (["emise", "envoyee", "payee_partiellement", "payee", "brouillon", "annulee"] as const)[i % 6],
     factureOrigineId: i % 40 === 0 ? `f${i - 1}` : null,
     clientId: `c${i % 300}`,
     devisId: `d${i % 1500}`,
@@ -36,8 +36,8 @@ function entreprise(nbFactures: number, nbCreneaux: number): DonneesKpi {
             { date: jourDe(i + 20), montant: 650 },
           ],
     lignes: Array.from({ length: 6 }, (_, k) => ({
-      type: k === 0 ? "titre" : "ligne",
-      nature: k === 2 ? "main_oeuvre" : "fourni_pose",
+      type: k === 0 ? ("titre" as const) : ("ligne" as const),
+      nature: k === 2 ? ("main_oeuvre" as const) : ("fourni_pose" as const),
       quantite: 3 + k,
       montantHt: (i % 40 === 0 ? -1 : 1) * (100 + k * 20),
       heures: k * 0.5,

@@ -85,8 +85,8 @@ describe("mois et taux", () => {
 describe("factures comptées", () => {
   const f = (
     id: string,
-    type: string,
-    statut: string,
+    type: FactureKpi["type"],
+    statut: FactureKpi["statut"],
     factureOrigineId: string | null = null,
   ): FactureKpi => ({
     id,

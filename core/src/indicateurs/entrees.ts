@@ -4,7 +4,7 @@ import type { StatutEvenement, TypeEvenement } from "../agenda/constantes";
 import type { Creneau } from "../agenda/creneaux";
 import { versDate } from "../agenda/date";
 import { round2 } from "../arrondis";
-import type { LigneType, NatureLigne } from "../schemas";
+import type { Facture, FactureStatut, LigneType, NatureLigne, Paiement } from "../schemas";
 
 export const CATEGORIES_CHARGE = [
   "salaires",
@@ -52,23 +52,14 @@ export interface LigneKpi {
   prixAchatActuelHt?: number | null;
 }
 
-export interface PaiementKpi {
-  date: string;
-  montant: number;
-}
-
 /** Facture telle que la lisent les indicateurs, avec le total TTC de son calcul. */
-export interface FactureKpi {
-  id: string;
-  type: string;
-  statut: string;
-  factureOrigineId?: string | null;
-  clientId: string | null;
-  devisId: string | null;
-  dateEmission: string;
-  dateEcheance: string;
+export interface FactureKpi
+  extends Pick<
+    Facture,
+    "id" | "type" | "statut" | "factureOrigineId" | "clientId" | "devisId" | "dateEmission" | "dateEcheance"
+  > {
   totalTtc: number;
-  paiements: readonly PaiementKpi[];
+  paiements: readonly Pick<Paiement, "date" | "montant">[];
   lignes: readonly LigneKpi[];
 }
 
@@ -124,7 +115,12 @@ export interface CreneauKpi extends Pick<Creneau, "debut" | "fin" | "journeeEnti
   devisId?: string | null;
 }
 
-const STATUTS_COMPTES = new Set(["emise", "envoyee", "payee_partiellement", "payee"]);
+const STATUTS_COMPTES: ReadonlySet<string> = new Set<FactureStatut>([
+  "emise",
+  "envoyee",
+  "payee_partiellement",
+  "payee",
+]);
 
 /**
  * Factures émises, envoyées ou payées ; un avoir ne compte pas quand la facture qu'il corrige
