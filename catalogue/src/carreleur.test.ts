@@ -1,4 +1,3 @@
-import { appliquerReglesOublis, DevisLigneSchema } from "@velkar/core";
 import {
   CARRELEUR,
   CARRELEUR_CHANTIERS_TYPES,
@@ -10,30 +9,12 @@ import {
 import { CARRELEUR_RELEVE } from "./carreleur-releve";
 import { CATEGORIE_POSE_SEULE, LIGNES_CHANTIER_TYPE } from "./fabriques";
 import { OUVRAGES_CHANTIER, QUESTIONS_GENERIQUES } from "./metiers-communs";
+import { constatsAvecNiveaux } from "./outils-test";
 
 const codes = CARRELEUR_OUVRAGES.map((o) => o.code);
 const propres = CARRELEUR_OUVRAGES.slice(0, 32);
 
-// Constats des règles sur un devis fait des ouvrages donnés (étiquettes lues sur le catalogue).
-function constats(...codesLignes: string[]) {
-  const lignes = codesLignes.map((code, i) =>
-    DevisLigneSchema.parse({ id: `l${i}`, ordre: i, libelle: code, ouvrageId: code }),
-  );
-  const catalogue = CARRELEUR_OUVRAGES.map((o) => ({ id: o.code, tags: o.tags }));
-  return appliquerReglesOublis(
-    {
-      lignes,
-      tva: {
-        regime: "assujetti",
-        autoliquidation: false,
-        logementPlusDeDeuxAns: true,
-        renovationEnergetique: false,
-      },
-    },
-    CARRELEUR_REGLES,
-    catalogue,
-  ).map((c) => [c.code, c.niveau]);
-}
+const constats = (...codes: string[]) => constatsAvecNiveaux(CARRELEUR_OUVRAGES, CARRELEUR_REGLES, codes);
 
 describe("ouvrages du carreleur", () => {
   it("38 ouvrages aux codes uniques, les 32 du métier puis les six de chantier partagés", () => {

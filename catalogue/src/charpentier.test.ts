@@ -1,4 +1,3 @@
-import { appliquerReglesOublis, DevisLigneSchema } from "@velkar/core";
 import {
   CHARPENTIER,
   CHARPENTIER_CHANTIERS_TYPES,
@@ -10,24 +9,12 @@ import {
 import { CHARPENTIER_RELEVE } from "./charpentier-releve";
 import { CATEGORIE_POSE_SEULE, LIGNES_CHANTIER_TYPE } from "./fabriques";
 import { OUVRAGES_CHANTIER, QUESTIONS_GENERIQUES } from "./metiers-communs";
+import { constatsAvecNiveaux } from "./outils-test";
 
 const codes = CHARPENTIER_OUVRAGES.map((o) => o.code);
 const propres = CHARPENTIER_OUVRAGES.slice(0, 35);
 
-// Constats des règles sur un devis fait des ouvrages donnés (étiquettes lues sur le catalogue).
-function constats(...codesLignes: string[]) {
-  const lignes = codesLignes.map((code, i) =>
-    DevisLigneSchema.parse({ id: `l${i}`, ordre: i, libelle: code, ouvrageId: code }),
-  );
-  const catalogue = CHARPENTIER_OUVRAGES.map((o) => ({ id: o.code, tags: o.tags }));
-  const tva = {
-    regime: "assujetti",
-    autoliquidation: false,
-    logementPlusDeDeuxAns: true,
-    renovationEnergetique: false,
-  } as const;
-  return appliquerReglesOublis({ lignes, tva }, CHARPENTIER_REGLES, catalogue).map((c) => [c.code, c.niveau]);
-}
+const constats = (...codes: string[]) => constatsAvecNiveaux(CHARPENTIER_OUVRAGES, CHARPENTIER_REGLES, codes);
 
 describe("ouvrages du charpentier", () => {
   it("41 ouvrages aux codes uniques, les 35 du métier puis les six de chantier partagés", () => {

@@ -1,4 +1,3 @@
-import { appliquerReglesOublis, DevisLigneSchema } from "@velkar/core";
 import {
   COUVREUR,
   COUVREUR_CHANTIERS_TYPES,
@@ -11,24 +10,12 @@ import * as regles from "./couvreur-regles";
 import { COUVREUR_RELEVE } from "./couvreur-releve";
 import { CATEGORIE_POSE_SEULE, LIGNES_CHANTIER_TYPE } from "./fabriques";
 import { OUVRAGES_CHANTIER, QUESTIONS_GENERIQUES } from "./metiers-communs";
+import { constatsAvecNiveaux } from "./outils-test";
 
 const codes = COUVREUR_OUVRAGES.map((o) => o.code);
 const propres = COUVREUR_OUVRAGES.slice(0, 37);
 
-// Constats des règles sur un devis fait des ouvrages donnés (étiquettes lues sur le catalogue).
-function constats(...codesLignes: string[]) {
-  const lignes = codesLignes.map((code, i) =>
-    DevisLigneSchema.parse({ id: `l${i}`, ordre: i, libelle: code, ouvrageId: code }),
-  );
-  const catalogue = COUVREUR_OUVRAGES.map((o) => ({ id: o.code, tags: o.tags }));
-  const tva = {
-    regime: "assujetti",
-    autoliquidation: false,
-    logementPlusDeDeuxAns: true,
-    renovationEnergetique: false,
-  } as const;
-  return appliquerReglesOublis({ lignes, tva }, COUVREUR_REGLES, catalogue).map((c) => [c.code, c.niveau]);
-}
+const constats = (...codes: string[]) => constatsAvecNiveaux(COUVREUR_OUVRAGES, COUVREUR_REGLES, codes);
 
 describe("ouvrages du couvreur", () => {
   it("43 ouvrages aux codes uniques, les 37 du métier puis les six de chantier partagés", () => {

@@ -12,29 +12,11 @@ import {
   sectionsReleve,
   validerFiche,
 } from "./lecture-releve";
+import { lecteurFiche, ligneCochee, releveAvec } from "./outils-test";
 
-const ligne = (poste: string, champs: Partial<ReleveLigne> = {}): ReleveLigne => ({
-  id: poste,
-  poste,
-  coche: true,
-  isole: null,
-  hauteur: null,
-  longueur: null,
-  quantite: null,
-  commentaire: "",
-  ...champs,
-});
-const releve = (champs: Partial<RelevePrevisite> = {}): RelevePrevisite => ({ ...releveVide(), ...champs });
-const poste = (code: string) => {
-  const p = ELECTRICIEN_RELEVE.postes.find((x) => x.code === code);
-  if (!p) throw new Error(`poste ${code} absent`);
-  return p;
-};
-// Ce que donne une ligne cochée : quantité, ouvrage et libellé.
-const lecture = (l: ReleveLigne, r: RelevePrevisite = releve()) => {
-  const p = poste(l.poste);
-  return [quantitePoste(l, r, p), ouvrageDuPoste(p, l, r), libellePoste(p, l)];
-};
+const ligne = ligneCochee;
+const releve = releveAvec;
+const { poste, lecture } = lecteurFiche(ELECTRICIEN_RELEVE);
 
 describe("fiche de relevé de l'électricien", () => {
   it("13 postes et 5 sections dans l'ordre, en-tête simple", () => {

@@ -1,4 +1,3 @@
-import { appliquerReglesOublis, DevisLigneSchema } from "@velkar/core";
 import {
   ELECTRICIEN,
   ELECTRICIEN_CHANTIERS_TYPES,
@@ -11,24 +10,12 @@ import * as regles from "./electricien-regles";
 import { ELECTRICIEN_RELEVE } from "./electricien-releve";
 import { CATEGORIE_POSE_SEULE, LIGNES_CHANTIER_TYPE } from "./fabriques";
 import { OUVRAGES_CHANTIER, QUESTIONS_GENERIQUES } from "./metiers-communs";
+import { constatsAvecNiveaux } from "./outils-test";
 
 const codes = ELECTRICIEN_OUVRAGES.map((o) => o.code);
 const propres = ELECTRICIEN_OUVRAGES.slice(0, 42);
 
-// Constats des règles sur un devis fait des ouvrages donnés (étiquettes lues sur le catalogue).
-function constats(...codesLignes: string[]) {
-  const lignes = codesLignes.map((code, i) =>
-    DevisLigneSchema.parse({ id: `l${i}`, ordre: i, libelle: code, ouvrageId: code }),
-  );
-  const catalogue = ELECTRICIEN_OUVRAGES.map((o) => ({ id: o.code, tags: o.tags }));
-  const tva = {
-    regime: "assujetti",
-    autoliquidation: false,
-    logementPlusDeDeuxAns: true,
-    renovationEnergetique: false,
-  } as const;
-  return appliquerReglesOublis({ lignes, tva }, ELECTRICIEN_REGLES, catalogue).map((c) => [c.code, c.niveau]);
-}
+const constats = (...codes: string[]) => constatsAvecNiveaux(ELECTRICIEN_OUVRAGES, ELECTRICIEN_REGLES, codes);
 
 describe("ouvrages de l'électricien", () => {
   it("48 ouvrages aux codes uniques, les 42 du métier puis les six de chantier partagés", () => {
