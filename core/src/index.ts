@@ -34,3 +34,4 @@ export * from "./seuil-franchise";
 export * from "./facture";
 export * from "./avenant";
 export * from "./jours-chantier";
+export * from "./facturx";
