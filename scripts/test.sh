@@ -31,11 +31,14 @@ else
   echecs=$((echecs + 1))
 fi
 
+# Les règles d'heure de Paris et de jours locaux doivent tenir quel que soit le fuseau de l'appareil.
+SUITES_FUSEAUX="core/src/agenda/ core/src/indicateurs/ core/src/nouveautes core/src/jours-chantier"
 for tz in UTC Europe/Paris America/New_York; do
-  etape "agenda sous TZ=$tz"
+  etape "heure de Paris sous TZ=$tz"
   rm -f "$tmp/tz.json"
   if [ -n "$(ls core/src/agenda/*.test.ts 2>/dev/null)" ]; then
-    TZ=$tz VELKAR_RESUME_JEST="$tmp/tz.json" npx jest --ci --selectProjects core core/src/agenda || echec=1
+    # shellcheck disable=SC2086
+    TZ=$tz VELKAR_RESUME_JEST="$tmp/tz.json" npx jest --ci $SUITES_FUSEAUX --selectProjects core || echec=1
     if [ -f "$tmp/tz.json" ]; then
       passes=$((passes + $(node -p "require('$tmp/tz.json').passes")))
       echecs=$((echecs + $(node -p "require('$tmp/tz.json').echecs")))
