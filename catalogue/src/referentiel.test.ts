@@ -1,24 +1,11 @@
 // Invariants communs à tous les catalogues de métier : chaque code cité existe,
 // chaque étiquette de règle est portée, chaque synonyme désigne une étiquette d'ouvrage.
-import { CARRELEUR } from "./carreleur";
-import { CHARPENTIER } from "./charpentier";
 import { validerFiche } from "./lecture-releve";
-import { MACON } from "./macon";
-import { MENUISIER } from "./menuisier";
-import { MULTISERVICES } from "./multiservices";
-import { PEINTRE } from "./peintre";
-import { PLOMBIER } from "./plombier";
+import { METIERS, RELEVES_PAR_METIER } from "./metiers";
 import type { CatalogueMetier, FicheReleve } from "./types";
 
-const METIERS_VERIFIES: [string, CatalogueMetier][] = [
-  ["carreleur", CARRELEUR],
-  ["charpentier", CHARPENTIER],
-  ["macon", MACON],
-  ["menuisier", MENUISIER],
-  ["multiservices", MULTISERVICES],
-  ["peintre", PEINTRE],
-  ["plombier", PLOMBIER],
-];
+// Tous les métiers du registre : un métier ajouté est vérifié d'office.
+const METIERS_VERIFIES: [string, CatalogueMetier][] = Object.entries(METIERS);
 
 function codesDeFiche(fiche: FicheReleve): string[] {
   const codes: string[] = [];
@@ -57,6 +44,7 @@ describe.each(METIERS_VERIFIES)("référentiel du métier %s", (_nom, cat) => {
     ];
     expect(cites.filter((c) => !codes.has(c))).toEqual([]);
     expect(validerFiche(cat.releve, codes)).toEqual([]);
+    expect(RELEVES_PAR_METIER[cat.metier as keyof typeof RELEVES_PAR_METIER]).toBe(cat.releve);
   });
 
   it("ne nomme que des étiquettes portées par ses ouvrages", () => {
@@ -66,11 +54,13 @@ describe.each(METIERS_VERIFIES)("référentiel du métier %s", (_nom, cat) => {
     for (const r of cat.regles) expect(r.siPresents.length).toBeGreaterThan(0);
   });
 
-  it("commence ses questions par les deux questions génériques", () => {
-    expect(cat.questionsGenerales.slice(0, 2).map((q) => q.cle)).toEqual([
-      "logement_plus_deux_ans",
-      "depose_existant",
-    ]);
+  it("commence ses questions par les deux questions génériques (sauf le plaquiste, qui a les siennes)", () => {
+    if (cat.metier !== "plaquiste") {
+      expect(cat.questionsGenerales.slice(0, 2).map((q) => q.cle)).toEqual([
+        "logement_plus_deux_ans",
+        "depose_existant",
+      ]);
+    }
     expect(cat.chantiersTypes.every((ct) => ct.code.startsWith("CT-"))).toBe(true);
   });
 });
