@@ -35,3 +35,4 @@ export * from "./unites";
 export * from "./unites-perso";
 export * from "./versions-app";
 export * from "./webhook";
+export * from "./nouveautes";
