@@ -418,7 +418,7 @@ create table public.agenda_evenements (
   org_id uuid not null references public.organisations(id) on delete cascade,
   titre text not null default '',
   type text not null default 'chantier',
-  statut text not null default 'prevu',
+  statut text not null default 'planifie',
   debut timestamptz not null,
   fin timestamptz not null,
   journee_entiere boolean not null default false,

@@ -103,7 +103,7 @@ export async function clientConnecte(
 export async function deuxEntreprises(s: ServeurTest) {
   const mdp = crypto.randomBytes(9).toString("base64url");
   const a = await s.controle<{ org_id: string; utilisateurs: Record<string, string> }>("organisation", {
-    organisation: { nom: "Plâtrerie Martin", metier: "platrier", ville: "Lyon" },
+    organisation: { nom: "Plâtrerie Martin", metier: "plaquiste", ville: "Lyon" },
     membres: [
       { email: "patron@martin.test", mot_de_passe: mdp, role: "proprietaire" },
       { email: "tech@martin.test", mot_de_passe: mdp, role: "technicien" },

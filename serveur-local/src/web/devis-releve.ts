@@ -1,0 +1,247 @@
+import crypto from "node:crypto";
+import { catalogueDuMetier, devisDepuisReleve } from "@velkar/catalogue";
+import {
+  computeDevis,
+  type DevisLigne,
+  formatNumeroDevis,
+  type Ouvrage,
+  OuvrageSchema,
+  releveDe,
+  type TvaContext,
+  tvaDuQuestionnaire,
+} from "@velkar/core";
+import type { Executeur } from "../moteur";
+import { ErreurWeb } from "./commun";
+
+// Devis bâti par le serveur depuis le relevé d'une pré-visite : postes cochés et questionnaire
+// chiffrés aux prix du catalogue de l'entreprise, par les règles du catalogue métier.
+
+export interface Organisation {
+  id: string;
+  nom: string;
+  metier: string | null;
+  taux_horaire: string | number;
+  heures_par_jour: string | number;
+  effectif: number;
+  acompte_pct: string | number;
+  tva_regime: string;
+}
+
+export interface Previsite {
+  id: string;
+  org_id: string;
+  client_id: string | null;
+  titre: string | null;
+  releve: unknown;
+  devis_id: string | null;
+  conversation_id: string | null;
+  statut: string;
+}
+
+const METIER_PAR_DEFAUT = "plaquiste";
+
+function versOuvrage(r: Record<string, unknown>): Ouvrage | null {
+  const n = (v: unknown) => (v === null || v === undefined ? v : Number(v));
+  const lu = OuvrageSchema.safeParse({
+    id: r.id,
+    code: r.code ?? "",
+    libelle: r.libelle,
+    description: r.description ?? "",
+    unite: r.unite,
+    prixUnitaireHt: n(r.prix_unitaire_ht),
+    tempsMoHeures: n(r.temps_mo_heures),
+    nature: r.nature,
+    fournitureHt: n(r.fourniture_ht) ?? null,
+    prixAchatHt: n(r.prix_achat_ht) ?? null,
+    tvaReduitEligible: r.tva_reduit_eligible,
+    categorie: r.categorie,
+    tags: r.tags ?? [],
+    actif: r.actif,
+  });
+  return lu.success ? lu.data : null;
+}
+
+/** Ouvrages par code : ceux de l'entreprise d'abord, ceux du métier pour les codes qu'elle n'a pas. */
+export async function ouvragesParCode(db: Executeur, org: Organisation): Promise<Map<string, Ouvrage>> {
+  const carte = new Map<string, Ouvrage>();
+  const lignes = await db.requete<Record<string, unknown>>(
+    "select * from public.ouvrages where org_id = $1 and actif order by created_at",
+    [org.id],
+  );
+  for (const l of lignes) {
+    const o = versOuvrage(l);
+    if (o?.code && !carte.has(o.code)) carte.set(o.code, o);
+  }
+  for (const o of catalogueDuMetier(org.metier ?? METIER_PAR_DEFAUT).ouvrages) {
+    if (!carte.has(o.code)) carte.set(o.code, { ...o, id: o.code });
+  }
+  return carte;
+}
+
+export function ligneVersRow(l: DevisLigne, devisId: string, orgId: string) {
+  return {
+    id: l.id,
+    devis_id: devisId,
+    org_id: orgId,
+    ordre: l.ordre,
+    type: l.type,
+    ouvrage_id: l.ouvrageId,
+    libelle: l.libelle,
+    description: l.description,
+    quantite: l.quantite,
+    unite: l.unite,
+    unite_perso: l.unitePerso ?? null,
+    prix_unitaire_ht: l.prixUnitaireHt,
+    remise_pct: l.remisePct,
+    tva_rate_override: l.tvaRateOverride,
+    tva_reduit_eligible: l.tvaReduitEligible,
+    temps_mo_heures: l.tempsMoHeures,
+    nature: l.nature,
+    fourniture_ht: l.fournitureHt ?? 0,
+    prix_achat_ht: l.prixAchatHt ?? null,
+    a_verifier: l.aVerifier,
+    note_ia: l.noteIa,
+    tags: l.tags,
+  };
+}
+
+/** Numéro suivant de l'entreprise pour l'année : « DEV-AAAA-NNNN ». */
+export async function numeroSuivant(db: Executeur, orgId: string, jour: string): Promise<string> {
+  const annee = Number(jour.slice(0, 4));
+  const prefixe = formatNumeroDevis(null, annee, 0).slice(0, -4);
+  const [l] = await db.requete<{ n: number | null }>(
+    `select max(substring(numero from '([0-9]+)$')::int) as n from public.devis
+     where org_id = $1 and numero like $2`,
+    [orgId, `${prefixe}%`],
+  );
+  return formatNumeroDevis(null, annee, (l?.n ?? 0) + 1);
+}
+
+export const jourParis = () =>
+  new Intl.DateTimeFormat("sv-SE", { timeZone: "Europe/Paris" }).format(new Date());
+
+export interface DevisCree {
+  id: string;
+  numero: string;
+  conversationId: string;
+  lignes: number;
+}
+
+/** Ce qui manque au relevé pour chiffrer ; vide quand un devis peut être bâti. */
+export async function manquesPourChiffrer(
+  db: Executeur,
+  previsite: Previsite,
+  org: Organisation,
+): Promise<string[]> {
+  const manques: string[] = [];
+  if (!previsite.client_id) manques.push("Pour quel client est ce chantier ?");
+  const releve = releveDe(previsite.releve);
+  const r = devisDepuisReleve(releve, {
+    releve: catalogueDuMetier(org.metier ?? METIER_PAR_DEFAUT).releve,
+    ouvragesParCode: await ouvragesParCode(db, org),
+  });
+  if (r.lignes.filter((l) => l.type === "ligne").length === 0) {
+    manques.push(
+      "Quels postes faut-il chiffrer, avec leurs quantités (m², ml ou unités) ? Cochez-les sur la fiche de relevé.",
+    );
+  }
+  if (releve.questionnaire.plusDeDeuxAns === null && !releve.neuf) {
+    manques.push("Le logement a-t-il plus de deux ans (pour le taux de TVA) ?");
+  }
+  return manques;
+}
+
+/**
+ * Crée le devis, ses lignes et sa conversation, et passe la pré-visite en « devis_cree ».
+ * À appeler dans une transaction, la pré-visite verrouillée.
+ */
+export async function creerDevisDepuisPrevisite(
+  db: Executeur,
+  previsite: Previsite,
+  uid: string,
+  complement: string,
+): Promise<DevisCree> {
+  const [org] = await db.requete<Organisation>("select * from public.organisations where id = $1", [
+    previsite.org_id,
+  ]);
+  const releve = releveDe(previsite.releve);
+  const resultat = devisDepuisReleve(releve, {
+    releve: catalogueDuMetier(org.metier ?? METIER_PAR_DEFAUT).releve,
+    ouvragesParCode: await ouvragesParCode(db, org),
+    id: () => crypto.randomUUID(),
+  });
+  if (resultat.lignes.filter((l) => l.type === "ligne").length === 0) {
+    throw new ErreurWeb(422, "Aucun poste coché avec une quantité sur la fiche de relevé : rien à chiffrer.");
+  }
+  const tva: TvaContext = {
+    regime: org.tva_regime === "franchise" ? "franchise" : "assujetti",
+    renovationEnergetique: false,
+    ...tvaDuQuestionnaire(releve),
+  };
+  const acomptePct = Number(org.acompte_pct);
+  const calcul = computeDevis(
+    { lignes: resultat.lignes, tva, acomptePct, personnes: null },
+    {
+      tauxHoraire: Number(org.taux_horaire),
+      heuresParJour: Number(org.heures_par_jour),
+      effectif: org.effectif,
+    },
+  );
+  const jour = jourParis();
+  const numero = await numeroSuivant(db, org.id, jour);
+  const notesInternes = complement ? `Précision pour le devis : ${complement}` : null;
+  const [devis] = await db.requete<{ id: string }>(
+    `insert into public.devis (org_id, numero, statut, client_id, date_emission, tva, acompte_pct, notes_client,
+       notes_internes, previsite_id, total_ht, total_tva, total_ttc, total_heures, totaux, objet)
+     values ($1, $2, 'brouillon', $3, $4, $5::jsonb, $6, $7, $8, $9, $10, $11, $12, $13, $14::jsonb, $15) returning id`,
+    [
+      org.id,
+      numero,
+      previsite.client_id,
+      jour,
+      JSON.stringify(tva),
+      acomptePct,
+      resultat.mention,
+      notesInternes,
+      previsite.id,
+      calcul.totalHt,
+      calcul.totalTva,
+      calcul.totalTtc,
+      calcul.totalHeures,
+      JSON.stringify({
+        parTaux: calcul.parTaux,
+        acompteMontant: calcul.acompteMontant,
+        joursEstimes: calcul.joursEstimes,
+        mentionsTva: calcul.mentionsTva,
+        attestationTvaRequise: calcul.attestationTvaRequise,
+      }),
+      previsite.titre,
+    ],
+  );
+  await db.requete(
+    `insert into public.devis_lignes select * from json_populate_recordset(null::public.devis_lignes, $1::json)`,
+    [
+      JSON.stringify(
+        resultat.lignes.map((l) => ({
+          ...ligneVersRow(l, devis.id, org.id),
+          created_at: new Date().toISOString(),
+        })),
+      ),
+    ],
+  );
+  const [conv] = await db.requete<{ id: string }>(
+    `insert into public.conversations (org_id, user_id, titre, devis_id, messages) values ($1, $2, $3, $4, $5::jsonb) returning id`,
+    [
+      org.id,
+      uid,
+      previsite.titre ? `Devis ${numero} · ${previsite.titre}` : `Devis ${numero}`,
+      devis.id,
+      JSON.stringify([{ role: "serveur", texte: `Devis ${numero} bâti depuis la fiche de relevé.` }]),
+    ],
+  );
+  await db.requete(
+    `update public.previsites set statut = 'devis_cree', devis_id = $2, conversation_id = $3, updated_at = now() where id = $1`,
+    [previsite.id, devis.id, conv.id],
+  );
+  return { id: devis.id, numero, conversationId: conv.id, lignes: resultat.lignes.length };
+}

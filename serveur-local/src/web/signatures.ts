@@ -1,0 +1,85 @@
+import crypto from "node:crypto";
+import {
+  CorpsSignaturePvSchema,
+  cheminSignaturePv,
+  MESSAGE_PV_DEJA_SIGNE,
+  memeContenuPv,
+} from "@velkar/core";
+import type { Executeur } from "../moteur";
+import { deposerObjet } from "../stockage";
+import { ErreurWeb, ligneDuMembre, pngDepuisDonnees, texte } from "./commun";
+
+// Signatures sur place : PV de réception d'un chantier, avenant d'un devis accepté.
+
+const sha256 = (b: Buffer) => crypto.createHash("sha256").update(b).digest("hex");
+
+export async function signerPv(db: Executeur, uid: string, devisId: string, corps: unknown) {
+  const devis = await ligneDuMembre<{ org_id: string; id: string }>(db, uid, "devis", devisId, "Devis");
+  const lu = CorpsSignaturePvSchema.safeParse(corps);
+  if (!lu.success) throw new ErreurWeb(400, lu.error.issues[0]?.message ?? "Signature du PV invalide.");
+  const image = pngDepuisDonnees(lu.data.signature);
+  const empreinte = sha256(image);
+  const envoi = { signatureSha256: empreinte, signataire: lu.data.signataire, reserves: lu.data.reserves };
+  const [existant] = await db.requete<{
+    signature_chemin: string | null;
+    signataire: string;
+    reserves: string[];
+  }>("select * from public.chantier_pv where devis_id = $1 for update", [devisId]);
+  if (existant) {
+    const deja = /signature-([0-9a-f]{64})\.png$/.exec(existant.signature_chemin ?? "")?.[1];
+    // un renvoi identique (file d'attente rejouée) rend le même PV ; un PV différent est refusé
+    if (
+      memeContenuPv(
+        { signatureSha256: deja, signataire: existant.signataire, reserves: existant.reserves },
+        envoi,
+      )
+    ) {
+      return { pv: existant };
+    }
+    throw new ErreurWeb(409, MESSAGE_PV_DEJA_SIGNE);
+  }
+  const chemin = cheminSignaturePv(devis.org_id, devisId, empreinte);
+  await deposerObjet(db, "chantiers", chemin, image, "image/png", uid);
+  const [pv] = await db.requete(
+    `insert into public.chantier_pv (org_id, devis_id, reserves, signataire, signature_chemin, signe_le)
+     values ($1, $2, $3::jsonb, $4, $5, coalesce($6::timestamptz, now())) returning *`,
+    [
+      devis.org_id,
+      devisId,
+      JSON.stringify(lu.data.reserves),
+      lu.data.signataire,
+      chemin,
+      lu.data.signeLe ?? null,
+    ],
+  );
+  return { pv };
+}
+
+export async function signerAvenant(db: Executeur, uid: string, id: string, corps: Record<string, unknown>) {
+  const a = await ligneDuMembre<{ org_id: string; devis_id: string; numero: number; statut: string }>(
+    db,
+    uid,
+    "avenants",
+    id,
+    "Avenant",
+  );
+  const nom = texte(corps.nom, 200).trim();
+  if (!nom) throw new ErreurWeb(400, "Indiquez le nom du signataire.");
+  if (corps.lu !== true) throw new ErreurWeb(400, "Le client doit confirmer avoir lu l'avenant.");
+  if (a.statut === "accepte") throw new ErreurWeb(409, "Cet avenant est déjà signé.");
+  if (a.statut !== "brouillon" && a.statut !== "envoye")
+    throw new ErreurWeb(409, "Cet avenant ne peut plus être signé.");
+  const image = pngDepuisDonnees(corps.signature);
+  const chemin = `${a.org_id}/${a.devis_id}/avenants/${a.numero}/signature-${sha256(image)}.png`;
+  await deposerObjet(db, "chantiers", chemin, image, "image/png", uid);
+  const [maj] = await db.requete(
+    `update public.avenants set statut = 'accepte', accepte_le = now(), signature_nom = $2, signature_mode = 'sur_place',
+       signature_chemin = $3, updated_at = now() where id = $1 returning *`,
+    [id, nom, chemin],
+  );
+  return {
+    avenant: maj,
+    retractationLue: corps.retractationLue === true,
+    executionAnticipee: corps.executionAnticipee === true,
+  };
+}

@@ -1,0 +1,288 @@
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { clientConnecte, demarrerServeurTest, deuxEntreprises, type ServeurTest } from "./harnais";
+
+let s: ServeurTest;
+let e: Awaited<ReturnType<typeof deuxEntreprises>>;
+let patron: SupabaseClient;
+let autre: SupabaseClient;
+let clientId: string;
+
+// PNG 1×1 valide
+const PNG =
+  "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==";
+const PNG2 =
+  "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==";
+
+async function jeton(c: SupabaseClient): Promise<string> {
+  return String((await c.auth.getSession()).data.session?.access_token);
+}
+
+async function appel(c: SupabaseClient | string | null, methode: string, chemin: string, corps?: unknown) {
+  const porteur = typeof c === "string" || c === null ? c : await jeton(c);
+  const r = await fetch(`${s.urlWeb}${chemin}`, {
+    method: methode,
+    headers: {
+      ...(porteur ? { authorization: `Bearer ${porteur}` } : {}),
+      "content-type": "application/json",
+      accept: "application/json",
+    },
+    body: corps === undefined ? undefined : JSON.stringify(corps),
+  });
+  const type = r.headers.get("content-type") ?? "";
+  return {
+    statut: r.status,
+    corps: type.includes("json") ? ((await r.json()) as Record<string, unknown>) : null,
+    type,
+    r,
+  };
+}
+
+async function previsite(releve: unknown, avecClient = true): Promise<string> {
+  const p = await patron
+    .from("previsites")
+    .insert({ org_id: e.orgA, client_id: avecClient ? clientId : null, titre: "Doublage séjour", releve })
+    .select("id")
+    .single();
+  if (p.error) throw p.error;
+  return p.data.id;
+}
+
+const RELEVE = {
+  lignes: [{ id: "l1", poste: "MUR-EXT-OPTIMA", coche: true, quantite: 20 }],
+  questionnaire: { habitation: true, plusDeDeuxAns: true },
+};
+
+beforeAll(async () => {
+  s = await demarrerServeurTest({ VELKAR_DUREE_JETON_S: "3600" });
+  e = await deuxEntreprises(s);
+  patron = await clientConnecte(s, "patron@martin.test", e.mdp);
+  autre = await clientConnecte(s, "patron@durand.test", e.mdp);
+  const c = await patron
+    .from("clients")
+    .insert({ org_id: e.orgA, nom: "Dupont", telephone: "06 12 34 56 78" })
+    .select("id")
+    .single();
+  if (c.error) throw c.error;
+  clientId = c.data.id;
+}, 60_000);
+
+afterAll(() => s?.arreter());
+
+describe("jetons du serveur web", () => {
+  it("répond sans jeton à l'accueil et aux versions, 401 sans jeton ou avec un jeton faux ailleurs", async () => {
+    expect((await appel(null, "GET", "/accueil")).statut).toBe(200);
+    const v = await appel(null, "GET", "/api/mobile/version");
+    expect(v.corps).toMatchObject({
+      android: { conseillee: expect.any(String), lien: expect.stringMatching(/^https:/) },
+    });
+    expect((await appel(null, "GET", "/api/sms")).statut).toBe(401);
+    const faux = await appel("abc.def.ghi", "GET", "/api/sms");
+    expect(faux).toMatchObject({ statut: 401, corps: { error: expect.any(String) } });
+  });
+
+  it("refuse un jeton expiré, accepte le jeton renouvelé", async () => {
+    const c = await clientConnecte(s, "tech@martin.test", e.mdp);
+    await s.controle("expirer", { email: "tech@martin.test" });
+    expect((await appel(c, "GET", "/api/sms")).statut).toBe(401);
+    await c.auth.refreshSession();
+    expect(await appel(c, "GET", "/api/sms")).toMatchObject({ statut: 200, corps: { disponible: true } });
+  });
+});
+
+describe("devis tiré d'une pré-visite", () => {
+  it("bâtit le devis une fois, puis répond 409", async () => {
+    const id = await previsite(RELEVE);
+    const premier = await appel(patron, "POST", `/api/previsite/${id}/devis-manuel`, {});
+    expect(premier.statut).toBe(200);
+    const second = await appel(patron, "POST", `/api/previsite/${id}/devis-manuel`, {});
+    expect(second.statut).toBe(409);
+    expect(second.corps?.error).toEqual(expect.any(String));
+    const p = await patron
+      .from("previsites")
+      .select("statut, devis_id, conversation_id")
+      .eq("id", id)
+      .single();
+    expect(p.data).toMatchObject({
+      statut: "devis_cree",
+      devis_id: expect.any(String),
+      conversation_id: expect.any(String),
+    });
+    const d = await patron
+      .from("devis")
+      .select("numero, statut, total_ht, clients(nom)")
+      .eq("id", p.data?.devis_id)
+      .single();
+    expect(d.data).toMatchObject({
+      numero: expect.stringMatching(/^DEV-\d{4}-0001$/),
+      statut: "brouillon",
+      clients: { nom: "Dupont" },
+    });
+    const lignes = await patron
+      .from("devis_lignes")
+      .select("libelle, quantite")
+      .eq("devis_id", p.data?.devis_id);
+    expect(lignes.data?.length).toBeGreaterThan(0);
+    // l'autre entreprise ne peut pas demander de devis sur cette pré-visite
+    expect((await appel(autre, "POST", `/api/previsite/${id}/devis-manuel`, {})).statut).toBe(404);
+  });
+
+  it("pose des questions numérotées quand le relevé est vide, puis donne le devis une fois rempli", async () => {
+    const id = await previsite({ lignes: [] }, false);
+    const q = await appel(patron, "POST", `/api/previsite/${id}/devis`, { assistant: true });
+    expect(q.statut).toBe(200);
+    expect(q.corps).toMatchObject({ arret: "questions", conversationId: expect.any(String) });
+    expect(q.corps?.devis).toBeUndefined();
+    expect(String(q.corps?.texte)).toMatch(/\n1\. .+\n2\. /);
+    await patron.from("previsites").update({ releve: RELEVE, client_id: clientId }).eq("id", id);
+    const d = await appel(patron, "POST", `/api/previsite/${id}/devis`, {});
+    expect(d.corps).toMatchObject({
+      devis: { id: expect.any(String), numero: expect.any(String) },
+      previsiteId: id,
+    });
+  });
+});
+
+describe("agenda", () => {
+  const saisie = (titre: string, heureDebut: string, heureFin: string) => ({
+    titre,
+    type: "chantier",
+    jour: "2030-03-12",
+    heureDebut,
+    heureFin,
+    personnes: [e.utilisateursA["tech@martin.test"]],
+  });
+
+  it("refuse une double réservation avec les conflits, l'accepte quand on les ignore", async () => {
+    const a = await appel(patron, "POST", "/api/agenda", {
+      id: null,
+      saisie: saisie("Chantier A", "08:00", "12:00"),
+      recurrence: null,
+      ignorerConflits: false,
+    });
+    expect(a).toMatchObject({ statut: 200, corps: { ids: [expect.any(String)] } });
+    const b = await appel(patron, "POST", "/api/agenda", {
+      id: null,
+      saisie: saisie("Chantier B", "11:00", "14:00"),
+      recurrence: null,
+      ignorerConflits: false,
+    });
+    expect(b.statut).toBe(409);
+    expect(b.corps?.conflits).toEqual([
+      {
+        personne: e.utilisateursA["tech@martin.test"],
+        titre: "Chantier A",
+        debut: "2030-03-12T07:00:00.000Z",
+        fin: "2030-03-12T11:00:00.000Z",
+        journeeEntiere: false,
+      },
+    ]);
+    const c = await appel(patron, "POST", "/api/agenda", {
+      id: null,
+      saisie: saisie("Chantier B", "11:00", "14:00"),
+      recurrence: null,
+      ignorerConflits: true,
+    });
+    expect(c.statut).toBe(200);
+    const lus = await patron
+      .from("agenda_evenements")
+      .select("titre, agenda_affectations(user_id)")
+      .eq("org_id", e.orgA)
+      .lt("debut", "2030-03-13T00:00:00Z")
+      .gt("fin", "2030-03-12T00:00:00Z")
+      .order("debut");
+    expect(lus.data?.map((x) => x.titre)).toEqual(["Chantier A", "Chantier B"]);
+  });
+
+  it("déploie une série et en supprime la suite", async () => {
+    const r = await appel(patron, "POST", "/api/agenda", {
+      id: null,
+      saisie: { ...saisie("Série", "14:00", "16:00"), jour: "2030-04-01", personnes: [] },
+      recurrence: { frequence: "quotidienne", jusquau: "2030-04-03" },
+      ignorerConflits: false,
+    });
+    const ids = r.corps?.ids as string[];
+    expect(ids).toHaveLength(3);
+    await appel(patron, "DELETE", `/api/agenda/${ids[1]}?serie=1`);
+    const restants = await patron.from("agenda_evenements").select("id").in("id", ids);
+    expect(restants.data?.map((x) => x.id)).toEqual([ids[0]]);
+  });
+});
+
+describe("documents et signatures", () => {
+  it("rend un PDF du devis que pdftoppm ouvre", async () => {
+    const d = await patron.from("devis").select("id").eq("org_id", e.orgA).limit(1).single();
+    const r = await fetch(`${s.urlWeb}/devis/${d.data?.id}/pdf`, {
+      headers: { authorization: `Bearer ${await jeton(patron)}`, accept: "application/pdf" },
+    });
+    expect(r.headers.get("content-type")).toContain("application/pdf");
+    const dossier = fs.mkdtempSync(path.join(os.tmpdir(), "velkar-pdf-"));
+    try {
+      fs.writeFileSync(path.join(dossier, "devis.pdf"), Buffer.from(await r.arrayBuffer()));
+      execFileSync("pdftoppm", [
+        "-r",
+        "30",
+        "-png",
+        path.join(dossier, "devis.pdf"),
+        path.join(dossier, "page"),
+      ]);
+      expect(fs.readdirSync(dossier).filter((f) => f.endsWith(".png")).length).toBeGreaterThan(0);
+    } finally {
+      fs.rmSync(dossier, { recursive: true, force: true });
+    }
+    expect(
+      (
+        await fetch(`${s.urlWeb}/devis/${d.data?.id}/pdf`, {
+          headers: { authorization: `Bearer ${await jeton(autre)}` },
+        })
+      ).status,
+    ).toBe(404);
+  });
+
+  it("signe le PV une fois : un renvoi identique rend le même, un changement est refusé", async () => {
+    const d = await patron.from("devis").select("id").eq("org_id", e.orgA).limit(1).single();
+    const corps = { reserves: ["Joint à reprendre"], signataire: "Anne Dupont", signature: PNG };
+    const un = await appel(patron, "POST", `/api/pv/${d.data?.id}/signer`, corps);
+    expect(un.statut).toBe(200);
+    const pv = un.corps?.pv as { signature_chemin: string };
+    expect(pv.signature_chemin).toMatch(
+      new RegExp(`^${e.orgA}/${d.data?.id}/pv/signature-[0-9a-f]{64}\\.png$`),
+    );
+    expect((await appel(patron, "POST", `/api/pv/${d.data?.id}/signer`, corps)).corps?.pv).toEqual(
+      un.corps?.pv,
+    );
+    const change = await appel(patron, "POST", `/api/pv/${d.data?.id}/signer`, { ...corps, signature: PNG2 });
+    expect(change).toMatchObject({
+      statut: 409,
+      corps: { error: "Ce PV de réception est déjà signé : il ne peut plus être modifié." },
+    });
+    const lu = await patron.from("chantier_pv").select("signataire").eq("devis_id", d.data?.id).maybeSingle();
+    expect(lu.data).toEqual({ signataire: "Anne Dupont" });
+    const image = await patron.storage.from("chantiers").createSignedUrls([pv.signature_chemin], 60);
+    expect((await fetch(String(image.data?.[0].signedUrl))).status).toBe(200);
+  });
+
+  it("envoie le devis par SMS en l'enregistrant, et le marque envoyé", async () => {
+    const d = await patron
+      .from("devis")
+      .select("id")
+      .eq("org_id", e.orgA)
+      .eq("statut", "brouillon")
+      .limit(1)
+      .single();
+    const r = await appel(patron, "POST", "/api/sms", { type: "devis", id: d.data?.id });
+    expect(r.corps).toMatchObject({ statut: "envoye", envoyeLe: expect.any(String) });
+    const traces = await s.controle<{ destinataire: string; texte: string }[]>(
+      "traces/sms",
+      undefined,
+      "GET",
+    );
+    expect(traces.at(-1)).toMatchObject({
+      destinataire: "0612345678",
+      texte: expect.stringContaining("/d/"),
+    });
+  });
+});
