@@ -1,6 +1,6 @@
 // biome-ignore-all lint/correctness/noReactNativeRawText: les textes sont dans des <Text>
 import { act, fireEvent, render, renderHook, screen, userEvent } from "@testing-library/react-native";
-import { DeviceEventEmitter, Keyboard, Modal, Text } from "react-native";
+import { Animated, DeviceEventEmitter, Keyboard, Modal, Text } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { EvitementClavier, useHauteurClavierAndroid } from "./clavier";
 import { Feuille } from "./feuille";
@@ -10,8 +10,12 @@ import { light } from "./theme";
 jest.mock("react-native/Libraries/Animated/AnimatedMock", () =>
   jest.requireActual("react-native/Libraries/Animated/AnimatedImplementation"),
 );
-// biome-ignore lint/suspicious/noReactNativeDeepImports: réglage interne d'Animated, en test seulement
-const aideNative = require("react-native/src/private/animated/NativeAnimatedHelper").default;
+// Menées côté JS (pas de module natif sous Jest), boucles comprises.
+const timingReel = Animated.timing;
+const animerEnJs = () =>
+  jest
+    .spyOn(Animated, "timing")
+    .mockImplementation((valeur, config) => timingReel(valeur, { ...config, useNativeDriver: false }));
 
 const mockFenetre = { width: 390, height: 844, scale: 3, fontScale: 1 };
 jest.mock("react-native/Libraries/Utilities/useWindowDimensions", () => ({
@@ -46,7 +50,7 @@ const feuille = () => screen.getByTestId("feuille");
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.spyOn(aideNative, "shouldUseNativeDriver").mockReturnValue(false);
+  animerEnJs();
   mockFenetre.width = 390;
 });
 afterEach(() => {

@@ -1,4 +1,5 @@
 import { act, render, screen } from "@testing-library/react-native";
+import { Animated } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { light } from "./theme";
 import { type OptionsToast, ToastProvider, tonDuMessage, useToast, type ValeurToast } from "./toast";
@@ -9,8 +10,12 @@ import { type OptionsToast, ToastProvider, tonDuMessage, useToast, type ValeurTo
 jest.mock("react-native/Libraries/Animated/AnimatedMock", () =>
   jest.requireActual("react-native/Libraries/Animated/AnimatedImplementation"),
 );
-// biome-ignore lint/suspicious/noReactNativeDeepImports: réglage interne d'Animated, en test seulement
-const aideNative = require("react-native/src/private/animated/NativeAnimatedHelper").default;
+// Menées côté JS (pas de module natif sous Jest), boucles comprises.
+const timingReel = Animated.timing;
+const animerEnJs = () =>
+  jest
+    .spyOn(Animated, "timing")
+    .mockImplementation((valeur, config) => timingReel(valeur, { ...config, useNativeDriver: false }));
 
 let valeur: ValeurToast;
 function Capture() {
@@ -39,7 +44,7 @@ const point = () => screen.getByTestId("toast-point");
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.spyOn(aideNative, "shouldUseNativeDriver").mockReturnValue(false);
+  animerEnJs();
 });
 afterEach(() => jest.useRealTimers());
 
