@@ -1,4 +1,3 @@
-// biome-ignore-all lint/correctness/noReactNativeRawText: Titre, Texte, Badge, Chip… rendent leur texte dans un <Text>
 import { act, fireEvent, render, screen, userEvent } from "@testing-library/react-native";
 import { LinearGradient } from "expo-linear-gradient";
 import { Text } from "react-native";

@@ -1,4 +1,3 @@
-// biome-ignore-all lint/correctness/noReactNativeRawText: les textes sont dans des <Text>
 import { act, fireEvent, render, renderHook, screen, userEvent } from "@testing-library/react-native";
 import { Animated, DeviceEventEmitter, Keyboard, Modal, Text } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
