@@ -22,6 +22,18 @@ describe("application web exportée", () => {
   it("s'ouvre sans erreur et affiche l'accueil", async () => {
     const { page, erreurs } = await ouvrir(navigateur, `${serveur.url}/`);
     await page.getByRole("heading", { name: "Velkar" }).waitFor({ timeout: 15_000 });
+    // Le titre est dessiné dans la face Archivo du système de design, bien chargée.
+    const police = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const faces = {};
+      for (const f of document.fonts) faces[f.family.replace(/"/g, "")] = f.status;
+      const titre = [...document.querySelectorAll("div")].find(
+        (e) => e.textContent === "Velkar" && !e.children.length,
+      );
+      return { faces, famille: titre ? getComputedStyle(titre).fontFamily : null };
+    });
+    assert.equal(police.faces.Archivo_800ExtraBold, "loaded", JSON.stringify(police.faces));
+    assert.match(police.famille ?? "", /Archivo_800ExtraBold/);
     assert.deepEqual(erreurs, []);
   });
 });

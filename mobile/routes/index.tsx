@@ -1,17 +1,20 @@
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
+import { Carte, Texte, Titre, useTheme } from "../ui";
 
 export default function Accueil() {
+  const { t } = useTheme();
   return (
-    <View style={styles.page}>
-      <Text accessibilityRole="header" style={styles.titre}>
-        Velkar
-      </Text>
-      <Text>Application de terrain des artisans du bâtiment</Text>
+    <View style={[styles.page, { backgroundColor: t.bg }]}>
+      <Carte>
+        <View accessibilityRole="header">
+          <Titre niveau="ecran">Velkar</Titre>
+        </View>
+        <Texte>Application de terrain des artisans du bâtiment</Texte>
+      </Carte>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: "center", justifyContent: "center", gap: 8 },
-  titre: { fontSize: 32, fontWeight: "900" },
+  page: { flex: 1, alignItems: "center", justifyContent: "center", padding: 16 },
 });
