@@ -6,7 +6,7 @@ export default function Accueil() {
   return (
     <View style={[styles.page, { backgroundColor: t.bg }]}>
       <Carte>
-        <View accessibilityRole="header">
+        <View accessible accessibilityRole="header">
           <Titre niveau="ecran">Velkar</Titre>
         </View>
         <Texte>Application de terrain des artisans du bâtiment</Texte>
