@@ -58,11 +58,13 @@ export { OUVRAGES_CHANTIER, QUESTIONS_GENERIQUES } from "./metiers-communs";
 export {
   PLAQUISTE,
   PLAQUISTE_CHANTIERS_TYPES,
+  PLAQUISTE_OUVRAGES,
+  PLAQUISTE_POSE_SEULE,
   PLAQUISTE_QUESTIONS_GENERALES,
   PLAQUISTE_REGLES,
+  PLAQUISTE_SYNONYMES,
 } from "./plaquiste";
 export { PLAQUISTE_MATERIAUX, PLAQUISTE_MATERIAUX_CODES } from "./plaquiste-materiaux";
-export { PLAQUISTE_OUVRAGES, PLAQUISTE_POSE_SEULE, PLAQUISTE_SYNONYMES } from "./plaquiste-ouvrages";
 export { PLAQUISTE_POSTES, PLAQUISTE_RELEVE } from "./plaquiste-releve";
 
 export type * from "./types";

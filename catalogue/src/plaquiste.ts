@@ -5,6 +5,9 @@ import { PLAQUISTE_OUVRAGES, PLAQUISTE_POSE_SEULE, PLAQUISTE_SYNONYMES } from ".
 import { PLAQUISTE_RELEVE } from "./plaquiste-releve";
 import type { CatalogueMetier, ChantierType, QuestionMetier } from "./types";
 
+// Le module du plaquiste offre aussi ses ouvrages et synonymes, tenus à part pour éviter un cycle.
+export { PLAQUISTE_OUVRAGES, PLAQUISTE_POSE_SEULE, PLAQUISTE_SYNONYMES };
+
 /** Règles d'oubli, testées sur les étiquettes du devis. */
 export const PLAQUISTE_REGLES: RegleOubli[] = [
   {
