@@ -376,6 +376,14 @@ describe("controlerFacturX", () => {
     ]);
   });
 
+  it("refuse l'autoliquidation facturée à un particulier", () => {
+    expect(controlerFacturX(entree(autoliquidation, { acheteur: particulier }))).toEqual([
+      "SIREN du client professionnel",
+    ]);
+    expect(controlerFacturX(entree(autoliquidation, { acheteur: acheteurPro }))).toEqual([]);
+    expect(controlerFacturX(entree(normale, { acheteur: particulier }))).toEqual([]);
+  });
+
   it("exige le numéro de TVA du vendeur en franchise aussi (catégorie E)", () => {
     const sansTva = { ...vendeur, tvaIntracom: " " };
     expect(controlerFacturX(entree(franchise, { vendeur: sansTva }))).toEqual([

@@ -281,7 +281,12 @@ export function controlerFacturX(
   // En franchise aussi : une facture exonérée (catégorie E) exige l'identifiant TVA du vendeur (BR-E-02).
   if (compact(vendeur.tvaIntracom) === "") manque.push("numéro de TVA intracommunautaire de l'entreprise");
   if (acheteur === null) manque.push("client");
-  else if (acheteur.particulier !== true && sirenDe(acheteur.siren) === null)
+  else if (
+    // L'autoliquidation ne vaut qu'entre professionnels : sans client identifié, le document
+    // serait refusé (BR-AE-02), la facture ne peut donc pas être dite complète.
+    (acheteur.particulier !== true || facture.tva.autoliquidation === true) &&
+    (acheteur.particulier === true || sirenDe(acheteur.siren) === null)
+  )
     manque.push("SIREN du client professionnel");
   if (!calc.lignes.some((l) => l.type === "ligne")) manque.push("au moins une ligne");
   return manque;
