@@ -86,6 +86,8 @@ describe("statut, avancement, dernier jour", () => {
     [3, 0, 0],
     [null, 4, 0],
     [1, 8, 13],
+    // un demi exact, sans bruit de virgule flottante
+    [23, 40, 58],
   ])("avancementJours(%p, %p) = %p", (jour, jours, pct) => {
     expect(avancementJours(jour, jours)).toBe(pct);
   });

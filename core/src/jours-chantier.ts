@@ -112,7 +112,8 @@ export function statutChantier(
 /** Avancement en jours : pourcentage entier de 0 à 100. */
 export function avancementJours(jour: number | null, jours: number): number {
   if (jour === null || !(jour > 0) || !(jours > 0)) return 0;
-  return Math.min(100, Math.round((jour / jours) * 100));
+  // Multiplier avant de diviser : 23 jours sur 40 font exactement 57,5 %, arrondi à 58.
+  return Math.min(100, Math.round((jour * 100) / jours));
 }
 
 function texteJour(n: number): string {

@@ -80,6 +80,7 @@ describe("evaluerSeuilFranchise", () => {
       "Seuil majoré dépassé : la TVA est due dès le premier jour du dépassement. Passer en régime assujetti et régulariser.",
     ],
     [12000.4, 37500, 41250, "ok", 32, 25499.6, "32 % du seuil de franchise atteint."],
+    [18768.75, 37500, 41250, "ok", 50.1, 18731.25, "50.1 % du seuil de franchise atteint."],
     [50000, 0, 41250, "majore_depasse", 0, 0, expect.stringContaining("Seuil majoré")],
     [40000, 0, 41250, "ok", 0, 0, "0 % du seuil de franchise atteint."],
   ])("CA %p, seuils %p / %p → %p", (ca, seuil, majore, niveau, pct, restant, message) => {

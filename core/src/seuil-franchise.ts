@@ -18,7 +18,8 @@ export function evaluerSeuilFranchise(
   seuil: number,
   seuilMajore: number,
 ): EtatSeuilFranchise {
-  const pct = seuil > 0 ? Math.round((chiffreAffaires / seuil) * 1000) / 10 : 0;
+  // Multiplier avant de diviser : 18 768,75 sur 37 500 font exactement 50,05 %, arrondi à 50,1.
+  const pct = seuil > 0 ? Math.round((chiffreAffaires * 1000) / seuil) / 10 : 0;
   const restant = Math.max(0, seuil - chiffreAffaires);
   if (seuilMajore > 0 && chiffreAffaires > seuilMajore) {
     return {
