@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Outils système nécessaires aux tests : Chromium (test navigateur), xmllint et Saxon
-# (validation Factur-X). Installés depuis Debian quand on est root, sinon on s'arrête
-# tout de suite en donnant la commande exacte.
+# (validation Factur-X), pdftoppm (les PDF du serveur local doivent s'ouvrir).
+# Installés depuis Debian quand on est root, sinon on s'arrête tout de suite en
+# donnant la commande exacte.
 set -euo pipefail
 
 manquants=()
@@ -9,6 +10,7 @@ command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || manquants+
 command -v xmllint >/dev/null 2>&1 || manquants+=(libxml2-utils)
 ls /usr/share/java/Saxon-HE*.jar >/dev/null 2>&1 || manquants+=(libsaxonhe-java)
 command -v java >/dev/null 2>&1 || manquants+=(default-jre-headless)
+command -v pdftoppm >/dev/null 2>&1 || manquants+=(poppler-utils)
 
 if [ ${#manquants[@]} -eq 0 ]; then
   exit 0
