@@ -3,6 +3,7 @@
 // Objectifs : calcul sous 2× le clone, lecture sous 10×.
 import { Bench } from "tinybench";
 import { computeDevis, type Devis, DevisSchema } from "../core/src";
+import { mediane } from "./outils";
 
 const natures = ["fourni_pose", "fourniture", "main_oeuvre", "autre"] as const;
 const brut = {
@@ -66,15 +67,10 @@ bench
 // sortie CommonJS sous tsx : pas d'await au niveau du module
 async function principal(): Promise<void> {
   await bench.run();
-  const mediane = (nom: string): number => {
-    const t = bench.getTask(nom)?.result;
-    if (!t || !("latency" in t)) throw new Error(`Mesure absente : ${nom}`);
-    return t.latency.p50 ?? Number.NaN;
-  };
-  const clone = mediane("structuredClone");
+  const clone = mediane(bench, "structuredClone");
   const mesures: [string, number, number][] = [
-    ["DevisSchema.parse", mediane("DevisSchema.parse"), 10],
-    ["computeDevis", mediane("computeDevis"), 2],
+    ["DevisSchema.parse", mediane(bench, "DevisSchema.parse"), 10],
+    ["computeDevis", mediane(bench, "computeDevis"), 2],
   ];
   console.log(`${"structuredClone".padEnd(18)} médiane ${clone.toFixed(3)} ms`);
   let horsObjectif = false;

@@ -3,6 +3,7 @@
 import { Bench } from "tinybench";
 import { devisDepuisReleve, PLAQUISTE, PLAQUISTE_POSTES, PLAQUISTE_RELEVE } from "../catalogue/src";
 import { type Ouvrage, type RelevePrevisite, releveVide } from "../core/src";
+import { mediane } from "./outils";
 
 // Les 77 ouvrages du plaquiste, complétés par des ouvrages fictifs jusqu'à 200.
 const ouvrages: Ouvrage[] = PLAQUISTE.ouvrages.map((o) => ({ ...o, id: `id-${o.code}` }));
@@ -50,13 +51,8 @@ bench
 
 async function principal(): Promise<void> {
   await bench.run();
-  const mediane = (nom: string): number => {
-    const t = bench.getTask(nom)?.result;
-    if (!t || !("latency" in t)) throw new Error(`Mesure absente : ${nom}`);
-    return t.latency.p50 ?? Number.NaN;
-  };
-  const clone = mediane("structuredClone");
-  const calcul = mediane("devisDepuisReleve");
+  const clone = mediane(bench, "structuredClone");
+  const calcul = mediane(bench, "devisDepuisReleve");
   const ratio = calcul / clone;
   const objectif = 20;
   console.log(`${"structuredClone".padEnd(18)} médiane ${clone.toFixed(3)} ms`);

@@ -10,6 +10,7 @@ import {
   type FactureKpi,
   instantParis,
 } from "../core/src";
+import { mediane } from "./outils";
 
 const MEMBRES = Array.from({ length: 8 }, (_, i) => ({ id: `m${i}`, nom: `Membre ${i}` }));
 const jourDe = (i: number): string => {
@@ -94,13 +95,8 @@ bench
 // sortie CommonJS sous tsx : pas d'await au niveau du module
 async function principal(): Promise<void> {
   await bench.run();
-  const mediane = (nom: string): number => {
-    const t = bench.getTask(nom)?.result;
-    if (!t || !("latency" in t)) throw new Error(`Mesure absente : ${nom}`);
-    return t.latency.p50 ?? Number.NaN;
-  };
-  const demi = mediane("calculerKpi, moitié");
-  const plein = mediane("calculerKpi, année");
+  const demi = mediane(bench, "calculerKpi, moitié");
+  const plein = mediane(bench, "calculerKpi, année");
   const rapport = plein / demi;
   console.log(
     `${"calculerKpi, moitié".padEnd(22)} médiane ${demi.toFixed(3)} ms (1 000 factures, 5 000 créneaux)`,
