@@ -188,6 +188,19 @@ describe("comptes, quantités et durées", () => {
   ])("formatQuantite(%p) = %j", (n, attendu) => {
     expect(formatQuantite(n)).toBe(attendu);
   });
+
+  it.each([
+    [123456789012345.67, "123\u202F456\u202F789\u202F012\u202F345,67"],
+    [4503599627370495.5, "4\u202F503\u202F599\u202F627\u202F370\u202F495,5"],
+    [1e21, `1${"\u202F000".repeat(7)}`],
+    [-1.2345e25, `-12\u202F345${"\u202F000".repeat(7)}`],
+  ])("formatQuantite(%p) garde tous les chiffres d'un très grand nombre", (n, attendu) => {
+    expect(formatQuantite(n)).toBe(attendu);
+  });
+
+  it("écrit le plus grand double sans lever d'erreur", () => {
+    expect(formatQuantite(Number.MAX_VALUE)).toMatch(/^179\u202F769\u202F313(\u202F\d{3})+$/);
+  });
 });
 
 describe("uuid", () => {

@@ -211,22 +211,26 @@ export function formatQuantite(valeur: number): string {
 
 /** Écriture décimale de `x` (positif) arrondie à deux décimales, sans zéros finaux. */
 function arrondiCentiemes(x: number): string {
-  // Décaler la virgule sur l'écriture décimale évite 1,005 × 100 = 100,49999…
-  const centiemes = Math.round(decalerVirgule(x, 2));
-  const reste = centiemes % 100;
-  const entier = entierEnTexte((centiemes - reste) / 100);
-  const dec = String(reste).padStart(2, "0").replace(/0+$/, "");
-  return dec ? `${entier}.${dec}` : entier;
+  // Sous 1e-6 l'écriture passerait en notation scientifique ; cela s'arrondit à 0.
+  if (x < 1e-6) return "0";
+  // Arrondi sur l'écriture décimale la plus courte, en entiers exacts :
+  // 1,005 donne 1,01 et non 1,00 (1,005 × 100 = 100,49999…), et les grands
+  // nombres gardent tous leurs chiffres.
+  const [ent, dec = ""] = ecritureDecimale(x).split(".");
+  const centiemes = BigInt(ent + dec.padEnd(2, "0").slice(0, 2)) + BigInt(dec.charAt(2) >= "5" ? 1 : 0);
+  const centaine = BigInt(100);
+  const entier = (centiemes / centaine).toString();
+  const reste = `${centiemes % centaine}`.padStart(2, "0").replace(/0+$/, "");
+  return reste ? `${entier}.${reste}` : entier;
 }
 
-function decalerVirgule(x: number, chiffres: number): number {
-  const [mantisse, exposant = "0"] = String(x).split("e");
-  return Number(`${mantisse}e${Number(exposant) + chiffres}`);
-}
-
-function entierEnTexte(n: number): string {
-  // Au-delà de 1e21, String passerait en notation scientifique.
-  return n < 1e21 ? String(n) : BigInt(n).toString();
+/** Écriture la plus courte de `x` (≥ 1e-6), sans notation scientifique. */
+function ecritureDecimale(x: number): string {
+  const [mantisse, exposant] = String(x).split("e+");
+  if (exposant === undefined) return mantisse;
+  // Dès 1e21 : « 1.2345e+25 » s'écrit 12345 suivi de zéros, comme le ferait la locale.
+  const [ent, dec = ""] = mantisse.split(".");
+  return ent + dec + "0".repeat(Number(exposant) - dec.length);
 }
 
 // ─── Identifiants ──────────────────────────────────────────────────────────
