@@ -1,5 +1,5 @@
 import { act, render, screen } from "@testing-library/react-native";
-import { Animated } from "react-native";
+import { AccessibilityInfo, Animated, Platform } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { light } from "./theme";
 import { type OptionsToast, ToastProvider, tonDuMessage, useToast, type ValeurToast } from "./toast";
@@ -84,6 +84,15 @@ describe("ToastProvider", () => {
     expect(screen.getByRole("alert")).toHaveStyle({ opacity: 1 });
     avancer(1 + 250);
     expect(screen.queryByText("Client créé")).toBeNull();
+  });
+
+  it("est lu par VoiceOver sous iOS, où la région vivante n'a pas d'effet", () => {
+    const annonce = jest.spyOn(AccessibilityInfo, "announceForAccessibilityWithOptions");
+    monter();
+    montrer("Client créé");
+    expect(Platform.OS).toBe("ios");
+    expect(annonce).toHaveBeenCalledWith("Client créé", { queue: true });
+    annonce.mockRestore();
   });
 
   it("garde une erreur 4 500 ms, avec le point `danger`", () => {

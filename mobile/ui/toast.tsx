@@ -8,7 +8,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { Animated, Platform, Text, View } from "react-native";
+import { AccessibilityInfo, Animated, Platform, Text, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 import { ombres, rayon, useTheme } from "./theme";
 
@@ -72,6 +72,10 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
       const nouveau: ToastAffiche = { message: String(message ?? ""), bas: options?.bas ?? 24, ton, id };
       courant.current = nouveau;
       setAffiche(nouveau);
+      // iOS ignore les régions vivantes : VoiceOver lit le toast, à la suite de ce qu'il dit déjà.
+      if (Platform.OS === "ios") {
+        AccessibilityInfo.announceForAccessibilityWithOptions(nouveau.message, { queue: true });
+      }
 
       // Relancer l'animation arrête aussi un fondu de sortie en cours.
       anim.setValue(0);
