@@ -44,6 +44,9 @@ describe("mois et taux", () => {
   it("donne un taux au centime, ou null sur une base nulle", () => {
     expect(taux(5, 0)).toBeNull();
     expect(taux(1, 3)).toBe(33.33);
+    // demis exacts : arrondis vers le haut, sans bruit de virgule flottante
+    expect(taux(23, 160)).toBe(14.38);
+    expect(taux(14.95, 104)).toBe(14.38);
     expect(taux(-1, -3)).toBeNull();
   });
 

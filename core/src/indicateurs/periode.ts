@@ -46,7 +46,8 @@ export function accumulateur(): AccumulateurKpi {
 
 /** a en pourcentage de b, au centime ; null quand b n'est pas positif. */
 export function taux(a: number, b: number): number | null {
-  return b > 0 ? round2((a / b) * 100) : null;
+  // multiplier avant de diviser : 23 sur 160 font exactement 14,375 %, arrondi à 14,38
+  return b > 0 ? round2((a * 100) / b) : null;
 }
 
 /** Somme de mois : les marges et les taux sont recalculés sur les sommes arrondies. */
