@@ -203,6 +203,7 @@ describe("heures des créneaux", () => {
     ["fin égale au début", { debut: h("2026-03-02", 8), fin: h("2026-03-02", 8) }, 7, 0],
     ["date illisible", { debut: "hier", fin: h("2026-03-02", 8) }, 7, 0],
     ["vingt minutes", { debut: "2026-03-02T08:00:00Z", fin: "2026-03-02T08:20:00Z" }, 7, 0.33],
+    ["demi centième exact", { debut: "2026-03-02T08:00:00Z", fin: "2026-03-02T10:08:06Z" }, 7, 2.14],
   ])("%s", (_nom, creneau, parJour, attendu) => {
     expect(heuresCreneau(creneau, parJour)).toBe(attendu);
   });

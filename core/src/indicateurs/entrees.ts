@@ -182,7 +182,9 @@ export function heuresCreneau(
     const jours = Math.max(1, Math.floor((fin - debut) / 86_400_000 + 0.5));
     return round2(jours * heuresParJour);
   }
-  return round2((fin - debut) / MS_HEURE);
+  // centièmes d'heure comptés d'abord en nombre entier de millisecondes : 2 h 8 min 6 s font
+  // exactement 2,135 h, arrondies à 2,14 (la division par 3 600 000 tomberait juste en dessous)
+  return Math.round((fin - debut) / (MS_HEURE / 100)) / 100;
 }
 
 /** Un créneau compte s'il n'est ni une absence ni annulé et qu'il a au moins une personne. */
