@@ -66,6 +66,7 @@ describe("catégories du catalogue", () => {
     expect(deplacerCategorie(noms, "A", -1)).toEqual(["A", "B", "C"]);
     expect(deplacerCategorie(noms, "C", 1)).toEqual(["A", "B", "C"]);
     expect(deplacerCategorie(noms, "X", 1)).toEqual(["A", "B", "C"]);
+    expect(deplacerCategorie(noms, "A", 0.5)).toEqual(["A", "B", "C"]);
     expect(deplacerCategorie(noms, "b", 1)).not.toBe(noms);
     expect(noms).toEqual(["A", "B", "C"]);
     expect(cleCategorie(" Élagage ")).toBe("élagage");

@@ -58,7 +58,7 @@ export function deplacerCategorie(noms: readonly string[], nom: string, decalage
   const cle = cleCategorie(nom);
   const i = copie.findIndex((n) => cleCategorie(n) === cle);
   const cible = i + decalage;
-  if (i < 0 || cible < 0 || cible >= copie.length) return copie;
+  if (i < 0 || !Number.isInteger(decalage) || cible < 0 || cible >= copie.length) return copie;
   [copie[i], copie[cible]] = [copie[cible], copie[i]];
   return copie;
 }
