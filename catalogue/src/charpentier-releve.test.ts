@@ -1,15 +1,6 @@
-import { type ReleveLigne, type RelevePrevisite, releveVide } from "@velkar/core";
 import { CHARPENTIER_OUVRAGES } from "./charpentier";
 import { CHARPENTIER_RELEVE } from "./charpentier-releve";
-import {
-  enteteReleve,
-  libellePoste,
-  ouvrageDuPoste,
-  quantitePoste,
-  saisiePoste,
-  sectionsReleve,
-  validerFiche,
-} from "./lecture-releve";
+import { enteteReleve, ouvrageDuPoste, saisiePoste, sectionsReleve, validerFiche } from "./lecture-releve";
 import { lecteurFiche, ligneCochee, releveAvec } from "./outils-test";
 
 const ligne = ligneCochee;

@@ -1,16 +1,7 @@
-import { type ReleveLigne, type RelevePrevisite, releveVide } from "@velkar/core";
 import { COUVREUR_OUVRAGES } from "./couvreur";
 import { COUVREUR_RELEVE } from "./couvreur-releve";
 import { ENTETE_SIMPLE } from "./fiches";
-import {
-  enteteReleve,
-  libellePoste,
-  ouvrageDuPoste,
-  quantitePoste,
-  saisiePoste,
-  sectionsReleve,
-  validerFiche,
-} from "./lecture-releve";
+import { enteteReleve, ouvrageDuPoste, saisiePoste, sectionsReleve, validerFiche } from "./lecture-releve";
 import { lecteurFiche, ligneCochee, releveAvec } from "./outils-test";
 
 const ligne = ligneCochee;

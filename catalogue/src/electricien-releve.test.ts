@@ -1,17 +1,9 @@
-import { type Ouvrage, type ReleveLigne, type RelevePrevisite, releveVide } from "@velkar/core";
+import type { Ouvrage } from "@velkar/core";
 import { devisDepuisReleve } from "./devis-releve";
 import { ELECTRICIEN_OUVRAGES } from "./electricien";
 import { ELECTRICIEN_RELEVE } from "./electricien-releve";
 import { ENTETE_SIMPLE } from "./fiches";
-import {
-  enteteReleve,
-  libellePoste,
-  ouvrageDuPoste,
-  quantitePoste,
-  saisiePoste,
-  sectionsReleve,
-  validerFiche,
-} from "./lecture-releve";
+import { enteteReleve, ouvrageDuPoste, saisiePoste, sectionsReleve, validerFiche } from "./lecture-releve";
 import { lecteurFiche, ligneCochee, releveAvec } from "./outils-test";
 
 const ligne = ligneCochee;
