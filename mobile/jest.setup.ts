@@ -46,3 +46,8 @@ if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === "undefined") {
   }
   (globalThis as { WebSocket?: unknown }).WebSocket = WebSocketRefuse;
 }
+
+// État du réseau : la doublure fournie avec le module (connecté, internet joignable).
+jest.mock("@react-native-community/netinfo", () =>
+  require("@react-native-community/netinfo/jest/netinfo-mock.js"),
+);
