@@ -1,0 +1,391 @@
+// Actions de la file hors ligne : ce qu'elles portent, comment on les complète
+// au moment de les mettre en file, et comment on les exécute au rejeu.
+//
+// Tout ce qui identifie ce qu'une action écrit (identifiants de lignes et de
+// notes, chemins de stockage, heures d'enregistrement) est fixé à la mise en
+// file, jamais à l'exécution : une action arrivée au serveur mais dont la
+// réponse s'est perdue peut être rejouée sans rien créer deux fois.
+import type { RelevePrevisite } from "@velkar/core";
+import { type FicheClient, isoJour, uuid } from "../ui/format";
+import { ErreurApi } from "./api";
+import { supprimerFichierLocal } from "./fichiers-attente";
+import { cheminFichier } from "./stockage";
+
+export const TYPES_ACTION = [
+  "photo",
+  "note",
+  "encaissement",
+  "pv",
+  "previsite_note",
+  "previsite_photo",
+  "previsite_releve",
+  "previsite_creer",
+  "previsite_devis",
+  "avenant_signature",
+] as const;
+export type TypeAction = (typeof TYPES_ACTION)[number];
+
+export type PhasePhoto = "avant" | "pendant" | "apres";
+export type MoyenEncaissement = "cheque" | "especes" | "virement";
+export type OrigineNote = "dictee" | "clavier";
+
+/** Résumé du client choisi à la création d'une pré-visite (colonnes de `clients`). */
+export interface ClientAction extends FicheClient {
+  id: string;
+  [colonne: string]: unknown;
+}
+
+interface ActionCommune {
+  /** Identifiant de l'action ; pour photo, note, encaissement et photo de pré-visite, aussi celui de la ligne écrite. */
+  id: string;
+  /** Instant de mise en file (ISO-8601). */
+  creeLe: string;
+  /** Échecs comptés (les coupures de réseau ne comptent pas). */
+  tentatives: number;
+  /** Message du dernier échec compté. */
+  erreur?: string;
+  orgId: string;
+  userId: string;
+}
+
+export interface ActionPhoto extends ActionCommune {
+  type: "photo";
+  devisId: string;
+  phase: PhasePhoto;
+  uri: string;
+  legende: string;
+  priseLe: string;
+  chemin: string;
+}
+
+export interface ActionNote extends ActionCommune {
+  type: "note";
+  devisId: string;
+  texte: string;
+  dureeSecondes: number | null;
+}
+
+export interface ActionEncaissement extends ActionCommune {
+  type: "encaissement";
+  devisId: string;
+  montant: number;
+  moyen: MoyenEncaissement;
+  /** Jour calendaire « AAAA-MM-JJ ». */
+  date: string;
+  photoUri: string | null;
+  photoChemin: string | null;
+}
+
+export interface ActionPv extends ActionCommune {
+  type: "pv";
+  devisId: string;
+  reserves: string[];
+  signataire: string;
+  signaturePng: string;
+  signeLe: string;
+}
+
+export interface ActionPrevisiteNote extends ActionCommune {
+  type: "previsite_note";
+  previsiteId: string;
+  texte: string;
+  origine: OrigineNote;
+  noteId: string;
+}
+
+export interface ActionPrevisitePhoto extends ActionCommune {
+  type: "previsite_photo";
+  previsiteId: string;
+  uri: string;
+  legende: string;
+  priseLe: string;
+  chemin: string;
+}
+
+export interface ActionPrevisiteReleve extends ActionCommune {
+  type: "previsite_releve";
+  previsiteId: string;
+  releve: RelevePrevisite;
+}
+
+export interface ActionPrevisiteCreer extends ActionCommune {
+  type: "previsite_creer";
+  previsiteId: string;
+  client: ClientAction | null;
+  titre: string;
+  adresseChantier: string;
+}
+
+export interface ActionPrevisiteDevis extends ActionCommune {
+  type: "previsite_devis";
+  previsiteId: string;
+  complement: string;
+}
+
+export interface ActionAvenantSignature extends ActionCommune {
+  type: "avenant_signature";
+  devisId: string;
+  avenantId: string;
+  nom: string;
+  retractationLue: boolean;
+  executionAnticipee: boolean;
+  signaturePng: string;
+}
+
+export type ActionEnAttente =
+  | ActionPhoto
+  | ActionNote
+  | ActionEncaissement
+  | ActionPv
+  | ActionPrevisiteNote
+  | ActionPrevisitePhoto
+  | ActionPrevisiteReleve
+  | ActionPrevisiteCreer
+  | ActionPrevisiteDevis
+  | ActionAvenantSignature;
+
+type ChampsPrepares =
+  "id" | "creeLe" | "tentatives" | "erreur" | "chemin" | "photoChemin" | "signeLe" | "noteId";
+
+/**
+ * Ce que l'écran donne pour mettre une action en file : les champs de son
+ * type, sans ce que `preparerAction` ajoute (qu'il peut donner, mais qui est
+ * de toute façon remplacé pour les champs ajoutés).
+ */
+export type SaisieAction = ActionEnAttente extends infer A
+  ? A extends ActionEnAttente
+    ? Omit<A, ChampsPrepares> & Partial<Pick<A, Extract<keyof A, ChampsPrepares>>>
+    : never
+  : never;
+
+// Même forme que les photos de pré-visite enregistrées en ligne.
+function cheminPhotoPrevisite(orgId: string, previsiteId: string, extension: string): string {
+  return `${orgId}/previsites/${previsiteId}/${uuid()}.${extension}`;
+}
+
+export function estTypeAction(type: unknown): type is TypeAction {
+  return typeof type === "string" && (TYPES_ACTION as readonly string[]).includes(type);
+}
+
+/**
+ * Complète les champs d'un écran en action prête à stocker. Trois couches,
+ * chacune l'emportant sur la précédente : le départ commun, les champs de
+ * l'écran, puis les ajouts du type. Rien pour un type inconnu.
+ */
+export function preparerAction(saisie: SaisieAction): ActionEnAttente | undefined {
+  if (!estTypeAction(saisie?.type)) return undefined;
+  const maintenant = new Date().toISOString();
+  const base = { id: uuid(), creeLe: maintenant, tentatives: 0, ...saisie } as Record<string, unknown>;
+  switch (saisie.type) {
+    case "photo":
+      base.chemin = cheminFichier(saisie.orgId, saisie.devisId, "jpg");
+      break;
+    case "encaissement":
+      base.photoChemin = saisie.photoUri ? cheminFichier(saisie.orgId, saisie.devisId, "jpg") : null;
+      break;
+    case "pv":
+      base.signeLe = maintenant;
+      break;
+    case "previsite_note":
+      base.noteId = uuid();
+      break;
+    case "previsite_photo":
+      base.chemin = cheminPhotoPrevisite(saisie.orgId, saisie.previsiteId, "jpg");
+      break;
+  }
+  return base as unknown as ActionEnAttente;
+}
+
+// ─── Exécution au rejeu ─────────────────────────────────────────────────────
+
+/** Ce que le rejeu demande aux services de données (pré-visites, chantier, avenants). */
+export interface ServicesRejeu {
+  ajouterPhoto(photo: {
+    id: string;
+    orgId: string;
+    devisId: string;
+    userId: string;
+    phase: PhasePhoto;
+    uri: string;
+    legende: string;
+    priseLe: string;
+    chemin: string;
+  }): Promise<unknown>;
+  ajouterNote(note: {
+    id: string;
+    orgId: string;
+    devisId: string;
+    userId: string;
+    texte: string;
+    dureeSecondes: number | null;
+    creeLe: string;
+  }): Promise<unknown>;
+  ajouterEncaissement(encaissement: {
+    id: string;
+    orgId: string;
+    devisId: string;
+    userId: string;
+    montant: number;
+    moyen: MoyenEncaissement;
+    date: string;
+    photoUri: string | null;
+    photoChemin?: string;
+  }): Promise<unknown>;
+  enregistrerPv(pv: {
+    devisId: string;
+    reserves: string[];
+    signataire: string;
+    signaturePng: string;
+    signeLe: string;
+  }): Promise<unknown>;
+  ajouterNotePrevisite(
+    previsiteId: string,
+    note: { id: string; texte: string; origine: OrigineNote; creeLe: string },
+  ): Promise<unknown>;
+  ajouterPhotoPrevisite(photo: {
+    id: string;
+    orgId: string;
+    previsiteId: string;
+    userId: string;
+    uri: string;
+    legende: string;
+    priseLe: string;
+    chemin: string;
+  }): Promise<unknown>;
+  enregistrerReleve(previsiteId: string, releve: RelevePrevisite): Promise<unknown>;
+  creerPrevisite(
+    orgId: string,
+    userId: string,
+    donnees: {
+      id: string;
+      clientId: string | null;
+      titre: string;
+      adresseChantier: string;
+      dateVisite: string;
+    },
+  ): Promise<unknown>;
+  creerDevisSansAssistant(previsiteId: string, complement: string): Promise<unknown>;
+  signerAvenantSurPlace(
+    avenantId: string,
+    devisId: string,
+    signature: { nom: string; retractationLue: boolean; executionAnticipee: boolean; signature: string },
+  ): Promise<unknown>;
+}
+
+// Les services de données sont chargés au premier rejeu : ils tirent le client
+// du backend et le cache, dont la préparation d'une action n'a pas besoin.
+let servicesCharges: ServicesRejeu | null = null;
+
+function services(): ServicesRejeu {
+  if (!servicesCharges) {
+    servicesCharges = {
+      ...(require("./previsites") as Pick<
+        ServicesRejeu,
+        | "ajouterNotePrevisite"
+        | "ajouterPhotoPrevisite"
+        | "enregistrerReleve"
+        | "creerPrevisite"
+        | "creerDevisSansAssistant"
+      >),
+      ...(require("./dossier-chantier") as Pick<
+        ServicesRejeu,
+        "ajouterPhoto" | "ajouterNote" | "ajouterEncaissement" | "enregistrerPv"
+      >),
+      ...(require("./avenants") as Pick<ServicesRejeu, "signerAvenantSurPlace">),
+    };
+  }
+  return servicesCharges;
+}
+
+function estRefus409(erreur: unknown): boolean {
+  return erreur instanceof ErreurApi && erreur.statut === 409;
+}
+
+/**
+ * Exécute une action contre le backend ; l'erreur du service remonte telle
+ * quelle (le rejeu y distingue la coupure de réseau du refus). Le fichier
+ * local n'est supprimé qu'après réussite, pour qu'un nouvel essai puisse
+ * l'envoyer encore. Un type inconnu ne fait rien (l'action est alors traitée).
+ */
+export async function executer(action: ActionEnAttente, s: ServicesRejeu = services()): Promise<void> {
+  switch (action.type) {
+    case "photo": {
+      const { id, orgId, devisId, userId, phase, uri, legende, priseLe, chemin } = action;
+      await s.ajouterPhoto({ id, orgId, devisId, userId, phase, uri, legende, priseLe, chemin });
+      supprimerFichierLocal(uri);
+      return;
+    }
+    case "note": {
+      const { id, orgId, devisId, userId, texte, dureeSecondes, creeLe } = action;
+      await s.ajouterNote({ id, orgId, devisId, userId, texte, dureeSecondes, creeLe });
+      return;
+    }
+    case "encaissement": {
+      const { id, orgId, devisId, userId, montant, moyen, date, photoUri, photoChemin } = action;
+      await s.ajouterEncaissement({
+        id,
+        orgId,
+        devisId,
+        userId,
+        montant,
+        moyen,
+        date,
+        photoUri,
+        ...(photoChemin !== null && photoChemin !== undefined ? { photoChemin } : {}),
+      });
+      if (photoUri) supprimerFichierLocal(photoUri);
+      return;
+    }
+    case "pv": {
+      const { devisId, reserves, signataire, signaturePng, signeLe } = action;
+      await s.enregistrerPv({ devisId, reserves, signataire, signaturePng, signeLe });
+      return;
+    }
+    case "previsite_note": {
+      const { previsiteId, noteId, texte, origine, creeLe } = action;
+      await s.ajouterNotePrevisite(previsiteId, { id: noteId, texte, origine, creeLe });
+      return;
+    }
+    case "previsite_photo": {
+      const { id, orgId, previsiteId, userId, uri, legende, priseLe, chemin } = action;
+      await s.ajouterPhotoPrevisite({ id, orgId, previsiteId, userId, uri, legende, priseLe, chemin });
+      supprimerFichierLocal(uri);
+      return;
+    }
+    case "previsite_releve":
+      await s.enregistrerReleve(action.previsiteId, action.releve);
+      return;
+    case "previsite_creer":
+      // Le jour de visite est celui de la mise en file, comme sur la fiche
+      // locale montrée en attendant : une création rejouée après minuit garde
+      // la date du jour où elle a été saisie.
+      await s.creerPrevisite(action.orgId, action.userId, {
+        id: action.previsiteId,
+        clientId: action.client?.id ?? null,
+        titre: action.titre,
+        adresseChantier: action.adresseChantier,
+        dateVisite: isoJour(action.creeLe),
+      });
+      return;
+    case "previsite_devis":
+      try {
+        await s.creerDevisSansAssistant(action.previsiteId, action.complement);
+      } catch (e) {
+        // 409 : le devis a déjà été fait depuis cette pré-visite.
+        if (!estRefus409(e)) throw e;
+      }
+      return;
+    case "avenant_signature": {
+      const { avenantId, devisId, nom, retractationLue, executionAnticipee, signaturePng } = action;
+      await s.signerAvenantSurPlace(avenantId, devisId, {
+        nom,
+        retractationLue,
+        executionAnticipee,
+        signature: signaturePng,
+      });
+      return;
+    }
+    default:
+      return;
+  }
+}
