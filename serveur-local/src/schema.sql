@@ -530,6 +530,7 @@ create policy soi on public.preferences_utilisateur for all to authenticated
 do $$
 declare
   t text;
+  liens text;
 begin
   -- tables que les membres lisent et écrivent
   foreach t in array array['clients', 'ouvrages', 'unites_entreprise', 'categories_catalogue', 'devis',
@@ -537,8 +538,21 @@ begin
     'chantier_photos', 'chantier_notes', 'chantier_encaissements'] loop
     execute format('alter table public.%I enable row level security', t);
     execute format('grant select, insert, update, delete on public.%I to authenticated', t);
+    -- une ligne ne désigne que des lignes de sa propre organisation (son devis, son client…) :
+    -- la clé étrangère seule laisserait une entreprise glisser une ligne dans le devis d'une autre
+    select coalesce(string_agg(format(
+        ' and (%1$I.%2$I is null or exists (select 1 from public.%3$I p where p.%4$I = %1$I.%2$I and p.org_id = %1$I.org_id))',
+        t, a.attname, cf.relname, af.attname), '' order by k.conname), '')
+      into liens
+      from pg_constraint k
+      join pg_attribute a on a.attrelid = k.conrelid and a.attnum = k.conkey[1]
+      join pg_class cf on cf.oid = k.confrelid
+      join pg_attribute af on af.attrelid = k.confrelid and af.attnum = k.confkey[1]
+      where k.contype = 'f' and k.conrelid = format('public.%I', t)::regclass and cardinality(k.conkey) = 1
+        and cf.relnamespace = 'public'::regnamespace
+        and exists (select 1 from pg_attribute o where o.attrelid = k.confrelid and o.attname = 'org_id');
     execute format('create policy membres on public.%I for all to authenticated
-      using (org_id in (select auth.mes_orgs())) with check (org_id in (select auth.mes_orgs()))', t);
+      using (org_id in (select auth.mes_orgs())) with check (org_id in (select auth.mes_orgs())%s)', t, liens);
   end loop;
   -- tables écrites par le serveur web seul
   foreach t in array array['chantier_pv', 'rapports_chantier', 'factures', 'agenda_evenements',

@@ -1,0 +1,94 @@
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { clientConnecte, demarrerServeurTest, deuxEntreprises, type ServeurTest } from "./harnais";
+
+// Une entreprise ne peut rien rattacher aux lignes d'une autre : ni ligne dans son devis, ni
+// devis pour son client. Sans quoi le serveur web, qui suit ces liens, mélangerait les deux.
+
+let s: ServeurTest;
+let e: Awaited<ReturnType<typeof deuxEntreprises>>;
+let patron: SupabaseClient;
+let autre: SupabaseClient;
+const ids = {
+  clientA: "",
+  devisA: "",
+  previsiteA: "",
+  avenantA: "",
+  devisB: "",
+  previsiteB: "",
+  avenantB: "",
+};
+
+async function creer(c: SupabaseClient, table: string, ligne: Record<string, unknown>): Promise<string> {
+  const r = await c.from(table).insert(ligne).select("id").single();
+  if (r.error) throw r.error;
+  return r.data.id;
+}
+
+beforeAll(async () => {
+  s = await demarrerServeurTest();
+  e = await deuxEntreprises(s);
+  patron = await clientConnecte(s, "patron@martin.test", e.mdp);
+  autre = await clientConnecte(s, "patron@durand.test", e.mdp);
+  ids.clientA = await creer(patron, "clients", { org_id: e.orgA, nom: "Dupont", telephone: "0612345678" });
+  ids.devisA = await creer(patron, "devis", {
+    org_id: e.orgA,
+    numero: "A-1",
+    client_id: ids.clientA,
+    statut: "accepte",
+  });
+  ids.previsiteA = await creer(patron, "previsites", { org_id: e.orgA, client_id: ids.clientA });
+  ids.avenantA = await creer(patron, "avenants", { org_id: e.orgA, devis_id: ids.devisA, objet: "A" });
+  ids.devisB = await creer(autre, "devis", { org_id: e.orgB, numero: "B-1", statut: "accepte" });
+  ids.previsiteB = await creer(autre, "previsites", { org_id: e.orgB });
+  ids.avenantB = await creer(autre, "avenants", { org_id: e.orgB, devis_id: ids.devisB, objet: "B" });
+}, 60_000);
+
+afterAll(() => s?.arreter());
+
+describe("liens vers les lignes d'une autre entreprise", () => {
+  it.each([
+    ["une ligne dans son devis", "devis_lignes", () => ({ devis_id: ids.devisA, libelle: "Intrus" })],
+    ["un devis pour son client", "devis", () => ({ numero: "B-2", client_id: ids.clientA })],
+    ["une pré-visite liée à son devis", "previsites", () => ({ devis_id: ids.devisA })],
+    ["une conversation sur son devis", "conversations", () => ({ devis_id: ids.devisA })],
+    ["une photo de sa pré-visite", "previsite_photos", () => ({ previsite_id: ids.previsiteA, chemin: "x" })],
+    ["une ligne de son avenant", "avenant_lignes", () => ({ avenant_id: ids.avenantA, libelle: "Intrus" })],
+    [
+      "un encaissement sur son chantier",
+      "chantier_encaissements",
+      () => ({ devis_id: ids.devisA, montant: 1, moyen: "cheque" }),
+    ],
+  ])("refuse d'insérer %s", async (_nom, table, ligne) => {
+    const r = await autre.from(table).insert({ org_id: e.orgB, ...ligne() });
+    expect(r.error?.code).toBe("42501");
+  });
+
+  it("refuse de rattacher après coup une ligne à lui, par mise à jour ou insert-or-update", async () => {
+    const maj = await autre.from("avenants").update({ devis_id: ids.devisA }).eq("id", ids.avenantB);
+    expect(maj.error?.code).toBe("42501");
+    const up = await autre
+      .from("previsites")
+      .upsert({ id: ids.previsiteB, org_id: e.orgB, client_id: ids.clientA }, { onConflict: "id" });
+    expect(up.error?.code).toBe("42501");
+    // rien n'a bougé : l'avenant de A reste seul sur son devis, le PDF de A est le sien
+    const pdf = await fetch(`${s.urlWeb}/devis/${ids.devisA}/avenants/1/avenant.pdf`, {
+      headers: { authorization: `Bearer ${(await patron.auth.getSession()).data.session?.access_token}` },
+    });
+    expect(pdf.status).toBe(200);
+    const b = await autre.from("avenants").select("devis_id").eq("id", ids.avenantB).single();
+    expect(b.data?.devis_id).toBe(ids.devisB);
+  });
+
+  it("laisse chaque entreprise lier ses propres lignes", async () => {
+    const l = await patron
+      .from("devis_lignes")
+      .insert({ org_id: e.orgA, devis_id: ids.devisA, libelle: "Cloison" });
+    expect(l.error).toBeNull();
+    const p = await patron.from("previsites").update({ devis_id: ids.devisA }).eq("id", ids.previsiteA);
+    expect(p.error).toBeNull();
+    const n = await patron
+      .from("chantier_notes")
+      .insert({ org_id: e.orgA, devis_id: ids.devisA, texte: "RAS" });
+    expect(n.error).toBeNull();
+  });
+});
