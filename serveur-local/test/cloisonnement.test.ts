@@ -7,6 +7,7 @@ import { clientConnecte, demarrerServeurTest, deuxEntreprises, type ServeurTest 
 let s: ServeurTest;
 let e: Awaited<ReturnType<typeof deuxEntreprises>>;
 let patron: SupabaseClient;
+let tech: SupabaseClient;
 let autre: SupabaseClient;
 const ids = {
   clientA: "",
@@ -24,10 +25,21 @@ async function creer(c: SupabaseClient, table: string, ligne: Record<string, unk
   return r.data.id;
 }
 
+async function appelWeb(c: SupabaseClient, methode: string, chemin: string, corps?: unknown) {
+  const jeton = (await c.auth.getSession()).data.session?.access_token;
+  const r = await fetch(`${s.urlWeb}${chemin}`, {
+    method: methode,
+    headers: { authorization: `Bearer ${jeton}`, "content-type": "application/json" },
+    body: corps === undefined ? undefined : JSON.stringify(corps),
+  });
+  return { statut: r.status, corps: (await r.json()) as Record<string, unknown> };
+}
+
 beforeAll(async () => {
   s = await demarrerServeurTest();
   e = await deuxEntreprises(s);
   patron = await clientConnecte(s, "patron@martin.test", e.mdp);
+  tech = await clientConnecte(s, "tech@martin.test", e.mdp);
   autre = await clientConnecte(s, "patron@durand.test", e.mdp);
   ids.clientA = await creer(patron, "clients", { org_id: e.orgA, nom: "Dupont", telephone: "0612345678" });
   ids.devisA = await creer(patron, "devis", {
@@ -90,5 +102,51 @@ describe("liens vers les lignes d'une autre entreprise", () => {
       .from("chantier_notes")
       .insert({ org_id: e.orgA, devis_id: ids.devisA, texte: "RAS" });
     expect(n.error).toBeNull();
+  });
+});
+
+describe("droits d'un technicien sur l'agenda", () => {
+  const saisie = (titre: string, personnes: string[]) => ({
+    titre,
+    type: "chantier",
+    jour: "2030-05-14",
+    heureDebut: "08:00",
+    heureFin: "10:00",
+    personnes,
+  });
+
+  it("ne prend pas le créneau d'un collègue en s'y affectant", async () => {
+    const patronId = e.utilisateursA["patron@martin.test"];
+    const techId = e.utilisateursA["tech@martin.test"];
+    const cree = await appelWeb(patron, "POST", "/api/agenda", {
+      id: null,
+      saisie: saisie("Rendez-vous du patron", [patronId]),
+      recurrence: null,
+      ignorerConflits: true,
+    });
+    const [id] = cree.corps.ids as string[];
+    const pris = await appelWeb(tech, "POST", "/api/agenda", {
+      id,
+      saisie: saisie("Pris par le technicien", [techId]),
+      recurrence: null,
+      ignorerConflits: true,
+    });
+    expect(pris.statut).toBe(403);
+    expect(pris.corps.error).toEqual(expect.any(String));
+    const lu = await patron.from("agenda_evenements").select("titre").eq("id", id).single();
+    expect(lu.data?.titre).toBe("Rendez-vous du patron");
+  });
+
+  it("agit sur un créneau où il est affecté avec d'autres", async () => {
+    const patronId = e.utilisateursA["patron@martin.test"];
+    const techId = e.utilisateursA["tech@martin.test"];
+    const cree = await appelWeb(patron, "POST", "/api/agenda", {
+      id: null,
+      saisie: saisie("Chantier à deux", [patronId, techId]),
+      recurrence: null,
+      ignorerConflits: true,
+    });
+    const [id] = cree.corps.ids as string[];
+    expect((await appelWeb(tech, "PATCH", `/api/agenda/${id}`, { statut: "termine" })).statut).toBe(200);
   });
 });

@@ -62,9 +62,9 @@ async function prevenir(
 }
 
 function verifierDroit(role: Role, uid: string, personnes: string[], creePar: string | null) {
-  // un technicien ne gère que ses propres créneaux
+  // un technicien n'agit que sur les créneaux qu'il a créés ou où il est affecté
   if (gereAgenda(role)) return;
-  if (creePar === uid || (personnes.length > 0 && personnes.every((p) => p === uid))) return;
+  if (creePar === uid || personnes.includes(uid)) return;
   throw new ErreurWeb(
     403,
     "Seuls le patron, les administrateurs et le bureau gèrent l'agenda de toute l'équipe.",
@@ -103,7 +103,8 @@ export async function enregistrerCreneau(db: Executeur, uid: string, corps: Reco
     if (l?.org_id !== orgId)
       throw new ErreurWeb(400, "Le client, le devis ou la pré-visite lié n'appartient pas à l'entreprise.");
   }
-  verifierDroit(role, uid, saisie.personnes, existant?.cree_par ?? uid);
+  // droit jugé sur le créneau tel qu'il est, pas sur les personnes qu'on veut y mettre
+  if (existant) verifierDroit(role, uid, await personnesDe(db, existant.id), existant.cree_par);
 
   const { debut, fin } = bornesSaisie(saisie);
   const recurrence =
