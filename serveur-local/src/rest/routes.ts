@@ -32,12 +32,17 @@ export async function routeRest(
   corps: unknown,
   uid: string | null,
 ): Promise<void> {
-  const chemin = decodeURIComponent(url.pathname.replace(/^\/rest\/v1\/?/, ""));
   const methode = req.method ?? "GET";
   const unObjet = (req.headers.accept ?? "").includes(UN_OBJET);
   const pref = analyserPrefer(req.headers.prefer as string | undefined);
   const c = new Constructeur(ctx.schema, ctx.coupees);
   try {
+    let chemin: string;
+    try {
+      chemin = decodeURIComponent(url.pathname.replace(/^\/rest\/v1\/?/, ""));
+    } catch {
+      throw requeteMalFormee("Chemin mal encodé");
+    }
     if (chemin.startsWith("rpc/")) {
       if (methode !== "POST") throw requeteMalFormee("Les procédures s'appellent en POST");
       const args = (corps ?? {}) as Record<string, unknown>;

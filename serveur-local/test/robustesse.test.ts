@@ -1,0 +1,46 @@
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { clientConnecte, demarrerServeurTest, deuxEntreprises, type ServeurTest } from "./harnais";
+
+// Entrées mal formées : toujours un refus clair en 4xx, jamais une erreur interne.
+
+let s: ServeurTest;
+let e: Awaited<ReturnType<typeof deuxEntreprises>>;
+let patron: SupabaseClient;
+let jeton: string;
+
+beforeAll(async () => {
+  s = await demarrerServeurTest();
+  e = await deuxEntreprises(s);
+  patron = await clientConnecte(s, "patron@martin.test", e.mdp);
+  jeton = String((await patron.auth.getSession()).data.session?.access_token);
+}, 60_000);
+
+afterAll(() => s?.arreter());
+
+async function brut(url: string, init: RequestInit = {}) {
+  const r = await fetch(url, init);
+  const texte = await r.text();
+  let corps: Record<string, unknown> = {};
+  try {
+    corps = JSON.parse(texte);
+  } catch {
+    // corps non JSON : seul le statut compte
+  }
+  return { statut: r.status, corps };
+}
+
+describe("service de données", () => {
+  const entetes = () => ({ apikey: s.cleAnon, authorization: `Bearer ${jeton}` });
+
+  it.each([["un chemin de table mal encodé", "/rest/v1/clients%E0%A4%A?select=id", {}]])(
+    "refuse %s en 400",
+    async (_nom, chemin, init: RequestInit) => {
+      const r = await brut(`${s.urlBackend}${chemin.replace("ORG", e.orgA)}`, {
+        ...init,
+        headers: { ...entetes(), ...(init.headers as Record<string, string>) },
+      });
+      expect(r.statut).toBe(400);
+      expect(String(r.corps.message)).not.toBe("Erreur interne");
+    },
+  );
+});
