@@ -9,6 +9,14 @@ import type { RelevePrevisite } from "@velkar/core";
 import { type FicheClient, isoJour, uuid } from "../ui/format";
 import { ErreurApi } from "./api";
 import { supprimerFichierLocal } from "./fichiers-attente";
+import {
+  ajouterNotePrevisite,
+  ajouterPhotoPrevisite,
+  cheminPhotoPrevisite,
+  creerDevisSansAssistant,
+  creerPrevisite,
+  enregistrerReleve,
+} from "./previsites";
 import { cheminFichier } from "./stockage";
 
 export const TYPES_ACTION = [
@@ -158,11 +166,6 @@ export type SaisieAction = ActionEnAttente extends infer A
     : never
   : never;
 
-// Même forme que les photos de pré-visite enregistrées en ligne.
-function cheminPhotoPrevisite(orgId: string, previsiteId: string, extension: string): string {
-  return `${orgId}/previsites/${previsiteId}/${uuid()}.${extension}`;
-}
-
 export function estTypeAction(type: unknown): type is TypeAction {
   return typeof type === "string" && (TYPES_ACTION as readonly string[]).includes(type);
 }
@@ -272,21 +275,18 @@ export interface ServicesRejeu {
   ): Promise<unknown>;
 }
 
-// Les services de données sont chargés au premier rejeu : ils tirent le client
-// du backend et le cache, dont la préparation d'une action n'a pas besoin.
+// Les services du chantier et des avenants sont chargés au premier rejeu :
+// la préparation d'une action n'en a pas besoin.
 let servicesCharges: ServicesRejeu | null = null;
 
 function services(): ServicesRejeu {
   if (!servicesCharges) {
     servicesCharges = {
-      ...(require("./previsites") as Pick<
-        ServicesRejeu,
-        | "ajouterNotePrevisite"
-        | "ajouterPhotoPrevisite"
-        | "enregistrerReleve"
-        | "creerPrevisite"
-        | "creerDevisSansAssistant"
-      >),
+      ajouterNotePrevisite,
+      ajouterPhotoPrevisite,
+      enregistrerReleve,
+      creerPrevisite,
+      creerDevisSansAssistant,
       ...(require("./dossier-chantier") as Pick<
         ServicesRejeu,
         "ajouterPhoto" | "ajouterNote" | "ajouterEncaissement" | "enregistrerPv"

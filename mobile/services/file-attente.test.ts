@@ -1,0 +1,350 @@
+import type { ActionEnAttente, SaisieAction } from "./actions-hors-ligne";
+import { ErreurApi } from "./api";
+import {
+  CLE_FILE_ATTENTE,
+  creerFileAttente,
+  type EtatFile,
+  estErreurReseau,
+  lireFileStockee,
+  placerDansLaFile,
+} from "./file-attente";
+
+// ─── Petites fabriques ──────────────────────────────────────────────────────
+
+let n = 0;
+const commun = () => ({
+  id: `a${++n}`,
+  creeLe: "2026-03-03T10:00:00.000Z",
+  tentatives: 0,
+  orgId: "o",
+  userId: "u",
+});
+const noteP = (p: string): ActionEnAttente => ({
+  ...commun(),
+  type: "previsite_note",
+  previsiteId: p,
+  texte: "t",
+  origine: "clavier",
+  noteId: "n",
+});
+const photoP = (p: string): ActionEnAttente => ({
+  ...commun(),
+  type: "previsite_photo",
+  previsiteId: p,
+  uri: "file:///x.jpg",
+  legende: "",
+  priseLe: "2026-03-03T10:00:00.000Z",
+  chemin: "o/previsites/p/x.jpg",
+});
+const releveP = (p: string): ActionEnAttente =>
+  ({ ...commun(), type: "previsite_releve", previsiteId: p, releve: {} }) as ActionEnAttente;
+const devisP = (p: string): ActionEnAttente => ({
+  ...commun(),
+  type: "previsite_devis",
+  previsiteId: p,
+  complement: "",
+});
+const noteChantier = (): ActionEnAttente => ({
+  ...commun(),
+  type: "note",
+  devisId: "d",
+  texte: "dalle coulée",
+  dureeSecondes: 4,
+});
+const saisieNote = (texte: string): SaisieAction => ({
+  type: "note",
+  orgId: "o",
+  userId: "u",
+  devisId: "d",
+  texte,
+  dureeSecondes: null,
+});
+const ids = (liste: readonly ActionEnAttente[]) => liste.map((a) => a.id);
+
+describe("placerDansLaFile", () => {
+  it("met une action de pré-visite avant la demande de devis de la même pré-visite", () => {
+    const note = noteP("P");
+    const devis = devisP("P");
+    const photo = photoP("P");
+    const file = [note, devis];
+    expect(ids(placerDansLaFile(file, photo))).toEqual([note.id, photo.id, devis.id]);
+    expect(ids(file)).toEqual([note.id, devis.id]);
+  });
+
+  it("un nouveau relevé remplace l'ancien et prend la place d'avant la demande", () => {
+    const s1 = releveP("P");
+    const q = devisP("P");
+    const autre = releveP("R");
+    const s2 = releveP("P");
+    expect(ids(placerDansLaFile([s1, q, autre], s2))).toEqual([s2.id, q.id, autre.id]);
+  });
+
+  it("une seconde demande de devis remplace la première et va au bout", () => {
+    const q1 = devisP("P");
+    const photo = { ...commun(), type: "photo", devisId: "d" } as ActionEnAttente;
+    const q2 = devisP("P");
+    expect(ids(placerDansLaFile([q1, photo], q2))).toEqual([photo.id, q2.id]);
+  });
+
+  it("une action de chantier, ou d'une autre pré-visite, va toujours au bout", () => {
+    const q = devisP("P");
+    const note = noteChantier();
+    const photoR = photoP("R");
+    expect(ids(placerDansLaFile([q], note))).toEqual([q.id, note.id]);
+    expect(ids(placerDansLaFile([q], photoR))).toEqual([q.id, photoR.id]);
+  });
+});
+
+describe("estErreurReseau", () => {
+  it.each([
+    [new TypeError("Network request failed"), true],
+    [new Error("TypeError: Failed to fetch"), true],
+    [new Error("Pas de RÉSEAU"), true],
+    [{ message: "Request timeout" }, true],
+    [new ErreurApi(0, "Velkar ne répond pas pour le moment.", true), true],
+    [new ErreurApi(0, "Le serveur met trop de temps à répondre. Réessayez dans un instant."), false],
+    [new ErreurApi(500, "Erreur du serveur (500)."), false],
+    [{ code: "23503", message: "violates foreign key constraint" }, false],
+    [null, false],
+  ])("%p → %s", (erreur, attendu) => {
+    expect(estErreurReseau(erreur)).toBe(attendu);
+  });
+});
+
+describe("lireFileStockee", () => {
+  it.each([null, "", "{pas du json", '{"a":1}', "42"])("%p donne une file vide", (texte) => {
+    expect(lireFileStockee(texte)).toEqual([]);
+  });
+
+  it("garde l'ordre et écarte ce qui n'est pas une action", () => {
+    const texte = JSON.stringify([
+      { id: "x", type: "note", tentatives: 3 },
+      null,
+      5,
+      { type: "note" },
+      { id: "y", type: "pv" },
+    ]);
+    const file = lireFileStockee(texte);
+    expect(ids(file)).toEqual(["x", "y"]);
+    expect(file.map((a) => a.tentatives)).toEqual([3, 0]);
+  });
+});
+
+// ─── Moteur de la file ──────────────────────────────────────────────────────
+
+function stockageMemoire(initial?: ActionEnAttente[]) {
+  const valeurs = new Map<string, string>();
+  if (initial) valeurs.set(CLE_FILE_ATTENTE, JSON.stringify(initial));
+  return {
+    valeurs,
+    echouer: false,
+    getItem: jest.fn(async (cle: string) => valeurs.get(cle) ?? null),
+    async setItem(cle: string, valeur: string) {
+      if (this.echouer) throw new Error("Disque plein");
+      valeurs.set(cle, valeur);
+    },
+    stockee(): ActionEnAttente[] {
+      return JSON.parse(valeurs.get(CLE_FILE_ATTENTE) ?? "[]");
+    },
+  };
+}
+
+/** Une exécution qu'on laisse finir à la main. */
+function enSuspens() {
+  let fin!: (e?: unknown) => void;
+  const promesse = new Promise<void>((ok, ko) => {
+    fin = (e) => (e ? ko(e) : ok());
+  });
+  return { promesse, fin };
+}
+
+async function moteur(
+  initial: ActionEnAttente[] = [],
+  executer = jest.fn(async (_a: ActionEnAttente) => {}),
+) {
+  const stockage = stockageMemoire(initial);
+  const etats: EtatFile[] = [];
+  const file = creerFileAttente({ stockage, executer, publier: (e) => etats.push(e) });
+  await file.charger();
+  return { file, stockage, executer, etats };
+}
+
+describe("lecture et changements", () => {
+  it("relit la file stockée dans le même ordre", async () => {
+    const a = [noteChantier(), noteChantier(), noteChantier()];
+    const { file } = await moteur(a);
+    expect(ids(file.etat().file)).toEqual(ids(a));
+  });
+
+  it("une lecture qui échoue donne une file vide", async () => {
+    const stockage = stockageMemoire();
+    stockage.getItem.mockRejectedValueOnce(new Error("illisible"));
+    const file = creerFileAttente({ stockage });
+    await file.charger();
+    expect(file.etat().file).toEqual([]);
+  });
+
+  it("une action ajoutée avant la fin de la lecture ne fait pas perdre les actions stockées", async () => {
+    const stockees = [noteChantier(), noteChantier()];
+    const stockage = stockageMemoire(stockees);
+    const file = creerFileAttente({ stockage });
+    const ajout = file.ajouter(saisieNote("avant lecture"));
+    void file.charger();
+    const action = await ajout;
+    expect(ids(file.etat().file)).toEqual([...ids(stockees), action.id]);
+    expect(ids(stockage.stockee())).toEqual([...ids(stockees), action.id]);
+  });
+
+  it("ajouter prépare l'action, la stocke entière, et ne lance pas de passe", async () => {
+    const { file, stockage, executer } = await moteur();
+    const action = await file.ajouter(saisieNote("enduit repris"));
+    expect(action).toMatchObject({ type: "note", texte: "enduit repris", tentatives: 0 });
+    expect(stockage.stockee()).toEqual([action]);
+    expect(executer).not.toHaveBeenCalled();
+    await file.retirer(action.id);
+    expect(stockage.stockee()).toEqual([]);
+  });
+
+  it("un échec de l'écriture remonte à l'appelant ; la liste en mémoire garde le changement", async () => {
+    const { file, stockage } = await moteur();
+    stockage.echouer = true;
+    await expect(file.ajouter(saisieNote("x"))).rejects.toThrow("Disque plein");
+    expect(file.etat().file).toHaveLength(1);
+    await expect(file.vider()).rejects.toThrow("Disque plein");
+    expect(file.etat().file).toHaveLength(0);
+  });
+
+  it("refuse un type d'action inconnu sans rien mettre en file", async () => {
+    const { file } = await moteur();
+    await expect(file.ajouter({ type: "inconnu" } as unknown as SaisieAction)).rejects.toThrow(/inconnu/);
+    expect(file.etat().file).toEqual([]);
+  });
+});
+
+describe("passe de rejeu", () => {
+  it("une file vide rend la main sans jamais passer en synchronisation", async () => {
+    const { file, etats } = await moteur();
+    await file.synchroniser();
+    expect(etats.some((e) => e.synchronisation)).toBe(false);
+  });
+
+  it("exécute dans l'ordre et retire chaque action réussie", async () => {
+    const a = [noteChantier(), noteChantier()];
+    const { file, stockage, executer, etats } = await moteur(a);
+    await file.synchroniser();
+    expect(executer.mock.calls.map(([x]) => x.id)).toEqual(ids(a));
+    expect(file.etat()).toEqual({ file: [], synchronisation: false });
+    expect(stockage.stockee()).toEqual([]);
+    expect(etats.some((e) => e.synchronisation)).toBe(true);
+  });
+
+  it("n'est jamais réentrée : un second appel rend la main tout de suite", async () => {
+    const suspens = enSuspens();
+    const executer = jest.fn((_x: ActionEnAttente) => suspens.promesse);
+    const { file } = await moteur([noteChantier()], executer);
+    const premiere = file.synchroniser();
+    expect(file.etat().synchronisation).toBe(true);
+    await file.synchroniser();
+    expect(executer).toHaveBeenCalledTimes(1);
+    suspens.fin();
+    await premiere;
+    expect(file.etat().synchronisation).toBe(false);
+  });
+
+  it("une action ajoutée pendant la passe attend la passe suivante", async () => {
+    const suspens = enSuspens();
+    const executer = jest.fn((_a: ActionEnAttente) => suspens.promesse);
+    const { file } = await moteur([noteChantier()], executer);
+    const passe = file.synchroniser();
+    const nouvelle = await file.ajouter(saisieNote("pendant"));
+    suspens.fin();
+    await passe;
+    expect(executer).toHaveBeenCalledTimes(1);
+    expect(ids(file.etat().file)).toEqual([nouvelle.id]);
+  });
+
+  it("une coupure de réseau arrête la passe sans rien compter", async () => {
+    const a = [noteChantier(), noteChantier()];
+    const executer = jest.fn(async (_x: ActionEnAttente): Promise<void> => {
+      throw new TypeError("Network request failed");
+    });
+    const { file, stockage } = await moteur(a, executer);
+    await file.synchroniser();
+    expect(executer).toHaveBeenCalledTimes(1);
+    expect(file.etat().file).toEqual(a);
+    expect(stockage.stockee()).toEqual(a);
+  });
+
+  it.each([
+    ["un refus du serveur", new ErreurApi(403, "Accès refusé."), "Accès refusé."],
+    [
+      "un délai dépassé du serveur web",
+      new ErreurApi(0, "Le serveur met trop de temps à répondre."),
+      "Le serveur met trop de temps à répondre.",
+    ],
+    ["une erreur sans message", {}, "Erreur"],
+  ])("%s compte un essai, garde le message et la passe continue", async (_cas, erreur, message) => {
+    const [a, b] = [noteChantier(), noteChantier()];
+    const executer = jest.fn(async (x: ActionEnAttente) => {
+      if (x.id === a.id) throw erreur;
+    });
+    const { file, stockage } = await moteur([a, b], executer);
+    await file.synchroniser();
+    expect(executer).toHaveBeenCalledTimes(2);
+    expect(file.etat().file).toEqual([{ ...a, tentatives: 1, erreur: message }]);
+    expect(stockage.stockee()).toEqual([{ ...a, tentatives: 1, erreur: message }]);
+  });
+
+  it("une action à 10 essais n'est plus tentée mais reste dans la file", async () => {
+    const usee = { ...noteChantier(), tentatives: 10, erreur: "Refusé" };
+    const b = noteChantier();
+    const { file, executer } = await moteur([usee, b]);
+    await file.synchroniser();
+    await file.synchroniser();
+    expect(executer.mock.calls.map(([x]) => x.id)).toEqual([b.id]);
+    expect(file.etat().file).toEqual([usee]);
+  });
+
+  it("compte jusqu'à 10 essais puis cesse", async () => {
+    const a = noteChantier();
+    const executer = jest.fn(async (_x: ActionEnAttente): Promise<void> => {
+      throw new Error("Refusé");
+    });
+    const { file } = await moteur([a], executer);
+    for (let i = 0; i < 12; i++) await file.synchroniser();
+    expect(executer).toHaveBeenCalledTimes(10);
+    expect(file.etat().file[0]).toMatchObject({ id: a.id, tentatives: 10, erreur: "Refusé" });
+  });
+
+  it("vider pendant une passe : l'action en cours finit, la passe s'arrête, la file reste vide", async () => {
+    const suspens = enSuspens();
+    const executer = jest.fn((_a: ActionEnAttente) => suspens.promesse);
+    const { file, stockage } = await moteur([noteChantier(), noteChantier()], executer);
+    const passe = file.synchroniser();
+    await file.vider();
+    suspens.fin();
+    await passe;
+    expect(executer).toHaveBeenCalledTimes(1);
+    expect(file.etat()).toEqual({ file: [], synchronisation: false });
+    expect(stockage.stockee()).toEqual([]);
+  });
+
+  it("une action retirée pendant la passe n'est plus envoyée", async () => {
+    const suspens = enSuspens();
+    const [a, q] = [noteChantier(), devisP("P")];
+    const executer = jest.fn((x: ActionEnAttente) => (x.id === a.id ? suspens.promesse : Promise.resolve()));
+    const { file } = await moteur([a, q], executer);
+    const passe = file.synchroniser();
+    await file.retirer(q.id);
+    suspens.fin();
+    await passe;
+    expect(executer.mock.calls.map(([x]) => x.id)).toEqual([a.id]);
+  });
+
+  it("une écriture qui échoue pendant la passe remonte et la synchronisation retombe", async () => {
+    const { file, stockage } = await moteur([noteChantier()]);
+    stockage.echouer = true;
+    await expect(file.synchroniser()).rejects.toThrow("Disque plein");
+    expect(file.etat().synchronisation).toBe(false);
+  });
+});

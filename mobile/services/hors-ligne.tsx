@@ -1,0 +1,94 @@
+// Fournisseur de la file hors ligne : une seule file pour toute la vie de
+// l'application, rejouée quand la lecture au démarrage est faite, au retour du
+// réseau, à chaque retour au premier plan en ligne, et quand un écran le demande.
+// C'est aussi le seul lecteur de l'état en ligne : les écrans le prennent ici.
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from "react";
+import { AppState, type AppStateStatus } from "react-native";
+import type { ActionEnAttente, SaisieAction } from "./actions-hors-ligne";
+import { useEnLigne } from "./en-ligne";
+import { conserverEnAttente } from "./fichiers-attente";
+import { creerFileAttente, type EtatFile, type MoteurFileAttente } from "./file-attente";
+
+export interface ValeurHorsLigne {
+  enLigne: boolean;
+  /** Toutes les actions de la file, y compris celles qui ne sont plus tentées. */
+  enAttente: number;
+  file: ActionEnAttente[];
+  synchronisation: boolean;
+  ajouter(saisie: SaisieAction): Promise<ActionEnAttente>;
+  retirer(id: string): Promise<void>;
+  synchroniser(): Promise<void>;
+  conserverFichier(uri: string, extension: string): Promise<string>;
+  vider(): Promise<void>;
+}
+
+const ContexteHorsLigne = createContext<ValeurHorsLigne | null>(null);
+
+// Une passe lancée par un déclencheur n'a personne à qui rendre son échec
+// (écriture impossible) : l'état de la file reste celui en mémoire.
+function lancer(passe: Promise<void>): void {
+  passe.catch(() => {});
+}
+
+export function HorsLigneProvider({ children }: { children: ReactNode }) {
+  const enLigne = useEnLigne();
+  const [etat, setEtat] = useState<EtatFile>({ file: [], synchronisation: false });
+  const moteur = useRef<MoteurFileAttente | null>(null);
+  if (!moteur.current) moteur.current = creerFileAttente({ publier: setEtat });
+  const enLigneRef = useRef(enLigne);
+  enLigneRef.current = enLigne;
+
+  // Lecture de la file stockée, puis une passe si l'on est en ligne.
+  useEffect(() => {
+    const file = moteur.current!;
+    let monte = true;
+    void file.charger().then(() => {
+      if (monte && enLigneRef.current) lancer(file.synchroniser());
+    });
+    return () => {
+      monte = false;
+    };
+  }, []);
+
+  // Retour du réseau.
+  const enLignePrecedent = useRef(enLigne);
+  useEffect(() => {
+    if (enLigne && !enLignePrecedent.current) lancer(moteur.current!.synchroniser());
+    enLignePrecedent.current = enLigne;
+  }, [enLigne]);
+
+  // Retour au premier plan, en ligne.
+  useEffect(() => {
+    let precedent: AppStateStatus = AppState.currentState;
+    const abonnement = AppState.addEventListener("change", (suivant) => {
+      if (suivant === "active" && precedent !== "active" && enLigneRef.current) {
+        lancer(moteur.current!.synchroniser());
+      }
+      precedent = suivant;
+    });
+    return () => abonnement.remove();
+  }, []);
+
+  const valeur = useMemo<ValeurHorsLigne>(() => {
+    const file = moteur.current!;
+    return {
+      enLigne,
+      enAttente: etat.file.length,
+      file: etat.file,
+      synchronisation: etat.synchronisation,
+      ajouter: file.ajouter,
+      retirer: file.retirer,
+      synchroniser: file.synchroniser,
+      conserverFichier: conserverEnAttente,
+      vider: file.vider,
+    };
+  }, [enLigne, etat]);
+
+  return <ContexteHorsLigne.Provider value={valeur}>{children}</ContexteHorsLigne.Provider>;
+}
+
+export function useHorsLigne(): ValeurHorsLigne {
+  const valeur = useContext(ContexteHorsLigne);
+  if (!valeur) throw new Error("useHorsLigne hors de HorsLigneProvider");
+  return valeur;
+}
