@@ -123,10 +123,12 @@ export async function routeStockage(
   if (!uid) return erreur(res, 403, "403", "Accès refusé : connexion requise");
 
   if (mode === "sign" && methode === "POST") {
-    const demande = (JSON.parse(corps.toString("utf8") || "{}") ?? {}) as {
-      expiresIn?: number;
-      paths?: unknown;
-    };
+    let demande: { expiresIn?: number; paths?: unknown };
+    try {
+      demande = (JSON.parse(corps.toString("utf8") || "{}") ?? {}) as typeof demande;
+    } catch {
+      return erreur(res, 400, "400", "Corps JSON invalide");
+    }
     const duree =
       Number.isInteger(demande.expiresIn) && (demande.expiresIn as number) > 0
         ? (demande.expiresIn as number)
@@ -169,7 +171,13 @@ export async function routeStockage(
   if (!cheminValide(chemin)) return erreur(res, 400, "400", "Chemin d'objet invalide");
 
   if (methode === "POST" || methode === "PUT") {
-    const { contenu, type } = await lireFichierEnvoye(req, corps);
+    let fichier: { contenu: Buffer; type: string };
+    try {
+      fichier = await lireFichierEnvoye(req, corps);
+    } catch {
+      return erreur(res, 400, "400", "Envoi multipart illisible ou sans fichier");
+    }
+    const { contenu, type } = fichier;
     const ecraser = methode === "PUT" || req.headers["x-upsert"] === "true";
     try {
       const r = await commeUtilisateur(ctx, uid, (tx) =>

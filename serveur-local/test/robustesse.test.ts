@@ -32,15 +32,28 @@ async function brut(url: string, init: RequestInit = {}) {
 describe("service de données", () => {
   const entetes = () => ({ apikey: s.cleAnon, authorization: `Bearer ${jeton}` });
 
-  it.each([["un chemin de table mal encodé", "/rest/v1/clients%E0%A4%A?select=id", {}]])(
-    "refuse %s en 400",
-    async (_nom, chemin, init: RequestInit) => {
-      const r = await brut(`${s.urlBackend}${chemin.replace("ORG", e.orgA)}`, {
-        ...init,
-        headers: { ...entetes(), ...(init.headers as Record<string, string>) },
-      });
-      expect(r.statut).toBe(400);
-      expect(String(r.corps.message)).not.toBe("Erreur interne");
-    },
-  );
+  it.each([
+    ["un chemin de table mal encodé", "/rest/v1/clients%E0%A4%A?select=id", {}],
+    [
+      "une demande de signatures en JSON cassé",
+      "/storage/v1/object/sign/chantiers",
+      { method: "POST", body: "{paths:", headers: { "content-type": "application/json" } },
+    ],
+    [
+      "un envoi multipart illisible",
+      "/storage/v1/object/chantiers/ORG/x/photo.jpg",
+      {
+        method: "POST",
+        body: "pas du multipart",
+        headers: { "content-type": "multipart/form-data; boundary=zz" },
+      },
+    ],
+  ])("refuse %s en 400", async (_nom, chemin, init: RequestInit) => {
+    const r = await brut(`${s.urlBackend}${chemin.replace("ORG", e.orgA)}`, {
+      ...init,
+      headers: { ...entetes(), ...(init.headers as Record<string, string>) },
+    });
+    expect(r.statut).toBe(400);
+    expect(String(r.corps.message)).not.toBe("Erreur interne");
+  });
 });
