@@ -32,7 +32,15 @@ export async function gererBackend(ctx: Contexte, req: IncomingMessage, res: Ser
     return JSON.parse(brut.toString("utf8"));
   };
 
-  if (chemin.startsWith("/_controle")) return routeControle(ctx, req, res, url, json());
+  if (chemin.startsWith("/_controle")) {
+    let corps: Record<string, unknown>;
+    try {
+      corps = json();
+    } catch {
+      return envoyerJson(res, 400, { message: "Corps JSON invalide" });
+    }
+    return routeControle(ctx, req, res, url, corps);
+  }
   if (chemin === "/" || chemin === "/sante") return envoyerJson(res, 200, { ok: true });
 
   // la clé publique doit être celle de ce service ; elle n'ouvre aucun droit par elle-même

@@ -56,4 +56,13 @@ describe("service de données", () => {
     expect(r.statut).toBe(400);
     expect(String(r.corps.message)).not.toBe("Erreur interne");
   });
+
+  it("refuse un corps JSON cassé sur la surface de contrôle", async () => {
+    const r = await brut(`${s.urlBackend}/_controle/expirer`, {
+      method: "POST",
+      headers: { "x-controle": s.jetonControle, "content-type": "application/json" },
+      body: "{email:",
+    });
+    expect(r.statut).toBe(400);
+  });
 });
