@@ -6,8 +6,9 @@
 // file, jamais à l'exécution : une action arrivée au serveur mais dont la
 // réponse s'est perdue peut être rejouée sans rien créer deux fois.
 import type { RelevePrevisite } from "@velkar/core";
-import { type FicheClient, isoJour, uuid } from "../ui/format";
+import { isoJour, uuid } from "../ui/format";
 import { ErreurApi } from "./api";
+import type { ResumeClient } from "./chantiers";
 import { supprimerFichierLocal } from "./fichiers-attente";
 import {
   ajouterNotePrevisite,
@@ -36,12 +37,6 @@ export type TypeAction = (typeof TYPES_ACTION)[number];
 export type PhasePhoto = "avant" | "pendant" | "apres";
 export type MoyenEncaissement = "cheque" | "especes" | "virement";
 export type OrigineNote = "dictee" | "clavier";
-
-/** Résumé du client choisi à la création d'une pré-visite (colonnes de `clients`). */
-export interface ClientAction extends FicheClient {
-  id: string;
-  [colonne: string]: unknown;
-}
 
 interface ActionCommune {
   /** Identifiant de l'action ; pour photo, note, encaissement et photo de pré-visite, aussi celui de la ligne écrite. */
@@ -119,7 +114,7 @@ export interface ActionPrevisiteReleve extends ActionCommune {
 export interface ActionPrevisiteCreer extends ActionCommune {
   type: "previsite_creer";
   previsiteId: string;
-  client: ClientAction | null;
+  client: ResumeClient | null;
   titre: string;
   adresseChantier: string;
 }
