@@ -1,0 +1,124 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import { act, render, waitFor } from "@testing-library/react-native";
+import { AppState, type AppStateStatus } from "react-native";
+import type { ActionEnAttente } from "./actions-hors-ligne";
+import { conserverEnAttente } from "./fichiers-attente";
+import { CLE_FILE_ATTENTE } from "./file-attente";
+import { HorsLigneProvider, useHorsLigne, type ValeurHorsLigne } from "./hors-ligne";
+
+let mockEnLigne = true;
+jest.mock("./en-ligne", () => ({ useEnLigne: () => mockEnLigne }));
+
+const mockExecuter = jest.fn(async (_a: ActionEnAttente) => {});
+jest.mock("./actions-hors-ligne", () => ({
+  ...jest.requireActual("./actions-hors-ligne"),
+  executer: (a: ActionEnAttente) => mockExecuter(a),
+}));
+
+let valeur: ValeurHorsLigne;
+function Capture() {
+  valeur = useHorsLigne();
+  return null;
+}
+const arbre = () => (
+  <HorsLigneProvider>
+    <Capture />
+  </HorsLigneProvider>
+);
+
+const note = (id: string, tentatives = 0): ActionEnAttente => ({
+  id,
+  creeLe: "2026-03-03T10:00:00.000Z",
+  tentatives,
+  orgId: "o",
+  userId: "u",
+  type: "note",
+  devisId: "d",
+  texte: id,
+  dureeSecondes: null,
+});
+
+let changementApp: ((etat: AppStateStatus) => void) | null = null;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  mockEnLigne = true;
+  mockExecuter.mockClear();
+  changementApp = null;
+  jest.spyOn(AppState, "addEventListener").mockImplementation((_type, rappel) => {
+    changementApp = rappel as (etat: AppStateStatus) => void;
+    return { remove: jest.fn() } as unknown as ReturnType<typeof AppState.addEventListener>;
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe("HorsLigneProvider", () => {
+  it("useHorsLigne hors du fournisseur échoue", () => {
+    jest.spyOn(console, "error").mockImplementation(() => {});
+    expect(() => render(<Capture />)).toThrow("useHorsLigne hors de HorsLigneProvider");
+  });
+
+  it("relit la file après un arrêt de l'application et la rejoue aussitôt, dans l'ordre", async () => {
+    await AsyncStorage.setItem(CLE_FILE_ATTENTE, JSON.stringify([note("a"), note("b"), note("c")]));
+    render(arbre());
+    await waitFor(() => expect(mockExecuter).toHaveBeenCalledTimes(3));
+    expect(mockExecuter.mock.calls.map(([a]) => a.id)).toEqual(["a", "b", "c"]);
+    await waitFor(() => expect(valeur.enAttente).toBe(0));
+    expect(await AsyncStorage.getItem(CLE_FILE_ATTENTE)).toBe("[]");
+    expect(valeur.synchronisation).toBe(false);
+  });
+
+  it("hors ligne rien n'est rejoué ; au retour du réseau, la file part", async () => {
+    mockEnLigne = false;
+    await AsyncStorage.setItem(CLE_FILE_ATTENTE, JSON.stringify([note("a"), note("usee", 10)]));
+    const { rerender } = render(arbre());
+    await waitFor(() => expect(valeur.enAttente).toBe(2));
+    expect(valeur.enLigne).toBe(false);
+    await act(async () => changementApp?.("active"));
+    expect(mockExecuter).not.toHaveBeenCalled();
+
+    mockEnLigne = true;
+    rerender(arbre());
+    await waitFor(() => expect(mockExecuter).toHaveBeenCalledTimes(1));
+    // L'action à 10 essais reste comptée.
+    await waitFor(() => expect(valeur.file.map((a) => a.id)).toEqual(["usee"]));
+    expect(valeur.enAttente).toBe(1);
+    expect(valeur.enLigne).toBe(true);
+  });
+
+  it("ajouter ne rejoue pas ; le retour au premier plan en ligne, si", async () => {
+    render(arbre());
+    await waitFor(() => expect(valeur).toBeDefined());
+    let action!: ActionEnAttente;
+    await act(async () => {
+      action = await valeur.ajouter({
+        type: "note",
+        orgId: "o",
+        userId: "u",
+        devisId: "d",
+        texte: "x",
+        dureeSecondes: 2,
+      });
+    });
+    expect(valeur.file).toEqual([action]);
+    expect(JSON.parse((await AsyncStorage.getItem(CLE_FILE_ATTENTE)) ?? "")).toEqual([action]);
+    expect(mockExecuter).not.toHaveBeenCalled();
+
+    await act(async () => {
+      changementApp?.("background");
+      changementApp?.("active");
+    });
+    await waitFor(() => expect(valeur.enAttente).toBe(0));
+    expect(mockExecuter).toHaveBeenCalledWith(action);
+  });
+
+  it("donne la copie en dossier d'attente et le vidage de la file", async () => {
+    await AsyncStorage.setItem(CLE_FILE_ATTENTE, JSON.stringify([note("a", 10)]));
+    render(arbre());
+    await waitFor(() => expect(valeur.enAttente).toBe(1));
+    expect(valeur.conserverFichier).toBe(conserverEnAttente);
+    await act(async () => valeur.vider());
+    expect(valeur.enAttente).toBe(0);
+    expect(await AsyncStorage.getItem(CLE_FILE_ATTENTE)).toBe("[]");
+  });
+});
