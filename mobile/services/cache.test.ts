@@ -212,6 +212,19 @@ describe("avecCache", () => {
     expect((await enCours).donnees).toBe("lu avant la modification");
     expect(await cache.lireCache("client.c1")).toBeUndefined();
   });
+
+  it("un appel après l'invalidation ne se joint pas au chargement commencé avant", async () => {
+    const { cache } = monter();
+    let finir: (v: string) => void = () => undefined;
+    const ancien = cache.avecCache("client.c1", () => new Promise<string>((ok) => (finir = ok)));
+    await new Promise<void>((ok) => setImmediate(ok));
+    await cache.invaliderCache("client.");
+    const neuf = await cache.avecCache("client.c1", async () => "après la modification");
+    finir("avant la modification");
+    await ancien;
+    expect(neuf.donnees).toBe("après la modification");
+    expect(await cache.lireCache("client.c1")).toMatchObject({ donnees: "après la modification" });
+  });
 });
 
 describe("mémoire limitée à 80 clés", () => {

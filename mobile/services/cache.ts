@@ -235,6 +235,8 @@ export function creerCache(stockage: StockageCache, reglages: ReglagesCache): Mo
       const prefixes = aplatir(bruts);
       if (prefixes.length === 0) return;
       const concerne = (cle: string) => prefixes.some((p) => cle.startsWith(p));
+      // Un appel qui suit l'invalidation ne se joint pas à un chargement commencé avant.
+      for (const cle of [...enCours.keys()]) if (concerne(cle)) enCours.delete(cle);
       for (const cle of [...memoire.keys()]) {
         if (concerne(cle)) {
           placer(cle, ABSENT);
