@@ -66,3 +66,27 @@ describe("service de données", () => {
     expect(r.statut).toBe(400);
   });
 });
+
+describe("serveur web", () => {
+  const web = (chemin: string, init: RequestInit = {}) =>
+    brut(`${s.urlWeb}${chemin}`, {
+      ...init,
+      headers: {
+        authorization: `Bearer ${jeton}`,
+        "content-type": "application/json",
+        ...(init.headers as Record<string, string>),
+      },
+    });
+
+  it.each([
+    ["au détail trop long", "Plantage", "Plantage", { pile: "à".repeat(30_000) }],
+    // la coupe tombe au milieu d'un emoji (deux unités UTF-16)
+    ["coupé au milieu d'un emoji", `${"a".repeat(499)}😀`, "a".repeat(499), { pile: "😀".repeat(12_000) }],
+  ])("garde un signalement %s, tronqué", async (_nom, message, garde, detail) => {
+    const corps = { source: "mobile", niveau: "erreur", message, detail, version: "1.0.20", url: null };
+    const r = await web("/api/journal", { method: "POST", body: JSON.stringify(corps) });
+    expect(r.statut).toBe(200);
+    const traces = await s.controle<{ corps: { message: string } }[]>("traces/journal", undefined, "GET");
+    expect(traces.at(-1)?.corps.message).toBe(garde);
+  });
+});

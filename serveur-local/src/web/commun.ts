@@ -73,8 +73,13 @@ export async function organisationCourante(
 
 export const gereAgenda = (r: Role) => r === "proprietaire" || r === "admin" || r === "gestion";
 
+/** Texte coupé à `max` unités, sans laisser une moitié d'emoji que le JSON de la base refuse. */
 export function texte(v: unknown, max = 10_000): string {
-  return typeof v === "string" ? v.slice(0, max) : "";
+  return typeof v === "string" ? sansDemiCaractere(v.slice(0, max)) : "";
+}
+
+export function sansDemiCaractere(t: string): string {
+  return t.replace(/[\ud800-\udbff]$/, "");
 }
 
 export function urlPublique(ctx: Contexte): string {

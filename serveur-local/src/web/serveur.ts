@@ -4,7 +4,7 @@ import { ecouter, type ServeurEcoute } from "../ecoute";
 import { CorpsTropGros, entetesCors, envoyerJson, envoyerVide, jetonPorteur, lireCorps } from "../http";
 import type { Executeur } from "../moteur";
 import { changerStatut, copierCreneau, enregistrerCreneau, supprimerCreneau } from "./agenda";
-import { ErreurWeb, ligneDuMembre, repondreErreur, texte, urlPublique } from "./commun";
+import { ErreurWeb, ligneDuMembre, repondreErreur, sansDemiCaractere, texte, urlPublique } from "./commun";
 import { pdfAvenant, pdfDevis } from "./documents";
 import { assistant, devisDePrevisite, envoyerRapport, modifierRapport, rediger } from "./redaction";
 import { signerAvenant, signerPv } from "./signatures";
@@ -130,10 +130,13 @@ async function enregistrerSms(
 const ROUTES: Route[] = [
   r("POST", "/api/journal", async ({ db, uid, corps }) => {
     const propre = { ...corps, message: texte(corps.message, 500) };
-    await db.requete("insert into web.journal (user_id, corps) values ($1, $2::jsonb)", [
-      uid,
-      JSON.stringify(propre).slice(0, 20_000),
-    ]);
+    const json = JSON.stringify(propre);
+    // trop long : on garde le message et le début du reste, en JSON valide (couper le texte ne l'est pas)
+    const garde =
+      json.length <= 20_000
+        ? json
+        : JSON.stringify({ message: propre.message, tronque: sansDemiCaractere(json.slice(0, 19_000)) });
+    await db.requete("insert into web.journal (user_id, corps) values ($1, $2::jsonb)", [uid, garde]);
     return { ok: true };
   }),
   r("POST", "/api/push/appareil", async ({ db, uid, corps }) => {
