@@ -2,6 +2,7 @@
 // prise sur place, qui survit à l'arrêt de l'application et au nettoyage du
 // cache d'images du téléphone, jusqu'à ce que la file l'ait envoyée.
 import { Directory, File, Paths } from "expo-file-system";
+import { Platform } from "react-native";
 import { uuid } from "../ui/format";
 
 export const DOSSIER_ATTENTE = "attente";
@@ -16,6 +17,9 @@ function dossierAttente(): Directory {
  * rien en file.
  */
 export async function conserverEnAttente(uri: string, extension: string): Promise<string> {
+  // Le navigateur (essais et démonstration) n'a pas de système de fichiers :
+  // l'adresse donnée par le sélecteur d'images y sert telle quelle.
+  if (Platform.OS === "web") return uri;
   const dossier = dossierAttente();
   if (!dossier.exists) dossier.create({ intermediates: true, idempotent: true });
   const copie = new File(dossier, `${uuid()}.${extension}`);

@@ -2,6 +2,7 @@
 // supportent d'être rejoués, adresses de téléchargement signées gardées tant
 // qu'il leur reste plus de dix minutes.
 import { File } from "expo-file-system";
+import { Platform } from "react-native";
 import { uuid } from "../ui/format";
 import { supabase } from "./backend";
 import { ecrireCache, lireCache } from "./cache";
@@ -58,13 +59,20 @@ export async function televerserOctets(
   }
 }
 
+// Dans le navigateur, l'image est une adresse « blob: » ou « data: ».
+async function octetsNavigateur(uri: string): Promise<Uint8Array> {
+  const reponse = await fetch(uri);
+  if (!reponse.ok) throw new Error("Lecture du fichier impossible");
+  return new Uint8Array(await reponse.arrayBuffer());
+}
+
 /** Lit les octets d'un fichier du téléphone et les envoie ; une lecture impossible remonte. */
 export async function televerserFichierLocal(
   chemin: string,
   uri: string,
   typeContenu: string,
 ): Promise<void> {
-  const octets = await new File(uri).bytes();
+  const octets = Platform.OS === "web" ? await octetsNavigateur(uri) : await new File(uri).bytes();
   await televerserOctets(chemin, octets, typeContenu);
 }
 
