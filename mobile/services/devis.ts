@@ -17,6 +17,7 @@ import { dateHeureFr } from "../ui/format";
 import { API_URL_DEFAUT } from "./api";
 import { supabase } from "./backend";
 import { invaliderCache } from "./cache";
+import { type ResumeClient, SELECT_CLIENT } from "./chantiers";
 import {
   type DevisLigneRow,
   type DevisRow,
@@ -29,35 +30,14 @@ import {
 } from "./conversions";
 import { chargerPrevisiteDuDevis } from "./previsites";
 
-// Colonnes du client joint aux devis et aux pré-visites.
-const COLONNES_CLIENT =
-  "id, type, nom, prenom, societe, telephone, email, adresse_chantier, code_postal_chantier, ville_chantier, adresse, code_postal, ville";
-
-/** Client joint à un devis (les 13 colonnes de la jointure). */
-interface ClientDuDevis {
-  id: string;
-  type: string | null;
-  nom: string | null;
-  prenom: string | null;
-  societe: string | null;
-  telephone: string | null;
-  email: string | null;
-  adresse_chantier: string | null;
-  code_postal_chantier: string | null;
-  ville_chantier: string | null;
-  adresse: string | null;
-  code_postal: string | null;
-  ville: string | null;
-}
-
 /** Ligne de devis avec sa jointure client. */
-type DevisRowAvecClient = DevisRow & { clients: ClientDuDevis | null };
+type DevisRowAvecClient = DevisRow & { clients: ResumeClient | null };
 
 /** Devis chargé en entier, gardé tel quel en cache (données simples uniquement). */
 export interface DevisComplet {
   row: DevisRowAvecClient;
   lignes: DevisLigneRow[];
-  client: ClientDuDevis | null;
+  client: ResumeClient | null;
   devis: Devis;
   calc: CalculDevis;
   previsite: { id: string; date_visite: string; titre: string } | null;
@@ -119,7 +99,7 @@ export async function chargerDevisComplet(
   const [lectureDevis, lectureLignes] = await Promise.all([
     supabase
       .from("devis")
-      .select(`*, clients(${COLONNES_CLIENT})`)
+      .select(`*, clients(${SELECT_CLIENT})`)
       .eq("org_id", orgId)
       .eq("id", devisId)
       .maybeSingle(),

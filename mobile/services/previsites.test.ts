@@ -479,7 +479,21 @@ describe("demandes de devis au serveur web", () => {
 describe("previsiteLocale", () => {
   it("donne la fiche d'une création en attente, datée du jour local de la mise en file", () => {
     const creeLe = new Date(2026, 3, 1, 0, 30).toISOString();
-    const client = { id: "c1", nom: "Martin" };
+    const client = {
+      id: "c1",
+      type: "particulier",
+      nom: "Martin",
+      prenom: null,
+      societe: null,
+      telephone: null,
+      email: null,
+      adresse_chantier: null,
+      code_postal_chantier: null,
+      ville_chantier: null,
+      adresse: null,
+      code_postal: null,
+      ville: null,
+    };
     const fiche = previsiteLocale({
       id: "p9",
       orgId: "o1",

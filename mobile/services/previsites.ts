@@ -8,17 +8,8 @@ import { appelApi } from "./api";
 import type { ReponseAssistant } from "./assistant";
 import { supabase } from "./backend";
 import { invaliderCache } from "./cache";
+import { type ResumeClient, SELECT_CLIENT } from "./chantiers";
 import { televerserFichierLocal } from "./stockage";
-
-// Colonnes du client joint aux pré-visites.
-const COLONNES_CLIENT =
-  "id, type, nom, prenom, societe, telephone, email, adresse_chantier, code_postal_chantier, ville_chantier, adresse, code_postal, ville";
-
-/** Client joint à une pré-visite (colonnes de la jointure client). */
-interface ClientJoint extends FicheClient {
-  id: string;
-  [colonne: string]: unknown;
-}
 
 export type StatutPrevisite = "en_cours" | "terminee" | "devis_cree";
 export type OrigineNotePrevisite = "dictee" | "clavier";
@@ -61,7 +52,7 @@ export interface PrevisitePhotoRow {
 
 /** Élément d'une liste de pré-visites. */
 export interface Previsite extends PrevisiteRow {
-  clients: ClientJoint | null;
+  clients: ResumeClient | null;
   nbNotes: number;
   nbPhotos: number;
 }
@@ -69,7 +60,7 @@ export interface Previsite extends PrevisiteRow {
 /** Fiche d'une pré-visite chargée. */
 export interface FichePrevisite {
   row: PrevisiteRow;
-  client: ClientJoint | null;
+  client: ResumeClient | null;
   releve: RelevePrevisite;
   photos: PrevisitePhotoRow[];
   devis: { id: string; numero: string; statut: string } | null;
@@ -105,7 +96,7 @@ export interface PrevisiteEnAttenteDeCreation {
   id: string;
   orgId: string;
   userId: string;
-  client: ClientJoint | null;
+  client: ResumeClient | null;
   titre: string;
   adresseChantier: string;
   creeLe: string;
@@ -170,7 +161,7 @@ export function notesValides(valeur: unknown): NotePrevisite[] {
     .sort(parHeure);
 }
 
-type LigneLue = Omit<PrevisiteRow, "notes"> & { notes: unknown; clients?: ClientJoint | null };
+type LigneLue = Omit<PrevisiteRow, "notes"> & { notes: unknown; clients?: ResumeClient | null };
 
 const avecNotesValides = ({ clients: _client, ...row }: LigneLue): PrevisiteRow => ({
   ...row,
@@ -181,7 +172,7 @@ const avecNotesValides = ({ clients: _client, ...row }: LigneLue): PrevisiteRow 
 export async function chargerPrevisites(orgId: string): Promise<Previsite[]> {
   const { data, error } = await supabase
     .from("previsites")
-    .select(`*, clients(${COLONNES_CLIENT})`)
+    .select(`*, clients(${SELECT_CLIENT})`)
     .eq("org_id", orgId)
     .order("created_at", { ascending: false });
   if (error) throw erreurBackend(error, "Pré-visites illisibles");
@@ -225,7 +216,7 @@ export async function chargerPrevisitesEnCours(orgId: string): Promise<Previsite
 export async function chargerPrevisite(orgId: string, id: string): Promise<FichePrevisite | null> {
   const { data, error } = await supabase
     .from("previsites")
-    .select(`*, clients(${COLONNES_CLIENT})`)
+    .select(`*, clients(${SELECT_CLIENT})`)
     .eq("org_id", orgId)
     .eq("id", id)
     .maybeSingle();
