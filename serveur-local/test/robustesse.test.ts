@@ -89,4 +89,14 @@ describe("serveur web", () => {
     const traces = await s.controle<{ corps: { message: string } }[]>("traces/journal", undefined, "GET");
     expect(traces.at(-1)?.corps.message).toBe(garde);
   });
+
+  it.each([
+    ["un caractère nul", "/api/push/appareil", '{"jeton":"a\\u0000b","plateforme":"android"}'],
+    ["un caractère nul dans un nom de champ", "/api/journal", '{"message":"x","detail":{"a\\u0000":1}}'],
+    ["une moitié d'emoji", "/api/assistant", '{"conversationId":null,"message":"\\ud83d"}'],
+  ])("refuse en 400 un texte qui porte %s", async (_nom, chemin, corps) => {
+    const r = await web(chemin, { method: "POST", body: corps });
+    expect(r.statut).toBe(400);
+    expect(r.corps.error).toMatch(/caractère/);
+  });
 });

@@ -13,6 +13,14 @@ import { signerAvenant, signerPv } from "./signatures";
 // du service de données.
 
 const LIMITE_CORPS = 8 * 1024 * 1024;
+
+/** Sans caractère nul ni moitié de paire UTF-16, que les colonnes JSON de la base refusent. */
+function texteStockable(t: string): boolean {
+  return (
+    !t.includes("\u0000") && !/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(t)
+  );
+}
+
 const UUID = "([0-9a-fA-F-]{36})";
 
 type Gestion = (p: {
@@ -271,13 +279,22 @@ export async function gererWeb(ctx: Contexte, req: IncomingMessage, res: ServerR
   }
   let corps: Record<string, unknown> = {};
   if (brut.length && !(req.headers["content-type"] ?? "").startsWith("multipart/")) {
+    let illisible = false;
     try {
-      const lu = JSON.parse(brut.toString("utf8"));
+      const lu = JSON.parse(brut.toString("utf8"), (cle, valeur) => {
+        // la base refuse ces caractères : les écarter ici plutôt qu'en erreur interne plus loin
+        if (!texteStockable(cle) || (typeof valeur === "string" && !texteStockable(valeur))) illisible = true;
+        return valeur;
+      });
       if (typeof lu !== "object" || lu === null || Array.isArray(lu)) throw new Error("objet attendu");
       corps = lu;
     } catch {
       return envoyerJson(res, 400, { error: "Corps JSON invalide." });
     }
+    if (illisible)
+      return envoyerJson(res, 400, {
+        error: "Le texte envoyé contient un caractère invalide (caractère nul ou emoji incomplet).",
+      });
   }
   const uid = session.utilisateur.id;
   const gerer = route.gerer;
