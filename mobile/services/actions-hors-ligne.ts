@@ -9,6 +9,7 @@ import type { RelevePrevisite } from "@velkar/core";
 import { isoJour, uuid } from "../ui/format";
 import { ErreurApi } from "./api";
 import type { ResumeClient } from "./chantiers";
+import { ajouterEncaissement, ajouterNote, ajouterPhoto, enregistrerPv } from "./dossier-chantier";
 import { supprimerFichierLocal } from "./fichiers-attente";
 import {
   ajouterNotePrevisite,
@@ -270,26 +271,22 @@ export interface ServicesRejeu {
   ): Promise<unknown>;
 }
 
-// Les services du chantier et des avenants sont chargés au premier rejeu :
-// la préparation d'une action n'en a pas besoin.
-let servicesCharges: ServicesRejeu | null = null;
-
+// Le service des avenants n'est chargé qu'au rejeu d'une signature d'avenant :
+// les autres actions n'en dépendent pas.
 function services(): ServicesRejeu {
-  if (!servicesCharges) {
-    servicesCharges = {
-      ajouterNotePrevisite,
-      ajouterPhotoPrevisite,
-      enregistrerReleve,
-      creerPrevisite,
-      creerDevisSansAssistant,
-      ...(require("./dossier-chantier") as Pick<
-        ServicesRejeu,
-        "ajouterPhoto" | "ajouterNote" | "ajouterEncaissement" | "enregistrerPv"
-      >),
-      ...(require("./avenants") as Pick<ServicesRejeu, "signerAvenantSurPlace">),
-    };
-  }
-  return servicesCharges;
+  return {
+    ajouterNotePrevisite,
+    ajouterPhotoPrevisite,
+    enregistrerReleve,
+    creerPrevisite,
+    creerDevisSansAssistant,
+    ajouterPhoto,
+    ajouterNote,
+    ajouterEncaissement,
+    enregistrerPv,
+    signerAvenantSurPlace: (...args) =>
+      (require("./avenants") as Pick<ServicesRejeu, "signerAvenantSurPlace">).signerAvenantSurPlace(...args),
+  };
 }
 
 function estRefus409(erreur: unknown): boolean {
