@@ -99,4 +99,22 @@ describe("serveur web", () => {
     expect(r.statut).toBe(400);
     expect(r.corps.error).toMatch(/caractère/);
   });
+
+  it("refuse en 400 un document multipart illisible", async () => {
+    const r = await web("/api/assistant/document", {
+      method: "POST",
+      body: "pas du multipart",
+      headers: { "content-type": "multipart/form-data; boundary=zz" },
+    });
+    expect(r.statut).toBe(400);
+    expect(r.corps.error).toEqual(expect.stringContaining("fichier"));
+    const formulaire = new FormData();
+    formulaire.append("fichier", new Blob(["%PDF-1.4"], { type: "application/pdf" }), "devis.pdf");
+    const bon = await fetch(`${s.urlWeb}/api/assistant/document`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${jeton}`, accept: "application/json" },
+      body: formulaire,
+    });
+    expect(bon.status).toBe(200);
+  });
 });

@@ -178,7 +178,11 @@ const ROUTES: Route[] = [
     const type = req.headers["content-type"] ?? "";
     if (!type.startsWith("multipart/form-data"))
       throw new ErreurWeb(400, "Envoyez le document en multipart (champ « fichier »).");
-    const formulaire = await new Response(brut, { headers: { "content-type": type } }).formData();
+    const formulaire = await new Response(brut, { headers: { "content-type": type } })
+      .formData()
+      .catch(() => {
+        throw new ErreurWeb(400, "Envoi illisible : joignez le document dans le champ « fichier ».");
+      });
     const fichier = formulaire.get("fichier");
     if (!fichier || typeof fichier === "string")
       throw new ErreurWeb(400, "Aucun fichier reçu (champ « fichier »).");
