@@ -18,6 +18,7 @@ import { API_URL_DEFAUT } from "./api";
 import { supabase } from "./backend";
 import { invaliderCache } from "./cache";
 import { type ResumeClient, SELECT_CLIENT } from "./chantiers";
+import { cleCacheClient } from "./clients";
 import {
   type DevisLigneRow,
   type DevisRow,
@@ -87,7 +88,7 @@ const colonneAbsente = (refus: RefusBackend | null | undefined) =>
 // Devis seul, ou devis et fiche de son client (tous les clients quand le devis n'en a pas).
 const prefixesDevisEtClient = (devisId: string, clientId: string | null | undefined) => [
   cleCacheDevis(devisId),
-  clientId ? `client.${clientId}` : "client.",
+  clientId ? cleCacheClient(clientId) : "client.",
 ];
 
 /** Devis, client, lignes, calcul et pré-visite d'origine ; null pour un devis inconnu de l'entreprise. */

@@ -9,6 +9,7 @@ import type { ReponseAssistant } from "./assistant";
 import { supabase } from "./backend";
 import { invaliderCache } from "./cache";
 import { type ResumeClient, SELECT_CLIENT } from "./chantiers";
+import { cleCacheClient } from "./clients";
 import { televerserFichierLocal } from "./stockage";
 
 export type StatutPrevisite = "en_cours" | "terminee" | "devis_cree";
@@ -302,7 +303,7 @@ export async function creerPrevisite(
   }
   if (error || !data) throw erreurBackend(error, "Création impossible");
   const prefixes = [cleCachePrevisites(orgId)];
-  if (donnees.clientId) prefixes.push(`client.${donnees.clientId}`);
+  if (donnees.clientId) prefixes.push(cleCacheClient(donnees.clientId));
   await invaliderCache(...prefixes);
   return avecNotesValides(data as LigneLue);
 }
