@@ -7,12 +7,16 @@ let s: ServeurTest;
 let e: Awaited<ReturnType<typeof deuxEntreprises>>;
 let patron: SupabaseClient;
 let jeton: string;
+let devisId: string;
 
 beforeAll(async () => {
   s = await demarrerServeurTest();
   e = await deuxEntreprises(s);
   patron = await clientConnecte(s, "patron@martin.test", e.mdp);
   jeton = String((await patron.auth.getSession()).data.session?.access_token);
+  const d = await patron.from("devis").insert({ org_id: e.orgA, numero: "R-1" }).select("id").single();
+  if (d.error) throw d.error;
+  devisId = d.data.id;
 }, 60_000);
 
 afterAll(() => s?.arreter());
@@ -116,5 +120,40 @@ describe("serveur web", () => {
       body: formulaire,
     });
     expect(bon.status).toBe(200);
+  });
+
+  it.each([
+    [
+      "une signature de PV sans champs",
+      () => `/api/pv/${devisId}/signer`,
+      {},
+      "Signature du PV invalide : le champ « reserves » est manquant.",
+    ],
+    [
+      "un créneau sans saisie",
+      () => "/api/agenda",
+      { id: null, recurrence: null, ignorerConflits: false },
+      "Créneau invalide : saisie manquante.",
+    ],
+    [
+      "un créneau pour une personne mal désignée",
+      () => "/api/agenda",
+      {
+        id: null,
+        saisie: { titre: "A", type: "chantier", jour: "2030-03-12", personnes: ["x"] },
+        recurrence: null,
+        ignorerConflits: false,
+      },
+      "Créneau invalide : le champ « personnes » est invalide.",
+    ],
+    [
+      "un créneau sans titre, avec le message propre au champ",
+      () => "/api/agenda",
+      { id: null, saisie: { titre: " ", type: "chantier", jour: "2030-03-12", personnes: [] } },
+      "Donnez un titre au créneau",
+    ],
+  ])("explique en français %s", async (_nom, chemin, corps, message) => {
+    const r = await web(chemin(), { method: "POST", body: JSON.stringify(corps) });
+    expect(r).toMatchObject({ statut: 400, corps: { error: message } });
   });
 });

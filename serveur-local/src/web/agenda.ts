@@ -11,7 +11,15 @@ import {
   type StatutEvenement,
 } from "@velkar/core";
 import type { Executeur } from "../moteur";
-import { ErreurWeb, gereAgenda, ligneDuMembre, organisationCourante, type Role, roleDans } from "./commun";
+import {
+  ErreurWeb,
+  gereAgenda,
+  ligneDuMembre,
+  organisationCourante,
+  type Role,
+  refusSaisie,
+  roleDans,
+} from "./commun";
 
 // Écritures de l'agenda : doubles réservations, séries, copies, personnes prévenues.
 
@@ -73,7 +81,7 @@ function verifierDroit(role: Role, uid: string, personnes: string[], creePar: st
 
 export async function enregistrerCreneau(db: Executeur, uid: string, corps: Record<string, unknown>) {
   const lu = SaisieEvenementSchema.safeParse(corps.saisie);
-  if (!lu.success) throw new ErreurWeb(400, lu.error.issues[0]?.message ?? "Créneau invalide.");
+  if (!lu.success) throw refusSaisie(lu.error.issues, "Créneau invalide");
   const saisie = lu.data;
   const id = typeof corps.id === "string" ? corps.id : null;
   const existant = id ? await ligneDuMembre<LigneCreneau>(db, uid, "agenda_evenements", id, "Créneau") : null;

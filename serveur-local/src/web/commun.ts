@@ -17,6 +17,33 @@ export class ErreurWeb extends Error {
 
 export const introuvable = (quoi: string) => new ErreurWeb(404, `${quoi} introuvable.`);
 
+/**
+ * Refus d'une saisie lue par un schéma : son propre message quand il en a un (déjà en français),
+ * sinon le champ en cause, car les messages par défaut de la bibliothèque sont en anglais.
+ */
+export function refusSaisie(
+  issues: readonly { code: string; path: readonly PropertyKey[]; message: string }[],
+  defaut: string,
+): ErreurWeb {
+  const i = issues[0];
+  if (!i) return new ErreurWeb(400, `${defaut}.`);
+  if (!/^(Invalid|Too (big|small)|Unrecognized)\b/.test(i.message)) return new ErreurWeb(400, i.message);
+  const champ = i.path.filter((p) => typeof p === "string").join(".");
+  const etat =
+    i.code === "too_big"
+      ? "trop long"
+      : i.code === "too_small"
+        ? "trop court"
+        : / received undefined$/.test(i.message)
+          ? "manquant"
+          : "invalide";
+  const feminin = etat === "invalide" ? etat : `${etat}e`;
+  return new ErreurWeb(
+    400,
+    champ ? `${defaut} : le champ « ${champ} » est ${etat}.` : `${defaut} : saisie ${feminin}.`,
+  );
+}
+
 export function repondreErreur(res: ServerResponse, e: ErreurWeb): void {
   envoyerJson(res, e.statut, { error: e.message, ...e.extra });
 }

@@ -7,7 +7,7 @@ import {
 } from "@velkar/core";
 import type { Executeur } from "../moteur";
 import { deposerObjet } from "../stockage";
-import { ErreurWeb, ligneDuMembre, pngDepuisDonnees, texte } from "./commun";
+import { ErreurWeb, ligneDuMembre, pngDepuisDonnees, refusSaisie, texte } from "./commun";
 
 // Signatures sur place : PV de réception d'un chantier, avenant d'un devis accepté.
 
@@ -16,7 +16,7 @@ const sha256 = (b: Buffer) => crypto.createHash("sha256").update(b).digest("hex"
 export async function signerPv(db: Executeur, uid: string, devisId: string, corps: unknown) {
   const devis = await ligneDuMembre<{ org_id: string; id: string }>(db, uid, "devis", devisId, "Devis");
   const lu = CorpsSignaturePvSchema.safeParse(corps);
-  if (!lu.success) throw new ErreurWeb(400, lu.error.issues[0]?.message ?? "Signature du PV invalide.");
+  if (!lu.success) throw refusSaisie(lu.error.issues, "Signature du PV invalide");
   const image = pngDepuisDonnees(lu.data.signature);
   const empreinte = sha256(image);
   const envoi = { signatureSha256: empreinte, signataire: lu.data.signataire, reserves: lu.data.reserves };
