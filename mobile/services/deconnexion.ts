@@ -1,0 +1,64 @@
+// Déconnexion demandée par un écran : ce qui attend encore dans la file hors
+// ligne serait perdu, alors on prévient d'abord et on laisse rester connecté.
+import { useCallback } from "react";
+import { Alert } from "react-native";
+import { pluriel } from "../ui/format";
+import { useHorsLigne } from "./hors-ligne";
+import { useSession } from "./session";
+
+export const LIBELLE_RESTER = "Rester connecté";
+export const LIBELLE_QUITTER = "Se déconnecter quand même";
+
+export interface ConfirmationDeconnexion {
+  titre: string;
+  message: string;
+}
+
+/** L'avertissement pour n actions en file, ou null quand rien n'attend. */
+export function confirmationDeconnexion(enAttente: number): ConfirmationDeconnexion | null {
+  if (!(enAttente > 0)) return null;
+  return {
+    titre: `${pluriel(enAttente, "envoi")} en attente`,
+    message:
+      enAttente === 1
+        ? "Il n'est pas encore parti de ce téléphone (photo, note, relevé, encaissement, PV ou avenant signé). Si tu te déconnectes maintenant, il sera perdu."
+        : "Ils ne sont pas encore partis de ce téléphone (photos, notes, relevés, encaissements, PV ou avenants signés). Si tu te déconnectes maintenant, ils seront perdus.",
+  };
+}
+
+/**
+ * L'action « Se déconnecter » des écrans : rend la main aussitôt. Elle compte
+ * les actions en file telles que l'écran les a vues à son dernier dessin,
+ * y compris celles qui ne sont plus retentées.
+ */
+export function useDeconnexion(): () => void {
+  const { deconnecter } = useSession();
+  const { enAttente, vider } = useHorsLigne();
+
+  return useCallback(() => {
+    const quitter = () => {
+      // Vider la file arrête aussi un rejeu en cours ; son échec est sans
+      // suite, la clé de la file part de toute façon avec les données locales.
+      try {
+        void vider().catch(() => {});
+      } catch {
+        // Idem.
+      }
+      void deconnecter().catch(() => {});
+    };
+    const avertissement = confirmationDeconnexion(enAttente);
+    if (!avertissement) {
+      quitter();
+      return;
+    }
+    Alert.alert(
+      avertissement.titre,
+      avertissement.message,
+      [
+        { text: LIBELLE_RESTER, style: "cancel" },
+        { text: LIBELLE_QUITTER, style: "destructive", onPress: quitter },
+      ],
+      { cancelable: true },
+    );
+  }, [deconnecter, enAttente, vider]);
+}
