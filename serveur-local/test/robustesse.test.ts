@@ -156,4 +156,24 @@ describe("serveur web", () => {
     const r = await web(chemin(), { method: "POST", body: JSON.stringify(corps) });
     expect(r).toMatchObject({ statut: 400, corps: { error: message } });
   });
+
+  it("refuse de chiffrer une quantité hors limites du relevé, sans rien créer", async () => {
+    const releve = {
+      lignes: [{ id: "l1", poste: "MUR-EXT-OPTIMA", coche: true, quantite: 1e308 }],
+      questionnaire: { habitation: true, plusDeDeuxAns: true },
+    };
+    const c = await patron.from("clients").insert({ org_id: e.orgA, nom: "Martin" }).select("id").single();
+    const p = await patron
+      .from("previsites")
+      .insert({ org_id: e.orgA, client_id: c.data?.id, releve })
+      .select("id")
+      .single();
+    for (const route of ["devis-manuel", "devis"]) {
+      const r = await web(`/api/previsite/${p.data?.id}/${route}`, { method: "POST", body: "{}" });
+      expect(r.statut).toBe(422);
+      expect(r.corps.error).toMatch(/quantité/);
+    }
+    const lu = await patron.from("previsites").select("statut, devis_id").eq("id", p.data?.id).single();
+    expect(lu.data).toEqual({ statut: "en_cours", devis_id: null });
+  });
 });

@@ -173,6 +173,13 @@ export async function creerDevisDepuisPrevisite(
   if (resultat.lignes.filter((l) => l.type === "ligne").length === 0) {
     throw new ErreurWeb(422, "Aucun poste coché avec une quantité sur la fiche de relevé : rien à chiffrer.");
   }
+  // un nombre infini deviendrait null en JSON, refusé par la base : on le dit plutôt
+  if (resultat.lignes.some((l) => !Number.isFinite(l.quantite) || !Number.isFinite(l.prixUnitaireHt))) {
+    throw new ErreurWeb(
+      422,
+      "Une quantité de la fiche de relevé est hors limites : corrigez-la avant de chiffrer.",
+    );
+  }
   const tva: TvaContext = {
     regime: org.tva_regime === "franchise" ? "franchise" : "assujetti",
     renovationEnergetique: false,
