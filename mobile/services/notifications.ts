@@ -168,7 +168,7 @@ export function appAuPremierPlan(): boolean {
 /** Publie tout de suite un avis local sur le canal de l'assistant ; ne lève jamais. */
 export async function notifierLocalement(
   titre: string,
-  corps: string | undefined,
+  corps: string | null | undefined,
   ouvrir: string,
 ): Promise<void> {
   try {
