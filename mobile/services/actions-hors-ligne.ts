@@ -8,6 +8,7 @@
 import type { RelevePrevisite } from "@velkar/core";
 import { isoJour, uuid } from "../ui/format";
 import { ErreurApi } from "./api";
+import { signerAvenantSurPlace } from "./avenants";
 import type { ResumeClient } from "./chantiers";
 import { ajouterEncaissement, ajouterNote, ajouterPhoto, enregistrerPv } from "./dossier-chantier";
 import { supprimerFichierLocal } from "./fichiers-attente";
@@ -271,8 +272,7 @@ export interface ServicesRejeu {
   ): Promise<unknown>;
 }
 
-// Le service des avenants n'est chargé qu'au rejeu d'une signature d'avenant :
-// les autres actions n'en dépendent pas.
+// Les services de données que le rejeu appelle, un par type d'action.
 function services(): ServicesRejeu {
   return {
     ajouterNotePrevisite,
@@ -284,8 +284,7 @@ function services(): ServicesRejeu {
     ajouterNote,
     ajouterEncaissement,
     enregistrerPv,
-    signerAvenantSurPlace: (...args) =>
-      (require("./avenants") as Pick<ServicesRejeu, "signerAvenantSurPlace">).signerAvenantSurPlace(...args),
+    signerAvenantSurPlace,
   };
 }
 
