@@ -286,3 +286,27 @@ describe("documents et signatures", () => {
     });
   });
 });
+
+describe("envois et signatures rejoués", () => {
+  it("enregistre l'envoi d'un rapport par le SMS du téléphone sans renvoyer de SMS", async () => {
+    const d = await patron.from("devis").select("id").eq("org_id", e.orgA).limit(1).single();
+    const rap = await appel(patron, "POST", "/api/rapport", {
+      devisId: d.data?.id,
+      type: "jour",
+      dictee: "Bandes posées",
+      photoIds: [],
+    });
+    const id = (rap.corps?.rapport as { id: string } | undefined)?.id;
+    const avant = await s.controle<unknown[]>("traces/sms", undefined, "GET");
+    const r = await appel(patron, "POST", `/api/rapport/${id}/envoyer`, {
+      canal: "sms",
+      destinataire: "06.12.34.56.78",
+    });
+    expect(r.statut).toBe(200);
+    expect(await s.controle<unknown[]>("traces/sms", undefined, "GET")).toHaveLength(avant.length);
+    const lu = await patron.from("rapports_chantier").select("envois").eq("id", id).single();
+    expect(lu.data?.envois).toEqual([
+      expect.objectContaining({ canal: "sms", destinataire: "06.12.34.56.78" }),
+    ]);
+  });
+});

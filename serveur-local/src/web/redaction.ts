@@ -236,14 +236,7 @@ export async function envoyerRapport(
     throw new ErreurWeb(400, "Canal d'envoi inconnu.");
   const destinataire = texte(corps.destinataire, 320).trim();
   const url = `${urlPublique(ctx)}/r/${r.jeton}`;
-  if (canal === "sms") {
-    if (!ctx.reglages.smsDisponible) throw new ErreurWeb(503, "L'envoi de SMS n'est pas disponible.");
-    if (!/^\+?\d{6,15}$/.test(destinataire)) throw new ErreurWeb(400, "Numéro de téléphone invalide.");
-    await db.requete(
-      "insert into web.sms (org_id, user_id, destinataire, texte, type, objet_id) values ($1, $2, $3, $4, 'rapport', $5)",
-      [r.org_id, uid, destinataire, `${r.contenu.titre ?? "Rapport de chantier"} : ${url}`, id],
-    );
-  }
+  // le message est déjà parti du téléphone (son SMS, son courriel…) : on note l'envoi, sans rien renvoyer
   await db.requete(
     "update public.rapports_chantier set envois = envois || $2::jsonb, updated_at = now() where id = $1",
     [id, JSON.stringify([{ canal, destinataire, le: new Date().toISOString(), id: crypto.randomUUID() }])],
