@@ -309,4 +309,34 @@ describe("envois et signatures rejoués", () => {
       expect.objectContaining({ canal: "sms", destinataire: "06.12.34.56.78" }),
     ]);
   });
+
+  it("rend la même signature d'avenant à un renvoi identique, refuse une autre", async () => {
+    const d = await patron
+      .from("devis")
+      .insert({ org_id: e.orgA, numero: "AV-1", statut: "accepte" })
+      .select("id")
+      .single();
+    const a = await patron
+      .from("avenants")
+      .insert({ org_id: e.orgA, devis_id: d.data?.id, objet: "Plus-value" })
+      .select("id")
+      .single();
+    const corps = {
+      nom: "Anne Dupont",
+      retractationLue: true,
+      executionAnticipee: false,
+      signature: PNG,
+      lu: true,
+    };
+    const un = await appel(patron, "POST", `/api/avenants/${a.data?.id}/signer`, corps);
+    expect(un.statut).toBe(200);
+    const deux = await appel(patron, "POST", `/api/avenants/${a.data?.id}/signer`, corps);
+    expect(deux).toMatchObject({ statut: 200 });
+    expect(deux.corps?.avenant).toEqual(un.corps?.avenant);
+    const autre = await appel(patron, "POST", `/api/avenants/${a.data?.id}/signer`, {
+      ...corps,
+      signature: PNG2,
+    });
+    expect(autre.statut).toBe(409);
+  });
 });

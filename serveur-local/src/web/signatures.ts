@@ -56,30 +56,40 @@ export async function signerPv(db: Executeur, uid: string, devisId: string, corp
 }
 
 export async function signerAvenant(db: Executeur, uid: string, id: string, corps: Record<string, unknown>) {
-  const a = await ligneDuMembre<{ org_id: string; devis_id: string; numero: number; statut: string }>(
-    db,
-    uid,
-    "avenants",
-    id,
-    "Avenant",
-  );
+  const a = await ligneDuMembre<{
+    org_id: string;
+    devis_id: string;
+    numero: number;
+    statut: string;
+    signature_nom: string | null;
+    signature_mode: string | null;
+    signature_chemin: string | null;
+  }>(db, uid, "avenants", id, "Avenant");
   const nom = texte(corps.nom, 200).trim();
   if (!nom) throw new ErreurWeb(400, "Indiquez le nom du signataire.");
   if (corps.lu !== true) throw new ErreurWeb(400, "Le client doit confirmer avoir lu l'avenant.");
-  if (a.statut === "accepte") throw new ErreurWeb(409, "Cet avenant est déjà signé.");
-  if (a.statut !== "brouillon" && a.statut !== "envoye")
-    throw new ErreurWeb(409, "Cet avenant ne peut plus être signé.");
   const image = pngDepuisDonnees(corps.signature);
   const chemin = `${a.org_id}/${a.devis_id}/avenants/${a.numero}/signature-${sha256(image)}.png`;
+  const reponse = (avenant: unknown) => ({
+    avenant,
+    retractationLue: corps.retractationLue === true,
+    executionAnticipee: corps.executionAnticipee === true,
+  });
+  if (a.statut === "accepte") {
+    // la file d'attente du téléphone rejoue une signature dont la réponse s'est perdue : même contenu, même réponse
+    if (a.signature_mode === "sur_place" && a.signature_nom === nom && a.signature_chemin === chemin) {
+      const { role: _role, ...ligne } = a;
+      return reponse(ligne);
+    }
+    throw new ErreurWeb(409, "Cet avenant est déjà signé.");
+  }
+  if (a.statut !== "brouillon" && a.statut !== "envoye")
+    throw new ErreurWeb(409, "Cet avenant ne peut plus être signé.");
   await deposerObjet(db, "chantiers", chemin, image, "image/png", uid);
   const [maj] = await db.requete(
     `update public.avenants set statut = 'accepte', accepte_le = now(), signature_nom = $2, signature_mode = 'sur_place',
        signature_chemin = $3, updated_at = now() where id = $1 returning *`,
     [id, nom, chemin],
   );
-  return {
-    avenant: maj,
-    retractationLue: corps.retractationLue === true,
-    executionAnticipee: corps.executionAnticipee === true,
-  };
+  return reponse(maj);
 }
