@@ -61,6 +61,14 @@ describe("service de données", () => {
     expect(String(r.corps.message)).not.toBe("Erreur interne");
   });
 
+  it.each([
+    ["des groupes « or » imbriqués sans fin", `or=(${"or(".repeat(2000)}nom.eq.a${")".repeat(2000)})`],
+    ["des ressources imbriquées sans fin", `select=${"clients(devis(".repeat(40)}id${"))".repeat(40)}`],
+  ])("refuse %s en 400", async (_nom, qs) => {
+    const r = await brut(`${s.urlBackend}/rest/v1/devis?${qs}`, { headers: entetes() });
+    expect(r).toMatchObject({ statut: 400, corps: { code: "PGRST100" } });
+  });
+
   it("refuse un corps JSON cassé sur la surface de contrôle", async () => {
     const r = await brut(`${s.urlBackend}/_controle/expirer`, {
       method: "POST",

@@ -88,7 +88,16 @@ function nomValide(nom: string, quoi: string): string {
   return nom;
 }
 
-export function analyserSelect(texte: string | null): ElementSelect[] {
+// Au-delà, une adresse ne sert qu'à épuiser la pile (ici ou dans le moteur) : refusée d'emblée.
+const PROFONDEUR_MAX = 16;
+
+function profondeurPermise(profondeur: number) {
+  if (profondeur > PROFONDEUR_MAX)
+    throw requeteMalFormee(`Imbrication trop profonde (${PROFONDEUR_MAX} niveaux au plus)`);
+}
+
+export function analyserSelect(texte: string | null, profondeur = 0): ElementSelect[] {
+  profondeurPermise(profondeur);
   if (texte === null || texte.trim() === "") return [{ type: "etoile" }];
   const elements: ElementSelect[] = [];
   for (const brut of decouper(texte)) {
@@ -123,7 +132,7 @@ export function analyserSelect(texte: string | null): ElementSelect[] {
         alias,
         indice,
         interne,
-        elements: analyserSelect(interieur),
+        elements: analyserSelect(interieur, profondeur + 1),
       });
       continue;
     }
@@ -178,7 +187,8 @@ export function analyserCondition(colonne: string, expression: string): Filtre {
 }
 
 /** Groupe logique « (a.eq.1,and(b.gt.2,c.is.null)) ». */
-export function analyserGroupe(lien: "and" | "or", negation: boolean, texte: string): Filtre {
+export function analyserGroupe(lien: "and" | "or", negation: boolean, texte: string, profondeur = 0): Filtre {
+  profondeurPermise(profondeur);
   const t = texte.trim();
   if (!t.startsWith("(") || !t.endsWith(")"))
     throw requeteMalFormee(`Groupe « ${lien} » attendu entre parenthèses`);
@@ -190,7 +200,7 @@ export function analyserGroupe(lien: "and" | "or", negation: boolean, texte: str
       item = item.slice(4);
     }
     const g = /^(and|or)(\(.*\))$/s.exec(item);
-    if (g) return analyserGroupe(g[1] as "and" | "or", neg, g[2]);
+    if (g) return analyserGroupe(g[1] as "and" | "or", neg, g[2], profondeur + 1);
     const point = item.indexOf(".");
     if (point < 0) throw requeteMalFormee(`Condition mal formée : « ${item} »`);
     return analyserCondition(item.slice(0, point), item.slice(point + 1));
