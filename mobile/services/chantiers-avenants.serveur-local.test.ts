@@ -1,0 +1,230 @@
+// Les services du terrain contre le serveur local, à travers le vrai client du
+// backend : formes des requêtes et des réponses telles qu'elles passent sur le fil.
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { chargerAgenda, chargerMembresAgenda } from "./agenda";
+import {
+  chargerAvenantComplet,
+  creerAvenant,
+  enregistrerAvenant,
+  ligneLibre,
+  ligneRetiree,
+  montantsChantier,
+} from "./avenants";
+import { chargerChantier, chargerChantiersDuJour } from "./chantiers";
+import { chargerFicheClient, creerClient, modificationDepuisClient, modifierClient } from "./clients";
+import { type DevisLigneRow, type DevisRow, num, paramsFromOrg } from "./conversions";
+import { ajouterNote, chargerDossierChantier } from "./dossier-chantier";
+
+// Le harnais du serveur local et node:http sont chargés par require : le projet
+// de l'application n'a pas les types de Node, seules ces quelques formes servent.
+interface ServeurTest {
+  arreter(): Promise<void>;
+}
+interface Harnais {
+  demarrerServeurTest(): Promise<ServeurTest>;
+  deuxEntreprises(
+    s: ServeurTest,
+  ): Promise<{ mdp: string; orgA: string; orgB: string; utilisateursA: Record<string, string> }>;
+  clientConnecte(s: ServeurTest, email: string, motDePasse: string): Promise<SupabaseClient>;
+}
+interface ReponseHttp {
+  statusCode?: number;
+  headers: Record<string, string | string[] | undefined>;
+  on(evenement: "data", f: (m: Uint8Array) => void): void;
+  on(evenement: "end", f: () => void): void;
+}
+interface RequeteHttp {
+  on(evenement: "error", f: (e: unknown) => void): void;
+  write(corps: string | Uint8Array): void;
+  end(): void;
+}
+interface ModuleHttp {
+  request(
+    url: URL,
+    options: { method: string; headers: Record<string, string> },
+    f: (r: ReponseHttp) => void,
+  ): RequeteHttp;
+}
+const { clientConnecte, demarrerServeurTest, deuxEntreprises } =
+  require("../../serveur-local/test/harnais") as Harnais;
+const http = require("node:http") as ModuleHttp;
+
+let mockClient: SupabaseClient;
+jest.mock("./backend", () => ({
+  get supabase() {
+    return mockClient;
+  },
+}));
+
+function assembler(morceaux: Uint8Array[]): Uint8Array {
+  const tout = new Uint8Array(morceaux.reduce((n, m) => n + m.length, 0));
+  let position = 0;
+  for (const m of morceaux) {
+    tout.set(m, position);
+    position += m.length;
+  }
+  return tout;
+}
+
+// Le fetch de l'environnement d'Expo ne sort pas du processus de test : un
+// fetch minimal sur node:http, avec les Headers et Response de l'environnement.
+function fetchNode(entree: string | URL | Request, init: RequestInit = {}): Promise<Response> {
+  const url = new URL(typeof entree === "string" || entree instanceof URL ? entree : entree.url);
+  const entetes: Record<string, string> = {};
+  new Headers(init.headers).forEach((valeur, nom) => {
+    entetes[nom] = valeur;
+  });
+  return new Promise((resolve, reject) => {
+    const requete = http.request(url, { method: init.method ?? "GET", headers: entetes }, (reponse) => {
+      const morceaux: Uint8Array[] = [];
+      reponse.on("data", (m) => morceaux.push(m));
+      reponse.on("end", () => {
+        const recus = new Headers();
+        for (const [nom, valeur] of Object.entries(reponse.headers)) {
+          if (valeur !== undefined) recus.set(nom, Array.isArray(valeur) ? valeur.join(", ") : valeur);
+        }
+        const statut = reponse.statusCode ?? 500;
+        const corps = statut === 204 ? null : new TextDecoder().decode(assembler(morceaux));
+        resolve(new Response(corps, { status: statut, headers: recus }));
+      });
+    });
+    requete.on("error", reject);
+    if (typeof init.body === "string" || init.body instanceof Uint8Array) requete.write(init.body);
+    requete.end();
+  });
+}
+
+const fetchInitial = globalThis.fetch;
+let serveur: ServeurTest;
+let orgA: string;
+let orgB: string;
+let userA: string;
+
+beforeAll(async () => {
+  globalThis.fetch = fetchNode as typeof fetch;
+  serveur = await demarrerServeurTest();
+  const e = await deuxEntreprises(serveur);
+  orgA = e.orgA;
+  orgB = e.orgB;
+  userA = e.utilisateursA["patron@martin.test"];
+  mockClient = await clientConnecte(serveur, "patron@martin.test", e.mdp);
+}, 90_000);
+
+afterAll(async () => {
+  globalThis.fetch = fetchInitial;
+  await serveur?.arreter();
+});
+
+const parametres = paramsFromOrg(null);
+
+async function nouveauDevis(champs: Record<string, unknown>): Promise<DevisRow> {
+  const { data, error } = await mockClient
+    .from("devis")
+    .insert({ org_id: orgA, tva: { regime: "assujetti" }, ...champs })
+    .select()
+    .single();
+  if (error) throw new Error(error.message);
+  return data as DevisRow;
+}
+
+describe("contre le serveur local", () => {
+  it("client : création avec adresse découpée, fiche, modification", async () => {
+    const cree = await creerClient(orgA, {
+      nom: " Durand ",
+      email: " Jean@Exemple.FR",
+      adresseChantier: "4 rue Neuve, 69003 Lyon",
+    });
+    expect(cree).toMatchObject({
+      nom: "Durand",
+      email: "jean@exemple.fr",
+      code_postal_chantier: "69003",
+      ville_chantier: "Lyon",
+    });
+    await nouveauDevis({ client_id: cree.id, numero: "D-1", total_ttc: 1234.5 });
+    const fiche = await chargerFicheClient(orgA, cree.id);
+    expect(fiche.devis).toEqual([expect.objectContaining({ numero: "D-1", total_ttc: 1234.5 })]);
+    const modifie = await modifierClient(orgA, cree.id, {
+      ...modificationDepuisClient(cree),
+      prenom: "Jean",
+      societe: "X",
+    });
+    expect(modifie).toMatchObject({ prenom: "Jean", societe: null });
+    await expect(chargerFicheClient(orgB, cree.id)).rejects.toThrow("Client introuvable");
+  });
+
+  it("chantiers du jour, note rejouée et dossier", async () => {
+    const futur = await nouveauDevis({ numero: "D-2", statut: "accepte", date_debut_travaux: "2999-01-04" });
+    await nouveauDevis({ numero: "D-3", statut: "accepte" });
+    await nouveauDevis({ numero: "D-4", statut: "envoye" });
+    const note = {
+      id: "5d1c6c8e-8b1f-4c4e-9a55-0a6a3a0f4d21",
+      orgId: orgA,
+      devisId: futur.id,
+      userId: userA,
+      texte: "Chape",
+    };
+    await ajouterNote(note);
+    await ajouterNote({ ...note, creeLe: "2026-01-05T08:00:00.000Z" });
+    const liste = await chargerChantiersDuJour(orgA, 2);
+    expect(liste.map((c) => [c.numero, c.jour, c.activiteDuJour])).toEqual([
+      ["D-2", 0, false],
+      ["D-3", null, false],
+    ]);
+    const dossier = await chargerDossierChantier(orgA, futur.id, 1);
+    expect(dossier?.n).toHaveLength(1);
+    expect(new Date(dossier?.n[0].created_at ?? 0).toISOString()).toBe("2026-01-05T08:00:00.000Z");
+    expect(dossier?.c).toMatchObject({ nbPhotos: 0, personnes_effectives: 1 });
+    expect(await chargerChantier(orgB, futur.id, 1)).toBeNull();
+  });
+
+  it("avenant : refus sur un devis non accepté, puis enregistrement et relecture", async () => {
+    const brouillon = await nouveauDevis({ numero: "D-5" });
+    await expect(creerAvenant(orgA, brouillon, "x")).rejects.toThrow(
+      "Un avenant ne se fait que sur un devis accepté.",
+    );
+
+    const devis = await nouveauDevis({
+      numero: "D-6",
+      statut: "accepte",
+      total_ht: 1000,
+      total_tva: 200,
+      total_ttc: 1200,
+    });
+    const avenant = await creerAvenant(orgA, devis, "  Prises ");
+    expect(avenant).toMatchObject({ numero: 1, statut: "brouillon", objet: "Prises" });
+    // le schéma du serveur local refuse `fourniture_ht` nul sur les lignes : on donne 0
+    const retiree = ligneRetiree(
+      { ...ligneLibre({ libelle: "Plinthe", quantite: 3, prix: 10 }, devis.id, orgA, 0), fourniture_ht: 0 },
+      avenant.id,
+      0,
+    );
+    const ajout: DevisLigneRow = {
+      ...ligneLibre({ libelle: "Prise", quantite: 2, prix: 50 }, avenant.id, orgA, 1),
+      fourniture_ht: 0,
+    };
+    await enregistrerAvenant(orgA, avenant, [ajout, retiree], "Prises", parametres);
+    const complet = await chargerAvenantComplet(orgA, devis, 1, parametres);
+    expect(complet?.lignes.map((l) => [l.id, l.ordre, Number(l.quantite), l.devis_id])).toEqual([
+      [ajout.id, 0, 2, avenant.id],
+      [retiree.id, 1, -3, avenant.id],
+    ]);
+    expect(complet?.calc.totalHt).toBe(70);
+    expect(num(complet?.row.total_ht)).toBe(70);
+    expect(montantsChantier(devis, [{ ...complet!.row, statut: "accepte" }]).totalHt).toBe(1070);
+
+    await mockClient.from("avenants").update({ statut: "envoye" }).eq("id", avenant.id);
+    await expect(enregistrerAvenant(orgA, avenant, [], "", parametres)).rejects.toThrow(
+      "Cet avenant n'est plus un brouillon : il ne se modifie plus.",
+    );
+    expect((await chargerAvenantComplet(orgA, devis, 1, parametres))?.lignes).toHaveLength(2);
+  });
+
+  it("agenda : semaine vide et membres colorés dans l'ordre de la procédure", async () => {
+    await expect(chargerAgenda(orgA, "2026-03-02T00:00:00Z", "2026-03-09T00:00:00Z")).resolves.toEqual([]);
+    const membres = await chargerMembresAgenda(orgA);
+    expect(membres.map((m) => [m.email, m.role])).toEqual([
+      ["patron@martin.test", "proprietaire"],
+      ["tech@martin.test", "technicien"],
+    ]);
+  });
+});
