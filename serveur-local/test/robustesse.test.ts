@@ -184,4 +184,20 @@ describe("serveur web", () => {
     const lu = await patron.from("previsites").select("statut, devis_id").eq("id", p.data?.id).single();
     expect(lu.data).toEqual({ statut: "en_cours", devis_id: null });
   });
+
+  it("refuse en 400 une date que la base ne sait pas lire", async () => {
+    const png =
+      "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==";
+    const corps = {
+      reserves: [],
+      signataire: "Anne Dupont",
+      signature: png,
+      signeLe: "0000-01-01T00:00:00Z",
+    };
+    const r = await web(`/api/pv/${devisId}/signer`, { method: "POST", body: JSON.stringify(corps) });
+    expect(r.statut).toBe(400);
+    expect(r.corps.error).toEqual(expect.stringContaining("invalide"));
+    const pv = await patron.from("chantier_pv").select("id").eq("devis_id", devisId).maybeSingle();
+    expect(pv.data).toBeNull();
+  });
 });

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { type Contexte, utilisateurDuJeton } from "../contexte";
 import { ecouter, type ServeurEcoute } from "../ecoute";
 import { CorpsTropGros, entetesCors, envoyerJson, envoyerVide, jetonPorteur, lireCorps } from "../http";
-import type { Executeur } from "../moteur";
+import { type Executeur, estErreurMoteur } from "../moteur";
 import { changerStatut, copierCreneau, enregistrerCreneau, supprimerCreneau } from "./agenda";
 import { ErreurWeb, ligneDuMembre, repondreErreur, sansDemiCaractere, texte, urlPublique } from "./commun";
 import { pdfAvenant, pdfDevis } from "./documents";
@@ -316,6 +316,9 @@ export async function gererWeb(ctx: Contexte, req: IncomingMessage, res: ServerR
     return envoyerJson(res, 200, resultat ?? {});
   } catch (e) {
     if (e instanceof ErreurWeb) return repondreErreur(res, e);
+    // valeur refusée par la base (date hors calendrier, nombre hors limites…) : la faute est à la demande
+    if (estErreurMoteur(e) && e.code?.startsWith("22"))
+      return envoyerJson(res, 400, { error: "Une valeur envoyée est invalide ou hors limites." });
     throw e;
   }
 }
