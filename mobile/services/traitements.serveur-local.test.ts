@@ -1,0 +1,208 @@
+// Les traitements de rédaction et les rapports contre le serveur local, à
+// travers le vrai client du backend et le vrai client du serveur web : la
+// récupération au démarrage relit bien ce que le serveur a écrit.
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { releveVide } from "@velkar/core";
+import type { Traitement } from "./traitements";
+
+interface ServeurTest {
+  urlWeb: string;
+  arreter(): Promise<void>;
+}
+interface Harnais {
+  demarrerServeurTest(): Promise<ServeurTest>;
+  deuxEntreprises(
+    s: ServeurTest,
+  ): Promise<{ mdp: string; orgA: string; utilisateursA: Record<string, string> }>;
+  clientConnecte(s: ServeurTest, email: string, motDePasse: string): Promise<SupabaseClient>;
+}
+interface ReponseHttp {
+  statusCode?: number;
+  headers: Record<string, string | string[] | undefined>;
+  on(evenement: "data", f: (m: Uint8Array) => void): void;
+  on(evenement: "end", f: () => void): void;
+}
+interface ModuleHttp {
+  request(
+    url: URL,
+    options: { method: string; headers: Record<string, string> },
+    f: (r: ReponseHttp) => void,
+  ): { on(e: "error", f: (e: unknown) => void): void; write(c: string): void; end(): void };
+}
+const { clientConnecte, demarrerServeurTest, deuxEntreprises } =
+  require("../../serveur-local/test/harnais") as Harnais;
+const http = require("node:http") as ModuleHttp;
+
+let mockClient: SupabaseClient;
+let mockUrlWeb = "";
+jest.mock("./backend", () => ({
+  get supabase() {
+    return mockClient;
+  },
+}));
+// L'adresse du serveur web n'est connue qu'une fois le serveur lancé.
+jest.mock("./config", () => ({
+  ...jest.requireActual("./config"),
+  get URL_WEB() {
+    return mockUrlWeb;
+  },
+}));
+jest.mock("./notifications", () => ({
+  appAuPremierPlan: () => true,
+  notifierLocalement: jest.fn(async () => undefined),
+}));
+
+// Le fetch de l'environnement d'Expo ne sort pas du processus de test.
+function fetchNode(entree: string | URL | Request, init: RequestInit = {}): Promise<Response> {
+  const url = new URL(typeof entree === "string" || entree instanceof URL ? entree : entree.url);
+  const entetes: Record<string, string> = {};
+  new Headers(init.headers).forEach((valeur, nom) => {
+    entetes[nom] = valeur;
+  });
+  return new Promise((resolve, reject) => {
+    const requete = http.request(url, { method: init.method ?? "GET", headers: entetes }, (reponse) => {
+      const morceaux: Uint8Array[] = [];
+      reponse.on("data", (m) => morceaux.push(m));
+      reponse.on("end", () => {
+        const recus = new Headers();
+        for (const [nom, valeur] of Object.entries(reponse.headers)) {
+          if (valeur !== undefined) recus.set(nom, Array.isArray(valeur) ? valeur.join(", ") : valeur);
+        }
+        const statut = reponse.statusCode ?? 500;
+        const texte = Buffer.concat(morceaux).toString("utf8");
+        resolve(new Response(statut === 204 ? null : texte, { status: statut, headers: recus }));
+      });
+    });
+    requete.on("error", reject);
+    if (typeof init.body === "string") requete.write(init.body);
+    requete.end();
+  });
+}
+
+const fetchInitial = globalThis.fetch;
+let serveur: ServeurTest;
+let orgA: string;
+let userA: string;
+let m: {
+  serie: typeof import("./serie-assistant");
+  traitements: typeof import("./traitements");
+  previsites: typeof import("./previsites");
+  rapports: typeof import("./rapports");
+};
+
+beforeAll(async () => {
+  globalThis.fetch = fetchNode as typeof fetch;
+  serveur = await demarrerServeurTest();
+  const e = await deuxEntreprises(serveur);
+  orgA = e.orgA;
+  userA = e.utilisateursA["patron@martin.test"];
+  mockClient = await clientConnecte(serveur, "patron@martin.test", e.mdp);
+  mockUrlWeb = serveur.urlWeb;
+  m = {
+    serie: require("./serie-assistant"),
+    traitements: require("./traitements"),
+    previsites: require("./previsites"),
+    rapports: require("./rapports"),
+  };
+}, 90_000);
+
+afterAll(async () => {
+  globalThis.fetch = fetchInitial;
+  await serveur?.arreter();
+});
+
+function traitement(champs: Partial<Traitement>): Traitement {
+  return {
+    id: "9e5b0a34-3c3e-4a8e-8f57-5a3b3f1c0d01",
+    dictee: "Pré-visite chez Durand",
+    conversationId: null,
+    metre: false,
+    debut: Date.now(),
+    statut: "en_cours",
+    vu: false,
+    ...champs,
+  };
+}
+
+/** Exécute un traitement sur une liste d'un seul élément, comme le fournisseur. */
+async function executer(tr: Traitement): Promise<Traitement | undefined> {
+  let courant = tr;
+  return m.serie.executerTraitement(tr, {
+    enVol: new Map(),
+    maj: (_id, champs) => {
+      courant = { ...courant, ...champs };
+      return courant;
+    },
+    toast: () => undefined,
+  });
+}
+
+describe("contre le serveur local", () => {
+  it("pré-visite : questions, puis devis fait ailleurs retrouvé au démarrage, aussi par sa conversation", async () => {
+    const p = await m.previsites.creerPrevisite(orgA, userA, { titre: "Salle de bain" });
+    const tr = traitement({ previsiteId: p.id, assistant: true });
+
+    const questions = await executer(tr);
+    expect(questions?.statut).toBe("questions");
+    expect(questions?.conversationId).toEqual(expect.any(String));
+    expect(await m.traitements.recuperer(questions!, true)).toBe(questions);
+    expect(await m.traitements.recuperer(tr)).toMatchObject({ statut: "interrompu" });
+
+    await m.previsites.enregistrerReleve(p.id, {
+      ...releveVide(),
+      lignes: [
+        {
+          id: "l1",
+          poste: "MUR-EXT-OPTIMA",
+          coche: true,
+          isole: null,
+          hauteur: null,
+          longueur: null,
+          quantite: 20,
+          commentaire: "",
+        },
+      ],
+    });
+    await m.previsites.creerDevisSansAssistant(p.id);
+    const { data } = await mockClient
+      .from("previsites")
+      .select("devis_id, conversation_id")
+      .eq("id", p.id)
+      .single();
+    const { data: devis } = await mockClient.from("devis").select("numero").eq("id", data?.devis_id).single();
+
+    const recupere = await m.traitements.recuperer(tr);
+    expect(recupere).toMatchObject({
+      statut: "pret",
+      conversationId: data?.conversation_id,
+      reponse: { devis: { id: data?.devis_id, numero: devis?.numero }, arret: "recupere", previsiteId: p.id },
+    });
+
+    const dictee = traitement({ conversationId: data?.conversation_id, dictee: "Ajoute une vasque" });
+    expect((await m.traitements.recuperer(dictee)).reponse?.devis).toEqual({
+      id: data?.devis_id,
+      numero: devis?.numero,
+    });
+  });
+
+  it("dictée : une première dictée ouvre une conversation et reçoit des questions", async () => {
+    const fin = await executer(traitement({ previsiteId: undefined, dictee: "Cloison de 12 m2" }));
+    expect(fin).toMatchObject({ statut: "questions", conversationId: expect.any(String) });
+    expect(fin?.reponse?.texte).toMatch(/1\./);
+  });
+
+  it("rapport : rédaction, liste du chantier, envoi noté", async () => {
+    const { data: devis, error } = await mockClient
+      .from("devis")
+      .insert({ org_id: orgA, numero: "D-R1", statut: "accepte", tva: { regime: "assujetti" } })
+      .select()
+      .single();
+    if (error) throw new Error(error.message);
+    const redige = await m.rapports.redigerRapport(devis.id, "jour", "Bandes posées au salon", []);
+    expect(redige.rapport.contenu.travaux).toBe("Bandes posées au salon");
+    expect(redige.url).toMatch(/\/r\//);
+    const liste = await m.rapports.chargerRapports(devis.id);
+    expect(liste.map((r) => r.id)).toEqual([redige.rapport.id]);
+    await expect(m.rapports.marquerRapportEnvoye(redige.rapport.id, "lien")).resolves.toBeDefined();
+  });
+});
