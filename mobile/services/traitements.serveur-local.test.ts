@@ -69,7 +69,13 @@ function fetchNode(entree: string | URL | Request, init: RequestInit = {}): Prom
           if (valeur !== undefined) recus.set(nom, Array.isArray(valeur) ? valeur.join(", ") : valeur);
         }
         const statut = reponse.statusCode ?? 500;
-        const texte = Buffer.concat(morceaux).toString("utf8");
+        const tout = new Uint8Array(morceaux.reduce((n, x) => n + x.length, 0));
+        let position = 0;
+        for (const x of morceaux) {
+          tout.set(x, position);
+          position += x.length;
+        }
+        const texte = new TextDecoder().decode(tout);
         resolve(new Response(statut === 204 ? null : texte, { status: statut, headers: recus }));
       });
     });
@@ -139,7 +145,7 @@ async function executer(tr: Traitement): Promise<Traitement | undefined> {
 
 describe("contre le serveur local", () => {
   it("pré-visite : questions, puis devis fait ailleurs retrouvé au démarrage, aussi par sa conversation", async () => {
-    const p = await m.previsites.creerPrevisite(orgA, userA, { titre: "Salle de bain" });
+    const p = await m.previsites.creerPrevisite(orgA, userA, { clientId: null, titre: "Salle de bain" });
     const tr = traitement({ previsiteId: p.id, assistant: true });
 
     const questions = await executer(tr);
