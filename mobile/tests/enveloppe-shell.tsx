@@ -5,7 +5,9 @@ import { Stack } from "expo-router";
 import { Text } from "react-native";
 import { HorsLigneProvider } from "../services/hors-ligne";
 import { SessionProvider } from "../services/session";
+import { NavigationItineraireProvider } from "../shell/navigation-itineraire";
 import { TutorielProvider } from "../shell/tutoriel";
+import { VerrouProvider } from "../shell/verrou";
 import { ToastProvider } from "../ui";
 
 export function EnveloppeShell() {
@@ -13,9 +15,13 @@ export function EnveloppeShell() {
     <SessionProvider>
       <HorsLigneProvider>
         <ToastProvider>
-          <TutorielProvider>
-            <Stack screenOptions={{ headerShown: false }} />
-          </TutorielProvider>
+          <VerrouProvider>
+            <NavigationItineraireProvider>
+              <TutorielProvider>
+                <Stack screenOptions={{ headerShown: false }} />
+              </TutorielProvider>
+            </NavigationItineraireProvider>
+          </VerrouProvider>
         </ToastProvider>
       </HorsLigneProvider>
     </SessionProvider>
