@@ -1,0 +1,70 @@
+// Doublures des écrans de pré-visite : session, file hors ligne, visites
+// guidées et navigation simulées, et un rendu avec marges sûres et toasts.
+import { render } from "@testing-library/react-native";
+import type { ReactElement, ReactNode } from "react";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+import { ToastProvider } from "../ui/toast";
+
+export interface EtatDoublure {
+  session: { org: Record<string, unknown> | null; user: { id: string } | null };
+  horsLigne: {
+    enLigne: boolean;
+    file: Record<string, unknown>[];
+    ajouter: jest.Mock;
+    synchroniser: jest.Mock;
+  };
+  routeur: { back: jest.Mock; replace: jest.Mock; push: jest.Mock };
+  params: Record<string, string>;
+}
+
+export const etat: EtatDoublure = {
+  session: { org: null, user: null },
+  horsLigne: { enLigne: true, file: [], ajouter: jest.fn(), synchroniser: jest.fn() },
+  routeur: { back: jest.fn(), replace: jest.fn(), push: jest.fn() },
+  params: {},
+};
+
+export function reinitialiser(org: Record<string, unknown> = {}) {
+  etat.session = {
+    org: { id: "org1", nom: "Plâtrerie Morel", metier: "plaquiste", tva_regime: "assujetti", ...org },
+    user: { id: "u1" },
+  };
+  etat.horsLigne = {
+    enLigne: true,
+    file: [],
+    ajouter: jest.fn(async (saisie: Record<string, unknown>) => ({
+      id: "a1",
+      creeLe: "",
+      tentatives: 0,
+      ...saisie,
+    })),
+    synchroniser: jest.fn(async () => {}),
+  };
+  etat.routeur = { back: jest.fn(), replace: jest.fn(), push: jest.fn() };
+  etat.params = {};
+}
+
+export const moduleSession = { useSession: () => etat.session };
+export const moduleHorsLigne = { useHorsLigne: () => etat.horsLigne };
+export const moduleTutoriel = {
+  BoutonAide: () => null,
+  Cible: ({ children }: { children?: ReactNode }) => children,
+  useVisiteAuto: jest.fn(),
+};
+export const moduleRouteur = {
+  useRouter: () => etat.routeur,
+  useLocalSearchParams: () => etat.params,
+};
+
+const METRIQUES = {
+  frame: { x: 0, y: 0, width: 360, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export function dessiner(element: ReactElement) {
+  return render(
+    <SafeAreaProvider initialMetrics={METRIQUES}>
+      <ToastProvider>{element}</ToastProvider>
+    </SafeAreaProvider>,
+  );
+}

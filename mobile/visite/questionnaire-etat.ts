@@ -1,0 +1,287 @@
+// État du questionnaire d'une pré-visite : chargement hors ligne d'abord,
+// réponses habituelles posées la première fois, relevé entier enregistré seul
+// par la file 1,2 s après la dernière retouche, TVA, aperçu et prix d'aide.
+import {
+  catalogueDuMetier,
+  devisDepuisReleve,
+  type QuestionMetier,
+  type ResultatDevisReleve,
+} from "@velkar/catalogue";
+import {
+  formatEuro,
+  HAUTEUR_DEFAUT,
+  libelleUnitePerso,
+  type Ouvrage,
+  type Questionnaire,
+  questionnaireHabituel,
+  type RelevePrevisite,
+  releveDe,
+  resolveTvaRate,
+  type TvaResolue,
+  tvaDuQuestionnaire,
+} from "@velkar/core";
+import { useRouter } from "expo-router";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useHorsLigne } from "../services/hors-ligne";
+import type { FichePrevisite } from "../services/previsites";
+import { chargerPrevisiteHorsLigne } from "../services/previsites-hors-ligne";
+import { useSession } from "../services/session";
+import { useToast } from "../ui/toast";
+import { chargerCatalogueParCode, FRAICHEUR_PREVISITE_MS, releveEnFile, texteNombre } from "./releve-partage";
+
+export const DELAI_ENREGISTREMENT_MS = 1200;
+
+/** Hauteurs sous plafond proposées en puces (m). */
+export const HAUTEURS: readonly number[] = [2.5, 2.6, 2.7];
+
+/** Questions du métier que les questions fixes de l'écran posent déjà. */
+export const QUESTIONS_DEJA_POSEES: readonly string[] = [
+  "logement_plus_deux_ans",
+  "hauteur_sous_plafond",
+  "piece_humide",
+];
+
+export type TypeClientQuestionnaire = "particulier" | "professionnel";
+
+/** Le type d'un client enregistré, s'il est lisible. */
+export function typeDuClient(type: string | null | undefined): TypeClientQuestionnaire | null {
+  return type === "particulier" || type === "professionnel" ? type : null;
+}
+
+/**
+ * Relevé à éditer la première fois : réponses habituelles, réponses par défaut
+ * des questions du métier, hauteur 2,5 m quand rien n'a été mesuré.
+ */
+export function releveAvecHabituel(
+  releve: RelevePrevisite,
+  questions: readonly QuestionMetier[],
+  typeClient: TypeClientQuestionnaire | null,
+): RelevePrevisite {
+  const autres: Record<string, string> = { ...releve.questionnaire.autres };
+  for (const q of questions) {
+    const defaut = q.defaut ?? "";
+    if (!Object.hasOwn(autres, q.question) && defaut !== "") autres[q.question] = defaut;
+  }
+  return {
+    ...releve,
+    hauteur: releve.hauteur ?? HAUTEUR_DEFAUT,
+    questionnaire: { ...questionnaireHabituel(releve, typeClient), autres },
+  };
+}
+
+/** Libellé de TVA du questionnaire, la première règle qui tient. */
+export function libelleTvaQuestionnaire(
+  taux: number | null,
+  regime: string | null | undefined,
+  plusDeDeuxAns: boolean | null,
+  enLogement: boolean,
+): string {
+  if (taux === null) return "";
+  if (regime === "franchise") return "TVA non applicable (franchise en base)";
+  if (taux === 0) return "Autoliquidation : le client professionnel déclare la TVA";
+  if (taux === 10) return "TVA à 10 % : le client signe l'attestation (logement de plus de deux ans)";
+  if (plusDeDeuxAns !== null) return "TVA à 20 %";
+  if (enLogement) return "TVA à 20 % tant que l'âge du logement n'est pas connu";
+  return "TVA à 20 %";
+}
+
+export interface ValeurQuestionnaire {
+  posteHydro: ReturnType<typeof catalogueDuMetier>["releve"]["postes"][number] | null;
+  questionsMetier: QuestionMetier[];
+  /** undefined tant que le premier chargement court, null pour une pré-visite introuvable. */
+  donnees: FichePrevisite | null | undefined;
+  releve: RelevePrevisite | null;
+  autreHauteur: boolean;
+  setAutreHauteur: (actif: boolean) => void;
+  texteHauteur: string;
+  setTexteHauteur: (texte: string) => void;
+  aEnregistrer: boolean;
+  releveLocal: RelevePrevisite | null;
+  modifierReleve: (
+    champs: Partial<Pick<RelevePrevisite, "neuf" | "fournitureParEntreprise" | "hauteur">>,
+  ) => void;
+  repondre: (reponses: Partial<Questionnaire>) => void;
+  terminer: () => Promise<void>;
+  tva: TvaResolue | null;
+  apercu: ResultatDevisReleve | null;
+  prix: (code: string) => string | undefined;
+}
+
+export function useQuestionnaire(previsiteId: string | undefined): ValeurQuestionnaire {
+  const { org, user } = useSession();
+  const { enLigne, file, ajouter, synchroniser } = useHorsLigne();
+  const { toast } = useToast();
+  const router = useRouter();
+
+  const [donnees, setDonnees] = useState<FichePrevisite | null | undefined>(undefined);
+  const [ouvrages, setOuvrages] = useState<Map<string, Ouvrage>>(() => new Map());
+  const [releve, setReleve] = useState<RelevePrevisite | null>(null);
+  const [autreHauteur, setAutreHauteur] = useState(false);
+  const [texteHauteur, setTexteHauteur] = useState("");
+  const [aEnregistrer, setAEnregistrer] = useState(false);
+  const copieEnAttente = useRef<RelevePrevisite | null>(null);
+
+  // Le chargement lit l'état du réseau et la file du moment sans en dépendre.
+  const enLigneRef = useRef(enLigne);
+  enLigneRef.current = enLigne;
+  const fileRef = useRef(file);
+  fileRef.current = file;
+  const releveRef = useRef(releve);
+  releveRef.current = releve;
+
+  const orgId = org?.id;
+  const userId = user?.id;
+  const catalogue = useMemo(() => catalogueDuMetier(org?.metier ?? "plaquiste"), [org?.metier]);
+  const posteHydro = useMemo(() => catalogue.releve.postes.find((p) => p.hydro) ?? null, [catalogue]);
+  const questionsMetier = useMemo(
+    () => catalogue.questionsGenerales.filter((q) => !QUESTIONS_DEJA_POSEES.includes(q.cle)),
+    [catalogue],
+  );
+  const questionsRef = useRef(questionsMetier);
+  questionsRef.current = questionsMetier;
+
+  const brutLocal = previsiteId ? releveEnFile(file, previsiteId) : null;
+  const releveLocal = useMemo(() => (brutLocal === null ? null : releveDe(brutLocal)), [brutLocal]);
+
+  useEffect(() => {
+    if (!orgId || !previsiteId) return;
+    let actif = true;
+    (async () => {
+      const [fiche, carte] = await Promise.all([
+        chargerPrevisiteHorsLigne(orgId, previsiteId, {
+          enLigne: enLigneRef.current,
+          file: fileRef.current,
+          fraisPendantMs: FRAICHEUR_PREVISITE_MS,
+        })
+          .then((r) => r.donnees)
+          .catch(() => null),
+        chargerCatalogueParCode(orgId, enLigneRef.current),
+      ]);
+      if (!actif) return;
+      setOuvrages(carte);
+      if (!fiche) {
+        setDonnees(null);
+        return;
+      }
+      setDonnees(fiche);
+      // une retouche encore sur le téléphone l'emporte sur la copie du serveur
+      const local = releveEnFile(fileRef.current, previsiteId);
+      const lu = releveDe(local ?? fiche.releve);
+      const h = lu.hauteur ?? HAUTEUR_DEFAUT;
+      setAutreHauteur(!HAUTEURS.includes(h));
+      setTexteHauteur(texteNombre(h));
+      if (lu.questionnaire.rempli) {
+        setReleve(lu);
+      } else {
+        setReleve(releveAvecHabituel(lu, questionsRef.current, typeDuClient(fiche.client?.type)));
+        setAEnregistrer(true);
+      }
+    })();
+    return () => {
+      actif = false;
+    };
+  }, [orgId, previsiteId]);
+
+  const sauver = useCallback(
+    async (aSauver: RelevePrevisite) => {
+      if (!orgId || !userId || !previsiteId) return;
+      await ajouter({
+        type: "previsite_releve",
+        orgId,
+        userId,
+        previsiteId,
+        releve: { ...aSauver, questionnaire: { ...aSauver.questionnaire, rempli: true } },
+      });
+      if (enLigneRef.current) synchroniser().catch(() => {});
+    },
+    [orgId, userId, previsiteId, ajouter, synchroniser],
+  );
+
+  // Enregistrement automatique : chaque retouche relance l'attente.
+  useEffect(() => {
+    if (!aEnregistrer || !releve) return;
+    copieEnAttente.current = releve;
+    const minuteur = setTimeout(() => {
+      const copie = copieEnAttente.current;
+      copieEnAttente.current = null;
+      setAEnregistrer(false);
+      if (copie) {
+        sauver(copie).catch((e: unknown) => {
+          toast(`Enregistrement impossible : ${e instanceof Error ? e.message : String(e)}`);
+        });
+      }
+    }, DELAI_ENREGISTREMENT_MS);
+    return () => clearTimeout(minuteur);
+  }, [aEnregistrer, releve, sauver, toast]);
+
+  const modifierReleve = useCallback<ValeurQuestionnaire["modifierReleve"]>((champs) => {
+    setReleve((r) => (r ? { ...r, ...champs } : r));
+    setAEnregistrer(true);
+  }, []);
+
+  const repondre = useCallback<ValeurQuestionnaire["repondre"]>((reponses) => {
+    setReleve((r) => (r ? { ...r, questionnaire: { ...r.questionnaire, ...reponses } } : r));
+    setAEnregistrer(true);
+  }, []);
+
+  const terminer = useCallback(async () => {
+    const actuel = releveRef.current;
+    if (actuel && (aEnregistrer || copieEnAttente.current !== null || !actuel.questionnaire.rempli)) {
+      copieEnAttente.current = null;
+      setAEnregistrer(false);
+      await sauver(actuel);
+    }
+    toast(
+      enLigneRef.current
+        ? "Questionnaire enregistré"
+        : "Questionnaire gardé sur le téléphone, il partira avec le réseau",
+    );
+    router.back();
+  }, [aEnregistrer, sauver, toast, router]);
+
+  const tva = useMemo<TvaResolue | null>(() => {
+    if (!releve || !org) return null;
+    const { autoliquidation, logementPlusDeDeuxAns } = tvaDuQuestionnaire(releve);
+    return resolveTvaRate({
+      regime: org.tva_regime === "franchise" ? "franchise" : "assujetti",
+      autoliquidation,
+      logementPlusDeDeuxAns,
+      renovationEnergetique: false,
+    });
+  }, [releve, org]);
+
+  const apercu = useMemo(
+    () =>
+      releve ? devisDepuisReleve(releve, { releve: catalogue.releve, ouvragesParCode: ouvrages }) : null,
+    [releve, catalogue, ouvrages],
+  );
+
+  const prix = useCallback(
+    (code: string): string | undefined => {
+      const o = ouvrages.get(code.toUpperCase());
+      if (!o) return undefined;
+      const unite = o.unitePerso ? ` / ${libelleUnitePerso(o.unitePerso)}` : o.unite === "m3" ? " le m³" : "";
+      return `${formatEuro(o.prixUnitaireHt)} HT${unite}`;
+    },
+    [ouvrages],
+  );
+
+  return {
+    posteHydro,
+    questionsMetier,
+    donnees,
+    releve,
+    autreHauteur,
+    setAutreHauteur,
+    texteHauteur,
+    setTexteHauteur,
+    aEnregistrer,
+    releveLocal,
+    modifierReleve,
+    repondre,
+    terminer,
+    tva,
+    apercu,
+    prix,
+  };
+}
