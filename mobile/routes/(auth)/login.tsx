@@ -4,6 +4,7 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { useEffect, useRef, useState } from "react";
 import { ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { configurationSupabaseOk, supabase } from "../../services/backend";
 import { URL_WEB } from "../../services/config";
 import { CarteSousMarque, EnTeteMarque } from "../../shell/en-tete-marque";
@@ -64,6 +65,7 @@ export default function Login() {
   const { t } = useTheme();
   const { toast } = useToast();
   const { height } = useWindowDimensions();
+  const marges = useSafeAreaInsets();
   const [email, setEmail] = useState("");
   const [motDePasse, setMotDePasse] = useState("");
   const [montre, setMontre] = useState(false);
@@ -203,7 +205,7 @@ export default function Login() {
             onPress={() => void motDePasseOublie()}
           />
         </CarteSousMarque>
-        <View style={styles.pied}>
+        <View style={[styles.pied, { paddingBottom: marges.bottom + 24 }]}>
           <Texte taille="secondaire" style={styles.centre}>
             {`Pas encore de compte ? Créez votre entreprise sur ${nomDuSite(URL_WEB)}, puis connectez-vous ici.`}
           </Texte>
@@ -217,6 +219,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   contenu: { flexGrow: 1 },
   titres: { gap: 4 },
-  pied: { flexGrow: 1, justifyContent: "flex-end", paddingHorizontal: 24, paddingTop: 20, paddingBottom: 24 },
+  pied: { flexGrow: 1, justifyContent: "flex-end", paddingHorizontal: 24, paddingTop: 20 },
   centre: { textAlign: "center" },
 });
