@@ -167,9 +167,11 @@ export function VerrouProvider({ children }: { children?: ReactNode }) {
   }, []);
 
   // Sans session (fin du premier chargement sans personne, ou déconnexion) : plus de verrou engagé.
+  // Revu aussi à la fin de la lecture, qui peut finir après le chargement de la session
+  // (avant elle, rien n'est engagé).
   useEffect(() => {
-    if (!chargement && !session) setEngage(false);
-  }, [chargement, session]);
+    if (pret && !chargement && !session) setEngage(false);
+  }, [pret, chargement, session]);
 
   const deverrouiller = useCallback(async () => {
     if (deverrouillageEnCours.current) return false;
