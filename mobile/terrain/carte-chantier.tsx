@@ -1,0 +1,122 @@
+// Carte d'un chantier de l'onglet Aujourd'hui : client, avancement sur les
+// jours prévus, itinéraire, appel et nombre de photos du dossier.
+import { Pressable, StyleSheet, View } from "react-native";
+import type { Chantier } from "../services/chantiers";
+import { useNavigationItineraire } from "../shell/navigation-itineraire";
+import { Badge, Carte, Icone, Jauge, type NomIcone, rayon, Texte, useTheme } from "../ui";
+import { adresseComplete, nomClient } from "../ui/format";
+import { appeler } from "./liens-contact";
+
+export interface ProprietesActionCarte {
+  icone: NomIcone;
+  libelle: string;
+  onPress: () => void;
+  desactive?: boolean;
+}
+
+export function ActionCarte({ icone, libelle, onPress, desactive }: ProprietesActionCarte) {
+  const { t } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={libelle}
+      accessibilityState={{ disabled: !!desactive }}
+      disabled={desactive}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.action,
+        { borderColor: t.border, backgroundColor: pressed ? t.accent : "transparent" },
+        desactive && styles.desactive,
+      ]}
+    >
+      <Icone nom={icone} taille={18} couleur={t.primary} />
+      <Texte gras>{libelle}</Texte>
+    </Pressable>
+  );
+}
+
+/** Remplissage de la jauge : 0 sans jour courant, sinon jour / jours prévus, borné à 100. */
+export function pourcentageAvancement(c: Pick<Chantier, "jour" | "jours">): number {
+  if (c.jour === null || c.jour === undefined) return 0;
+  return Math.min(100, Math.round((c.jour / Math.max(1, c.jours)) * 100));
+}
+
+export function texteAvancement(c: Pick<Chantier, "jour" | "jours" | "personnes_effectives">): string {
+  if (c.jour === null || c.jour === undefined) return "Non planifié";
+  return `Jour ${Math.max(1, c.jour)} / ${c.jours} · ${c.personnes_effectives} pers.`;
+}
+
+export function CarteChantier({ c, onOpen }: { c: Chantier; onOpen: () => void }) {
+  const { t } = useTheme();
+  const { allerA } = useNavigationItineraire();
+  const adresse = adresseComplete(c.clients);
+  const telephone = c.clients?.telephone?.trim() ?? "";
+  return (
+    <Carte onPress={onOpen}>
+      <View style={styles.haut}>
+        <View style={styles.colonne}>
+          <Texte gras numberOfLines={1}>
+            {nomClient(c.clients)}
+          </Texte>
+          <Texte taille="secondaire" numberOfLines={1}>
+            {c.objet || c.numero || "Chantier"}
+          </Texte>
+        </View>
+        <Badge ton="success">Accepté</Badge>
+      </View>
+      <View style={styles.avancement}>
+        <View style={styles.colonne}>
+          <Jauge pct={pourcentageAvancement(c)} />
+        </View>
+        <Texte gras couleur={t.muted}>
+          {texteAvancement(c)}
+        </Texte>
+      </View>
+      <View style={styles.actions}>
+        <ActionCarte icone="map-pin" libelle="Y aller" onPress={() => allerA(adresse)} desactive={!adresse} />
+        <ActionCarte
+          icone="phone"
+          libelle="Appeler"
+          onPress={() => appeler(telephone)}
+          desactive={!telephone}
+        />
+        <View
+          style={[styles.photos, { backgroundColor: t.accent }]}
+          accessible
+          accessibilityLabel={`${c.nbPhotos} photo${c.nbPhotos > 1 ? "s" : ""}`}
+        >
+          <Icone nom="camera" taille={16} couleur={t.primary} />
+          <Texte gras couleur={t.primary}>
+            {String(c.nbPhotos)}
+          </Texte>
+        </View>
+      </View>
+    </Carte>
+  );
+}
+
+const styles = StyleSheet.create({
+  haut: { flexDirection: "row", alignItems: "flex-start", gap: 8 },
+  colonne: { flex: 1, minWidth: 0 },
+  avancement: { flexDirection: "row", alignItems: "center", gap: 10, marginTop: 14 },
+  actions: { flexDirection: "row", alignItems: "center", gap: 8, marginTop: 14 },
+  action: {
+    flex: 1,
+    height: 44,
+    borderWidth: 1,
+    borderRadius: rayon.bouton,
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 6,
+  },
+  desactive: { opacity: 0.4 },
+  photos: {
+    height: 44,
+    paddingHorizontal: 12,
+    borderRadius: rayon.bouton,
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 6,
+  },
+});
