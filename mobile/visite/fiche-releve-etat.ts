@@ -1,0 +1,215 @@
+// État de la fiche de relevé d'une pré-visite : chargement hors ligne d'abord,
+// une ligne par poste de la fiche du métier, textes des champs gardés tels que
+// tapés, enregistrement automatique par la file 1,5 s après la dernière retouche.
+import {
+  catalogueDuMetier,
+  devisDepuisReleve,
+  enteteReleve,
+  lignesCompletesReleve,
+  ouvrageDuPoste,
+  type PosteReleve,
+  quantitePoste,
+  type ResultatDevisReleve,
+  sectionsReleve,
+} from "@velkar/catalogue";
+import {
+  besoinVersUniteOuvrage,
+  type Ouvrage,
+  parseNombreFr,
+  type ReleveLigne,
+  type RelevePrevisite,
+  releveDe,
+} from "@velkar/core";
+import { useRouter } from "expo-router";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useHorsLigne } from "../services/hors-ligne";
+import type { FichePrevisite } from "../services/previsites";
+import { chargerPrevisiteHorsLigne } from "../services/previsites-hors-ligne";
+import { useSession } from "../services/session";
+import { uuid } from "../ui/format";
+import { useToast } from "../ui/toast";
+import { type ChampNombre, type ChampsLigne, CLE_HAUTEUR_RELEVE, cleChamp } from "./fiche-releve-parts";
+import { chargerCatalogueParCode, FRAICHEUR_PREVISITE_MS, releveEnFile, texteNombre } from "./releve-partage";
+
+export const DELAI_ENREGISTREMENT_FICHE_MS = 1500;
+
+/** Montant HT d'un poste coché au prix du catalogue, non arrondi ; null sans prix ou sans quantité. */
+export function montantPoste(
+  poste: PosteReleve,
+  ligne: ReleveLigne,
+  releve: RelevePrevisite,
+  ouvrages: ReadonlyMap<string, Ouvrage>,
+): number | null {
+  const q = quantitePoste(ligne, releve, poste);
+  if (q <= 0) return null;
+  // un poste libre sans désignation ne donne aucune ligne
+  if (poste.libre && (ligne.commentaire ?? "").trim() === "") return null;
+  const code = ouvrageDuPoste(poste, ligne, releve);
+  const ouvrage = code ? ouvrages.get(code.toUpperCase()) : undefined;
+  if (!ouvrage) return null;
+  return besoinVersUniteOuvrage(q, poste.unite, ouvrage.unitePerso).quantite * ouvrage.prixUnitaireHt;
+}
+
+function textesDuReleve(releve: RelevePrevisite): Record<string, string> {
+  const textes: Record<string, string> = { [CLE_HAUTEUR_RELEVE]: texteNombre(releve.hauteur) };
+  for (const l of releve.lignes) {
+    for (const champ of ["hauteur", "longueur", "quantite"] as const) {
+      textes[cleChamp(l.id, champ)] = texteNombre(l[champ]);
+    }
+  }
+  return textes;
+}
+
+export function useFicheReleve(previsiteId: string | undefined) {
+  const { org, user } = useSession();
+  const { enLigne, file, ajouter, synchroniser } = useHorsLigne();
+  const { toast } = useToast();
+  const router = useRouter();
+
+  const [previsite, setPrevisite] = useState<FichePrevisite | null | undefined>(undefined);
+  const [ouvrages, setOuvrages] = useState<Map<string, Ouvrage>>(() => new Map());
+  const [releve, setReleve] = useState<RelevePrevisite | null>(null);
+  const [textes, setTextes] = useState<Record<string, string>>({});
+  const [enAttente, setEnAttente] = useState(false);
+  const copieEnAttente = useRef<RelevePrevisite | null>(null);
+
+  const enLigneRef = useRef(enLigne);
+  enLigneRef.current = enLigne;
+  const fileRef = useRef(file);
+  fileRef.current = file;
+  const releveRef = useRef(releve);
+  releveRef.current = releve;
+  const enAttenteRef = useRef(enAttente);
+  enAttenteRef.current = enAttente;
+
+  const orgId = org?.id;
+  const userId = user?.id;
+  const fiche = useMemo(() => catalogueDuMetier(org?.metier ?? "plaquiste").releve, [org?.metier]);
+  const entete = useMemo(() => enteteReleve(fiche), [fiche]);
+  const sections = useMemo(() => sectionsReleve(fiche), [fiche]);
+  const ficheRef = useRef(fiche);
+  ficheRef.current = fiche;
+
+  useEffect(() => {
+    if (!orgId || !previsiteId) return;
+    let actif = true;
+    (async () => {
+      const [donnees, carte] = await Promise.all([
+        chargerPrevisiteHorsLigne(orgId, previsiteId, {
+          enLigne: enLigneRef.current,
+          file: fileRef.current,
+          fraisPendantMs: FRAICHEUR_PREVISITE_MS,
+        })
+          .then((r) => r.donnees)
+          .catch(() => null),
+        chargerCatalogueParCode(orgId, enLigneRef.current),
+      ]);
+      if (!actif) return;
+      setOuvrages(carte);
+      if (!donnees) {
+        setPrevisite(null);
+        return;
+      }
+      setPrevisite(donnees);
+      const lu = releveDe(releveEnFile(fileRef.current, previsiteId) ?? donnees.releve);
+      // une ligne par poste de la fiche, dans son ordre ; les autres ne sont pas gardées
+      const complet = { ...lu, lignes: lignesCompletesReleve(lu, ficheRef.current, uuid) };
+      setReleve(complet);
+      setTextes(textesDuReleve(complet));
+    })();
+    return () => {
+      actif = false;
+    };
+  }, [orgId, previsiteId]);
+
+  const sauver = useCallback(
+    async (aSauver: RelevePrevisite) => {
+      if (!orgId || !userId || !previsiteId) return;
+      // le questionnaire part tel qu'il a été chargé : seul son écran le marque rempli
+      await ajouter({ type: "previsite_releve", orgId, userId, previsiteId, releve: aSauver });
+      if (enLigneRef.current) synchroniser().catch(() => {});
+    },
+    [orgId, userId, previsiteId, ajouter, synchroniser],
+  );
+
+  useEffect(() => {
+    if (!enAttente || !releve) return;
+    copieEnAttente.current = releve;
+    const minuteur = setTimeout(() => {
+      const copie = copieEnAttente.current;
+      copieEnAttente.current = null;
+      setEnAttente(false);
+      if (copie) {
+        sauver(copie).catch((e: unknown) => {
+          toast(`Enregistrement impossible : ${e instanceof Error ? e.message : String(e)}`);
+        });
+      }
+    }, DELAI_ENREGISTREMENT_FICHE_MS);
+    return () => clearTimeout(minuteur);
+  }, [enAttente, releve, sauver, toast]);
+
+  const modifier = useCallback(
+    (champs: Partial<Pick<RelevePrevisite, "neuf" | "fournitureParEntreprise" | "bandes">>) => {
+      setReleve((r) => (r ? { ...r, ...champs } : r));
+      setEnAttente(true);
+    },
+    [],
+  );
+
+  const modifierLigne = useCallback((ligneId: string, champs: ChampsLigne) => {
+    setReleve((r) =>
+      r ? { ...r, lignes: r.lignes.map((l) => (l.id === ligneId ? { ...l, ...champs } : l)) } : r,
+    );
+    setEnAttente(true);
+  }, []);
+
+  const saisirNombre = useCallback((ligneId: string | null, champ: ChampNombre, texte: string) => {
+    setTextes((x) => ({ ...x, [ligneId === null ? CLE_HAUTEUR_RELEVE : cleChamp(ligneId, champ)]: texte }));
+    const n = parseNombreFr(texte);
+    const valeur = n !== null && n > 0 ? n : null;
+    setReleve((r) => {
+      if (!r) return r;
+      if (ligneId === null) return { ...r, hauteur: valeur };
+      return { ...r, lignes: r.lignes.map((l) => (l.id === ligneId ? { ...l, [champ]: valeur } : l)) };
+    });
+    setEnAttente(true);
+  }, []);
+
+  const terminer = useCallback(async () => {
+    const actuel = releveRef.current;
+    if (actuel && (enAttenteRef.current || copieEnAttente.current !== null)) {
+      copieEnAttente.current = null;
+      setEnAttente(false);
+      await sauver(actuel);
+    }
+    toast(
+      enLigneRef.current ? "Relevé enregistré" : "Relevé gardé sur le téléphone, il partira avec le réseau",
+    );
+    router.back();
+  }, [sauver, toast, router]);
+
+  const apercu = useMemo<ResultatDevisReleve | null>(
+    () => (releve ? devisDepuisReleve(releve, { releve: fiche, ouvragesParCode: ouvrages }) : null),
+    [releve, fiche, ouvrages],
+  );
+
+  const releveLocal = previsiteId ? releveEnFile(file, previsiteId) : null;
+
+  return {
+    previsite,
+    ouvrages,
+    releve,
+    textes,
+    enAttente,
+    releveLocal,
+    fiche,
+    entete,
+    sections,
+    apercu,
+    sansPrix: ouvrages.size === 0,
+    modifier,
+    modifierLigne,
+    saisirNombre,
+    terminer,
+  };
+}
