@@ -1,0 +1,183 @@
+// Carte des lignes d'un devis ou d'un avenant : libellés, montants, unités,
+// taux de TVA, notes « à vérifier » et, en mode modification, le réglage des
+// quantités. La carte ne garde rien : l'écran lui passe les lignes, le calcul
+// et les rappels, et fait les écritures.
+import { type CalculDevis, formatEuro, libelleUnite, lireUnitePerso, type Unite } from "@velkar/core";
+import { Pressable, Text, View } from "react-native";
+import type { DevisLigneRow } from "../services/conversions";
+import { num } from "../services/conversions";
+import { Cible } from "../shell/tutoriel";
+import { BandeauCarte, BoutonContour, Carte, Icone, Texte, useTheme, Vide } from "../ui";
+import { formatQuantite } from "../ui/format";
+import { Stepper } from "./stepper";
+
+export interface ProprietesCarteLignesDevis {
+  lignes: readonly DevisLigneRow[];
+  calc: CalculDevis;
+  edition: boolean;
+  brouillon: boolean;
+  voirTva: boolean;
+  changerQuantite: (ligne: DevisLigneRow, quantite: number) => void;
+  confirmer: (ligne: DevisLigneRow) => void;
+  ouvrirCatalogue: () => void;
+  /** Donné par l'écran d'un avenant : retrait d'une ligne. */
+  avenant?: { supprimer: (ligne: DevisLigneRow) => void };
+}
+
+/** Texte d'unité d'une ligne ou d'un ouvrage, ou son code brut quand il n'a pas de libellé. */
+export function texteUnite(unite: string, unitePerso: unknown, quantite?: number): string {
+  const libelle = libelleUnite({ unite: unite as Unite, unitePerso: lireUnitePerso(unitePerso) }, quantite);
+  return libelle || unite;
+}
+
+interface ProprietesLigneDevis extends Omit<ProprietesCarteLignesDevis, "lignes" | "ouvrirCatalogue"> {
+  ligne: DevisLigneRow;
+}
+
+function LigneDevis({
+  ligne,
+  calc,
+  edition,
+  brouillon,
+  voirTva,
+  changerQuantite,
+  confirmer,
+  avenant,
+}: ProprietesLigneDevis) {
+  const { t } = useTheme();
+
+  if (ligne.type === "titre") {
+    return (
+      <View style={{ paddingHorizontal: 16, paddingVertical: 8, backgroundColor: t.bg }}>
+        <Text style={{ fontSize: 11, fontWeight: "800", color: t.muted, textTransform: "uppercase" }}>
+          {ligne.libelle}
+        </Text>
+      </View>
+    );
+  }
+
+  const quantite = num(ligne.quantite);
+  const prix = num(ligne.prix_unitaire_ht);
+  const calculee = calc.lignes.find((l) => l.id === ligne.id);
+  const montant = calculee ? calculee.montantHt : quantite * prix;
+  const modifiable = edition && brouillon;
+
+  return (
+    <View style={{ paddingHorizontal: 16, paddingVertical: 12, gap: 6 }}>
+      <View style={{ flexDirection: "row", alignItems: "flex-start", gap: 10 }}>
+        <Texte gras style={{ flex: 1 }}>
+          {ligne.libelle}
+        </Texte>
+        <Texte gras style={{ fontVariant: ["tabular-nums"] }}>
+          {formatEuro(montant)}
+        </Texte>
+      </View>
+      {ligne.description ? (
+        <Texte taille="secondaire" numberOfLines={2}>
+          {ligne.description}
+        </Texte>
+      ) : null}
+      <View style={{ flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: 8 }}>
+        {modifiable ? (
+          <Stepper
+            valeur={quantite}
+            negatifs={avenant !== undefined}
+            onChange={(valeur) => changerQuantite(ligne, valeur)}
+          />
+        ) : (
+          <View
+            style={{
+              paddingHorizontal: 8,
+              paddingVertical: 3,
+              borderRadius: 6,
+              backgroundColor: t.mutedBg,
+            }}
+          >
+            <Text style={{ fontSize: 13, fontWeight: "700", color: t.fg }}>{formatQuantite(quantite)}</Text>
+          </View>
+        )}
+        <Texte taille="secondaire">
+          {`${texteUnite(ligne.unite, ligne.unite_perso, quantite)} × ${formatEuro(prix)}`}
+        </Texte>
+        {calculee && voirTva ? (
+          <Texte taille="petit">{`TVA ${formatQuantite(calculee.tvaRate)} %`}</Texte>
+        ) : null}
+        {avenant && modifiable ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Supprimer la ligne"
+            onPress={() => avenant.supprimer(ligne)}
+            hitSlop={8}
+            style={{ marginLeft: "auto", padding: 4 }}
+          >
+            <Icone nom="x" taille={18} couleur={t.danger} />
+          </Pressable>
+        ) : null}
+      </View>
+      {ligne.a_verifier ? (
+        <View
+          style={{
+            flexDirection: "row",
+            alignItems: "center",
+            gap: 10,
+            padding: 10,
+            borderRadius: 8,
+            backgroundColor: t.warningBg,
+          }}
+        >
+          <Text style={{ flex: 1, fontSize: 13, color: t.warning }}>
+            <Text style={{ fontWeight: "800" }}>À vérifier. </Text>
+            {ligne.note_ia || "Ligne posée par l'assistant sans certitude."}
+          </Text>
+          {brouillon ? (
+            <BoutonContour libelle="Confirmer" couleur={t.warning} onPress={() => confirmer(ligne)} />
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export function CarteLignesDevis({ lignes, ouvrirCatalogue, ...reste }: ProprietesCarteLignesDevis) {
+  const { t } = useTheme();
+  const nbLignes = lignes.filter((l) => l.type === "ligne").length;
+  return (
+    <Cible id="devis.lignes">
+      <Carte sansPadding>
+        <BandeauCarte>{`Lignes · ${nbLignes}`}</BandeauCarte>
+        {lignes.length === 0 ? (
+          <Vide
+            titre="Aucune ligne"
+            texte="Ajoutez une ligne depuis le catalogue ou dictez une modification."
+          />
+        ) : (
+          lignes.map((ligne, i) => (
+            <View key={ligne.id} style={i > 0 ? { borderTopWidth: 1, borderTopColor: t.border } : undefined}>
+              <LigneDevis ligne={ligne} {...reste} />
+            </View>
+          ))
+        )}
+        {reste.brouillon ? (
+          <Cible id="devis.catalogue">
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="+ Ligne depuis le catalogue"
+              onPress={ouvrirCatalogue}
+              style={({ pressed }) => ({
+                paddingVertical: 14,
+                alignItems: "center",
+                borderTopWidth: 1,
+                borderTopColor: t.border,
+                backgroundColor: pressed ? t.accent : "transparent",
+              })}
+            >
+              <Text style={{ fontSize: 14, fontWeight: "700", color: t.primary }}>
+                + Ligne depuis le catalogue
+              </Text>
+            </Pressable>
+          </Cible>
+        ) : null}
+      </Carte>
+    </Cible>
+  );
+}

@@ -1,0 +1,250 @@
+// Écran d'un devis : relecture ligne par ligne, contrôles, totaux, puis
+// envoi au bureau ou au client ; un devis accepté mène à ses avenants et au
+// dossier de son chantier.
+import { DEVIS_STATUT_LABELS, type DevisStatut, formatEuro } from "@velkar/core";
+import { type Href, router, useLocalSearchParams } from "expo-router";
+import { useState } from "react";
+import { Pressable, ScrollView, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { useDevisEcran } from "../../documents/devis-ecran";
+import { useEnvoiDevis } from "../../documents/devis-envoi";
+import { FeuillesDevis } from "../../documents/feuilles-devis";
+import { CarteLignesDevis } from "../../documents/lignes-devis";
+import { libelleTva as texteTva, VoletDevis } from "../../documents/volet-devis";
+import { useHorsLigne } from "../../services/hors-ligne";
+import { LigneCache } from "../../services/ligne-cache";
+import { useSession } from "../../services/session";
+import { BoutonAide, Cible, useDefilementTutoriel, useVisiteAuto } from "../../shell/tutoriel";
+import {
+  Alerte,
+  Badge,
+  BoutonContour,
+  Chip,
+  EnTete,
+  Icone,
+  Squelette,
+  Texte,
+  type TonBadge,
+  useTheme,
+  Vide,
+} from "../../ui";
+import { dateCourte, nomClient } from "../../ui/format";
+
+const TON_STATUT: Partial<Record<DevisStatut, TonBadge>> = { accepte: "success", envoye: "primary" };
+
+/** Un paramètre de route en texte simple (le premier d'une liste). */
+function parametre(valeur: string | string[] | undefined): string | undefined {
+  return Array.isArray(valeur) ? valeur[0] : valeur;
+}
+
+export default function DevisPret() {
+  const params = useLocalSearchParams<{ id?: string; conversation?: string }>();
+  const id = parametre(params.id);
+  const conversation = parametre(params.conversation);
+  const { role } = useSession();
+  const { enLigne } = useHorsLigne();
+  const etat = useDevisEcran(id);
+  const envoi = useEnvoiDevis(etat, conversation);
+  const { t } = useTheme();
+  const marges = useSafeAreaInsets();
+  const defilement = useDefilementTutoriel();
+  const [edition, setEdition] = useState(false);
+  const [ouvert, setOuvert] = useState(false);
+
+  const { complet } = etat;
+  useVisiteAuto("devis", !!complet);
+  const retour = () => router.back();
+
+  if (complet === undefined || complet === null) {
+    return (
+      <View style={{ flex: 1, backgroundColor: t.bg, paddingTop: marges.top }}>
+        <EnTete titre="Devis" onRetour={retour} />
+        {complet === undefined ? (
+          <View style={{ padding: 16, gap: 12 }}>
+            <Squelette hauteur={48} />
+            <Squelette hauteur={200} />
+          </View>
+        ) : (
+          <Vide
+            titre="Devis introuvable"
+            texte={etat.erreur ?? "Il a peut-être été supprimé, ou le réseau manque."}
+          />
+        )}
+      </View>
+    );
+  }
+
+  const { row, calc } = complet;
+  const brouillon = row.statut === "brouillon";
+  const voirTva = role !== "technicien";
+  const sousTitre = [row.objet, row.numero].filter((v) => !!v).join(" · ");
+
+  return (
+    <View style={{ flex: 1, backgroundColor: t.bg, paddingTop: marges.top }}>
+      <EnTete
+        titre={nomClient(complet.client)}
+        sousTitre={sousTitre || undefined}
+        onRetour={retour}
+        droite={
+          <View style={{ flexDirection: "row", alignItems: "center", gap: 6 }}>
+            <BoutonAide visite="devis" taille={36} />
+            {brouillon ? (
+              <Cible id="devis.modifier">
+                <Chip actif={edition} onPress={() => setEdition((e) => !e)}>
+                  {edition ? "Terminé" : "Modifier"}
+                </Chip>
+              </Cible>
+            ) : (
+              <Badge ton={TON_STATUT[row.statut] ?? "muted"}>
+                {DEVIS_STATUT_LABELS[row.statut] ?? row.statut}
+              </Badge>
+            )}
+          </View>
+        }
+      />
+      <View
+        style={{
+          flexDirection: "row",
+          alignItems: "center",
+          gap: 8,
+          marginHorizontal: 16,
+          marginBottom: 6,
+          paddingHorizontal: 12,
+          paddingVertical: 10,
+          borderRadius: 10,
+          backgroundColor: t.successBg,
+        }}
+      >
+        <View style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: t.success }} />
+        <Texte gras couleur={t.success} style={{ flex: 1 }}>
+          {`${brouillon ? "Brouillon prêt" : "Devis"} · ${formatEuro(calc.totalTtc)} TTC`}
+        </Texte>
+        <Badge ton="muted">{brouillon ? "Brouillon" : (row.numero ?? "")}</Badge>
+      </View>
+      <LigneCache
+        depuisCache={etat.cache?.depuisCache ?? false}
+        date={etat.cache?.date}
+        style={{ marginHorizontal: 16, marginBottom: 6 }}
+      />
+      <ScrollView
+        ref={defilement.ref}
+        onScroll={defilement.onScroll}
+        scrollEventThrottle={defilement.scrollEventThrottle}
+        contentContainerStyle={{ padding: 16, gap: 12, paddingBottom: ouvert ? 400 : 240 }}
+      >
+        {etat.erreur ? <Alerte ton="attention" message={etat.erreur} /> : null}
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => router.push(`/agenda/edition?devis=${encodeURIComponent(row.id)}` as Href)}
+          style={{ flexDirection: "row", alignItems: "center", gap: 8, paddingVertical: 6 }}
+        >
+          <Icone nom="calendar" taille={18} couleur={t.primary} />
+          <Texte gras couleur={t.primary}>
+            Planifier dans l'agenda
+          </Texte>
+        </Pressable>
+        {complet.previsite ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => router.push(`/previsite/${complet.previsite?.id}` as Href)}
+            style={{ flexDirection: "row", alignItems: "center", gap: 8, paddingVertical: 6 }}
+          >
+            <Texte taille="secondaire" style={{ flex: 1 }}>
+              {`Issu de la pré-visite du ${dateCourte(complet.previsite.date_visite)}${
+                complet.previsite.titre ? ` · ${complet.previsite.titre}` : ""
+              }`}
+            </Texte>
+            <Texte gras couleur={t.primary}>
+              Ouvrir
+            </Texte>
+          </Pressable>
+        ) : null}
+        {etat.alertes.map((constat) => (
+          <Alerte
+            key={`${constat.code}·${constat.ligneId ?? ""}·${constat.message}`}
+            ton={constat.niveau === "info" ? "info" : "attention"}
+            message={constat.message}
+            action={
+              brouillon && constat.suggestionOuvrageCode ? (
+                <BoutonContour
+                  libelle="Ajouter"
+                  couleur={constat.niveau === "info" ? t.primary : t.warning}
+                  onPress={() => etat.ajouterDepuisAlerte(constat)}
+                />
+              ) : undefined
+            }
+          />
+        ))}
+        <CarteLignesDevis
+          lignes={complet.lignes}
+          calc={calc}
+          edition={edition}
+          brouillon={brouillon}
+          voirTva={voirTva}
+          changerQuantite={etat.changerQuantite}
+          confirmer={(ligne) => void etat.confirmer(ligne)}
+          ouvrirCatalogue={() => etat.setConfirmation("catalogue")}
+        />
+        {/*
+          Devis accepté : la carte des avenants se pose ici, avec la ligne du devis
+          (`<CarteAvenants devis={row} />`, tant que `row.statut === "accepte"`).
+        */}
+        {brouillon ? (
+          <Cible id="devis.dicter">
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => void envoi.dicterModification()}
+              style={({ pressed }) => ({
+                flexDirection: "row",
+                alignItems: "center",
+                justifyContent: "center",
+                gap: 8,
+                paddingVertical: 14,
+                borderRadius: 10,
+                borderWidth: 1.5,
+                borderStyle: "dashed",
+                borderColor: t.orange,
+                backgroundColor: pressed ? t.orangeBg : "transparent",
+              })}
+            >
+              <Icone nom="mic" taille={18} couleur={t.orange} />
+              <Texte gras couleur={t.orange}>
+                Dicter une modification à l'assistant
+              </Texte>
+            </Pressable>
+          </Cible>
+        ) : null}
+      </ScrollView>
+      <View style={{ position: "absolute", left: 0, right: 0, bottom: 0, paddingBottom: marges.bottom }}>
+        <VoletDevis
+          complet={complet}
+          ouvert={ouvert}
+          basculer={() => setOuvert((o) => !o)}
+          nbControles={etat.nbControles}
+          libelleTva={texteTva(calc.parTaux)}
+          voirTva={voirTva}
+          smsVelkar={etat.smsVelkar}
+          occupe={etat.occupe}
+          onEnvoiBureau={() => etat.setConfirmation("envoi")}
+          onSms={envoi.envoyerSmsAuClient}
+          onEnvoiClient={() => void envoi.envoyerAuClient()}
+          onPdf={() => void envoi.pdf()}
+          onSupprimer={() => etat.setConfirmation("suppression")}
+        />
+      </View>
+      <FeuillesDevis
+        confirmation={etat.confirmation}
+        fermer={() => etat.setConfirmation(null)}
+        numero={row.numero}
+        enLigne={enLigne}
+        occupe={etat.occupe}
+        onEnvoyer={() => void envoi.envoyerAuBureau()}
+        onSupprimer={() => void envoi.supprimer()}
+        ouvrages={etat.ouvrages}
+        recherche={etat.recherche}
+        setRecherche={etat.setRecherche}
+        onAjouter={(r) => void etat.ajouterOuvrage(r)}
+      />
+    </View>
+  );
+}
