@@ -1,0 +1,46 @@
+// Logique de la nouvelle pré-visite : instantané du client mis en file, repérage
+// des échecs faute de réseau et recherche dans la liste des clients.
+import type { ResumeClient } from "../services/chantiers";
+import type { ClientRow } from "../services/clients";
+import { adresseComplete, nomClient } from "../ui/format";
+
+/** Nombre de clients montrés au plus dans la liste. */
+export const CLIENTS_MONTRES_MAX = 60;
+
+/** Les treize champs du client choisi, copiés tels quels, que porte une création en file. */
+export function resumeClient(c: ClientRow): ResumeClient {
+  return {
+    id: c.id,
+    type: c.type,
+    nom: c.nom,
+    prenom: c.prenom,
+    societe: c.societe,
+    telephone: c.telephone,
+    email: c.email,
+    adresse_chantier: c.adresse_chantier,
+    code_postal_chantier: c.code_postal_chantier,
+    ville_chantier: c.ville_chantier,
+    adresse: c.adresse,
+    code_postal: c.code_postal,
+    ville: c.ville,
+  };
+}
+
+/** Un échec faute de réseau : son message, en minuscules, parle de réseau, de fetch ou de délai. */
+export function erreurReseau(e: unknown): boolean {
+  const message = e instanceof Error ? e.message : typeof e === "string" ? e : "";
+  if (!message) return false;
+  const m = message.toLowerCase();
+  return ["network", "fetch", "réseau", "timeout"].some((mot) => m.includes(mot));
+}
+
+/** Clients dont le nom, l'adresse ou le téléphone contient la recherche ; 60 au plus. */
+export function filtrerClients(clients: readonly ClientRow[], recherche: string): ClientRow[] {
+  const r = recherche.trim().toLowerCase();
+  const gardes = r
+    ? clients.filter((c) =>
+        `${nomClient(c)} ${adresseComplete(c)} ${c.telephone ?? ""}`.toLowerCase().includes(r),
+      )
+    : clients;
+  return gardes.slice(0, CLIENTS_MONTRES_MAX);
+}
