@@ -19,16 +19,18 @@ describe("application web exportée", () => {
     await serveur?.fermer();
   });
 
-  it("s'ouvre sans erreur et affiche l'accueil", async () => {
+  it("sans session, le démarrage mène à la connexion, titre en Archivo, sans erreur", async () => {
     const { page, erreurs } = await ouvrir(navigateur, `${serveur.url}/`);
-    await page.getByRole("heading", { name: "Velkar" }).waitFor({ timeout: 15_000 });
+    await page.getByText("Connexion", { exact: true }).waitFor({ timeout: 15_000 });
+    // La garde a remplacé l'accueil par l'écran de connexion.
+    await page.waitForURL(/\/login$/, { timeout: 15_000 });
     // Le titre est dessiné dans la face Archivo du système de design, bien chargée.
     const police = await page.evaluate(async () => {
       await document.fonts.ready;
       const faces = {};
       for (const f of document.fonts) faces[f.family.replace(/"/g, "")] = f.status;
       const titre = [...document.querySelectorAll("div")].find(
-        (e) => e.textContent === "Velkar" && !e.children.length,
+        (e) => e.textContent === "Connexion" && !e.children.length,
       );
       return { faces, famille: titre ? getComputedStyle(titre).fontFamily : null };
     });

@@ -1,10 +1,38 @@
-import { Stack } from "expo-router";
-import { usePolices } from "../ui";
+import * as SplashScreen from "expo-splash-screen";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+import { purgerCache } from "../services/cache";
+import { HorsLigneProvider } from "../services/hors-ligne";
+import { preparerNotifications } from "../services/notifications";
+import { SessionProvider } from "../services/session";
+import { TraitementsProvider } from "../services/traitements";
+import { Racine } from "../shell/racine";
+import { ToastProvider } from "../ui";
 
-// Mise en page racine provisoire : la pile des écrans, dessinée une fois les polices de titre prêtes
-// (ou leur chargement échoué : une police manquante ne bloque jamais l'application).
-export default function MiseEnPageRacine() {
-  const pretes = usePolices();
-  if (!pretes) return null;
-  return <Stack screenOptions={{ headerShown: false }} />;
+// Une fois, au chargement du code, avant tout écran ; rien n'est attendu.
+try {
+  SplashScreen.preventAutoHideAsync().catch(() => {});
+} catch {
+  // Sans écran de démarrage natif : rien à retenir.
+}
+preparerNotifications();
+void purgerCache().catch(() => {});
+
+// Une route qui échoue en se dessinant montre l'écran d'erreur du routeur au lieu d'arrêter l'application.
+export { ErrorBoundary } from "expo-router";
+
+// Chaque fournisseur ne lit que ceux qui l'entourent.
+export default function RootLayout() {
+  return (
+    <SafeAreaProvider>
+      <SessionProvider>
+        <HorsLigneProvider>
+          <ToastProvider>
+            <TraitementsProvider>
+              <Racine />
+            </TraitementsProvider>
+          </ToastProvider>
+        </HorsLigneProvider>
+      </SessionProvider>
+    </SafeAreaProvider>
+  );
 }

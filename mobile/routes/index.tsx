@@ -1,20 +1,6 @@
-import { StyleSheet, View } from "react-native";
-import { Carte, Texte, Titre, useTheme } from "../ui";
+import { Redirect } from "expo-router";
 
-export default function Accueil() {
-  const { t } = useTheme();
-  return (
-    <View style={[styles.page, { backgroundColor: t.bg }]}>
-      <Carte>
-        <View accessible accessibilityRole="header">
-          <Titre niveau="ecran">Velkar</Titre>
-        </View>
-        <Texte>Application de terrain des artisans du bâtiment</Texte>
-      </Carte>
-    </View>
-  );
+// L'entrée « / » mène aux onglets ; la garde applique ensuite ses règles.
+export default function Index() {
+  return <Redirect href="/(tabs)" />;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: "center", justifyContent: "center", padding: 16 },
-});

@@ -1,9 +1,185 @@
-import { renderRouter, screen } from "expo-router/testing-library";
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
+import * as SplashScreen from "expo-splash-screen";
+import { demanderPermissionNotificationsUneFois, enregistrerAppareilPush } from "../services/notifications";
+import { doublure } from "./doublure-supabase";
 
-describe("arbre des routes", () => {
-  it("ouvre l'accueil sur /", async () => {
-    renderRouter(`${__dirname}/../routes`, { initialUrl: "/" });
-    expect(await screen.findByRole("header", { name: "Velkar" })).toBeTruthy();
+// Le client du backend : la session vient du test, les tables de la doublure.
+const mockAuth = {
+  session: null as unknown,
+  lecture: null as Promise<void> | null,
+  ecouteur: null as null | ((evenement: string, session: unknown) => void),
+};
+
+jest.mock("../services/backend", () => {
+  const { doublure: d } = require("./doublure-supabase");
+  return {
+    configurationSupabaseOk: true,
+    supabase: {
+      from: d.supabase.from,
+      rpc: d.supabase.rpc,
+      auth: {
+        getSession: jest.fn(async () => {
+          await mockAuth.lecture;
+          return { data: { session: mockAuth.session }, error: null };
+        }),
+        onAuthStateChange: jest.fn((cb: (evenement: string, session: unknown) => void) => {
+          mockAuth.ecouteur = cb;
+          return { data: { subscription: { unsubscribe: jest.fn() } } };
+        }),
+        signOut: jest.fn(async () => ({ error: null })),
+      },
+    },
+  };
+});
+
+jest.mock("expo-splash-screen", () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => {}),
+}));
+
+jest.mock("../services/notifications", () => ({
+  ...jest.requireActual("../services/notifications"),
+  demanderPermissionNotificationsUneFois: jest.fn(async () => {}),
+  enregistrerAppareilPush: jest.fn(async () => {}),
+}));
+
+const organisation = (id: string, nom: string) => ({
+  id,
+  nom,
+  metier: "plaquiste",
+  ville: "Lyon",
+  taux_horaire: 45,
+  heures_par_jour: 7,
+  effectif: 1,
+  acompte_pct: 30,
+  tva_regime: "assujetti",
+  telephone: null,
+  email: null,
+});
+
+function connecter(...orgs: ReturnType<typeof organisation>[]) {
+  mockAuth.session = { access_token: "jeton", user: { id: "u-1", email: "paul@morel.fr" } };
+  doublure.repondre((requete) =>
+    requete.table === "memberships"
+      ? {
+          data: orgs.map((o) => ({
+            org_id: o.id,
+            role: "admin",
+            created_at: "2025-01-01T00:00:00Z",
+            organisations: o,
+          })),
+        }
+      : { data: null },
+  );
+}
+
+const ORG_A = organisation("org-a", "Plâtrerie Morel");
+const ORG_B = organisation("org-b", "Morel Rénovation");
+const racine = `${__dirname}/../routes`;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  doublure.reinitialiser();
+  mockAuth.session = null;
+  mockAuth.lecture = null;
+  jest.clearAllMocks();
+});
+
+describe("démarrage et garde des routes", () => {
+  it("déconnecté : l'écran de démarrage reste jusqu'à la fin de la lecture, puis la connexion remplace l'accueil", async () => {
+    let finir = () => {};
+    mockAuth.lecture = new Promise<void>((ok) => {
+      finir = ok;
+    });
+    renderRouter(racine, { initialUrl: "/" });
+    // renderRouter passe aux minuteries simulées : on laisse filer le temps à la main.
+    await act(async () => {
+      jest.advanceTimersByTime(500);
+    });
+    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+    await act(async () => finir());
+    expect(await screen.findByText("Connexion")).toBeTruthy();
+    expect(screen).toHavePathname("/login");
+    expect(SplashScreen.hideAsync).toHaveBeenCalled();
+    expect(demanderPermissionNotificationsUneFois).not.toHaveBeenCalled();
+  });
+
+  it("connecté, une entreprise, accueil vu : reste sur les onglets, demande la permission puis déclare l'appareil", async () => {
+    await AsyncStorage.setItem("velkar.bienvenue_vue", "1");
+    connecter(ORG_A);
+    renderRouter(racine, { initialUrl: "/" });
+    expect(await screen.findByRole("header", { name: "Aujourd'hui" })).toBeTruthy();
     expect(screen).toHavePathname("/");
+    await waitFor(() => expect(enregistrerAppareilPush).toHaveBeenCalledTimes(1));
+    expect(demanderPermissionNotificationsUneFois).toHaveBeenCalledTimes(1);
+  });
+
+  it("accueil jamais vu : tout chemin ramène à l'accueil", async () => {
+    connecter(ORG_A);
+    renderRouter(racine, { initialUrl: "/agenda" });
+    expect(await screen.findByRole("header", { name: "Parlez" })).toBeTruthy();
+    expect(screen).toHavePathname("/bienvenue");
+    expect(enregistrerAppareilPush).not.toHaveBeenCalled();
+  });
+
+  it("plusieurs entreprises sans préférence : le choix de l'entreprise", async () => {
+    await AsyncStorage.setItem("velkar.bienvenue_vue", "1");
+    connecter(ORG_A, ORG_B);
+    renderRouter(racine, { initialUrl: "/" });
+    expect(await screen.findByText("Quelle entreprise ?")).toBeTruthy();
+    expect(screen).toHavePathname("/entreprise");
+  });
+
+  it("déconnexion depuis les onglets : retour à la connexion", async () => {
+    await AsyncStorage.setItem("velkar.bienvenue_vue", "1");
+    connecter(ORG_A);
+    renderRouter(racine, { initialUrl: "/clients" });
+    expect(await screen.findByRole("header", { name: "Clients" })).toBeTruthy();
+    await act(async () => mockAuth.ecouteur?.("SIGNED_OUT", null));
+    expect(await screen.findByText("Connexion")).toBeTruthy();
+    expect(screen).toHavePathname("/login");
+  });
+});
+
+describe("onglets", () => {
+  beforeEach(async () => {
+    await AsyncStorage.setItem("velkar.bienvenue_vue", "1");
+    connecter(ORG_A);
+  });
+
+  it("la barre mène d'un onglet à l'autre et disparaît sur le relevé", async () => {
+    renderRouter(racine, { initialUrl: "/" });
+    await screen.findByRole("header", { name: "Aujourd'hui" });
+    const onglets = screen.getAllByRole("tab");
+    expect(onglets.map((o) => o.props.accessibilityLabel)).toEqual([
+      "Aujourd'hui",
+      "Agenda",
+      "Relevé",
+      "Clients",
+    ]);
+    expect(screen.getByRole("tab", { name: "Aujourd'hui" }).props.accessibilityState).toEqual({
+      selected: true,
+    });
+
+    fireEvent.press(screen.getByRole("tab", { name: "Agenda" }));
+    expect(await screen.findByRole("header", { name: "Agenda" })).toBeTruthy();
+    expect(screen).toHavePathname("/agenda");
+    expect(screen.getByRole("tab", { name: "Agenda" }).props.accessibilityState).toEqual({ selected: true });
+
+    fireEvent.press(screen.getByRole("tab", { name: "Relevé" }));
+    expect(await screen.findByRole("header", { name: "Relevé" })).toBeTruthy();
+    expect(screen).toHavePathname("/releve");
+    expect(screen.queryAllByRole("tab")).toHaveLength(0);
+  });
+
+  it("revenir du relevé ramène la barre", async () => {
+    renderRouter(racine, { initialUrl: "/releve" });
+    await screen.findByRole("header", { name: "Relevé" });
+    expect(screen.queryAllByRole("tab")).toHaveLength(0);
+    const { router } = jest.requireActual("expo-router");
+    await act(async () => router.navigate("/(tabs)/clients"));
+    expect(await screen.findByRole("tab", { name: "Clients" })).toBeTruthy();
+    expect(screen).toHavePathname("/clients");
   });
 });
