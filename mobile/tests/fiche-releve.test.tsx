@@ -213,3 +213,16 @@ describe("Fiche de relevé : postes et totaux", () => {
     expect(etat.horsLigne.synchroniser).not.toHaveBeenCalled();
   });
 });
+
+describe("Fiche de relevé : file impossible à écrire", () => {
+  it("l'échec est dit, et « Terminer le relevé » réessaie puis reste sur l'écran", async () => {
+    await ouvrir();
+    etat.horsLigne.ajouter.mockRejectedValue(new Error("stockage plein"));
+    fireEvent.press(screen.getByText("Comprises"));
+    await attendre(1500);
+    expect(screen.getByText("Enregistrement impossible : stockage plein")).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText("Terminer le relevé")));
+    expect(etat.horsLigne.ajouter).toHaveBeenCalledTimes(2);
+    expect(etat.routeur.back).not.toHaveBeenCalled();
+  });
+});

@@ -29,7 +29,13 @@ import { useSession } from "../services/session";
 import { uuid } from "../ui/format";
 import { useToast } from "../ui/toast";
 import { type ChampNombre, type ChampsLigne, CLE_HAUTEUR_RELEVE, cleChamp } from "./fiche-releve-parts";
-import { chargerCatalogueParCode, FRAICHEUR_PREVISITE_MS, releveEnFile, texteNombre } from "./releve-partage";
+import {
+  chargerCatalogueParCode,
+  FRAICHEUR_PREVISITE_MS,
+  messageErreur,
+  releveEnFile,
+  texteNombre,
+} from "./releve-partage";
 
 export const DELAI_ENREGISTREMENT_FICHE_MS = 1500;
 
@@ -141,7 +147,9 @@ export function useFicheReleve(previsiteId: string | undefined) {
       setEnAttente(false);
       if (copie) {
         sauver(copie).catch((e: unknown) => {
-          toast(`Enregistrement impossible : ${e instanceof Error ? e.message : String(e)}`);
+          // gardée pour que « Terminer » la renvoie
+          copieEnAttente.current ??= copie;
+          toast(`Enregistrement impossible : ${messageErreur(e)}`);
         });
       }
     }, DELAI_ENREGISTREMENT_FICHE_MS);
@@ -180,7 +188,13 @@ export function useFicheReleve(previsiteId: string | undefined) {
     if (actuel && (enAttenteRef.current || copieEnAttente.current !== null)) {
       copieEnAttente.current = null;
       setEnAttente(false);
-      await sauver(actuel);
+      try {
+        await sauver(actuel);
+      } catch (e) {
+        // la file n'a pas pu être écrite : on reste sur l'écran, rien n'est perdu à l'écran
+        toast(`Enregistrement impossible : ${messageErreur(e)}`);
+        return;
+      }
     }
     toast(
       enLigneRef.current ? "Relevé enregistré" : "Relevé gardé sur le téléphone, il partira avec le réseau",

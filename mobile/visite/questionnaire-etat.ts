@@ -27,7 +27,13 @@ import type { FichePrevisite } from "../services/previsites";
 import { chargerPrevisiteHorsLigne } from "../services/previsites-hors-ligne";
 import { useSession } from "../services/session";
 import { useToast } from "../ui/toast";
-import { chargerCatalogueParCode, FRAICHEUR_PREVISITE_MS, releveEnFile, texteNombre } from "./releve-partage";
+import {
+  chargerCatalogueParCode,
+  FRAICHEUR_PREVISITE_MS,
+  messageErreur,
+  releveEnFile,
+  texteNombre,
+} from "./releve-partage";
 
 export const DELAI_ENREGISTREMENT_MS = 1200;
 
@@ -207,7 +213,9 @@ export function useQuestionnaire(previsiteId: string | undefined): ValeurQuestio
       setAEnregistrer(false);
       if (copie) {
         sauver(copie).catch((e: unknown) => {
-          toast(`Enregistrement impossible : ${e instanceof Error ? e.message : String(e)}`);
+          // gardée pour que « Terminer » la renvoie
+          copieEnAttente.current ??= copie;
+          toast(`Enregistrement impossible : ${messageErreur(e)}`);
         });
       }
     }, DELAI_ENREGISTREMENT_MS);
@@ -229,7 +237,13 @@ export function useQuestionnaire(previsiteId: string | undefined): ValeurQuestio
     if (actuel && (aEnregistrer || copieEnAttente.current !== null || !actuel.questionnaire.rempli)) {
       copieEnAttente.current = null;
       setAEnregistrer(false);
-      await sauver(actuel);
+      try {
+        await sauver(actuel);
+      } catch (e) {
+        // la file n'a pas pu être écrite : on reste sur l'écran, rien n'est perdu à l'écran
+        toast(`Enregistrement impossible : ${messageErreur(e)}`);
+        return;
+      }
     }
     toast(
       enLigneRef.current

@@ -62,3 +62,8 @@ export function statutEnregistrement(
   if (attend) return enLigne ? "Envoi en cours…" : "Gardé sur le téléphone";
   return "Enregistré";
 }
+
+/** Le message d'une erreur, pour un toast. */
+export function messageErreur(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
