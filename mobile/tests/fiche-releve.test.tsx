@@ -3,6 +3,7 @@ import { releveVide } from "@velkar/core";
 import ReleveEcran from "../routes/previsite/releve/[id]";
 import { avecCache } from "../services/cache";
 import { chargerPrevisiteHorsLigne } from "../services/previsites-hors-ligne";
+import { statutEnregistrement } from "../visite/releve-partage";
 import { dessiner, etat, reinitialiser } from "./doublure-previsite";
 
 jest.mock("@expo/vector-icons/Feather", () => require("./doublure-tutoriel").moduleIcones);
@@ -224,5 +225,16 @@ describe("Fiche de relevé : file impossible à écrire", () => {
     await act(async () => fireEvent.press(screen.getByLabelText("Terminer le relevé")));
     expect(etat.horsLigne.ajouter).toHaveBeenCalledTimes(2);
     expect(etat.routeur.back).not.toHaveBeenCalled();
+  });
+});
+
+describe("Statut d'enregistrement", () => {
+  it.each([
+    [true, true, true, "Enregistrement…"],
+    [false, true, true, "Envoi en cours…"],
+    [false, true, false, "Gardé sur le téléphone"],
+    [false, false, false, "Enregistré"],
+  ])("en attente %p, en file %p, en ligne %p : %s", (attente, file, enLigne, attendu) => {
+    expect(statutEnregistrement(attente, file, enLigne)).toBe(attendu);
   });
 });
