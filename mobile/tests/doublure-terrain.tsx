@@ -57,10 +57,15 @@ const METRIQUES = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-export function dessiner(element: ReactElement) {
-  return render(
+/** L'écran dans ses fournisseurs : à redonner tel quel à `rerender`. */
+export function enveloppe(element: ReactElement) {
+  return (
     <SafeAreaProvider initialMetrics={METRIQUES}>
       <ToastProvider>{element}</ToastProvider>
-    </SafeAreaProvider>,
+    </SafeAreaProvider>
   );
+}
+
+export function dessiner(element: ReactElement) {
+  return render(enveloppe(element));
 }

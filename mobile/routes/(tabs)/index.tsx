@@ -1,18 +1,229 @@
-import { StyleSheet, View } from "react-native";
+// Onglet Aujourd'hui : les deux entrées (relevé, pré-visite), les rédactions
+// pas encore vues, les pré-visites à traiter et la frise des chantiers du
+// jour. En ligne, chaque chargement réchauffe aussi les clients, le catalogue
+// et l'agenda de la semaine pour que leurs écrans s'ouvrent aussitôt.
+import { debutSemaine, jourParis, plageVue } from "@velkar/core";
+import { type Href, useIsFocused, useRouter } from "expo-router";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { Titre } from "../../ui";
+import { chargerAgenda, chargerMembresAgenda, cleCacheAgendaSemaine } from "../../services/agenda";
+import {
+  avecCache,
+  FRAICHEUR_CATALOGUE_MS,
+  FRAICHEUR_PRECHARGEMENT_MS,
+  prechaufferCache,
+  type ResultatCache,
+} from "../../services/cache";
+import { CarteTraitement } from "../../services/carte-traitement";
+import { type Chantier, chargerChantiersDuJour, jourCourant } from "../../services/chantiers";
+import { chargerClients, cleCacheClients } from "../../services/clients";
+import { num } from "../../services/conversions";
+import { chargerOuvrages } from "../../services/devis";
+import { useHorsLigne } from "../../services/hors-ligne";
+import { LigneCache } from "../../services/ligne-cache";
+import { chargerPrevisitesEnCours, type Previsite } from "../../services/previsites";
+import { previsitesEnAttente } from "../../services/previsites-hors-ligne";
+import { useSession } from "../../services/session";
+import { useTraitements } from "../../services/traitements";
+import { BoutonAide, Cible, useDefilementTutoriel, useVisiteAuto } from "../../shell/tutoriel";
+import { CarteEntree, CartePrevisite } from "../../terrain/aujourdhui-cartes";
+import { chantiersARapporter, previsitesAMontrer, traitementsNonVus } from "../../terrain/aujourdhui-donnees";
+import { FriseChantiers } from "../../terrain/frise-chantiers";
+import { Alerte, BandeauSync, BoutonIcone, Etiquette, Texte, Titre, useTheme } from "../../ui";
+import { dateLongue } from "../../ui/format";
 
-export default function OngletAujourdhui() {
+const HORS_LIGNE_LISTE = "Hors ligne : la liste sera mise à jour au retour du réseau.";
+
+// Le compteur de jours suit la date du jour, même pour une copie gardée d'hier.
+const avecJourDuJour = (liste: readonly Chantier[]): Chantier[] =>
+  liste.map((c) => ({ ...c, jour: jourCourant(c) }));
+
+function prechauffer(orgId: string): void {
+  const lundi = debutSemaine(jourParis(new Date()));
+  const plage = plageVue("semaine", lundi);
+  void prechaufferCache(cleCacheClients(orgId), () => chargerClients(orgId), FRAICHEUR_PRECHARGEMENT_MS);
+  void prechaufferCache(`ouvrages.${orgId}`, () => chargerOuvrages(orgId), FRAICHEUR_CATALOGUE_MS);
+  void prechaufferCache(
+    cleCacheAgendaSemaine(orgId, lundi),
+    async () => {
+      const [evenements, membres] = await Promise.all([
+        chargerAgenda(orgId, plage.debut, plage.fin),
+        chargerMembresAgenda(orgId),
+      ]);
+      return { evenements, membres };
+    },
+    FRAICHEUR_PRECHARGEMENT_MS,
+  );
+}
+
+export default function Aujourdhui() {
+  const { t } = useTheme();
+  const router = useRouter();
   const { top } = useSafeAreaInsets();
+  const focus = useIsFocused();
+  const { org } = useSession();
+  const { enLigne, enAttente, file } = useHorsLigne();
+  const { traitements } = useTraitements();
+  const defilement = useDefilementTutoriel();
+
+  const [chantiers, setChantiers] = useState<Chantier[] | null>(null);
+  const [previsitesChargees, setPrevisitesChargees] = useState<Previsite[]>([]);
+  const [cacheInfo, setCacheInfo] = useState<{ depuisCache: boolean; date?: number }>({ depuisCache: false });
+  const [message, setMessage] = useState<string | null>(null);
+  const [rafraichissement, setRafraichissement] = useState(false);
+  const [ignores, setIgnores] = useState<ReadonlySet<string>>(() => new Set());
+
+  const orgId = org?.id ?? null;
+  const effectif = org?.effectif ?? null;
+
+  const charger = useCallback(async () => {
+    if (!orgId) return;
+    // les pré-visites n'attendent personne, et leur échec ne change rien à l'écran
+    avecCache(`previsites.${orgId}`, () => chargerPrevisitesEnCours(orgId), {
+      enLigne,
+      surCache: (copie) => setPrevisitesChargees(copie.donnees),
+    })
+      .then((r) => {
+        if (!r.identique) setPrevisitesChargees(r.donnees);
+      })
+      .catch(() => {});
+
+    setMessage(null);
+    const appliquer = (r: ResultatCache<Chantier[]>) => {
+      setChantiers(avecJourDuJour(r.donnees));
+      setCacheInfo({ depuisCache: r.depuisCache, date: r.date });
+    };
+    try {
+      const r = await avecCache(
+        `chantiers.${orgId}`,
+        () => chargerChantiersDuJour(orgId, effectif === null ? null : num(effectif, Number.NaN)),
+        { enLigne, surCache: appliquer },
+      );
+      if (!r.identique) appliquer(r);
+    } catch (e) {
+      setMessage(enLigne ? (e instanceof Error ? e.message : String(e)) : HORS_LIGNE_LISTE);
+      setChantiers((actuels) => actuels ?? []);
+    }
+    if (enLigne) prechauffer(orgId);
+  }, [orgId, effectif, enLigne]);
+
+  // au focus, puis à chaque changement d'entreprise ou de réseau tant que l'écran a le focus
+  const derniere = useRef(charger);
+  derniere.current = charger;
+  useEffect(() => {
+    if (focus) void charger();
+  }, [focus, charger]);
+
+  const tirer = useCallback(async () => {
+    setRafraichissement(true);
+    try {
+      await derniere.current();
+    } finally {
+      setRafraichissement(false);
+    }
+  }, []);
+
+  useVisiteAuto("aujourdhui", chantiers !== null);
+
+  const nonVus = useMemo(() => traitementsNonVus(traitements), [traitements]);
+  const enFile = useMemo(() => previsitesEnAttente(file), [file]);
+  const previsites = useMemo(
+    () => previsitesAMontrer(enFile, previsitesChargees),
+    [enFile, previsitesChargees],
+  );
+  const aRapporter = useMemo(() => chantiersARapporter(chantiers, ignores), [chantiers, ignores]);
+  const ignorerRapport = useCallback((id: string) => setIgnores((avant) => new Set(avant).add(id)), []);
+
   return (
-    <View style={[styles.page, { paddingTop: top + 16 }]}>
-      <View accessible accessibilityRole="header">
-        <Titre niveau="ecran">Aujourd'hui</Titre>
+    <ScrollView
+      ref={defilement.ref}
+      onScroll={defilement.onScroll}
+      scrollEventThrottle={defilement.scrollEventThrottle}
+      style={{ backgroundColor: t.bg }}
+      contentContainerStyle={[styles.contenu, { paddingTop: top + 16 }]}
+      refreshControl={
+        <RefreshControl
+          refreshing={rafraichissement}
+          onRefresh={tirer}
+          tintColor={t.primary}
+          colors={[t.primary]}
+        />
+      }
+    >
+      <View style={styles.entete}>
+        <View style={styles.colonne}>
+          <Etiquette couleur="primary">{dateLongue()}</Etiquette>
+          <View accessible accessibilityRole="header">
+            <Titre niveau="ecran" numberOfLines={1}>
+              Aujourd'hui
+            </Titre>
+          </View>
+        </View>
+        <Cible id="aujourdhui.sync">
+          <BandeauSync enLigne={enLigne} enAttente={enAttente} />
+        </Cible>
+        <Cible id="aujourdhui.aide">
+          <BoutonAide visite="aujourdhui" taille={36} />
+        </Cible>
+        <Cible id="aujourdhui.reglages">
+          <BoutonIcone nom="settings" taille={40} onPress={() => router.push("/reglages")} />
+        </Cible>
       </View>
-    </View>
+
+      <LigneCache depuisCache={cacheInfo.depuisCache} date={cacheInfo.date} />
+
+      <Cible id="aujourdhui.releve">
+        <CarteEntree
+          icone="mic"
+          surtitre="Assistant"
+          titre="Nouveau relevé"
+          texte="Dictez, je prépare le devis"
+          onPress={() => router.push("/(tabs)/releve")}
+        />
+      </Cible>
+      <Cible id="aujourdhui.previsite">
+        <CarteEntree
+          icone="clipboard"
+          surtitre="Chez le client"
+          titre="Nouvelle pré-visite"
+          texte="Dictez ou répondez au questionnaire, même sans réseau, puis créez le devis"
+          onPress={() => router.push("/previsite/nouvelle")}
+        />
+      </Cible>
+
+      {nonVus.map((tr) => (
+        <CarteTraitement key={tr.id} tr={tr} />
+      ))}
+
+      {message ? <Alerte ton="attention" message={message} /> : null}
+
+      {previsites.length > 0 ? (
+        <View style={styles.section}>
+          <View style={styles.titreSection}>
+            <Titre>Pré-visites</Titre>
+            <Texte taille="secondaire">{`${previsites.length} à traiter`}</Texte>
+          </View>
+          {previsites.map((p) => (
+            <CartePrevisite key={p.id} p={p} onOpen={() => router.push(`/previsite/${p.id}` as Href)} />
+          ))}
+        </View>
+      ) : null}
+
+      <FriseChantiers
+        chantiers={chantiers}
+        avecTitre={previsitesChargees.length > 0}
+        aRapporter={aRapporter}
+        ignorerRapport={ignorerRapport}
+      />
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, paddingHorizontal: 16 },
+  contenu: { paddingHorizontal: 16, paddingBottom: 32, gap: 14 },
+  entete: { flexDirection: "row", alignItems: "center", gap: 8 },
+  colonne: { flex: 1, minWidth: 0 },
+  section: { gap: 10 },
+  titreSection: { flexDirection: "row", alignItems: "baseline", justifyContent: "space-between" },
 });
