@@ -122,8 +122,8 @@ export function useDevisEcran(id: string | undefined): ValeurDevisEcran {
 
   const parametres = useMemo(() => paramsFromOrg(org), [org]);
   const minuteurs = useRef(new Map<string, ReturnType<typeof setTimeout>>());
-  // Les totaux passent l'un après l'autre, chacun avec les lignes tenues à son
-  // départ : les derniers écrits comptent toutes les quantités enregistrées.
+  // Les totaux passent l'un après l'autre : les derniers écrits sont ceux de la
+  // dernière retouche, qui compte toutes les quantités changées avant elle.
   const chaineTotaux = useRef<Promise<unknown>>(Promise.resolve());
   const generation = useRef(0);
 
@@ -218,14 +218,17 @@ export function useDevisEcran(id: string | undefined): ValeurDevisEcran {
       const tenu = completRef.current;
       if (!tenu || !orgId || !id) return;
       // La quantité change tout de suite à l'écran ; montants et totaux attendent l'enregistrement.
-      setComplet({ ...tenu, lignes: tenu.lignes.map((l) => (l.id === ligne.id ? { ...l, quantite } : l)) });
+      // Les totaux de cette retouche se calculent avec les lignes de cet instant, qui
+      // portent aussi les retouches des autres lignes pas encore enregistrées.
+      const lignesRetouchees = tenu.lignes.map((l) => (l.id === ligne.id ? { ...l, quantite } : l));
+      setComplet({ ...tenu, lignes: lignesRetouchees });
       const avant = minuteurs.current.get(ligne.id);
       if (avant) clearTimeout(avant);
       // Pas d'annulation à la fermeture : une retouche faite juste avant de partir est écrite.
       const minuteur = setTimeout(() => {
         minuteurs.current.delete(ligne.id);
         majQuantiteLigne(orgId, ligne.id, quantite, id)
-          .then(() => etapeTotaux((lignes) => lignes))
+          .then(() => etapeTotaux(() => lignesRetouchees))
           .catch((e: unknown) => toast(`Modification impossible : ${messageErreur(e)}`));
       }, DELAI_QUANTITE_MS);
       minuteurs.current.set(ligne.id, minuteur);

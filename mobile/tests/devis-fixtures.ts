@@ -47,7 +47,7 @@ export function ligneDevis(champs: Partial<DevisRow> = {}): DevisRow {
     validite_jours: 30,
     date_debut_travaux: null,
     duree_travaux_texte: null,
-    tva: { regime: "assujetti" },
+    tva: { regime: "assujetti", logementPlusDeDeuxAns: false },
     acompte_pct: 0,
     conditions_paiement: null,
     notes_client: null,

@@ -1,0 +1,348 @@
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import * as devis from "../services/devis";
+import { chargerOuvrages, type DevisComplet } from "../services/devis";
+import * as sms from "../services/sms";
+import { catalogue, devisComplet, ligne, ouvrage } from "./devis-fixtures";
+import { copiesCache as copies, dessinerDevis, doublure, reinitialiserDoublure } from "./doublure-devis";
+
+jest.mock("@expo/vector-icons/Feather", () => require("./doublure-tutoriel").moduleIcones);
+jest.mock("../services/session", () => require("./doublure-devis").moduleSession);
+jest.mock("../services/hors-ligne", () => require("./doublure-devis").moduleHorsLigne);
+jest.mock("../shell/tutoriel", () => require("./doublure-devis").moduleTutoriel);
+jest.mock("expo-router", () => require("./doublure-devis").moduleRouteur);
+jest.mock("expo-file-system", () => ({ File: jest.fn(), Paths: { cache: "cache" } }));
+jest.mock("expo-sharing", () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
+jest.mock("../services/api", () => ({ telechargerBinaire: jest.fn() }));
+jest.mock("../services/sms", () => ({ chargerEtatSms: jest.fn(), envoyerSmsVelkar: jest.fn() }));
+jest.mock("../services/devis", () => ({
+  ...jest.requireActual("../services/devis"),
+  chargerDevisComplet: jest.fn(),
+  chargerOuvrages: jest.fn(),
+  majQuantiteLigne: jest.fn(),
+  enregistrerTotaux: jest.fn(),
+  confirmerLigne: jest.fn(),
+  ajouterLigneCatalogue: jest.fn(),
+}));
+jest.mock("../services/cache", () => require("./doublure-devis").moduleCache);
+
+const m = <T extends (...a: never[]) => unknown>(f: T) => f as unknown as jest.Mock;
+const calculer = (row: DevisComplet["row"], lignes: DevisComplet["lignes"]) =>
+  devisComplet(lignes, { ...row, clients: undefined } as never).calc;
+
+function servir(complet: DevisComplet | null) {
+  m(devis.chargerDevisComplet).mockResolvedValue(complet);
+}
+
+beforeEach(() => {
+  reinitialiserDoublure();
+  copies.clear();
+  jest.clearAllMocks();
+  m(chargerOuvrages).mockResolvedValue(catalogue([]));
+  m(sms.chargerEtatSms).mockResolvedValue({ disponible: true });
+  m(devis.enregistrerTotaux).mockImplementation(async (_o, row, lignes) => calculer(row, lignes));
+  m(devis.majQuantiteLigne).mockResolvedValue(undefined);
+});
+
+describe("ouverture", () => {
+  it("un brouillon : en-tête, bandeau, lignes, boutons d'envoi", async () => {
+    servir(devisComplet([ligne("a", { quantite: 2, prix_unitaire_ht: 50 })]));
+    dessinerDevis();
+    expect(await screen.findByText("Claire Durand")).toBeTruthy();
+    expect(screen.getByText("Cloisons · D-2026-001")).toBeTruthy();
+    expect(screen.getByText("Modifier")).toBeTruthy();
+    expect(
+      screen.getByText(/^Brouillon prêt · 1[\s\u202f]?20,00\s€ TTC$|^Brouillon prêt · 120,00\s€ TTC$/),
+    ).toBeTruthy();
+    expect(screen.getByText("Lignes · 1")).toBeTruthy();
+    expect(screen.getByText("Envoyer au bureau")).toBeTruthy();
+    expect(screen.getByText("Envoyer au client")).toBeTruthy();
+    expect(await screen.findByText("SMS par Velkar · 06 12 34 56 78")).toBeTruthy();
+    expect(screen.getByText("Dicter une modification à l'assistant")).toBeTruthy();
+    expect(screen.queryByText("Dossier chantier · photos, notes, rapport")).toBeNull();
+  });
+
+  it.each([
+    [null, "Il a peut-être été supprimé, ou le réseau manque."],
+    [new Error("JWT expired"), "JWT expired"],
+  ])("sans devis (%p) : « Devis introuvable » et %p", async (reponse, texte) => {
+    if (reponse instanceof Error) m(devis.chargerDevisComplet).mockRejectedValue(reponse);
+    else servir(null);
+    dessinerDevis();
+    expect(await screen.findByText("Devis introuvable")).toBeTruthy();
+    expect(screen.getByText(texte)).toBeTruthy();
+  });
+
+  it("un devis accepté vu par un technicien : statut, dossier, totaux sans TVA", async () => {
+    doublure.role = "technicien";
+    servir(devisComplet([ligne("a", { temps_mo_heures: 2 })], { statut: "accepte", acompte_pct: 30 }));
+    dessinerDevis();
+    expect(await screen.findByText("Accepté")).toBeTruthy();
+    expect(screen.queryByText("Modifier")).toBeNull();
+    expect(screen.getByText("Dossier chantier · photos, notes, rapport")).toBeTruthy();
+    fireEvent.press(screen.getByLabelText("Ouvrir le détail des totaux"));
+    expect(screen.getByText("Total HT")).toBeTruthy();
+    expect(screen.getByText("Durée estimée")).toBeTruthy();
+    expect(screen.getByText("Acompte 30 %")).toBeTruthy();
+    expect(screen.queryByText(/^TVA/)).toBeNull();
+    expect(screen.queryByText("Supprimer")).toBeNull();
+    fireEvent.press(screen.getByText("Dossier chantier · photos, notes, rapport"));
+    expect(doublure.routeur.push).toHaveBeenCalledWith("/chantier/d1");
+  });
+
+  it("un devis refusé : rien à envoyer, seulement le PDF une fois le volet ouvert", async () => {
+    servir(devisComplet([ligne("a")], { statut: "refuse" }));
+    dessinerDevis();
+    expect(await screen.findByText("Refusé")).toBeTruthy();
+    fireEvent.press(screen.getByLabelText("Ouvrir le détail des totaux"));
+    for (const texte of [
+      "Envoyer au bureau",
+      "Envoyer au client",
+      "Supprimer",
+      "+ Ligne depuis le catalogue",
+    ]) {
+      expect(screen.queryByText(texte)).toBeNull();
+    }
+    expect(screen.queryByText(/^SMS par Velkar/)).toBeNull();
+    expect(screen.getByText("PDF")).toBeTruthy();
+    // le taux de la ligne, et le libellé de la ligne de TVA du volet
+    expect(screen.getAllByText("TVA 20 %")).toHaveLength(2);
+  });
+
+  it("un brouillon sans lien public ni portable : ni envoi au client ni SMS", async () => {
+    servir(devisComplet([ligne("a")], { token_public: null, numero: null, objet: null }, "01 45 00 00 00"));
+    dessinerDevis();
+    expect(await screen.findByText("Envoyer au bureau")).toBeTruthy();
+    await waitFor(() => expect(sms.chargerEtatSms).toHaveBeenCalled());
+    expect(screen.queryByText("Envoyer au client")).toBeNull();
+    expect(screen.queryByText(/^SMS par Velkar/)).toBeNull();
+    expect(screen.queryByText("Cloisons · D-2026-001")).toBeNull();
+  });
+
+  it("hors ligne avec une copie : montrée tout de suite, marquée, sans état du SMS", async () => {
+    doublure.enLigne = false;
+    copies.set("devis.d1", devisComplet([ligne("a")]));
+    dessinerDevis();
+    expect(await screen.findByText("Claire Durand")).toBeTruthy();
+    expect(screen.getByText(/· hors ligne$/)).toBeTruthy();
+    expect(devis.chargerDevisComplet).not.toHaveBeenCalled();
+    expect(sms.chargerEtatSms).not.toHaveBeenCalled();
+    expect(screen.queryByText(/^SMS par Velkar/)).toBeNull();
+  });
+
+  it("un rechargement en échec garde le devis et montre l'erreur en tête", async () => {
+    servir(devisComplet([ligne("a", { a_verifier: true })]));
+    m(devis.confirmerLigne).mockResolvedValue(undefined);
+    dessinerDevis();
+    await screen.findByText("Claire Durand");
+    // la confirmation range les totaux puis recharge : ce chargement échoue, sans copie
+    m(devis.chargerDevisComplet).mockRejectedValue(new Error("Lecture refusée"));
+    await act(async () => {
+      fireEvent.press(screen.getByText("Confirmer"));
+    });
+    expect(await screen.findByText("Lecture refusée")).toBeTruthy();
+    expect(screen.getByText("Claire Durand")).toBeTruthy();
+  });
+});
+
+describe("contrôles", () => {
+  const lignesPlaco = () => [ligne("a", { tags: ["placo"], a_verifier: true })];
+
+  it("sans métier : constats génériques seulement ; le compte ajoute les lignes à vérifier", async () => {
+    servir(devisComplet(lignesPlaco()));
+    dessinerDevis();
+    await screen.findByText("Claire Durand");
+    expect(screen.queryByText(/protection du chantier/)).toBeNull();
+    // une ligne à vérifier, aucun constat : pas d'alerte « À vérifier » au-dessus des lignes
+    expect(screen.getByText("1 contrôle")).toBeTruthy();
+    expect(screen.queryByText(/^À vérifier : /)).toBeNull();
+  });
+
+  it("un devis sans ligne chiffrée est bloqué", async () => {
+    servir(devisComplet([ligne("t", { type: "titre" })]));
+    dessinerDevis();
+    expect(await screen.findByText("Le devis ne contient aucune ligne.")).toBeTruthy();
+    expect(screen.getByText("1 contrôle")).toBeTruthy();
+  });
+
+  it("plaquiste : règles d'oubli, les informations hors du compte, « Ajouter » prend l'ouvrage suggéré", async () => {
+    reinitialiserDoublure({ metier: "plaquiste" });
+    const protection = ouvrage("prot", {
+      code: "DIV-PROTECTION",
+      libelle: "Protection",
+      prix_unitaire_ht: 80,
+    });
+    m(chargerOuvrages).mockResolvedValue(catalogue([protection]));
+    servir(devisComplet(lignesPlaco()));
+    const nouvelle = ligne("n", { ordre: 2, libelle: "Protection", prix_unitaire_ht: 80 });
+    m(devis.ajouterLigneCatalogue).mockResolvedValue(nouvelle);
+    dessinerDevis();
+    expect(await screen.findByText(/protection du chantier/)).toBeTruthy();
+    expect(screen.getByText("Pas de ligne de déplacement ni de frais de chantier.")).toBeTruthy();
+    // à vérifier 1 + protection + nettoyage ; le déplacement (info) ne compte pas
+    expect(screen.getByText("3 contrôles")).toBeTruthy();
+    const ajouter = screen.getAllByText("Ajouter");
+    expect(ajouter).toHaveLength(3);
+    await act(async () => {
+      fireEvent.press(ajouter[0]);
+    });
+    expect(devis.ajouterLigneCatalogue).toHaveBeenCalledWith("org1", "d1", protection, 2);
+    expect(await screen.findByText("Protection ajouté · 80,00\u00a0€")).toBeTruthy();
+    // le nettoyage n'est pas au catalogue : la feuille s'ouvre
+    await act(async () => {
+      fireEvent.press(screen.getAllByText("Ajouter")[1]);
+    });
+    expect(screen.getByText("Ligne depuis le catalogue")).toBeTruthy();
+  });
+
+  it("sur un devis envoyé, pas de bouton « Ajouter »", async () => {
+    reinitialiserDoublure({ metier: "plaquiste" });
+    servir(devisComplet(lignesPlaco(), { statut: "envoye" }));
+    dessinerDevis();
+    expect(await screen.findByText(/protection du chantier/)).toBeTruthy();
+    expect(screen.queryByText("Ajouter")).toBeNull();
+    expect(screen.getByText("Envoyé")).toBeTruthy();
+  });
+});
+
+describe("quantités", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function ouvrirEnModification(lignes: DevisComplet["lignes"]) {
+    servir(devisComplet(lignes));
+    dessinerDevis();
+    await screen.findByText("Claire Durand");
+    fireEvent.press(screen.getByText("Modifier"));
+    expect(screen.getByText("Terminé")).toBeTruthy();
+  }
+
+  it("trois appuis en moins de 500 ms : une écriture avec la dernière valeur, puis les totaux", async () => {
+    await ouvrirEnModification([ligne("a", { quantite: 3 })]);
+    const plus = screen.getByText("+");
+    fireEvent.press(plus);
+    fireEvent.press(plus);
+    fireEvent.press(plus);
+    expect(screen.getByLabelText("Quantité").props.value).toBe("6");
+    await act(async () => {
+      jest.advanceTimersByTime(499);
+    });
+    expect(devis.majQuantiteLigne).not.toHaveBeenCalled();
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(devis.majQuantiteLigne).toHaveBeenCalledTimes(1);
+    expect(devis.majQuantiteLigne).toHaveBeenCalledWith("org1", "a", 6, "d1");
+    expect(devis.enregistrerTotaux).toHaveBeenCalledTimes(1);
+    expect(m(devis.enregistrerTotaux).mock.calls[0][2].map((l: { quantite: number }) => l.quantite)).toEqual([
+      6,
+    ]);
+  });
+
+  it("deux lignes l'une après l'autre : deux écritures, les totaux de la seconde comptent les deux", async () => {
+    await ouvrirEnModification([ligne("a", { quantite: 1 }), ligne("b", { quantite: 1, ordre: 2 })]);
+    const [plusA, plusB] = screen.getAllByText("+");
+    fireEvent.press(plusA);
+    await act(async () => {
+      jest.advanceTimersByTime(200);
+    });
+    fireEvent.press(plusB);
+    await act(async () => {
+      jest.advanceTimersByTime(500);
+    });
+    expect(m(devis.majQuantiteLigne).mock.calls.map((c) => [c[1], c[2]])).toEqual([
+      ["a", 2],
+      ["b", 2],
+    ]);
+    const derniers = m(devis.enregistrerTotaux).mock.calls.at(-1)?.[2] as { quantite: number }[];
+    expect(derniers.map((l) => l.quantite)).toEqual([2, 2]);
+    expect(devis.enregistrerTotaux).toHaveBeenCalledTimes(2);
+  });
+
+  it("une écriture refusée le dit, la quantité reste à l'écran", async () => {
+    await ouvrirEnModification([ligne("a", { quantite: 1 })]);
+    m(devis.majQuantiteLigne).mockRejectedValue(new Error("Failed to fetch"));
+    fireEvent.press(screen.getByText("+"));
+    await act(async () => {
+      jest.advanceTimersByTime(500);
+    });
+    expect(await screen.findByText("Modification impossible : Failed to fetch")).toBeTruthy();
+    expect(devis.enregistrerTotaux).not.toHaveBeenCalled();
+    expect(screen.getByLabelText("Quantité").props.value).toBe("2");
+  });
+
+  it("quitter l'écran juste après une retouche l'écrit quand même", async () => {
+    servir(devisComplet([ligne("a", { quantite: 1 })]));
+    const rendu = dessinerDevis();
+    await screen.findByText("Claire Durand");
+    fireEvent.press(screen.getByText("Modifier"));
+    fireEvent.press(screen.getByText("+"));
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    rendu.unmount();
+    await act(async () => {
+      jest.advanceTimersByTime(400);
+    });
+    expect(devis.majQuantiteLigne).toHaveBeenCalledWith("org1", "a", 2, "d1");
+    expect(devis.enregistrerTotaux).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("lignes confirmées et ajoutées", () => {
+  it("confirmer lève le drapeau puis range les totaux", async () => {
+    servir(devisComplet([ligne("a", { a_verifier: true })]));
+    m(devis.confirmerLigne).mockResolvedValue(undefined);
+    dessinerDevis();
+    await screen.findByText("Claire Durand");
+    await act(async () => {
+      fireEvent.press(screen.getByText("Confirmer"));
+    });
+    expect(devis.confirmerLigne).toHaveBeenCalledWith("org1", "a", "d1");
+    expect(m(devis.enregistrerTotaux).mock.calls[0][2][0].a_verifier).toBe(false);
+    expect(await screen.findByText("Ligne confirmée")).toBeTruthy();
+  });
+
+  it("une confirmation refusée le dit", async () => {
+    servir(devisComplet([ligne("a", { a_verifier: true })]));
+    m(devis.confirmerLigne).mockRejectedValue(new Error("Refusé"));
+    dessinerDevis();
+    await screen.findByText("Claire Durand");
+    await act(async () => {
+      fireEvent.press(screen.getByText("Confirmer"));
+    });
+    expect(await screen.findByText("Impossible : Refusé")).toBeTruthy();
+  });
+
+  it("depuis la feuille du catalogue : la première ligne d'un devis vide prend l'ordre 1", async () => {
+    const plaque = ouvrage("p", { libelle: "Plaque BA13", prix_unitaire_ht: "25" });
+    m(chargerOuvrages).mockResolvedValue(catalogue([plaque]));
+    servir(devisComplet([]));
+    m(devis.ajouterLigneCatalogue).mockResolvedValue(ligne("n", { libelle: "Plaque BA13" }));
+    dessinerDevis();
+    await screen.findByText("Aucune ligne");
+    fireEvent.press(screen.getByText("+ Ligne depuis le catalogue"));
+    const feuille = screen.getByText("Ligne depuis le catalogue");
+    expect(feuille).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText("Plaque BA13"));
+    });
+    expect(devis.ajouterLigneCatalogue).toHaveBeenCalledWith("org1", "d1", plaque, 1);
+    expect(await screen.findByText("Plaque BA13 ajouté · 25,00\u00a0€")).toBeTruthy();
+    expect(screen.queryByText("Ligne depuis le catalogue")).toBeNull();
+  });
+
+  it("un ajout refusé garde la feuille ouverte", async () => {
+    const plaque = ouvrage("p", { libelle: "Plaque BA13" });
+    m(chargerOuvrages).mockResolvedValue(catalogue([plaque]));
+    servir(devisComplet([ligne("a")]));
+    m(devis.ajouterLigneCatalogue).mockRejectedValue(new Error("Hors ligne"));
+    dessinerDevis();
+    await screen.findByText("Claire Durand");
+    fireEvent.press(screen.getByText("+ Ligne depuis le catalogue"));
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText("Plaque BA13"));
+    });
+    expect(await screen.findByText("Ajout impossible : Hors ligne")).toBeTruthy();
+    expect(within(screen.root).getByText("Ligne depuis le catalogue")).toBeTruthy();
+  });
+});

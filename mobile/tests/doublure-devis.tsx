@@ -1,0 +1,95 @@
+// Doublures de l'écran d'un devis : session, réseau, visites guidées,
+// navigation et cache simulés, et le rendu avec marges sûres et toasts.
+import { render } from "@testing-library/react-native";
+import type { ReactNode } from "react";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+import type { OptionsCache, ResultatCache } from "../services/cache";
+import { ToastProvider } from "../ui/toast";
+
+export interface EtatDoublureDevis {
+  org: Record<string, unknown> | null;
+  role: string;
+  enLigne: boolean;
+  params: Record<string, string>;
+  routeur: { back: jest.Mock; replace: jest.Mock; push: jest.Mock };
+}
+
+export const doublure: EtatDoublureDevis = {
+  org: null,
+  role: "proprietaire",
+  enLigne: true,
+  params: {},
+  routeur: { back: jest.fn(), replace: jest.fn(), push: jest.fn() },
+};
+
+export function reinitialiserDoublure(org: Record<string, unknown> = {}) {
+  doublure.org = { id: "org1", nom: "Plâtrerie Morel", metier: null, taux_horaire: 45, ...org };
+  doublure.role = "proprietaire";
+  doublure.enLigne = true;
+  doublure.params = { id: "d1" };
+  doublure.routeur = { back: jest.fn(), replace: jest.fn(), push: jest.fn() };
+}
+
+// Une organisation stable d'un rendu à l'autre, comme celle de la vraie session.
+export const moduleSession = {
+  useSession: () => ({ org: doublure.org, role: doublure.role }),
+};
+export const moduleHorsLigne = { useHorsLigne: () => ({ enLigne: doublure.enLigne }) };
+export const moduleTutoriel = {
+  BoutonAide: () => null,
+  Cible: ({ children }: { children?: ReactNode }) => children,
+  useVisiteAuto: jest.fn(),
+  useDefilementTutoriel: () => ({ ref: { current: null }, onScroll: () => {}, scrollEventThrottle: 32 }),
+};
+export const moduleRouteur = {
+  useRouter: () => doublure.routeur,
+  useLocalSearchParams: () => doublure.params,
+  router: {
+    back: (...a: unknown[]) => doublure.routeur.back(...a),
+    push: (...a: unknown[]) => doublure.routeur.push(...a),
+    replace: (...a: unknown[]) => doublure.routeur.replace(...a),
+  },
+};
+
+/** Copies gardées du cache simulé, par clé. */
+export const copiesCache = new Map<string, unknown>();
+
+// Le cache : des copies en mémoire, données sans charger hors ligne et en repli d'un échec.
+async function avecCache<T>(
+  cle: string,
+  chargeur: () => Promise<T>,
+  options: OptionsCache<T> = {},
+): Promise<ResultatCache<T>> {
+  const copie = copiesCache.get(cle) as T | undefined;
+  const gardee = { donnees: copie as T, depuisCache: true, date: 1_000 };
+  if (copie !== undefined && options.enLigne === false) return gardee;
+  if (copie !== undefined) options.surCache?.(gardee);
+  try {
+    return { donnees: await chargeur(), depuisCache: false, date: Date.now() };
+  } catch (e) {
+    if (copie !== undefined) return gardee;
+    throw e;
+  }
+}
+
+export const moduleCache = {
+  ...jest.requireActual("../services/cache"),
+  avecCache: jest.fn(avecCache),
+};
+
+const METRIQUES = {
+  frame: { x: 0, y: 0, width: 360, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export function dessinerDevis() {
+  // chargé ici : l'écran prend les doublures de ce module, qui doivent déjà exister
+  const DevisPret = (require("../routes/devis/[id]") as typeof import("../routes/devis/[id]")).default;
+  return render(
+    <SafeAreaProvider initialMetrics={METRIQUES}>
+      <ToastProvider>
+        <DevisPret />
+      </ToastProvider>
+    </SafeAreaProvider>,
+  );
+}
