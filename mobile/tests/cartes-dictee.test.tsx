@@ -61,9 +61,12 @@ describe("useRelecture", () => {
   it("envoie par la dernière action donnée et rien après le départ de l'écran", () => {
     const premiere = jest.fn();
     const derniere = jest.fn();
-    const { result, rerender, unmount } = renderHook(({ f }) => useRelecture(f), {
-      initialProps: { f: premiere },
-    });
+    const { result, rerender, unmount } = renderHook(
+      ({ f }: { f: (texte: string) => void }) => useRelecture(f),
+      {
+        initialProps: { f: premiere },
+      },
+    );
     act(() => result.current.demarrer("texte"));
     rerender({ f: derniere });
     act(() => jest.advanceTimersByTime(DUREE_RELECTURE_MS));
