@@ -121,6 +121,21 @@ describe("Dictaphone", () => {
     expect(onValider).toHaveBeenCalledWith("tapé", 0);
   });
 
+  it("rouverte avant la fin de la session écartée : la feuille est au repos et garde ce qui est tapé", async () => {
+    const onValider = jest.fn();
+    render(<Essai onValider={onValider} />);
+    await dicter();
+    resultat("à jeter", true);
+    fireEvent.press(screen.getByRole("button", { name: "Annuler" }));
+    expect(screen.getByText("Appuyez et parlez")).toBeTruthy();
+    fireEvent.changeText(champ(), "tapé");
+    resultat("encore", true);
+    fin();
+    expect(champ().props.value).toBe("tapé");
+    fireEvent.press(enregistrer());
+    expect(onValider).toHaveBeenCalledWith("tapé", 0);
+  });
+
   it("micro refusé : bandeau, bouton des réglages et micro désactivé", async () => {
     reco.requestPermissionsAsync.mockResolvedValue({ granted: false });
     const reglages = jest.spyOn(Linking, "openSettings").mockResolvedValue(undefined);

@@ -30,18 +30,24 @@ export function Dictaphone({
   // Après une fermeture en pleine écoute, les mots encore livrés sont écartés.
   const ecarter = useRef(false);
 
-  const ecoute = dictee.etat === "ecoute";
+  // Une session écartée qui finit encore ne compte plus comme écoute de la feuille.
+  const ecoute = dictee.etat === "ecoute" && !ecarter.current;
   const texteDicte = ecarter.current ? "" : dictee.texte;
   const affiche = texteDicte.length > 0 ? texteDicte : saisie;
   const refuse = dictee.permission === "refusee";
 
-  const { reinitialiser } = dictee;
+  const { reinitialiser, definirTexte } = dictee;
+  const enSession = dictee.etat === "ecoute";
+  const saisieRef = useRef(saisie);
+  saisieRef.current = saisie;
   useEffect(() => {
-    // La session écartée a livré sa fin : on efface son texte et sa durée.
-    if (ecoute || !ecarter.current) return;
+    // La session écartée a livré sa fin : on efface son texte et sa durée,
+    // en gardant ce qui a été tapé depuis comme base.
+    if (enSession || !ecarter.current) return;
     ecarter.current = false;
     reinitialiser();
-  }, [ecoute, reinitialiser]);
+    if (saisieRef.current) definirTexte(saisieRef.current);
+  }, [enSession, reinitialiser, definirTexte]);
 
   function basculer() {
     if (ecoute) {
@@ -53,7 +59,6 @@ export function Dictaphone({
   }
 
   function changer(texte: string) {
-    ecarter.current = false;
     setSaisie(texte);
     dictee.definirTexte(texte);
   }
