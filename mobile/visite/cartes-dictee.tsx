@@ -4,6 +4,9 @@ import { Animated, Easing, View } from "react-native";
 import { useSecondesDepuis } from "../services/traitements";
 import { Bouton, Carte, Curseur, Etiquette, Texte, useTheme } from "../ui";
 
+// Le texte en relecture va avec sa carte.
+export * from "./relecture";
+
 export interface ProprietesCarteDictee {
   etiquette: string;
   texte: string;
@@ -107,7 +110,7 @@ export function CarteRelecture({
         />
       </View>
       <View style={{ flexDirection: "row", gap: 8, marginTop: 12, alignItems: "center" }}>
-        <Bouton libelle={libelleAction} hauteur={44} compact onPress={onValider} style={{ flex: 1 }} />
+        <Bouton libelle={libelleAction} hauteur={44} onPress={onValider} style={{ flex: 1 }} />
         <Bouton
           variante="secondaire"
           libelle="Corriger"

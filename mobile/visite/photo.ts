@@ -3,6 +3,9 @@
 import { ImageManipulator, SaveFormat } from "expo-image-manipulator";
 import * as ImagePicker from "expo-image-picker";
 
+// Les tuiles de la grille de photos vont avec la prise de vue.
+export * from "./tuiles-photo";
+
 export interface ResultatPhoto {
   /** Adresse du JPEG réduit ; vide après une annulation ou un refus. */
   uri: string;
