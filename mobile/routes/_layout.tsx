@@ -5,7 +5,9 @@ import { HorsLigneProvider } from "../services/hors-ligne";
 import { preparerNotifications } from "../services/notifications";
 import { SessionProvider } from "../services/session";
 import { TraitementsProvider } from "../services/traitements";
+import { NavigationItineraireProvider } from "../shell/navigation-itineraire";
 import { Racine } from "../shell/racine";
+import { VerrouProvider } from "../shell/verrou";
 import { ToastProvider } from "../ui";
 
 // Une fois, au chargement du code, avant tout écran ; rien n'est attendu.
@@ -28,7 +30,11 @@ export default function RootLayout() {
         <HorsLigneProvider>
           <ToastProvider>
             <TraitementsProvider>
-              <Racine />
+              <VerrouProvider>
+                <NavigationItineraireProvider>
+                  <Racine />
+                </NavigationItineraireProvider>
+              </VerrouProvider>
             </TraitementsProvider>
           </ToastProvider>
         </HorsLigneProvider>

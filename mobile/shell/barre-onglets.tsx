@@ -44,6 +44,7 @@ export function BarreOnglets({ state, navigation }: ProprietesBarreOnglets) {
 
   return (
     <View
+      accessibilityRole="tablist"
       style={[
         styles.barre,
         { height: 60 + bottom, paddingBottom: bottom, backgroundColor: t.navBg, borderTopColor: t.navBorder },

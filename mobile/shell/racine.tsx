@@ -15,9 +15,13 @@ import {
 import { useSession } from "../services/session";
 import { usePolices, useTheme, useToast } from "../ui";
 import { LARGEUR_MAX } from "../ui/largeur";
+import { BandeauMiseAJour, BandeauNouvelleVersion, EcranMiseAJourObligatoire } from "./bandeaux-mise-a-jour";
 import { useErreursGlobales } from "./erreurs-globales";
 import { Garde } from "./garde";
+import { useMiseAJour } from "./mise-a-jour";
 import { TutorielProvider } from "./tutoriel-provider";
+import { EcranVerrou, useVerrou } from "./verrou";
+import { useVersionApp } from "./version-app";
 
 /** Les routes de la pile, dans l'ordre de déclaration ; les autres prennent les options par défaut. */
 export const ROUTES_PILE: readonly { nom: string; fondu?: boolean }[] = [
@@ -40,10 +44,13 @@ export function Racine() {
   const { t, sombre } = useTheme();
   const polices = usePolices();
   const { chargement, session, org, bienvenueVue } = useSession();
+  const verrou = useVerrou();
   const chemin = usePathname();
+  const miseAJour = useMiseAJour();
+  const version = useVersionApp();
   const { toast } = useToast();
 
-  const pret = polices && !chargement;
+  const pret = polices && !chargement && verrou.pret;
   const connecte = session !== null && org !== null && bienvenueVue;
 
   useErreursGlobales(toast);
@@ -63,7 +70,7 @@ export function Racine() {
     <View style={[styles.cadre, { backgroundColor: t.bg }]}>
       <StatusBar style={sombre ? "light" : "dark"} />
       <Garde pret={pret} />
-      <TutorielProvider>
+      <TutorielProvider verrouille={verrou.verrouille}>
         <View style={styles.contenu}>
           <Stack
             screenOptions={{
@@ -78,6 +85,25 @@ export function Racine() {
           </Stack>
         </View>
       </TutorielProvider>
+      {/* Par-dessus la pile et la bulle des visites, chacun au-dessus du précédent. */}
+      {pret && miseAJour.prete ? (
+        <BandeauMiseAJour onRedemarrer={miseAJour.redemarrer} onPlusTard={miseAJour.ignorer} />
+      ) : pret && version.etat === "conseillee" ? (
+        <BandeauNouvelleVersion
+          version={version.proposee}
+          onOuvrir={version.ouvrir}
+          onPlusTard={version.plusTard}
+        />
+      ) : null}
+      {pret && verrou.verrouille ? <EcranVerrou /> : null}
+      {/* Au sommet : une version trop ancienne couvre aussi l'écran de verrouillage. */}
+      {pret && version.etat === "obligatoire" ? (
+        <EcranMiseAJourObligatoire
+          installee={version.installee}
+          version={version.proposee}
+          onOuvrir={version.ouvrir}
+        />
+      ) : null}
     </View>
   );
 }

@@ -44,6 +44,35 @@ jest.mock("../services/notifications", () => ({
   enregistrerAppareilPush: jest.fn(async () => {}),
 }));
 
+// Téléphone sans biométrie par défaut (verrou indisponible) ; un test peut offrir l'empreinte.
+const mockAppareil = { empreinte: false };
+jest.mock("expo-local-authentication", () => ({
+  AuthenticationType: { FINGERPRINT: 1, FACIAL_RECOGNITION: 2, IRIS: 3 },
+  SecurityLevel: { NONE: 0, SECRET: 1, BIOMETRIC_WEAK: 2, BIOMETRIC_STRONG: 3 },
+  hasHardwareAsync: jest.fn(async () => mockAppareil.empreinte),
+  isEnrolledAsync: jest.fn(async () => mockAppareil.empreinte),
+  getEnrolledLevelAsync: jest.fn(async () => (mockAppareil.empreinte ? 3 : 0)),
+  supportedAuthenticationTypesAsync: jest.fn(async () => (mockAppareil.empreinte ? [1] : [])),
+  // Le propriétaire annule : le verrou reste engagé.
+  authenticateAsync: jest.fn(async () => ({ success: false })),
+}));
+
+// Mises à jour et versions publiées : l'état vient du test ; « Plus tard » écarte le bandeau.
+const mockMaj = { prete: false };
+const mockVersion = { etat: "a_jour", proposee: null as string | null };
+jest.mock("../shell/mise-a-jour", () => {
+  const { useState } = require("react");
+  return {
+    useMiseAJour: () => {
+      const [prete, setPrete] = useState(mockMaj.prete);
+      return { prete, redemarrer: jest.fn(), ignorer: () => setPrete(false) };
+    },
+  };
+});
+jest.mock("../shell/version-app", () => ({
+  useVersionApp: () => ({ ...mockVersion, installee: "1.0.20", ouvrir: jest.fn(), plusTard: jest.fn() }),
+}));
+
 const organisation = (id: string, nom: string) => ({
   id,
   nom,
@@ -83,6 +112,10 @@ beforeEach(async () => {
   doublure.reinitialiser();
   mockAuth.session = null;
   mockAuth.lecture = null;
+  mockAppareil.empreinte = false;
+  mockMaj.prete = false;
+  mockVersion.etat = "a_jour";
+  mockVersion.proposee = null;
   jest.clearAllMocks();
 });
 
@@ -181,5 +214,68 @@ describe("onglets", () => {
     await act(async () => router.navigate("/(tabs)/clients"));
     expect(await screen.findByRole("tab", { name: "Clients" })).toBeTruthy();
     expect(screen).toHavePathname("/clients");
+  });
+});
+
+describe("ce qui couvre la pile", () => {
+  beforeEach(async () => {
+    await AsyncStorage.setItem("velkar.bienvenue_vue", "1");
+    connecter(ORG_A);
+  });
+
+  it("téléphone à empreinte : l'écran de verrouillage couvre les onglets, restés dessous", async () => {
+    mockAppareil.empreinte = true;
+    renderRouter(racine, { initialUrl: "/agenda" });
+    expect(await screen.findByText("Déverrouiller")).toBeTruthy();
+    expect(screen.getByText("Déverrouille l'application avec ta empreinte digitale.")).toBeTruthy();
+    expect(screen.getByRole("header", { name: "Agenda" })).toBeTruthy();
+    expect(screen).toHavePathname("/agenda");
+  });
+
+  it("une version obligatoire se dessine au-dessus du verrou, sans le lever", async () => {
+    mockAppareil.empreinte = true;
+    mockVersion.etat = "obligatoire";
+    mockVersion.proposee = "1.2.0";
+    renderRouter(racine, { initialUrl: "/" });
+    expect(await screen.findByText("Installez la nouvelle version de Velkar")).toBeTruthy();
+    expect(screen.getByText("Déverrouiller")).toBeTruthy();
+    // Dessiné après le verrou : au-dessus de lui.
+    const ordre = screen
+      .getAllByText(/^(Installez la nouvelle version de Velkar|Déverrouiller)$/)
+      .map((n) => n.props.children);
+    expect(ordre).toEqual(["Déverrouiller", "Installez la nouvelle version de Velkar"]);
+  });
+
+  it("mise à jour prête et version conseillée : un seul bandeau, celui de la mise à jour d'abord", async () => {
+    mockMaj.prete = true;
+    mockVersion.etat = "conseillee";
+    mockVersion.proposee = "1.1.0";
+    renderRouter(racine, { initialUrl: "/" });
+    expect(await screen.findByText("Mise à jour prête")).toBeTruthy();
+    expect(screen.queryByText("Nouvelle version 1.1.0 disponible")).toBeNull();
+    fireEvent.press(screen.getByLabelText("Plus tard"));
+    expect(await screen.findByText("Nouvelle version 1.1.0 disponible")).toBeTruthy();
+    expect(screen.queryByText("Mise à jour prête")).toBeNull();
+  });
+
+  it("une erreur non rattrapée est annoncée puis passe au gestionnaire d'avant", async () => {
+    const precedent = jest.fn();
+    let courant: (e: unknown, fatale?: boolean) => void = precedent;
+    (globalThis as { ErrorUtils?: unknown }).ErrorUtils = {
+      getGlobalHandler: () => courant,
+      setGlobalHandler: (g: typeof courant) => {
+        courant = g;
+      },
+    };
+    try {
+      renderRouter(racine, { initialUrl: "/" });
+      await screen.findByRole("header", { name: "Aujourd'hui" });
+      const erreur = new Error("panne");
+      await act(async () => courant(erreur, false));
+      expect(await screen.findByText("Un problème a été signalé")).toBeTruthy();
+      expect(precedent).toHaveBeenCalledWith(erreur, false);
+    } finally {
+      delete (globalThis as { ErrorUtils?: unknown }).ErrorUtils;
+    }
   });
 });
