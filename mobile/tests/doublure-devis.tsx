@@ -63,7 +63,8 @@ async function avecCache<T>(
   const copie = copiesCache.get(cle) as T | undefined;
   const gardee = { donnees: copie as T, depuisCache: true, date: 1_000 };
   if (copie !== undefined && options.enLigne === false) return gardee;
-  if (copie !== undefined) options.surCache?.(gardee);
+  // comme le vrai cache : la copie remise avant le chargement n'est pas marquée « depuis le cache »
+  if (copie !== undefined) options.surCache?.({ ...gardee, depuisCache: false });
   try {
     return { donnees: await chargeur(), depuisCache: false, date: Date.now() };
   } catch (e) {
