@@ -77,20 +77,28 @@ export default function Aujourdhui() {
   const orgId = org?.id ?? null;
   const effectif = org?.effectif ?? null;
 
+  // une réponse arrivée après un changement d'entreprise n'est pas celle de l'écran
+  const orgCourante = useRef(orgId);
+  orgCourante.current = orgId;
+
   const charger = useCallback(async () => {
     if (!orgId) return;
+    const actuelle = () => orgCourante.current === orgId;
     // les pré-visites n'attendent personne, et leur échec ne change rien à l'écran
     avecCache(`previsites.${orgId}`, () => chargerPrevisitesEnCours(orgId), {
       enLigne,
-      surCache: (copie) => setPrevisitesChargees(copie.donnees),
+      surCache: (copie) => {
+        if (actuelle()) setPrevisitesChargees(copie.donnees);
+      },
     })
       .then((r) => {
-        if (!r.identique) setPrevisitesChargees(r.donnees);
+        if (!r.identique && actuelle()) setPrevisitesChargees(r.donnees);
       })
       .catch(() => {});
 
     setMessage(null);
     const appliquer = (r: ResultatCache<Chantier[]>) => {
+      if (!actuelle()) return;
       setChantiers(avecJourDuJour(r.donnees));
       setCacheInfo({ depuisCache: r.depuisCache, date: r.date });
     };
@@ -102,6 +110,7 @@ export default function Aujourdhui() {
       );
       if (!r.identique) appliquer(r);
     } catch (e) {
+      if (!actuelle()) return;
       setMessage(enLigne ? (e instanceof Error ? e.message : String(e)) : HORS_LIGNE_LISTE);
       setChantiers((actuels) => actuels ?? []);
     }
