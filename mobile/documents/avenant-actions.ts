@@ -1,0 +1,148 @@
+// Actions de l'écran d'un avenant vers l'extérieur : la signature du client
+// sur le téléphone, mise en file hors ligne (la seule chose de l'écran qui
+// passe par la file), le lien envoyé par la feuille de partage, et le PDF
+// partagé comme fichier. Des retouches pas encore enregistrées le sont
+// d'abord : le client signe ou reçoit ce qui est sur le serveur.
+import { referenceAvenant } from "@velkar/core";
+import { File, Paths } from "expo-file-system";
+import * as Sharing from "expo-sharing";
+import { useCallback, useEffect, useMemo, useRef } from "react";
+import { Share } from "react-native";
+import type { ActionAvenantSignature } from "../services/actions-hors-ligne";
+import { telechargerBinaire } from "../services/api";
+import { marquerAvenantEnvoye, messageAvenantClient, type SignatureAvenant } from "../services/avenants";
+import { useHorsLigne } from "../services/hors-ligne";
+import { useSession } from "../services/session";
+import { useToast } from "../ui";
+import type { ValeurAvenantEcran } from "./avenant-ecran";
+import { messageErreur } from "./devis-ecran";
+import { nomFichierPdf } from "./devis-envoi";
+
+export interface ValeurActionsAvenant {
+  reference: string;
+  signatureEnAttente: ActionAvenantSignature | null;
+  signer: (signature: SignatureAvenant) => Promise<void>;
+  peutEnvoyer: boolean;
+  envoyerAuClient: () => Promise<void>;
+  pdf: () => Promise<void>;
+}
+
+export const TEXTE_PDF_AVENANT_INDISPONIBLE =
+  "PDF indisponible depuis le mobile pour l'instant (ouvrez l'avenant sur le web).";
+
+type EtatPourActions = Pick<
+  ValeurAvenantEcran,
+  "row" | "devis" | "dirty" | "enregistrer" | "charger" | "setFeuille" | "setOccupe"
+>;
+
+export function useActionsAvenant(etat: EtatPourActions): ValeurActionsAvenant {
+  const { row, devis, dirty, enregistrer, charger, setFeuille, setOccupe } = etat;
+  const { org, user, role } = useSession();
+  const { enLigne, file, ajouter, synchroniser } = useHorsLigne();
+  const { toast } = useToast();
+
+  const numeroDevis = devis?.row.numero ?? null;
+  const reference = row ? referenceAvenant(numeroDevis, row.numero) : "";
+
+  const avenantId = row?.id ?? null;
+  const signatureEnAttente = useMemo(
+    () =>
+      (file.find((a) => a.type === "avenant_signature" && a.avenantId === avenantId) as
+        | ActionAvenantSignature
+        | undefined) ?? null,
+    [file, avenantId],
+  );
+
+  // Une signature sortie de la file (acceptée, ou retirée) : l'avenant a changé de statut.
+  const enAttente = signatureEnAttente !== null;
+  const avaitSignature = useRef(enAttente);
+  useEffect(() => {
+    if (avaitSignature.current === enAttente) return;
+    const avant = avaitSignature.current;
+    avaitSignature.current = enAttente;
+    if (avant && !enAttente) void charger();
+  }, [enAttente, charger]);
+
+  const signer = useCallback(
+    async (signature: SignatureAvenant) => {
+      if (!row || !org || !user) return;
+      if (dirty && !(await enregistrer())) return;
+      await ajouter({
+        type: "avenant_signature",
+        orgId: org.id,
+        devisId: row.devis_id,
+        avenantId: row.id,
+        userId: user.id,
+        nom: signature.nom,
+        retractationLue: signature.retractationLue,
+        executionAnticipee: signature.executionAnticipee,
+        signaturePng: signature.signature,
+      });
+      setFeuille(null);
+      toast(
+        enLigne
+          ? "Signature enregistrée, envoi en cours"
+          : "Signature gardée sur le téléphone : elle part dès le retour du réseau",
+      );
+      if (enLigne) void synchroniser().catch(() => {});
+    },
+    [row, org, user, dirty, enregistrer, ajouter, setFeuille, toast, enLigne, synchroniser],
+  );
+
+  const envoyerAuClient = useCallback(async () => {
+    if (!row || !org) return;
+    try {
+      if (dirty && !(await enregistrer())) return;
+      const message = messageAvenantClient(row, numeroDevis, org.nom);
+      const partage = await Share.share(
+        { message, title: `Avenant ${reference}` },
+        { dialogTitle: `Envoyer l'avenant ${reference}`, subject: `Avenant ${reference}` },
+      );
+      if (partage.action === Share.dismissedAction) return;
+      await marquerAvenantEnvoye(org.id, row);
+      await charger();
+    } catch (e) {
+      toast(`Envoi impossible : ${messageErreur(e)}`);
+    }
+  }, [row, org, dirty, enregistrer, numeroDevis, reference, charger, toast]);
+
+  const pdf = useCallback(async () => {
+    if (!row) return;
+    setOccupe("pdf");
+    try {
+      const octets = await telechargerBinaire(
+        `/devis/${encodeURIComponent(row.devis_id)}/avenants/${row.numero}/avenant.pdf`,
+        "application/pdf",
+      );
+      if (!octets) {
+        toast(TEXTE_PDF_AVENANT_INDISPONIBLE);
+        return;
+      }
+      // la référence porte le numéro du devis, donné par le serveur : nettoyé comme pour un devis
+      const fichier = new File(Paths.cache, nomFichierPdf(`Avenant-${reference}`));
+      if (fichier.exists) fichier.delete();
+      fichier.write(octets);
+      if (await Sharing.isAvailableAsync()) {
+        await Sharing.shareAsync(fichier.uri, {
+          mimeType: "application/pdf",
+          dialogTitle: `Avenant ${reference}`,
+        });
+      } else {
+        toast("PDF enregistré sur le téléphone");
+      }
+    } catch (e) {
+      toast(`PDF impossible : ${messageErreur(e)}`);
+    } finally {
+      setOccupe(null);
+    }
+  }, [row, reference, setOccupe, toast]);
+
+  return {
+    reference,
+    signatureEnAttente,
+    signer,
+    peutEnvoyer: role !== "technicien",
+    envoyerAuClient,
+    pdf,
+  };
+}

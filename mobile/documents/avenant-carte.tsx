@@ -1,0 +1,145 @@
+// Carte des avenants d'un devis accepté : le devis signé ne change jamais,
+// les travaux en plus ou en moins passent par un avenant. La carte liste les
+// avenants, donne le total du chantier avec ceux qui sont signés, ouvre un
+// avenant et en crée un nouveau (ce qui demande le réseau).
+import { AVENANT_STATUT_LABELS, type AvenantStatut, formatEuro, referenceAvenant } from "@velkar/core";
+import { type Href, useRouter } from "expo-router";
+import { useCallback, useEffect, useMemo, useState } from "react";
+import { Pressable, View } from "react-native";
+import {
+  type AvenantRow,
+  chargerAvenantsDevis,
+  cleCacheAvenants,
+  creerAvenant,
+  montantsChantier,
+} from "../services/avenants";
+import { avecCache } from "../services/cache";
+import { type DevisRow, num } from "../services/conversions";
+import { useHorsLigne } from "../services/hors-ligne";
+import { useSession } from "../services/session";
+import { Cible } from "../shell/tutoriel";
+import { Badge, BandeauCarte, Bouton, Carte, Texte, type TonBadge, useTheme, useToast } from "../ui";
+import { messageErreur } from "./devis-ecran";
+
+export const TON_STATUT_AVENANT: Readonly<Record<AvenantStatut, TonBadge>> = {
+  brouillon: "muted",
+  envoye: "primary",
+  accepte: "success",
+  refuse: "danger",
+  annule: "warning",
+};
+
+/** Route de l'écran d'un avenant, par son numéro dans le devis. */
+export function routeAvenant(devisId: string, numero: number): Href {
+  return { pathname: "/avenant/[devisId]", params: { devisId, numero: String(numero) } } as unknown as Href;
+}
+
+export interface ProprietesCarteAvenants {
+  devis: DevisRow;
+}
+
+export function CarteAvenants({ devis }: ProprietesCarteAvenants) {
+  const { org } = useSession();
+  const { enLigne } = useHorsLigne();
+  const { toast } = useToast();
+  const router = useRouter();
+  const { t } = useTheme();
+  const [avenants, setAvenants] = useState<AvenantRow[]>([]);
+  const [creation, setCreation] = useState(false);
+  const orgId = org?.id ?? null;
+  const devisId = devis.id;
+
+  const charger = useCallback(async () => {
+    if (!orgId) return;
+    try {
+      const r = await avecCache(cleCacheAvenants(devisId), () => chargerAvenantsDevis(orgId, devisId), {
+        enLigne,
+        surCache: (copie) => setAvenants(copie.donnees),
+      });
+      setAvenants(r.donnees);
+    } catch {
+      // la liste reste celle qu'on tient
+    }
+  }, [orgId, devisId, enLigne]);
+
+  useEffect(() => {
+    void charger();
+  }, [charger]);
+
+  const chantier = useMemo(() => montantsChantier(devis, avenants), [devis, avenants]);
+  const signes = chantier.avenants.length > 0;
+
+  const creer = async () => {
+    if (!orgId) return;
+    setCreation(true);
+    try {
+      const nouveau = await creerAvenant(orgId, devis, "");
+      router.push(routeAvenant(devisId, nouveau.numero));
+      void charger();
+    } catch (e) {
+      toast(`Avenant impossible : ${messageErreur(e)}`);
+    } finally {
+      setCreation(false);
+    }
+  };
+
+  return (
+    <Cible id="devis.avenants">
+      <Carte sansPadding>
+        <BandeauCarte>{`Avenants · ${avenants.length}`}</BandeauCarte>
+        {avenants.map((a) => (
+          <Pressable
+            key={a.id}
+            accessibilityRole="button"
+            onPress={() => router.push(routeAvenant(devisId, a.numero))}
+            style={({ pressed }) => ({
+              flexDirection: "row",
+              alignItems: "center",
+              gap: 10,
+              paddingHorizontal: 16,
+              paddingVertical: 12,
+              borderTopWidth: 1,
+              borderTopColor: t.border,
+              backgroundColor: pressed ? t.accent : "transparent",
+            })}
+          >
+            <View style={{ flex: 1, gap: 2 }}>
+              <Texte gras>{`Avenant n° ${a.numero}`}</Texte>
+              <Texte taille="secondaire" numberOfLines={1}>
+                {`${referenceAvenant(devis.numero, a.numero)}${a.objet ? ` · ${a.objet}` : ""}`}
+              </Texte>
+            </View>
+            <View style={{ alignItems: "flex-end", gap: 4 }}>
+              <Texte gras style={{ fontVariant: ["tabular-nums"] }}>
+                {formatEuro(num(a.total_ttc))}
+              </Texte>
+              <Badge ton={TON_STATUT_AVENANT[a.statut] ?? "muted"}>
+                {AVENANT_STATUT_LABELS[a.statut] ?? a.statut}
+              </Badge>
+            </View>
+          </Pressable>
+        ))}
+        <View style={{ padding: 16, gap: 10, borderTopWidth: 1, borderTopColor: t.border }}>
+          <Texte taille="secondaire">
+            {signes
+              ? `Total du chantier, avenants signés compris : ${formatEuro(chantier.totalTtc)} TTC`
+              : "Travaux en plus ou en moins ? Faites un avenant : le client le signe sur votre écran ou par lien."}
+          </Texte>
+          <Bouton
+            variante="secondaire"
+            icone="plus"
+            libelle="Nouvel avenant"
+            chargement={creation}
+            desactive={!enLigne}
+            onPress={() => void creer()}
+          />
+          {!enLigne ? (
+            <Texte taille="petit">
+              La création d'un avenant demande le réseau ; la signature sur place, non.
+            </Texte>
+          ) : null}
+        </View>
+      </Carte>
+    </Cible>
+  );
+}

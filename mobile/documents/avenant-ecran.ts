@@ -1,0 +1,302 @@
+// État de l'écran d'un avenant : le devis, l'avenant et le catalogue lus par
+// le cache, les lignes et l'objet retouchés sur le téléphone jusqu'à
+// l'enregistrement, leur calcul après chaque retouche, et l'enregistrement,
+// qui a besoin du réseau. Rien de ce qui est saisi n'est gardé sur le
+// téléphone : quitter l'écran perd ce qui n'est pas enregistré.
+import type { CalculDevis } from "@velkar/core";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  type AvenantComplet,
+  type AvenantRow,
+  calculerAvenant,
+  chargerAvenantComplet,
+  cleCacheAvenant,
+  enregistrerAvenant,
+  ligneDepuisOuvrage,
+  ligneLibre,
+  ligneRetiree,
+  type SaisieLigneLibre,
+} from "../services/avenants";
+import { avecCache, FRAICHEUR_CATALOGUE_MS, type ResultatCache } from "../services/cache";
+import { type DevisLigneRow, type OuvrageRow, paramsFromOrg } from "../services/conversions";
+import {
+  type CatalogueEntreprise,
+  chargerDevisComplet,
+  chargerOuvrages,
+  cleCacheDevis,
+  type DevisComplet,
+} from "../services/devis";
+import { useHorsLigne } from "../services/hors-ligne";
+import { useSession } from "../services/session";
+import { useToast } from "../ui";
+import { CATALOGUE_VIDE, cleCacheOuvrages, messageErreur } from "./devis-ecran";
+
+export type FeuilleAvenant = "catalogue" | "retirer" | "libre" | "signature";
+export type OccupeAvenant = "enregistrer" | "pdf";
+
+export interface ValeurAvenantEcran {
+  /** Absent avant le premier chargement, null pour un devis introuvable. */
+  devis: DevisComplet | null | undefined;
+  /** Absent pendant le premier chargement ; null introuvable ou sans copie après un échec. */
+  complet: AvenantComplet | null | undefined;
+  row: AvenantRow | null;
+  brouillon: boolean;
+  calc: CalculDevis | null;
+  lignes: DevisLigneRow[];
+  objet: string;
+  dirty: boolean;
+  depuisCache: { depuisCache: boolean; date: number } | null;
+  catalogue: CatalogueEntreprise;
+  feuille: FeuilleAvenant | null;
+  setFeuille: (feuille: FeuilleAvenant | null) => void;
+  recherche: string;
+  setRecherche: (texte: string) => void;
+  occupe: OccupeAvenant | null;
+  setOccupe: (occupe: OccupeAvenant | null) => void;
+  erreur: string | null;
+  charger: () => Promise<void>;
+  changerQuantite: (ligne: DevisLigneRow, quantite: number) => void;
+  supprimer: (ligne: DevisLigneRow) => void;
+  changerObjet: (texte: string) => void;
+  ajouterOuvrage: (row: OuvrageRow) => void;
+  retirer: (ligne: DevisLigneRow) => void;
+  ajouterLibre: (saisie: SaisieLigneLibre) => void;
+  enregistrer: () => Promise<boolean>;
+}
+
+export const TEXTE_HORS_LIGNE_AVENANT = "Pas de réseau : l'avenant s'enregistre quand il revient.";
+
+/** `ordre` suit la place dans la liste, à partir de 0. */
+function renumeroter(lignes: readonly DevisLigneRow[]): DevisLigneRow[] {
+  return lignes.map((l, ordre) => (l.ordre === ordre ? l : { ...l, ordre }));
+}
+
+/** Numéro d'avenant lisible : 0, absent ou illisible ne compte pas. */
+function numeroValide(numero: number | undefined): number | null {
+  return typeof numero === "number" && Number.isFinite(numero) && numero !== 0 ? numero : null;
+}
+
+export function useAvenantEcran(devisId: string | undefined, numero: number | undefined): ValeurAvenantEcran {
+  const { org } = useSession();
+  const { enLigne } = useHorsLigne();
+  const { toast } = useToast();
+  const orgId = org?.id ?? null;
+  const num = numeroValide(numero);
+
+  const [devis, setDevis] = useState<DevisComplet | null | undefined>(undefined);
+  const [complet, setComplet] = useState<AvenantComplet | null | undefined>(undefined);
+  const [lignes, setLignes] = useState<DevisLigneRow[]>([]);
+  const [objet, setObjet] = useState("");
+  const [dirty, poserDirty] = useState(false);
+  const [depuisCache, setDepuisCache] = useState<{ depuisCache: boolean; date: number } | null>(null);
+  const [catalogue, setCatalogue] = useState<CatalogueEntreprise>(CATALOGUE_VIDE);
+  const [feuille, setFeuille] = useState<FeuilleAvenant | null>(null);
+  const [recherche, setRecherche] = useState("");
+  const [occupe, setOccupe] = useState<OccupeAvenant | null>(null);
+  const [erreur, setErreur] = useState<string | null>(null);
+
+  // Lu par un chargement qui finit après le début des retouches : elles ne sont jamais écrasées.
+  const dirtyRef = useRef(false);
+  const marquer = useCallback((valeur: boolean) => {
+    dirtyRef.current = valeur;
+    poserDirty(valeur);
+  }, []);
+  // Les retouches partent des lignes du moment, même entre deux rendus.
+  const lignesRef = useRef<DevisLigneRow[]>([]);
+  const objetRef = useRef("");
+  const completRef = useRef<AvenantComplet | null | undefined>(undefined);
+
+  const parametres = useMemo(() => paramsFromOrg(org), [org]);
+
+  const charger = useCallback(async () => {
+    if (!orgId || !devisId || num === null) return;
+    setErreur(null);
+
+    const poserComplet = (valeur: AvenantComplet | null | undefined) => {
+      completRef.current = valeur;
+      setComplet(valeur);
+    };
+    const echec = (e: unknown) => {
+      setErreur(messageErreur(e));
+      if (completRef.current === undefined) poserComplet(null);
+    };
+
+    let leDevis: DevisComplet | null;
+    try {
+      const r = await avecCache(
+        cleCacheDevis(devisId),
+        () => chargerDevisComplet(orgId, devisId, parametres),
+        {
+          enLigne,
+          surCache: (copie) => setDevis(copie.donnees),
+        },
+      );
+      leDevis = r.donnees;
+      setDevis(leDevis);
+    } catch (e) {
+      echec(e);
+      return;
+    }
+    if (!leDevis) {
+      poserComplet(null);
+      return;
+    }
+    const devisRow = leDevis.row;
+
+    let copieMontree = false;
+    const appliquer = (r: ResultatCache<AvenantComplet | null>) => {
+      poserComplet(r.donnees);
+      setDepuisCache({ depuisCache: r.depuisCache, date: r.date });
+      if (r.donnees && !dirtyRef.current) {
+        lignesRef.current = r.donnees.lignes;
+        objetRef.current = r.donnees.row.objet ?? "";
+        setLignes(lignesRef.current);
+        setObjet(objetRef.current);
+      }
+    };
+    const avenant = avecCache(
+      cleCacheAvenant(devisId, num),
+      () => chargerAvenantComplet(orgId, devisRow, num, parametres),
+      {
+        enLigne,
+        surCache: (copie) => {
+          copieMontree = true;
+          appliquer(copie);
+        },
+      },
+    ).then((r) => {
+      // « identique » sans copie montrée : une copie fraîche rendue sans chargement.
+      if (!r.identique || !copieMontree) appliquer(r);
+    }, echec);
+    const ouvrages = avecCache(cleCacheOuvrages(orgId), () => chargerOuvrages(orgId), {
+      enLigne,
+      fraisPendantMs: FRAICHEUR_CATALOGUE_MS,
+      surCache: (copie) => setCatalogue(copie.donnees),
+    }).then(
+      (r) => setCatalogue(r.donnees),
+      () => {},
+    );
+    await Promise.all([avenant, ouvrages]);
+  }, [orgId, devisId, num, parametres, enLigne]);
+
+  useEffect(() => {
+    void charger();
+  }, [charger]);
+
+  const row = complet?.row ?? null;
+  const calc = useMemo(
+    () => (row ? calculerAvenant(row, lignes, parametres) : null),
+    [row, lignes, parametres],
+  );
+
+  const retoucher = useCallback(
+    (transformer: (avant: DevisLigneRow[]) => DevisLigneRow[]) => {
+      lignesRef.current = renumeroter(transformer(lignesRef.current));
+      setLignes(lignesRef.current);
+      marquer(true);
+    },
+    [marquer],
+  );
+
+  const changerQuantite = useCallback(
+    (ligne: DevisLigneRow, quantite: number) =>
+      retoucher((avant) => avant.map((l) => (l.id === ligne.id ? { ...l, quantite } : l))),
+    [retoucher],
+  );
+
+  const supprimer = useCallback(
+    (ligne: DevisLigneRow) => retoucher((avant) => avant.filter((l) => l.id !== ligne.id)),
+    [retoucher],
+  );
+
+  const changerObjet = useCallback(
+    (texte: string) => {
+      objetRef.current = texte;
+      setObjet(texte);
+      marquer(true);
+    },
+    [marquer],
+  );
+
+  const ajouterOuvrage = useCallback(
+    (ouvrage: OuvrageRow) => {
+      const avenantRow = completRef.current?.row;
+      if (!avenantRow || !orgId) return;
+      retoucher((avant) => [...avant, ligneDepuisOuvrage(ouvrage, avenantRow.id, orgId, avant.length)]);
+      setFeuille(null);
+      setRecherche("");
+      toast(`${ouvrage.libelle} ajouté`);
+    },
+    [orgId, retoucher, toast],
+  );
+
+  const retirer = useCallback(
+    (ligne: DevisLigneRow) => {
+      const avenantRow = completRef.current?.row;
+      if (!avenantRow) return;
+      retoucher((avant) => [...avant, ligneRetiree(ligne, avenantRow.id, avant.length)]);
+      setFeuille(null);
+      toast(`${ligne.libelle} retiré · ajustez la quantité si besoin`);
+    },
+    [retoucher, toast],
+  );
+
+  const ajouterLibre = useCallback(
+    (saisie: SaisieLigneLibre) => {
+      const avenantRow = completRef.current?.row;
+      if (!avenantRow || !orgId) return;
+      retoucher((avant) => [...avant, ligneLibre(saisie, avenantRow.id, orgId, avant.length)]);
+      setFeuille(null);
+    },
+    [orgId, retoucher],
+  );
+
+  const enregistrer = useCallback(async (): Promise<boolean> => {
+    const avenantRow = completRef.current?.row;
+    if (!avenantRow || !orgId) return false;
+    if (!enLigne) {
+      toast(TEXTE_HORS_LIGNE_AVENANT);
+      return false;
+    }
+    setOccupe("enregistrer");
+    try {
+      await enregistrerAvenant(orgId, avenantRow, lignesRef.current, objetRef.current, parametres);
+      marquer(false);
+      await charger();
+      return true;
+    } catch (e) {
+      toast(`Enregistrement impossible : ${messageErreur(e)}`);
+      return false;
+    } finally {
+      setOccupe(null);
+    }
+  }, [orgId, enLigne, parametres, charger, marquer, toast]);
+
+  return {
+    devis,
+    complet,
+    row,
+    brouillon: row?.statut === "brouillon",
+    calc,
+    lignes,
+    objet,
+    dirty,
+    depuisCache,
+    catalogue,
+    feuille,
+    setFeuille,
+    recherche,
+    setRecherche,
+    occupe,
+    setOccupe,
+    erreur,
+    charger,
+    changerQuantite,
+    supprimer,
+    changerObjet,
+    ajouterOuvrage,
+    retirer,
+    ajouterLibre,
+    enregistrer,
+  };
+}
