@@ -1,0 +1,83 @@
+// Doublures des avenants : session avec utilisateur, file hors ligne
+// simulée, bloc de signature remplacé par une vue, et le rendu de la carte ou
+// de l'écran avec marges sûres et toasts. Navigation, visites guidées et
+// cache sont ceux de la doublure du devis.
+import { render } from "@testing-library/react-native";
+import { forwardRef, type ReactNode, useImperativeHandle } from "react";
+import { View } from "react-native";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+import type { ActionEnAttente } from "../services/actions-hors-ligne";
+import type { DevisRow } from "../services/conversions";
+import { ToastProvider } from "../ui/toast";
+import { doublure } from "./doublure-devis";
+
+export const file = {
+  actions: [] as ActionEnAttente[],
+  ajouter: jest.fn(),
+  synchroniser: jest.fn(),
+};
+
+export function reinitialiserFile() {
+  file.actions = [];
+  file.ajouter = jest.fn(async (saisie) => ({ id: "a1", creeLe: "", tentatives: 0, ...saisie }));
+  file.synchroniser = jest.fn(async () => {});
+}
+
+export const moduleSessionAvenant = {
+  useSession: () => ({ org: doublure.org, role: doublure.role, user: { id: "u1" } }),
+};
+export const moduleHorsLigneAvenant = {
+  useHorsLigne: () => ({
+    enLigne: doublure.enLigne,
+    file: file.actions,
+    ajouter: (...a: unknown[]) => file.ajouter(...a),
+    synchroniser: (...a: unknown[]) => file.synchroniser(...a),
+  }),
+};
+
+/** Dessin que rend le bloc simulé quand on lui demande sa signature. */
+export const dessin = { png: "data:image/png;base64,AAAA" as string | null };
+
+interface ProprietesPad {
+  onBegin?: () => void;
+  onEnd?: () => void;
+  onOK?: (s: string) => void;
+  onEmpty?: () => void;
+}
+
+// Le bloc de signature est une vue web : ici une vue qui répond comme lui.
+export const moduleSignature = {
+  __esModule: true,
+  default: forwardRef(function PadSimule(props: ProprietesPad, ref) {
+    useImperativeHandle(ref, () => ({
+      readSignature: () => (dessin.png ? props.onOK?.(dessin.png) : props.onEmpty?.()),
+      clearSignature: () => {},
+    }));
+    return <View testID="pad-signature" {...props} />;
+  }),
+};
+
+const METRIQUES = {
+  frame: { x: 0, y: 0, width: 360, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export function dessiner(enfant: ReactNode) {
+  return render(
+    <SafeAreaProvider initialMetrics={METRIQUES}>
+      <ToastProvider>{enfant}</ToastProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+export function dessinerCarte(devis: DevisRow) {
+  const { CarteAvenants } =
+    require("../documents/avenant-carte") as typeof import("../documents/avenant-carte");
+  return dessiner(<CarteAvenants devis={devis} />);
+}
+
+export function dessinerAvenant() {
+  const Ecran = (require("../routes/avenant/[devisId]") as typeof import("../routes/avenant/[devisId]"))
+    .default;
+  return dessiner(<Ecran />);
+}
