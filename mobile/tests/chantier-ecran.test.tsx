@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { formatEuro } from "@velkar/core";
+import { ScrollView } from "react-native";
 import ChantierEcran, { comptePhotos, sousTitreChantier, tailleTuile } from "../routes/chantier/[id]";
 import { avecCache } from "../services/cache";
 import { urlsSignees } from "../services/stockage";
@@ -50,6 +51,12 @@ async function tampon(message: string) {
   await act(async () => {
     fireEvent(screen.getByTestId("pv-tampon"), "message", { nativeEvent: { data: message } });
   });
+}
+
+/** Le défilement de la vue principale (la seule verticale de l'écran). */
+function defilementContenu(): boolean {
+  const vues = screen.UNSAFE_getAllByType(ScrollView).filter((v) => !v.props.horizontal);
+  return vues[0].props.scrollEnabled;
 }
 
 beforeEach(() => {
@@ -311,7 +318,10 @@ describe("Chantier : PV de réception", () => {
     expect(screen.getByText("Aucune réserve.")).toBeTruthy();
     expect(desactive("Valider le PV")).toBe(true);
     await tampon("BEGIN");
+    // le doigt sur le tampon dessine : le contenu ne défile plus
+    expect(defilementContenu()).toBe(false);
     await tampon("END");
+    expect(defilementContenu()).toBe(true);
     await tampon("data:image/png;base64,AAAA");
     expect(desactive("Valider le PV")).toBe(false);
     await presser("Valider le PV");
