@@ -30,3 +30,7 @@ export function creneauxVisibles(
   }
   return filtre ? creneaux.filter((e) => e.personnes.includes(filtre)) : [...creneaux];
 }
+
+/** Chaque mot en capitale : « Mardi 3 Mars · Aujourd'hui ». */
+export const motsEnCapitales = (texte: string): string =>
+  texte.replace(/(^|\s)(\p{Ll})/gu, (_, avant: string, lettre: string) => avant + lettre.toUpperCase());

@@ -33,13 +33,10 @@ import {
   type DonneesSemaine,
   HORS_LIGNE_SEMAINE,
   type ModeAgenda,
+  motsEnCapitales,
   type SemaineTenue,
 } from "../../terrain/agenda-donnees";
 import { BoutonIcone, Chip, Icone, Squelette, Texte, Titre, useTheme, Vide } from "../../ui";
-
-// Chaque mot en capitale : « Mardi 3 Mars · Aujourd'hui ».
-const motsEnCapitales = (texte: string): string =>
-  texte.replace(/(^|\s)(\p{Ll})/gu, (_, avant: string, lettre: string) => avant + lettre.toUpperCase());
 
 export default function AgendaEcran() {
   const { t } = useTheme();
@@ -168,11 +165,7 @@ export default function AgendaEcran() {
         ))
       );
   } else if (erreur) {
-    etatJour = (
-      <Texte taille="secondaire" couleur="muted">
-        {erreur}
-      </Texte>
-    );
+    etatJour = <Texte taille="secondaire">{erreur}</Texte>;
   } else {
     etatJour = (
       <>
@@ -189,9 +182,7 @@ export default function AgendaEcran() {
           <View accessible accessibilityRole="header">
             <Titre niveau="ecran">Agenda</Titre>
           </View>
-          <Texte taille="secondaire" couleur="muted">
-            {libellePeriode("semaine", lundi)}
-          </Texte>
+          <Texte taille="secondaire">{libellePeriode("semaine", lundi)}</Texte>
         </View>
         <BoutonAide visite="agenda" taille={36} />
         <Cible id="agenda.nouveau">
