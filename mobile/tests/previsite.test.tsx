@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
-import { catalogueDuMetier } from "@velkar/catalogue";
-import { releveVide } from "@velkar/core";
+import { catalogueDuMetier, devisDepuisReleve } from "@velkar/catalogue";
+import { formatEuro, releveDe, releveVide } from "@velkar/core";
 import PrevisiteEcran from "../routes/previsite/[id]";
 import { avecCache } from "../services/cache";
 import { modifierNotePrevisite, supprimerNotePrevisite, terminerPrevisite } from "../services/previsites";
@@ -190,6 +190,57 @@ describe("écran de pré-visite : chargement", () => {
   });
 });
 
+describe("écran de pré-visite : relevé et estimation", () => {
+  it("un relevé en file l'emporte sur celui du serveur, estimé au prix du catalogue", async () => {
+    const ouvrages = [{ id: "o1", code: "mo-clo", libelle: "Cloison", unite: "m2", prixUnitaireHt: 30 }];
+    cache.mockResolvedValue({ donnees: { ouvrages }, depuisCache: false, date: 0 });
+    const enFile = {
+      ...releveVide(),
+      lignes: [
+        {
+          id: "l1",
+          poste: "CLOISON-PLACOSTIL",
+          coche: true,
+          isole: null,
+          hauteur: null,
+          longueur: null,
+          quantite: 12,
+          commentaire: "",
+        },
+      ],
+      questionnaire: { ...releveVide().questionnaire, rempli: true, plusDeDeuxAns: true },
+    };
+    etat.horsLigne.file = [
+      { id: "a-rel", type: "previsite_releve", previsiteId: "pv1", releve: enFile, creeLe: "" },
+    ];
+    await ouvrir();
+    const r = devisDepuisReleve(releveDe(enFile), {
+      releve: catalogueDuMetier("plaquiste").releve,
+      ouvragesParCode: new Map(ouvrages.map((o) => [o.code.toUpperCase(), o as never])),
+    });
+    const total = r.totalPoseHt + r.totalFournituresHt + r.totalChantierHt;
+    expect(total).toBeGreaterThan(0);
+    expect(screen.getByText("1 poste coché")).toBeTruthy();
+    expect(
+      screen.getByText(
+        `Le devis se calculera depuis ces postes, aux prix du catalogue : environ ${formatEuro(total)} HT.`,
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText("Rempli · TVA 10 %")).toBeTruthy();
+    expect(
+      screen.getByText("Fiche remplie : le devis se calcule sans l'assistant, ou l'assistant le prépare."),
+    ).toBeTruthy();
+  });
+
+  it("sans catalogue, ni estimation ni montant ; un poste sans quantité le dit", async () => {
+    await ouvrir(fiche({ releve: releveCoche(null) }));
+    expect(
+      screen.getByText("Des postes sont cochés sans quantité : complète-les pour calculer le devis."),
+    ).toBeTruthy();
+    expect(screen.queryByText(/environ/)).toBeNull();
+  });
+});
+
 describe("écran de pré-visite : notes", () => {
   it("tape une note hors ligne : en file, toast du téléphone, sans rejeu", async () => {
     etat.horsLigne.enLigne = false;
@@ -375,6 +426,31 @@ describe("écran de pré-visite : visite, photos et devis", () => {
     await act(async () => fireEvent.press(bouton("Annuler la demande")));
     expect((etat.horsLigne as unknown as { retirer: jest.Mock }).retirer).toHaveBeenCalledWith("a-devis");
     expect(screen.getByText("Demande de devis annulée")).toBeTruthy();
+  });
+
+  it.each([
+    [null, "pret", true],
+    [{ id: "d1", numero: "D-1", statut: "brouillon" }, "pret", false],
+    [{ id: "d1", numero: "D-1", statut: "brouillon" }, "en_cours", true],
+  ])("carte du traitement (devis %o, statut %s)", async (devis, statut, visible) => {
+    mockTraitements.traitements = [{ id: "t1", previsiteId: "pv1", conversationId: null, debut: 1, statut }];
+    await ouvrir(fiche({ devis, notes: [noteServeur] }));
+    expect(screen.queryByText(`Traitement ${statut}`) !== null).toBe(visible);
+    // un traitement prêt recharge la pré-visite, qui montre alors le devis créé
+    if (statut === "pret") expect(chargerPv.mock.calls.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it("une pré-visite encore créée sur le téléphone attend avant l'assistant", async () => {
+    etat.horsLigne.file = [{ id: "a-cr", type: "previsite_creer", previsiteId: "pv1", creeLe: "" }];
+    await ouvrir(fiche({ notes: [noteServeur], releve: releveCoche(12) }));
+    fireEvent.press(bouton("Préparer le devis"));
+    expect(
+      screen.getByText(
+        "La pré-visite part d'abord sur le serveur : l'assistant sera disponible dans un instant.",
+      ),
+    ).toBeTruthy();
+    expect(estDesactive("Préparer avec l'assistant")).toBe(true);
+    expect(estDesactive("Créer le devis sans l'assistant")).toBe(false);
   });
 
   it("un devis lié remplace la préparation par la dictée d'une modification", async () => {
