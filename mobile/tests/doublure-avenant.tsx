@@ -62,12 +62,14 @@ const METRIQUES = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+const envelopper = (enfant: ReactNode) => (
+  <SafeAreaProvider initialMetrics={METRIQUES}>
+    <ToastProvider>{enfant}</ToastProvider>
+  </SafeAreaProvider>
+);
+
 export function dessiner(enfant: ReactNode) {
-  return render(
-    <SafeAreaProvider initialMetrics={METRIQUES}>
-      <ToastProvider>{enfant}</ToastProvider>
-    </SafeAreaProvider>,
-  );
+  return render(envelopper(enfant));
 }
 
 export function dessinerCarte(devis: DevisRow) {
@@ -79,5 +81,7 @@ export function dessinerCarte(devis: DevisRow) {
 export function dessinerAvenant() {
   const Ecran = (require("../routes/avenant/[devisId]") as typeof import("../routes/avenant/[devisId]"))
     .default;
-  return dessiner(<Ecran />);
+  const rendu = dessiner(<Ecran />);
+  // un nouveau rendu après un changement des doublures (réseau, file)
+  return { ...rendu, redessiner: () => rendu.rerender(envelopper(<Ecran />)) };
 }
