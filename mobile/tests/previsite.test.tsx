@@ -297,6 +297,19 @@ describe("écran de pré-visite : notes", () => {
     expect(screen.queryByPlaceholderText(/Salle de bain : refaire la douche/)).toBeNull();
   });
 
+  it("une dictée qui finit pendant la légende d'une photo ne donne ni relecture ni note", async () => {
+    (prendrePhoto as jest.Mock).mockResolvedValue({ uri: "file:///cam.jpg", permission: "ok" });
+    await ouvrir();
+    await act(async () => fireEvent.press(bouton("Dicter")));
+    act(() => ecouteurs.result({ isFinal: true, results: [{ transcript: "Garage" }] }));
+    await act(async () => fireEvent.press(bouton("Photo")));
+    expect(screen.getByText("Légende de la photo")).toBeTruthy();
+    act(() => ecouteurs.end());
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(screen.queryByText("Relisez votre note, elle s'ajoute dans un instant")).toBeNull();
+    expect(etat.horsLigne.ajouter).not.toHaveBeenCalled();
+  });
+
   it.each([
     [false, "Hors ligne : corriger une note déjà envoyée demande le réseau.", 0],
     [true, "Note corrigée", 1],
