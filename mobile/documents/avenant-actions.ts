@@ -89,8 +89,11 @@ export function useActionsAvenant(etat: EtatPourActions): ValeurActionsAvenant {
     [row, org, user, dirty, enregistrer, ajouter, setFeuille, toast, enLigne, synchroniser],
   );
 
+  const peutEnvoyer = role !== "technicien";
+
   const envoyerAuClient = useCallback(async () => {
-    if (!row || !org) return;
+    // un technicien n'envoie pas d'avenant au client
+    if (!row || !org || !peutEnvoyer) return;
     try {
       if (dirty && !(await enregistrer())) return;
       const message = messageAvenantClient(row, numeroDevis, org.nom);
@@ -104,7 +107,7 @@ export function useActionsAvenant(etat: EtatPourActions): ValeurActionsAvenant {
     } catch (e) {
       toast(`Envoi impossible : ${messageErreur(e)}`);
     }
-  }, [row, org, dirty, enregistrer, numeroDevis, reference, charger, toast]);
+  }, [row, org, peutEnvoyer, dirty, enregistrer, numeroDevis, reference, charger, toast]);
 
   const pdf = useCallback(async () => {
     if (!row) return;
@@ -141,7 +144,7 @@ export function useActionsAvenant(etat: EtatPourActions): ValeurActionsAvenant {
     reference,
     signatureEnAttente,
     signer,
-    peutEnvoyer: role !== "technicien",
+    peutEnvoyer,
     envoyerAuClient,
     pdf,
   };

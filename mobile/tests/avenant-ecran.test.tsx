@@ -372,6 +372,17 @@ describe("signature sur place", () => {
     expect(screen.getByTestId("pad-signature")).toBeTruthy();
   });
 
+  it("une file qui ne s'écrit pas : la page reste ouverte et le dit", async () => {
+    servir(avenant(2));
+    file.ajouter.mockRejectedValue(new Error("Stockage plein"));
+    dessinerAvenant();
+    await screen.findByText("Avenant n° 2");
+    await signerSurLaPage();
+    expect(await screen.findByText("Signature impossible : Stockage plein")).toBeTruthy();
+    expect(screen.getByTestId("pad-signature")).toBeTruthy();
+    expect(file.synchroniser).not.toHaveBeenCalled();
+  });
+
   it.each([
     [{}, true, "Signé sur place.", "Envoi de la signature en cours."],
     [
