@@ -41,10 +41,11 @@ export function useDevisFournisseur(envoyer: (texte: string) => unknown): Valeur
   envoyerRef.current = envoyer;
 
   const importer = useCallback(async (source: () => Promise<FichierDevisFournisseur | null>) => {
-    setVisible(false);
-    setIssue(null);
     if (enCours.current) return;
     enCours.current = true;
+    setVisible(false);
+    setIssue(null);
+    let message: string | null = null;
     try {
       const fichier = await source();
       if (!fichier) return;
@@ -52,13 +53,15 @@ export function useDevisFournisseur(envoyer: (texte: string) => unknown): Valeur
       const lecture = await importerDevisFournisseur(fichier);
       const resume = resumeImport(lecture);
       setIssue({ ton: "info", sujet: resume.titre, message: resume.details });
-      envoyerRef.current(lecture.message);
+      message = lecture.message;
     } catch (erreur) {
       setIssue({ ton: "danger", sujet: "Devis fournisseur non lu.", message: messageDe(erreur) });
     } finally {
       enCours.current = false;
       setEnLecture(false);
     }
+    // Hors du try : un refus de l'envoi (traitement en cours) ne fait pas passer la lecture pour ratée.
+    if (message !== null) envoyerRef.current(message);
   }, []);
 
   const ouvrir = useCallback(() => setVisible(true), []);
