@@ -181,6 +181,27 @@ describe("étape des photos", () => {
     expect(screen.getByLabelText("Séjour").props.accessibilityState.selected).toBe(false);
   });
 
+  it("un choix vidé est refait avec les photos du jour au rechargement, un choix en cours reste", async () => {
+    const rendu = await ouvrir(
+      dossier(chantier(), [photo("p1", true, "Séjour"), photo("p2", true, "Cuisine")]),
+    );
+    dicterPuisPhotos();
+    fireEvent.press(screen.getByLabelText("Séjour"));
+    doublure.enLigne = false;
+    await act(async () => {
+      rendu.rerender(arbreRapport());
+    });
+    // un choix non vide n'est pas touché par le rechargement
+    expect(screen.getByText("1 choisie")).toBeTruthy();
+    fireEvent.press(screen.getByLabelText("Cuisine"));
+    expect(screen.getByText("0 choisie")).toBeTruthy();
+    doublure.enLigne = true;
+    await act(async () => {
+      rendu.rerender(arbreRapport());
+    });
+    expect(screen.getByText("2 choisies")).toBeTruthy();
+  });
+
   it("sans photo du jour : toutes proposées, aucune choisie", async () => {
     await ouvrir(dossier(chantier(), [photo("p1", false), photo("p2", false)]));
     dicterPuisPhotos();
