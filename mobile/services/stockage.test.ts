@@ -5,16 +5,10 @@ jest.mock("./backend", () => ({ supabase: { storage: { from: (b: string) => mock
 
 const mockLireCache = jest.fn();
 const mockEcrireCache = jest.fn(async (..._args: unknown[]) => {});
-jest.mock(
-  "./cache",
-  () => ({
-    lireCache: (c: string) => mockLireCache(c),
-    ecrireCache: (...a: unknown[]) => mockEcrireCache(...a),
-  }),
-  {
-    virtual: true,
-  },
-);
+jest.mock("./cache", () => ({
+  lireCache: (c: string) => mockLireCache(c),
+  ecrireCache: (...a: unknown[]) => mockEcrireCache(...a),
+}));
 
 type Module = typeof import("./stockage");
 let s: Module;
