@@ -6,6 +6,7 @@ import { type Href, router, useLocalSearchParams } from "expo-router";
 import { useState } from "react";
 import { Pressable, ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { CarteAvenants } from "../../documents/avenant-carte";
 import { useDevisEcran } from "../../documents/devis-ecran";
 import { useEnvoiDevis } from "../../documents/devis-envoi";
 import { FeuillesDevis } from "../../documents/feuilles-devis";
@@ -185,10 +186,7 @@ export default function DevisPret() {
           confirmer={(ligne) => void etat.confirmer(ligne)}
           ouvrirCatalogue={() => etat.setConfirmation("catalogue")}
         />
-        {/*
-          Devis accepté : la carte des avenants se pose ici, avec la ligne du devis
-          (`<CarteAvenants devis={row} />`, tant que `row.statut === "accepte"`).
-        */}
+        {row.statut === "accepte" ? <CarteAvenants devis={row} /> : null}
         {brouillon ? (
           <Cible id="devis.dicter">
             <Pressable
