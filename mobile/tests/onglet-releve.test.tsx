@@ -4,6 +4,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import Releve from "../routes/(tabs)/releve";
 import type { Traitement } from "../services/traitements";
 import { ToastProvider } from "../ui/toast";
+import { importerDevisFournisseur, photographierDevis } from "../visite/import-devis-fournisseur";
 import { indicationMicro } from "../visite/onglet-releve-reprise";
 
 interface FausseDictee {
@@ -69,6 +70,13 @@ jest.mock("../visite/dictee", () => {
     },
   };
 });
+jest.mock("../visite/import-devis-fournisseur", () => ({
+  ...jest.requireActual("../visite/import-devis-fournisseur"),
+  photographierDevis: jest.fn(),
+  choisirPhotoDevis: jest.fn(),
+  choisirPdf: jest.fn(),
+  importerDevisFournisseur: jest.fn(),
+}));
 jest.mock("expo-router", () => {
   const React = require("react");
   return {
@@ -390,5 +398,49 @@ describe("onglet relevé", () => {
     fireEvent.press(screen.getByLabelText("Dicter"));
     expect(mockDictee.demarrer).not.toHaveBeenCalled();
     expect(screen.getByText("Votre relevé")).toBeTruthy();
+  });
+
+  it.each([
+    ["technicien", true, false],
+    ["gestion", false, false],
+    ["gestion", true, true],
+  ])("« Devis fournisseur » pour le rôle %s, en ligne %s : %s", (role, enLigne, vu) => {
+    mockEtat.role = role;
+    mockEtat.enLigne = enLigne;
+    dessiner();
+    expect(screen.queryByText("Devis fournisseur") !== null).toBe(vu);
+  });
+
+  it("la lecture d'un devis fournisseur remplace l'accueil et son message part à l'assistant", async () => {
+    (photographierDevis as jest.Mock).mockResolvedValue({
+      uri: "file:///d.jpg",
+      nom: "d.jpg",
+      type: "image/jpeg",
+    });
+    let repondre: (v: unknown) => void = () => {};
+    (importerDevisFournisseur as jest.Mock).mockReturnValue(
+      new Promise((r) => {
+        repondre = r;
+      }),
+    );
+    dessiner();
+    fireEvent.press(screen.getByText("Devis fournisseur"));
+    await act(async () => {
+      fireEvent.press(screen.getByText("Prendre en photo"));
+    });
+    expect(screen.getByText(/Lecture du devis fournisseur…/)).toBeTruthy();
+    expect(screen.queryByText(/Décris le chantier/)).toBeNull();
+    await act(async () => {
+      repondre({
+        message: "Prépare le devis avec ces fournitures",
+        fournisseur: "Négoce Sud",
+        produits: [],
+        alertes: [],
+        ecartees: [],
+        erreurs: [],
+      });
+    });
+    expect(screen.getByText(/Devis Négoce Sud lu : 0 produit\(s\)\./)).toBeTruthy();
+    expect(mockEtat.lancer).toHaveBeenCalledWith("Prépare le devis avec ces fournitures", null, false);
   });
 });

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useHorsLigne } from "../../services/hors-ligne";
+import { useSession } from "../../services/session";
 import { type Traitement, useTraitements } from "../../services/traitements";
 import { useVisiteAuto } from "../../shell/tutoriel";
 import { Alerte, BoutonContour, EnTete, EvitementClavier, useTheme, useToast } from "../../ui";
@@ -16,6 +17,7 @@ import {
 import { CarteDictee, CarteRelecture, DUREE_RELECTURE_MS, useRelecture } from "../../visite/cartes-dictee";
 import { useDictee } from "../../visite/dictee";
 import { FilDictee } from "../../visite/fil-dictee";
+import { useDevisFournisseur } from "../../visite/import-feuille";
 import { CarteMetre, SaisieMetre } from "../../visite/metre-cartes";
 import { lireMetre, type MetrePiece } from "../../visite/metre-lecture";
 import {
@@ -41,6 +43,7 @@ export default function Releve() {
   const params = useLocalSearchParams<Record<keyof ParametresReleve, string>>();
   const { toast } = useToast();
   const { enLigne } = useHorsLigne();
+  const { role } = useSession();
   const { traitements, lancer, relancer, marquerVu, marquerConversationVue, retirer } = useTraitements();
 
   const [conversation, setConversation] = useState<string | null>(null);
@@ -134,6 +137,7 @@ export default function Releve() {
   );
 
   const relecture = useRelecture(envoyer);
+  const fournisseur = useDevisFournisseur(envoyer);
   const relectureRef = useRef(relecture);
   relectureRef.current = relecture;
 
@@ -310,7 +314,10 @@ export default function Releve() {
             action={<BoutonContour libelle="Nouveau" couleur={t.primary} onPress={nouveau} />}
           />
         ) : null}
-        {!filEnCours && !ecoute && !clavierOuvert && !relectureEnCours ? <AccueilReleve /> : null}
+        {!filEnCours && !ecoute && !clavierOuvert && !relectureEnCours && !fournisseur.carte ? (
+          <AccueilReleve />
+        ) : null}
+        {fournisseur.carte}
         {metre ? mesure ? <CarteMetre m={mesure} /> : <SaisieMetre onCalcul={setMesure} /> : null}
         <FilDictee
           fil={fil}
@@ -362,9 +369,10 @@ export default function Releve() {
         clavierPropose={clavierPropose}
         filEnCours={filEnCours}
         ouvrirClavier={() => setClavierOuvert(true)}
-        onDevisFournisseur={undefined}
-        devisFournisseurOccupe={false}
+        onDevisFournisseur={role !== "technicien" && enLigne ? fournisseur.ouvrir : undefined}
+        devisFournisseurOccupe={fournisseur.enLecture}
       />
+      {fournisseur.feuille}
     </EvitementClavier>
   );
 }
