@@ -358,6 +358,17 @@ describe("onglet relevé", () => {
     expect(mockEtat.lancer).toHaveBeenCalledWith("1. 2,60 m\n2. 1", "c2", false);
   });
 
+  it("« Corriger » d'une relecture met le texte au clavier sans l'envoyer", () => {
+    dessiner();
+    fireEvent.press(screen.getByLabelText("Dicter"));
+    ecouter();
+    finirEcoute("cloison de 3 m");
+    fireEvent.press(screen.getByText("Corriger"));
+    act(() => jest.advanceTimersByTime(6000));
+    expect(mockEtat.lancer).not.toHaveBeenCalled();
+    expect(screen.getByPlaceholderText(/30 m de cloison/).props.value).toBe("cloison de 3 m");
+  });
+
   it("corriger un échec remet sa dictée au clavier et retire le traitement", () => {
     mockEtat.traitements = [tr("e", { vu: false, statut: "erreur", erreur: "Refusé." })];
     dessiner();
@@ -380,6 +391,8 @@ describe("onglet relevé", () => {
     finirEcoute("rien à mesurer");
     expect(screen.getByText("Dimensions de la pièce (mètres)")).toBeTruthy();
     act(() => jest.advanceTimersByTime(6000));
+    // La relecture de la première dictée a pris fin sans envoi quand le micro a été repris.
+    expect(mockEtat.lancer).toHaveBeenCalledTimes(1);
     expect(mockEtat.lancer).toHaveBeenCalledWith("rien à mesurer", null, true);
   });
 
