@@ -201,14 +201,14 @@ describe("onglets", () => {
     expect(screen.getByRole("tab", { name: "Agenda" }).props.accessibilityState).toEqual({ selected: true });
 
     fireEvent.press(screen.getByRole("tab", { name: "Relevé" }));
-    expect(await screen.findByRole("header", { name: "Relevé" })).toBeTruthy();
+    expect(await screen.findByRole("header", { name: "Nouveau relevé" })).toBeTruthy();
     expect(screen).toHavePathname("/releve");
     expect(screen.queryAllByRole("tab")).toHaveLength(0);
   });
 
   it("revenir du relevé ramène la barre", async () => {
     renderRouter(racine, { initialUrl: "/releve" });
-    await screen.findByRole("header", { name: "Relevé" });
+    await screen.findByRole("header", { name: "Nouveau relevé" });
     expect(screen.queryAllByRole("tab")).toHaveLength(0);
     const { router } = jest.requireActual("expo-router");
     await act(async () => router.navigate("/(tabs)/clients"));
