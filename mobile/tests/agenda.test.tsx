@@ -280,6 +280,32 @@ describe("Agenda : chargement", () => {
     expect(screen.getByText("● Léa")).toBeTruthy();
   });
 
+  it("une réponse d'une semaine quittée entre-temps ne remplace pas la semaine affichée", async () => {
+    let finir: (v: unknown) => void = () => {};
+    const lente = new Promise((ok) => {
+      finir = ok;
+    });
+    cache.mockImplementationOnce(() => lente);
+    reponses["2026-03-09"] = {
+      membres: MEMBRES,
+      evenements: [
+        creneau("suivante", { debut: paris("2026-03-11", "08:00"), fin: paris("2026-03-11", "09:00") }),
+      ],
+    };
+    await ouvrir();
+    fireEvent.press(screen.getByLabelText("Semaine suivante"));
+    await act(async () => {});
+    expect(titres()).toEqual(["Créneau suivante"]);
+    await act(async () =>
+      finir({
+        donnees: { evenements: [creneau("ancienne")], membres: MEMBRES },
+        depuisCache: false,
+        date: 0,
+      }),
+    );
+    expect(titres()).toEqual(["Créneau suivante"]);
+  });
+
   it("sans tables d'agenda : l'état « arrive bientôt » et la visite devient prête", async () => {
     reponses["2026-03-02"] = new AgendaIndisponible();
     await ouvrir();

@@ -62,11 +62,17 @@ export default function AgendaEcran() {
   const userId = user?.id ?? null;
   const lundi = debutSemaine(jour);
 
+  // la semaine affichée au moment où une réponse arrive : une réponse d'une semaine quittée entre-temps
+  // ne remplace pas celle qu'on regarde
+  const lundiAffiche = useRef(lundi);
+  lundiAffiche.current = lundi;
+
   const charger = useCallback(async () => {
     if (!orgId) return;
     setErreur(null);
     const plage = plageVue("semaine", lundi);
     const appliquer = (r: ResultatCache<DonneesSemaine>) => {
+      if (lundiAffiche.current !== lundi) return;
       setIndisponible(false);
       setSemaine({ lundi, evenements: r.donnees.evenements ?? [], membres: r.donnees.membres ?? [] });
       setCacheInfo({ depuisCache: r.depuisCache, date: r.date });
@@ -85,6 +91,7 @@ export default function AgendaEcran() {
       );
       if (!r.identique) appliquer(r);
     } catch (e) {
+      if (lundiAffiche.current !== lundi) return;
       if (e instanceof AgendaIndisponible) setIndisponible(true);
       else setErreur(enLigne ? (e instanceof Error ? e.message : String(e)) : HORS_LIGNE_SEMAINE);
     }
