@@ -31,7 +31,7 @@ export const TON_STATUT_AVENANT: Readonly<Record<AvenantStatut, TonBadge>> = {
 
 /** Route de l'écran d'un avenant, par son numéro dans le devis. */
 export function routeAvenant(devisId: string, numero: number): Href {
-  return { pathname: "/avenant/[devisId]", params: { devisId, numero: String(numero) } } as unknown as Href;
+  return { pathname: "/avenant/[devisId]", params: { devisId, numero: String(numero) } };
 }
 
 export interface ProprietesCarteAvenants {

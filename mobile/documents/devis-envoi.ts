@@ -5,7 +5,7 @@
 // action a besoin du réseau au moment où elle part et se conclut par un toast.
 
 import { File, Paths } from "expo-file-system";
-import { type Href, useRouter } from "expo-router";
+import { useRouter } from "expo-router";
 import * as Sharing from "expo-sharing";
 import { useCallback } from "react";
 import { Alert, Share } from "react-native";
@@ -207,7 +207,7 @@ export function useEnvoiDevis(etat: EtatPourEnvoi, conversation?: string | null)
     router.push({
       pathname: "/(tabs)/releve",
       params: { ...(id ? { conversation: id } : {}), devis: row.id, numero: row.numero ?? "" },
-    } as Href);
+    });
   }, [complet, org, conversation, router]);
 
   return { envoyerAuBureau, envoyerAuClient, envoyerSmsAuClient, supprimer, pdf, dicterModification };

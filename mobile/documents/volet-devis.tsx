@@ -1,7 +1,7 @@
 // Volet du bas de l'écran d'un devis : le total TTC toujours visible, le
 // détail des totaux une fois ouvert, et les boutons d'envoi selon le statut.
 import { type CalculDevis, formatDuree, formatEuro, numeroMobileFrance } from "@velkar/core";
-import { type Href, router } from "expo-router";
+import { router } from "expo-router";
 import { Pressable, View } from "react-native";
 import { num } from "../services/conversions";
 import type { DevisComplet } from "../services/devis";
@@ -157,7 +157,7 @@ export function VoletDevis({
             variante="secondaire"
             icone="folder"
             libelle="Dossier chantier · photos, notes, rapport"
-            onPress={() => router.push(`/chantier/${row.id}` as Href)}
+            onPress={() => router.push(`/chantier/${row.id}`)}
           />
         </Cible>
       ) : null}

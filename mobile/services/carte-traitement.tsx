@@ -1,7 +1,7 @@
 // Carte d'un traitement de rédaction : en préparation avec son chrono, brouillon
 // prêt à ouvrir, question de l'assistant à laquelle répondre, ou échec à
 // relancer ou à ignorer. La carte n'a pas d'état à elle : elle suit la liste.
-import { type Href, useRouter } from "expo-router";
+import { useRouter } from "expo-router";
 import { ActivityIndicator, View } from "react-native";
 import { Alerte } from "../ui/affichage";
 import { Bouton } from "../ui/boutons";
@@ -56,7 +56,7 @@ export function CarteTraitement({ tr }: { tr: Traitement }) {
     const ouvrir = () => {
       marquerVu(tr.id);
       const conversation = encodeURIComponent(tr.reponse?.conversationId ?? "");
-      router.push(`/devis/${encodeURIComponent(brouillon.id)}?conversation=${conversation}` as Href);
+      router.push(`/devis/${encodeURIComponent(brouillon.id)}?conversation=${conversation}`);
     };
     return (
       <View style={[boite, { backgroundColor: t.successBg }]}>
@@ -75,7 +75,7 @@ export function CarteTraitement({ tr }: { tr: Traitement }) {
   }
 
   if (tr.statut === "questions") {
-    const repondre = () => router.push(`/(tabs)/releve?ouvrir=${encodeURIComponent(tr.id)}` as Href);
+    const repondre = () => router.push(`/(tabs)/releve?ouvrir=${encodeURIComponent(tr.id)}`);
     return (
       <View style={[boite, { backgroundColor: t.orangeBg }]}>
         <Icone nom="mic" taille={20} couleur={t.orange} />

@@ -204,10 +204,10 @@ const estIdentifiant = (valeur: unknown): valeur is string =>
 export function destinationNotification(donnees: unknown): Href | null {
   if (typeof donnees !== "object" || donnees === null) return null;
   const { evenementId, devisId, ouvrir } = donnees as Record<string, unknown>;
-  if (estIdentifiant(evenementId)) return `/agenda/${evenementId}` as Href;
-  if (estIdentifiant(devisId)) return `/devis/${devisId}` as Href;
+  if (estIdentifiant(evenementId)) return `/agenda/${evenementId}`;
+  if (estIdentifiant(devisId)) return `/devis/${devisId}`;
   if (typeof ouvrir === "string" && ouvrir !== "") {
-    return { pathname: "/(tabs)/releve", params: { ouvrir } } as unknown as Href;
+    return { pathname: "/(tabs)/releve", params: { ouvrir } };
   }
   return null;
 }

@@ -1,6 +1,6 @@
 // Le bouton d'aide de l'en-tête d'un écran : une feuille pour revoir la visite
 // de l'écran, suivre un des guides qu'il propose, ou ouvrir tous les guides.
-import { type Href, router } from "expo-router";
+import { router } from "expo-router";
 import { useEffect, useRef, useState } from "react";
 import { Bouton, BoutonIcone, Feuille } from "../ui";
 import { GUIDES_DE_L_ECRAN, guide } from "./tutoriel-contenu";
@@ -74,7 +74,7 @@ export function BoutonAide({ visite, taille = 40 }: ProprietesBoutonAide) {
           variante="discret"
           libelle="Tous les guides"
           icone="list"
-          onPress={apresFermeture(() => router.push("/guides" as Href))}
+          onPress={apresFermeture(() => router.push("/guides"))}
         />
       </Feuille>
     </>

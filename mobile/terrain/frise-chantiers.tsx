@@ -1,7 +1,7 @@
 // Frise des chantiers de l'onglet Aujourd'hui : où en est chaque chantier sur
 // ses jours prévus, puis l'invitation au rapport du jour pour ceux où une
 // photo ou une note a été prise aujourd'hui.
-import { type Href, useRouter } from "expo-router";
+import { useRouter } from "expo-router";
 import { StyleSheet, View } from "react-native";
 import type { Chantier } from "../services/chantiers";
 import { Cible } from "../shell/tutoriel";
@@ -78,7 +78,7 @@ export function FriseChantiers({ chantiers, avecTitre, aRapporter, ignorerRappor
                 <Point couleur={couleurs[etiquette.point]} />
                 <Etiquette>{etiquette.texte}</Etiquette>
               </View>
-              <CarteChantier c={c} onOpen={() => router.push(`/chantier/${c.id}` as Href)} />
+              <CarteChantier c={c} onOpen={() => router.push(`/chantier/${c.id}`)} />
             </View>
           );
         })}
@@ -100,7 +100,7 @@ export function FriseChantiers({ chantiers, avecTitre, aRapporter, ignorerRappor
                   libelle="Préparer"
                   compact
                   hauteur={36}
-                  onPress={() => router.push(`/rapport/${c.id}` as Href)}
+                  onPress={() => router.push(`/rapport/${c.id}`)}
                 />
                 <Bouton
                   libelle="Plus tard"

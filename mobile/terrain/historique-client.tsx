@@ -1,7 +1,7 @@
 // Historique d'un client : ses derniers devis et ses dernières pré-visites,
 // chacun ouvrant son écran.
 import { DEVIS_STATUT_LABELS, formatEuro } from "@velkar/core";
-import { type Href, useRouter } from "expo-router";
+import { useRouter } from "expo-router";
 import { Pressable, StyleSheet, View } from "react-native";
 import type { FicheClient } from "../services/clients";
 import { LIBELLE_STATUT_PREVISITE, type StatutPrevisite } from "../services/previsites";
@@ -46,7 +46,7 @@ export function HistoriqueClient({ fiche }: { fiche: FicheClient }) {
         <Carte sansPadding>
           <BandeauCarte>{`Devis · ${devis.length}`}</BandeauCarte>
           {devis.map((d, i) => (
-            <Rangee key={d.id} premiere={i === 0} onPress={() => router.push(`/devis/${d.id}` as Href)}>
+            <Rangee key={d.id} premiere={i === 0} onPress={() => router.push(`/devis/${d.id}`)}>
               <View style={styles.colonne}>
                 <Texte gras numberOfLines={1}>
                   {d.objet || d.numero || "Devis"}
@@ -66,7 +66,7 @@ export function HistoriqueClient({ fiche }: { fiche: FicheClient }) {
         <Carte sansPadding>
           <BandeauCarte>{`Pré-visites · ${previsites.length}`}</BandeauCarte>
           {previsites.map((p, i) => (
-            <Rangee key={p.id} premiere={i === 0} onPress={() => router.push(`/previsite/${p.id}` as Href)}>
+            <Rangee key={p.id} premiere={i === 0} onPress={() => router.push(`/previsite/${p.id}`)}>
               <View style={styles.colonne}>
                 <Texte gras numberOfLines={1}>
                   {p.titre || "Pré-visite"}

@@ -1,6 +1,6 @@
 // Pied de l'écran du chantier : ce qui attend encore sur le téléphone (toute
 // l'application, pas seulement ce chantier) et le rapport au client.
-import { type Href, useRouter } from "expo-router";
+import { useRouter } from "expo-router";
 import { View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useHorsLigne } from "../services/hors-ligne";
@@ -46,7 +46,7 @@ export function PiedChantier({ id }: { id: string }) {
       <Cible id="chantier.rapport">
         <Bouton
           libelle="Rapport au client"
-          onPress={() => router.push(`/rapport/${encodeURIComponent(id)}` as Href)}
+          onPress={() => router.push(`/rapport/${encodeURIComponent(id)}`)}
         />
       </Cible>
     </View>

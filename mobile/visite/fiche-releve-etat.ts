@@ -24,17 +24,15 @@ import { useRouter } from "expo-router";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useHorsLigne } from "../services/hors-ligne";
 import type { FichePrevisite } from "../services/previsites";
-import { chargerPrevisiteHorsLigne } from "../services/previsites-hors-ligne";
 import { useSession } from "../services/session";
 import { uuid } from "../ui/format";
 import { useToast } from "../ui/toast";
 import { type ChampNombre, type ChampsLigne, CLE_HAUTEUR_RELEVE, cleChamp } from "./fiche-releve-parts";
 import {
-  chargerCatalogueParCode,
-  FRAICHEUR_PREVISITE_MS,
-  messageErreur,
+  chargerPrevisiteEtCatalogue,
   releveEnFile,
   texteNombre,
+  useEnregistrementAuto,
 } from "./releve-partage";
 
 export const DELAI_ENREGISTREMENT_FICHE_MS = 1500;
@@ -77,7 +75,6 @@ export function useFicheReleve(previsiteId: string | undefined) {
   const [releve, setReleve] = useState<RelevePrevisite | null>(null);
   const [textes, setTextes] = useState<Record<string, string>>({});
   const [enAttente, setEnAttente] = useState(false);
-  const copieEnAttente = useRef<RelevePrevisite | null>(null);
 
   const enLigneRef = useRef(enLigne);
   enLigneRef.current = enLigne;
@@ -100,16 +97,12 @@ export function useFicheReleve(previsiteId: string | undefined) {
     if (!orgId || !previsiteId) return;
     let actif = true;
     (async () => {
-      const [donnees, carte] = await Promise.all([
-        chargerPrevisiteHorsLigne(orgId, previsiteId, {
-          enLigne: enLigneRef.current,
-          file: fileRef.current,
-          fraisPendantMs: FRAICHEUR_PREVISITE_MS,
-        })
-          .then((r) => r.donnees)
-          .catch(() => null),
-        chargerCatalogueParCode(orgId, enLigneRef.current),
-      ]);
+      const [donnees, carte] = await chargerPrevisiteEtCatalogue(
+        orgId,
+        previsiteId,
+        enLigneRef.current,
+        fileRef.current,
+      );
       if (!actif) return;
       setOuvrages(carte);
       if (!donnees) {
@@ -138,23 +131,14 @@ export function useFicheReleve(previsiteId: string | undefined) {
     [orgId, userId, previsiteId, ajouter, synchroniser],
   );
 
-  useEffect(() => {
-    if (!enAttente || !releve) return;
-    copieEnAttente.current = releve;
-    const minuteur = setTimeout(() => {
-      const copie = copieEnAttente.current;
-      copieEnAttente.current = null;
-      setEnAttente(false);
-      if (copie) {
-        sauver(copie).catch((e: unknown) => {
-          // gardée pour que « Terminer » la renvoie
-          copieEnAttente.current ??= copie;
-          toast(`Enregistrement impossible : ${messageErreur(e)}`);
-        });
-      }
-    }, DELAI_ENREGISTREMENT_FICHE_MS);
-    return () => clearTimeout(minuteur);
-  }, [enAttente, releve, sauver, toast]);
+  const { copieGardee, enregistrerMaintenant } = useEnregistrementAuto(
+    releve,
+    enAttente,
+    setEnAttente,
+    sauver,
+    toast,
+    DELAI_ENREGISTREMENT_FICHE_MS,
+  );
 
   const modifier = useCallback(
     (champs: Partial<Pick<RelevePrevisite, "neuf" | "fournitureParEntreprise" | "bandes">>) => {
@@ -185,22 +169,14 @@ export function useFicheReleve(previsiteId: string | undefined) {
 
   const terminer = useCallback(async () => {
     const actuel = releveRef.current;
-    if (actuel && (enAttenteRef.current || copieEnAttente.current !== null)) {
-      copieEnAttente.current = null;
-      setEnAttente(false);
-      try {
-        await sauver(actuel);
-      } catch (e) {
-        // la file n'a pas pu être écrite : on reste sur l'écran, rien n'est perdu à l'écran
-        toast(`Enregistrement impossible : ${messageErreur(e)}`);
-        return;
-      }
+    if (actuel && (enAttenteRef.current || copieGardee())) {
+      if (!(await enregistrerMaintenant(actuel))) return;
     }
     toast(
       enLigneRef.current ? "Relevé enregistré" : "Relevé gardé sur le téléphone, il partira avec le réseau",
     );
     router.back();
-  }, [sauver, toast, router]);
+  }, [copieGardee, enregistrerMaintenant, toast, router]);
 
   const apercu = useMemo<ResultatDevisReleve | null>(
     () => (releve ? devisDepuisReleve(releve, { releve: fiche, ouvragesParCode: ouvrages }) : null),

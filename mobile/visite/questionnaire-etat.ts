@@ -24,15 +24,13 @@ import { useRouter } from "expo-router";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useHorsLigne } from "../services/hors-ligne";
 import type { FichePrevisite } from "../services/previsites";
-import { chargerPrevisiteHorsLigne } from "../services/previsites-hors-ligne";
 import { useSession } from "../services/session";
 import { useToast } from "../ui/toast";
 import {
-  chargerCatalogueParCode,
-  FRAICHEUR_PREVISITE_MS,
-  messageErreur,
+  chargerPrevisiteEtCatalogue,
   releveEnFile,
   texteNombre,
+  useEnregistrementAuto,
 } from "./releve-partage";
 
 export const DELAI_ENREGISTREMENT_MS = 1200;
@@ -125,7 +123,6 @@ export function useQuestionnaire(previsiteId: string | undefined): ValeurQuestio
   const [autreHauteur, setAutreHauteur] = useState(false);
   const [texteHauteur, setTexteHauteur] = useState("");
   const [aEnregistrer, setAEnregistrer] = useState(false);
-  const copieEnAttente = useRef<RelevePrevisite | null>(null);
 
   // Le chargement lit l'état du réseau et la file du moment sans en dépendre.
   const enLigneRef = useRef(enLigne);
@@ -153,16 +150,12 @@ export function useQuestionnaire(previsiteId: string | undefined): ValeurQuestio
     if (!orgId || !previsiteId) return;
     let actif = true;
     (async () => {
-      const [fiche, carte] = await Promise.all([
-        chargerPrevisiteHorsLigne(orgId, previsiteId, {
-          enLigne: enLigneRef.current,
-          file: fileRef.current,
-          fraisPendantMs: FRAICHEUR_PREVISITE_MS,
-        })
-          .then((r) => r.donnees)
-          .catch(() => null),
-        chargerCatalogueParCode(orgId, enLigneRef.current),
-      ]);
+      const [fiche, carte] = await chargerPrevisiteEtCatalogue(
+        orgId,
+        previsiteId,
+        enLigneRef.current,
+        fileRef.current,
+      );
       if (!actif) return;
       setOuvrages(carte);
       if (!fiche) {
@@ -203,24 +196,14 @@ export function useQuestionnaire(previsiteId: string | undefined): ValeurQuestio
     [orgId, userId, previsiteId, ajouter, synchroniser],
   );
 
-  // Enregistrement automatique : chaque retouche relance l'attente.
-  useEffect(() => {
-    if (!aEnregistrer || !releve) return;
-    copieEnAttente.current = releve;
-    const minuteur = setTimeout(() => {
-      const copie = copieEnAttente.current;
-      copieEnAttente.current = null;
-      setAEnregistrer(false);
-      if (copie) {
-        sauver(copie).catch((e: unknown) => {
-          // gardée pour que « Terminer » la renvoie
-          copieEnAttente.current ??= copie;
-          toast(`Enregistrement impossible : ${messageErreur(e)}`);
-        });
-      }
-    }, DELAI_ENREGISTREMENT_MS);
-    return () => clearTimeout(minuteur);
-  }, [aEnregistrer, releve, sauver, toast]);
+  const { copieGardee, enregistrerMaintenant } = useEnregistrementAuto(
+    releve,
+    aEnregistrer,
+    setAEnregistrer,
+    sauver,
+    toast,
+    DELAI_ENREGISTREMENT_MS,
+  );
 
   const modifierReleve = useCallback<ValeurQuestionnaire["modifierReleve"]>((champs) => {
     setReleve((r) => (r ? { ...r, ...champs } : r));
@@ -234,16 +217,8 @@ export function useQuestionnaire(previsiteId: string | undefined): ValeurQuestio
 
   const terminer = useCallback(async () => {
     const actuel = releveRef.current;
-    if (actuel && (aEnregistrer || copieEnAttente.current !== null || !actuel.questionnaire.rempli)) {
-      copieEnAttente.current = null;
-      setAEnregistrer(false);
-      try {
-        await sauver(actuel);
-      } catch (e) {
-        // la file n'a pas pu être écrite : on reste sur l'écran, rien n'est perdu à l'écran
-        toast(`Enregistrement impossible : ${messageErreur(e)}`);
-        return;
-      }
+    if (actuel && (aEnregistrer || copieGardee() || !actuel.questionnaire.rempli)) {
+      if (!(await enregistrerMaintenant(actuel))) return;
     }
     toast(
       enLigneRef.current
@@ -251,7 +226,7 @@ export function useQuestionnaire(previsiteId: string | undefined): ValeurQuestio
         : "Questionnaire gardé sur le téléphone, il partira avec le réseau",
     );
     router.back();
-  }, [aEnregistrer, sauver, toast, router]);
+  }, [aEnregistrer, copieGardee, enregistrerMaintenant, toast, router]);
 
   const tva = useMemo<TvaResolue | null>(() => {
     if (!releve || !org) return null;

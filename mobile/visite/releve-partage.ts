@@ -1,10 +1,13 @@
 // Ce que le questionnaire et la fiche de relevé partagent : le relevé en file
-// d'une pré-visite, le catalogue de l'entreprise par code et l'écriture des
-// nombres dans les champs.
+// d'une pré-visite, le catalogue de l'entreprise par code, l'écriture des
+// nombres dans les champs et l'enregistrement automatique par la file.
 import type { Ouvrage } from "@velkar/core";
+import { useCallback, useEffect, useRef } from "react";
 import type { ActionEnAttente, ActionPrevisiteReleve } from "../services/actions-hors-ligne";
 import { avecCache, FRAICHEUR_CATALOGUE_MS } from "../services/cache";
 import { chargerOuvrages } from "../services/devis";
+import type { FichePrevisite } from "../services/previsites";
+import { chargerPrevisiteHorsLigne } from "../services/previsites-hors-ligne";
 
 /** Fraîcheur de la copie gardée d'une pré-visite pour ces deux écrans. */
 export const FRAICHEUR_PREVISITE_MS = 60_000;
@@ -66,4 +69,77 @@ export function statutEnregistrement(
 /** Le message d'une erreur, pour un toast. */
 export function messageErreur(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * La pré-visite (hors ligne d'abord, null si elle ne se lit pas) et le catalogue
+ * par code, chargés ensemble à l'ouverture de l'un des deux écrans.
+ */
+export async function chargerPrevisiteEtCatalogue(
+  orgId: string,
+  previsiteId: string,
+  enLigne: boolean,
+  file: readonly ActionEnAttente[],
+): Promise<[FichePrevisite | null, Map<string, Ouvrage>]> {
+  return Promise.all([
+    chargerPrevisiteHorsLigne(orgId, previsiteId, { enLigne, file, fraisPendantMs: FRAICHEUR_PREVISITE_MS })
+      .then((r) => r.donnees)
+      .catch(() => null),
+    chargerCatalogueParCode(orgId, enLigne),
+  ]);
+}
+
+/**
+ * Enregistrement automatique du relevé : `delaiMs` après la dernière retouche
+ * (chaque retouche relance l'attente), il part par `sauver`. Une copie qui n'a
+ * pas pu partir reste gardée pour que « Terminer » la renvoie.
+ */
+export function useEnregistrementAuto<T>(
+  valeur: T | null,
+  aEnregistrer: boolean,
+  setAEnregistrer: (actif: boolean) => void,
+  sauver: (aSauver: T) => Promise<void>,
+  toast: (message: string) => void,
+  delaiMs: number,
+) {
+  const copieEnAttente = useRef<T | null>(null);
+
+  useEffect(() => {
+    if (!aEnregistrer || !valeur) return;
+    copieEnAttente.current = valeur;
+    const minuteur = setTimeout(() => {
+      const copie = copieEnAttente.current;
+      copieEnAttente.current = null;
+      setAEnregistrer(false);
+      if (copie) {
+        sauver(copie).catch((e: unknown) => {
+          copieEnAttente.current ??= copie;
+          toast(`Enregistrement impossible : ${messageErreur(e)}`);
+        });
+      }
+    }, delaiMs);
+    return () => clearTimeout(minuteur);
+  }, [aEnregistrer, valeur, sauver, toast, setAEnregistrer, delaiMs]);
+
+  /** Une copie attend-elle encore d'être écrite dans la file ? */
+  const copieGardee = useCallback(() => copieEnAttente.current !== null, []);
+
+  /** Écrit tout de suite ; false (et un toast) si la file n'a pas pu être écrite. */
+  const enregistrerMaintenant = useCallback(
+    async (actuel: T): Promise<boolean> => {
+      copieEnAttente.current = null;
+      setAEnregistrer(false);
+      try {
+        await sauver(actuel);
+        return true;
+      } catch (e) {
+        // on reste sur l'écran, rien n'est perdu à l'écran
+        toast(`Enregistrement impossible : ${messageErreur(e)}`);
+        return false;
+      }
+    },
+    [sauver, toast, setAEnregistrer],
+  );
+
+  return { copieGardee, enregistrerMaintenant };
 }

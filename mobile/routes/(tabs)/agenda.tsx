@@ -12,7 +12,7 @@ import {
   libellePeriode,
   plageVue,
 } from "@velkar/core";
-import { type Href, useIsFocused, useRouter } from "expo-router";
+import { useIsFocused, useRouter } from "expo-router";
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -134,7 +134,7 @@ export default function AgendaEcran() {
   const nouveau = () => {
     // un jour passé ouvre l'éditeur sur aujourd'hui (jours comparés en texte)
     const jourEdition = jour.localeCompare(aujourdhui) < 0 ? aujourdhui : jour;
-    router.push({ pathname: "/agenda/edition", params: { jour: jourEdition } } as unknown as Href);
+    router.push({ pathname: "/agenda/edition", params: { jour: jourEdition } });
   };
 
   const equipe = mode === "equipe";
@@ -167,7 +167,7 @@ export default function AgendaEcran() {
             membres={membres}
             equipe={equipe}
             conflit={enConflit.has(e.id)}
-            onPress={() => router.push(`/agenda/${e.id}` as Href)}
+            onPress={() => router.push(`/agenda/${e.id}`)}
           />
         ))
       );

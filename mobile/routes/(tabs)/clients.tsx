@@ -1,7 +1,7 @@
 // Onglet Clients : la liste de l'entreprise avec recherche et filtre par
 // type, l'appel ou l'écriture en un geste, et la création d'un client (qui
 // demande le réseau : pas de file pour les clients).
-import { type Href, useIsFocused, useRouter } from "expo-router";
+import { useIsFocused, useRouter } from "expo-router";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { ScrollView, StyleSheet, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -186,7 +186,7 @@ export default function Clients() {
                   key={c.id}
                   c={c}
                   premiere={i === 0}
-                  onOpen={() => router.push(`/client/${c.id}` as Href)}
+                  onOpen={() => router.push(`/client/${c.id}`)}
                 />
               ))}
             </Carte>

@@ -3,7 +3,7 @@
 // jour. En ligne, chaque chargement réchauffe aussi les clients, le catalogue
 // et l'agenda de la semaine pour que leurs écrans s'ouvrent aussitôt.
 import { debutSemaine, jourParis, plageVue } from "@velkar/core";
-import { type Href, useIsFocused, useRouter } from "expo-router";
+import { useIsFocused, useRouter } from "expo-router";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -214,7 +214,7 @@ export default function Aujourdhui() {
             <Texte taille="secondaire">{`${previsites.length} à traiter`}</Texte>
           </View>
           {previsites.map((p) => (
-            <CartePrevisite key={p.id} p={p} onOpen={() => router.push(`/previsite/${p.id}` as Href)} />
+            <CartePrevisite key={p.id} p={p} onOpen={() => router.push(`/previsite/${p.id}`)} />
           ))}
         </View>
       ) : null}

@@ -9,7 +9,7 @@ import {
   type StatutEvenement,
   TYPE_EVENEMENT_LABELS,
 } from "@velkar/core";
-import { type Href, useIsFocused, useLocalSearchParams, useRouter } from "expo-router";
+import { useIsFocused, useLocalSearchParams, useRouter } from "expo-router";
 import { useCallback, useEffect, useState } from "react";
 import { Alert, ScrollView, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -252,7 +252,7 @@ export default function FicheCreneauEcran() {
                 variante="discret"
                 icone="file-text"
                 libelle="Ouvrir le devis"
-                onPress={() => router.push(`/devis/${creneau.devisId}` as Href)}
+                onPress={() => router.push(`/devis/${creneau.devisId}`)}
               />
             ) : null}
             {creneau.clientId ? (
@@ -260,7 +260,7 @@ export default function FicheCreneauEcran() {
                 variante="discret"
                 icone="user"
                 libelle="Fiche du client"
-                onPress={() => router.push(`/client/${creneau.clientId}` as Href)}
+                onPress={() => router.push(`/client/${creneau.clientId}`)}
               />
             ) : null}
 
@@ -314,7 +314,7 @@ export default function FicheCreneauEcran() {
                       router.push({
                         pathname: "/agenda/edition",
                         params: { id: creneau.id },
-                      } as unknown as Href)
+                      })
                     }
                   />
                   {boutons.annuler ? (

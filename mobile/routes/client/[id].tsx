@@ -1,7 +1,7 @@
 // Fiche d'un client : sa carte de contact, les contacts en un geste, son
 // historique, la planification d'un créneau, la modification et la
 // suppression. Modifier et supprimer demandent le réseau : pas de file.
-import { type Href, useLocalSearchParams, useRouter } from "expo-router";
+import { useLocalSearchParams, useRouter } from "expo-router";
 import { useCallback, useEffect, useState } from "react";
 import { Alert, Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -265,7 +265,7 @@ export default function FicheClientEcran() {
                 router.push({
                   pathname: "/agenda/edition",
                   params: { client: fiche.client.id },
-                } as unknown as Href)
+                })
               }
             />
             <HistoriqueClient fiche={fiche} />

@@ -2,7 +2,7 @@
 // envoi au bureau ou au client ; un devis accepté mène à ses avenants et au
 // dossier de son chantier.
 import { DEVIS_STATUT_LABELS, type DevisStatut, formatEuro } from "@velkar/core";
-import { type Href, router, useLocalSearchParams } from "expo-router";
+import { router, useLocalSearchParams } from "expo-router";
 import { useState } from "react";
 import { Pressable, ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -136,7 +136,7 @@ export default function DevisPret() {
         {etat.erreur ? <Alerte ton="attention" message={etat.erreur} /> : null}
         <Pressable
           accessibilityRole="button"
-          onPress={() => router.push(`/agenda/edition?devis=${encodeURIComponent(row.id)}` as Href)}
+          onPress={() => router.push(`/agenda/edition?devis=${encodeURIComponent(row.id)}`)}
           style={{ flexDirection: "row", alignItems: "center", gap: 8, paddingVertical: 6 }}
         >
           <Icone nom="calendar" taille={18} couleur={t.primary} />
@@ -147,7 +147,7 @@ export default function DevisPret() {
         {complet.previsite ? (
           <Pressable
             accessibilityRole="button"
-            onPress={() => router.push(`/previsite/${complet.previsite?.id}` as Href)}
+            onPress={() => router.push(`/previsite/${complet.previsite?.id}`)}
             style={{ flexDirection: "row", alignItems: "center", gap: 8, paddingVertical: 6 }}
           >
             <Texte taille="secondaire" style={{ flex: 1 }}>

@@ -1,7 +1,7 @@
 // Nouvelle pré-visite : choisir (ou créer) le client, vérifier l'adresse du
 // chantier, commencer. En ligne la pré-visite est créée aussitôt ; hors ligne,
 // ou faute de réseau, elle démarre sur le téléphone et part avec la file.
-import { type Href, useRouter } from "expo-router";
+import { useRouter } from "expo-router";
 import { useEffect, useRef, useState } from "react";
 import { Pressable, ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -145,7 +145,7 @@ export default function NouvellePrevisite() {
     });
     // pas de rejeu ici : l'action attend le prochain déclencheur de la file
     toast("Pré-visite commencée sur le téléphone : elle partira au retour du réseau");
-    router.replace(`/previsite/${previsiteId}` as Href);
+    router.replace(`/previsite/${previsiteId}`);
   };
 
   const commencer = async () => {
@@ -158,7 +158,7 @@ export default function NouvellePrevisite() {
           titre,
           adresseChantier: adresse,
         });
-        router.replace(`/previsite/${row.id}` as Href);
+        router.replace(`/previsite/${row.id}`);
       } else {
         await commencerHorsLigne();
       }
