@@ -172,7 +172,7 @@ export default function FicheClientEcran() {
         onRetour={() => router.back()}
         droite={
           <View style={styles.droite}>
-            <BoutonAide visite="client" taille={36} />
+            <BoutonAide visite="client" taille={40} />
             {client && !edition ? (
               <Cible id="client.modifier">
                 <BoutonIcone nom="edit-2" taille={40} libelle="Modifier le client" onPress={modifier} />

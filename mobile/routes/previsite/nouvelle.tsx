@@ -192,7 +192,7 @@ export default function NouvellePrevisite() {
         surtitre="Chez le client"
         titre="Nouvelle pré-visite"
         onRetour={() => router.back()}
-        droite={<BoutonAide visite="previsite-nouvelle" taille={36} />}
+        droite={<BoutonAide visite="previsite-nouvelle" taille={40} />}
       />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ padding: 16, gap: 12 }}>
         {alerteHorsLigne}

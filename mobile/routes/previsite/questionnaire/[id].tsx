@@ -73,7 +73,7 @@ export default function QuestionnaireEcran() {
         titre={nomClient(donnees.client)}
         sousTitre={sousTitre}
         onRetour={terminer}
-        droite={<BoutonAide visite="questionnaire" taille={36} />}
+        droite={<BoutonAide visite="questionnaire" taille={40} />}
       />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ padding: 16, gap: 12 }}>
         {lectureSeule ? (

@@ -70,7 +70,7 @@ export default function ReleveEcran() {
         titre={nomClient(previsite.client)}
         sousTitre={sousTitre}
         onRetour={terminer}
-        droite={<BoutonAide visite="fiche-releve" taille={36} />}
+        droite={<BoutonAide visite="fiche-releve" taille={40} />}
       />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ padding: 16, gap: 12 }}>
         {lectureSeule ? (
