@@ -14,6 +14,7 @@ import {
 import { appelApi, ErreurApi, type OptionsAppel } from "./api";
 import { supabase } from "./backend";
 import { invaliderCache } from "./cache";
+import { erreurBackend, type RefusBackend, tableAbsente } from "./erreurs-backend";
 
 /** Un créneau tel que les écrans l'utilisent. */
 export interface Creneau {
@@ -107,24 +108,12 @@ export function cleCacheMembresAgenda(orgId: string): string {
   return `agenda.membres.${orgId}`;
 }
 
-interface RefusBackend {
-  message?: string;
-  code?: string;
-}
-
-// Le message du backend passe tel quel : une coupure de réseau garde ses mots.
-function erreurBackend(refus: RefusBackend | null | undefined, repli: string): Error {
-  const erreur = new Error(refus?.message || repli) as Error & { code?: string };
-  if (refus?.code) erreur.code = refus.code;
-  return erreur;
-}
-
 const AGENDA_ABSENT = /agenda_(evenements|affectations)[\s\S]*(does not exist|could not find)/i;
 
 /** Vrai quand le refus dit que le backend n'a pas encore les tables de l'agenda. */
 export function agendaIndisponible(erreur?: RefusBackend | null): boolean {
   if (!erreur) return false;
-  if (erreur.code === "PGRST205" || erreur.code === "42P01") return true;
+  if (tableAbsente(erreur)) return true;
   return typeof erreur.message === "string" && AGENDA_ABSENT.test(erreur.message);
 }
 

@@ -30,6 +30,7 @@ import {
   type ValeurNumerique,
 } from "./conversions";
 import { APP_URL, cleCacheDevis } from "./devis";
+import { erreurBackend, tableAbsente } from "./erreurs-backend";
 
 export interface AvenantRow {
   id: string;
@@ -95,20 +96,6 @@ export function cleCacheAvenants(devisId: string): string {
 export function cleCacheAvenant(devisId: string, numero: number): string {
   return `avenants.${devisId}.${numero}`;
 }
-
-interface RefusBackend {
-  message?: string;
-  code?: string;
-}
-
-// Le message du backend passe tel quel : une coupure de réseau garde ses mots.
-function erreurBackend(refus: RefusBackend | null | undefined, repli: string): Error {
-  const erreur = new Error(refus?.message || repli) as Error & { code?: string };
-  if (refus?.code) erreur.code = refus.code;
-  return erreur;
-}
-
-const tableAbsente = (refus: RefusBackend) => refus.code === "PGRST205" || refus.code === "42P01";
 
 /** Avenants du devis par numéro ; un backend sans table des avenants n'en a aucun. */
 export async function chargerAvenantsDevis(orgId: string, devisId: string): Promise<AvenantRow[]> {

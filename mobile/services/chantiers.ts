@@ -10,6 +10,7 @@ import {
 import { isoJour } from "../ui/format";
 import { supabase } from "./backend";
 import { type DevisRow, num } from "./conversions";
+import { erreurBackend } from "./erreurs-backend";
 
 /** Colonnes de `clients` jointes (sous `clients`) aux devis, pré-visites et chantiers. */
 export const SELECT_CLIENT =
@@ -47,18 +48,6 @@ export interface Chantier extends DevisRow {
 }
 
 type LigneDevisChantier = DevisRow & { clients: ResumeClient | null };
-
-interface RefusBackend {
-  message?: string;
-  code?: string;
-}
-
-// Le message du backend passe tel quel : une coupure de réseau garde ses mots.
-function erreurBackend(refus: RefusBackend | null | undefined, repli: string): Error {
-  const erreur = new Error(refus?.message || repli) as Error & { code?: string };
-  if (refus?.code) erreur.code = refus.code;
-  return erreur;
-}
 
 // Lecture qui ne fait qu'enrichir : un refus, ou une panne, vaut « aucune ligne ».
 async function lignesOuRien<T>(lecture: PromiseLike<{ data: unknown; error: unknown }>): Promise<T[]> {

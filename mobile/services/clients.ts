@@ -7,6 +7,7 @@ import { appelApi } from "./api";
 import { supabase } from "./backend";
 import { invaliderCache, majCache } from "./cache";
 import { num } from "./conversions";
+import { erreurBackend } from "./erreurs-backend";
 
 export type TypeClient = "particulier" | "professionnel";
 
@@ -106,18 +107,6 @@ export function cleCacheClients(orgId: string): string {
 
 export function cleCacheClient(clientId: string): string {
   return `client.${clientId}`;
-}
-
-interface RefusBackend {
-  message?: string;
-  code?: string;
-}
-
-// Le message du backend passe tel quel : une coupure de réseau garde ses mots.
-function erreurBackend(refus: RefusBackend | null | undefined, repli: string): Error {
-  const erreur = new Error(refus?.message || repli) as Error & { code?: string };
-  if (refus?.code) erreur.code = refus.code;
-  return erreur;
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;

@@ -29,6 +29,7 @@ import {
   type UniteEntrepriseRow,
   unitePersoFromRow,
 } from "./conversions";
+import { colonneAbsente, erreurBackend, tableAbsente } from "./erreurs-backend";
 import { chargerPrevisiteDuDevis } from "./previsites";
 
 /** Ligne de devis avec sa jointure client. */
@@ -66,24 +67,6 @@ export const APP_URL: string = API_URL_DEFAUT;
 export function cleCacheDevis(id: string): string {
   return `devis.${id}`;
 }
-
-interface RefusBackend {
-  message?: string;
-  code?: string;
-}
-
-// Le message du backend passe tel quel : une coupure de réseau garde ainsi les
-// mots par lesquels la file hors ligne la reconnaît.
-function erreurBackend(refus: RefusBackend | null | undefined, repli: string): Error {
-  const erreur = new Error(refus?.message || repli) as Error & { code?: string };
-  if (refus?.code) erreur.code = refus.code;
-  return erreur;
-}
-
-const tableAbsente = (refus: RefusBackend | null | undefined) =>
-  refus?.code === "PGRST205" || refus?.code === "42P01";
-const colonneAbsente = (refus: RefusBackend | null | undefined) =>
-  refus?.code === "PGRST204" || refus?.code === "42703";
 
 // Devis seul, ou devis et fiche de son client (tous les clients quand le devis n'en a pas).
 const prefixesDevisEtClient = (devisId: string, clientId: string | null | undefined) => [

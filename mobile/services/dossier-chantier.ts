@@ -9,6 +9,7 @@ import { appelApi } from "./api";
 import { supabase } from "./backend";
 import { invaliderCache } from "./cache";
 import { type Chantier, chargerChantier } from "./chantiers";
+import { erreurBackend } from "./erreurs-backend";
 import { cheminFichier, televerserFichierLocal } from "./stockage";
 
 export interface ChantierPhotoRow {
@@ -116,19 +117,6 @@ const MESSAGE_SANS_SIGNATURE = "Signature manquante : fais signer le client de n
 
 export function cleCacheChantier(devisId: string): string {
   return `chantier.${devisId}`;
-}
-
-interface RefusBackend {
-  message?: string;
-  code?: string;
-}
-
-// Le message du backend passe tel quel : une coupure de réseau garde ainsi les
-// mots par lesquels la file hors ligne la reconnaît.
-function erreurBackend(refus: RefusBackend | null | undefined, repli: string): Error {
-  const erreur = new Error(refus?.message || repli) as Error & { code?: string };
-  if (refus?.code) erreur.code = refus.code;
-  return erreur;
 }
 
 // Le dossier et les listes de l'onglet Aujourd'hui montrent ce qui vient d'être écrit.

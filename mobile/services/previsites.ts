@@ -10,6 +10,7 @@ import { supabase } from "./backend";
 import { invaliderCache } from "./cache";
 import { type ResumeClient, SELECT_CLIENT } from "./chantiers";
 import { cleCacheClient } from "./clients";
+import { erreurBackend } from "./erreurs-backend";
 import { televerserFichierLocal } from "./stockage";
 
 export type StatutPrevisite = "en_cours" | "terminee" | "devis_cree";
@@ -120,19 +121,6 @@ export function cleCachePrevisite(id: string): string {
 /** Chemin d'une photo de pré-visite dans le dépôt de fichiers. */
 export function cheminPhotoPrevisite(orgId: string, previsiteId: string, extension: string): string {
   return `${orgId}/previsites/${previsiteId}/${uuid()}.${extension}`;
-}
-
-interface RefusBackend {
-  message?: string;
-  code?: string;
-}
-
-// Le message du backend passe tel quel : une coupure de réseau garde ainsi les
-// mots par lesquels la file hors ligne la reconnaît.
-function erreurBackend(refus: RefusBackend | null | undefined, repli: string): Error {
-  const erreur = new Error(refus?.message || repli) as Error & { code?: string };
-  if (refus?.code) erreur.code = refus.code;
-  return erreur;
 }
 
 const EPOQUE = new Date(0).toISOString();
