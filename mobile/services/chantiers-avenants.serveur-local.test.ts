@@ -1,6 +1,13 @@
 // Les services du terrain contre le serveur local, à travers le vrai client du
 // backend : formes des requêtes et des réponses telles qu'elles passent sur le fil.
 import type { SupabaseClient } from "@supabase/supabase-js";
+import {
+  clientConnecte,
+  demarrerServeurTest,
+  deuxEntreprises,
+  fetchNode,
+  type ServeurTest,
+} from "../tests/serveur-local";
 import { chargerAgenda, chargerMembresAgenda } from "./agenda";
 import {
   chargerAvenantComplet,
@@ -15,84 +22,12 @@ import { chargerFicheClient, creerClient, modificationDepuisClient, modifierClie
 import { type DevisLigneRow, type DevisRow, num, paramsFromOrg } from "./conversions";
 import { ajouterNote, chargerDossierChantier } from "./dossier-chantier";
 
-// Le harnais du serveur local et node:http sont chargés par require : le projet
-// de l'application n'a pas les types de Node, seules ces quelques formes servent.
-interface ServeurTest {
-  arreter(): Promise<void>;
-}
-interface Harnais {
-  demarrerServeurTest(): Promise<ServeurTest>;
-  deuxEntreprises(
-    s: ServeurTest,
-  ): Promise<{ mdp: string; orgA: string; orgB: string; utilisateursA: Record<string, string> }>;
-  clientConnecte(s: ServeurTest, email: string, motDePasse: string): Promise<SupabaseClient>;
-}
-interface ReponseHttp {
-  statusCode?: number;
-  headers: Record<string, string | string[] | undefined>;
-  on(evenement: "data", f: (m: Uint8Array) => void): void;
-  on(evenement: "end", f: () => void): void;
-}
-interface RequeteHttp {
-  on(evenement: "error", f: (e: unknown) => void): void;
-  write(corps: string | Uint8Array): void;
-  end(): void;
-}
-interface ModuleHttp {
-  request(
-    url: URL,
-    options: { method: string; headers: Record<string, string> },
-    f: (r: ReponseHttp) => void,
-  ): RequeteHttp;
-}
-const { clientConnecte, demarrerServeurTest, deuxEntreprises } =
-  require("../../serveur-local/test/harnais") as Harnais;
-const http = require("node:http") as ModuleHttp;
-
 let mockClient: SupabaseClient;
 jest.mock("./backend", () => ({
   get supabase() {
     return mockClient;
   },
 }));
-
-function assembler(morceaux: Uint8Array[]): Uint8Array {
-  const tout = new Uint8Array(morceaux.reduce((n, m) => n + m.length, 0));
-  let position = 0;
-  for (const m of morceaux) {
-    tout.set(m, position);
-    position += m.length;
-  }
-  return tout;
-}
-
-// Le fetch de l'environnement d'Expo ne sort pas du processus de test : un
-// fetch minimal sur node:http, avec les Headers et Response de l'environnement.
-function fetchNode(entree: string | URL | Request, init: RequestInit = {}): Promise<Response> {
-  const url = new URL(typeof entree === "string" || entree instanceof URL ? entree : entree.url);
-  const entetes: Record<string, string> = {};
-  new Headers(init.headers).forEach((valeur, nom) => {
-    entetes[nom] = valeur;
-  });
-  return new Promise((resolve, reject) => {
-    const requete = http.request(url, { method: init.method ?? "GET", headers: entetes }, (reponse) => {
-      const morceaux: Uint8Array[] = [];
-      reponse.on("data", (m) => morceaux.push(m));
-      reponse.on("end", () => {
-        const recus = new Headers();
-        for (const [nom, valeur] of Object.entries(reponse.headers)) {
-          if (valeur !== undefined) recus.set(nom, Array.isArray(valeur) ? valeur.join(", ") : valeur);
-        }
-        const statut = reponse.statusCode ?? 500;
-        const corps = statut === 204 ? null : new TextDecoder().decode(assembler(morceaux));
-        resolve(new Response(corps, { status: statut, headers: recus }));
-      });
-    });
-    requete.on("error", reject);
-    if (typeof init.body === "string" || init.body instanceof Uint8Array) requete.write(init.body);
-    requete.end();
-  });
-}
 
 const fetchInitial = globalThis.fetch;
 let serveur: ServeurTest;

@@ -3,35 +3,14 @@
 // récupération au démarrage relit bien ce que le serveur a écrit.
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { releveVide } from "@velkar/core";
+import {
+  clientConnecte,
+  demarrerServeurTest,
+  deuxEntreprises,
+  fetchNode,
+  type ServeurTest,
+} from "../tests/serveur-local";
 import type { Traitement } from "./traitements";
-
-interface ServeurTest {
-  urlWeb: string;
-  arreter(): Promise<void>;
-}
-interface Harnais {
-  demarrerServeurTest(): Promise<ServeurTest>;
-  deuxEntreprises(
-    s: ServeurTest,
-  ): Promise<{ mdp: string; orgA: string; utilisateursA: Record<string, string> }>;
-  clientConnecte(s: ServeurTest, email: string, motDePasse: string): Promise<SupabaseClient>;
-}
-interface ReponseHttp {
-  statusCode?: number;
-  headers: Record<string, string | string[] | undefined>;
-  on(evenement: "data", f: (m: Uint8Array) => void): void;
-  on(evenement: "end", f: () => void): void;
-}
-interface ModuleHttp {
-  request(
-    url: URL,
-    options: { method: string; headers: Record<string, string> },
-    f: (r: ReponseHttp) => void,
-  ): { on(e: "error", f: (e: unknown) => void): void; write(c: string): void; end(): void };
-}
-const { clientConnecte, demarrerServeurTest, deuxEntreprises } =
-  require("../../serveur-local/test/harnais") as Harnais;
-const http = require("node:http") as ModuleHttp;
 
 let mockClient: SupabaseClient;
 let mockUrlWeb = "";
@@ -51,39 +30,6 @@ jest.mock("./notifications", () => ({
   appAuPremierPlan: () => true,
   notifierLocalement: jest.fn(async () => undefined),
 }));
-
-// Le fetch de l'environnement d'Expo ne sort pas du processus de test.
-function fetchNode(entree: string | URL | Request, init: RequestInit = {}): Promise<Response> {
-  const url = new URL(typeof entree === "string" || entree instanceof URL ? entree : entree.url);
-  const entetes: Record<string, string> = {};
-  new Headers(init.headers).forEach((valeur, nom) => {
-    entetes[nom] = valeur;
-  });
-  return new Promise((resolve, reject) => {
-    const requete = http.request(url, { method: init.method ?? "GET", headers: entetes }, (reponse) => {
-      const morceaux: Uint8Array[] = [];
-      reponse.on("data", (m) => morceaux.push(m));
-      reponse.on("end", () => {
-        const recus = new Headers();
-        for (const [nom, valeur] of Object.entries(reponse.headers)) {
-          if (valeur !== undefined) recus.set(nom, Array.isArray(valeur) ? valeur.join(", ") : valeur);
-        }
-        const statut = reponse.statusCode ?? 500;
-        const tout = new Uint8Array(morceaux.reduce((n, x) => n + x.length, 0));
-        let position = 0;
-        for (const x of morceaux) {
-          tout.set(x, position);
-          position += x.length;
-        }
-        const texte = new TextDecoder().decode(tout);
-        resolve(new Response(statut === 204 ? null : texte, { status: statut, headers: recus }));
-      });
-    });
-    requete.on("error", reject);
-    if (typeof init.body === "string") requete.write(init.body);
-    requete.end();
-  });
-}
 
 const fetchInitial = globalThis.fetch;
 let serveur: ServeurTest;
