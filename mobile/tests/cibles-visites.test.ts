@@ -3,10 +3,22 @@
 // enregistre, laisse la bulle sans rien à encadrer. On lit donc le source de
 // chaque écran (la route et ce qu'elle importe) pour y chercher ses cibles,
 // sa visite automatique, son bouton d'aide et sa vue défilante.
-import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
 import { GUIDES, type IdVisite, VISITES } from "../shell/tutoriel-contenu";
-import type { EcranTutoriel } from "../shell/tutoriel-types";
+import type { EcranTutoriel, Parcours } from "../shell/tutoriel-types";
+
+// L'application n'a pas les types de Node : juste ce que l'essai en lit.
+declare const __dirname: string;
+const { existsSync, readdirSync, readFileSync, statSync } = jest.requireActual<{
+  existsSync(chemin: string): boolean;
+  readdirSync(dossier: string): string[];
+  readFileSync(chemin: string, codage: "utf8"): string;
+  statSync(chemin: string): { isDirectory(): boolean };
+}>("node:fs");
+const { dirname, join, resolve } = jest.requireActual<{
+  dirname(chemin: string): string;
+  join(...parties: string[]): string;
+  resolve(...parties: string[]): string;
+}>("node:path");
 
 const RACINE = resolve(__dirname, "..");
 const BARRE = "routes/(tabs)/_layout.tsx";
@@ -80,7 +92,7 @@ function ciblesEcran(ecran: keyof typeof ECRANS): RegExp[] {
 
 /** Chaque étape qui encadre une cible, avec l'écran où elle se montre. */
 const ETAPES: { parcours: string; ecran: keyof typeof ECRANS; cible: string }[] = [
-  ...Object.values(VISITES).flatMap((v) =>
+  ...(Object.values(VISITES) as Parcours[]).flatMap((v) =>
     v.etapes.flatMap((e) => (e.cible ? [{ parcours: v.id, ecran: v.id as IdVisite, cible: e.cible }] : [])),
   ),
   ...GUIDES.flatMap((g) => {
