@@ -12,8 +12,8 @@ import {
   libellePeriode,
   plageVue,
 } from "@velkar/core";
-import { useIsFocused, useRouter } from "expo-router";
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useRouter } from "expo-router";
+import { type ReactNode, useCallback, useMemo, useRef, useState } from "react";
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import {
@@ -26,6 +26,7 @@ import { avecCache, type ResultatCache } from "../../services/cache";
 import { useHorsLigne } from "../../services/hors-ligne";
 import { LigneCache } from "../../services/ligne-cache";
 import { useSession } from "../../services/session";
+import { useChargementAuFocus } from "../../shell/chargement-au-focus";
 import { BoutonAide, Cible, useDefilementTutoriel, useVisiteAuto } from "../../shell/tutoriel";
 import { BandeSemaine, CarteCreneau } from "../../terrain/agenda-cartes";
 import {
@@ -42,7 +43,6 @@ export default function AgendaEcran() {
   const { t } = useTheme();
   const router = useRouter();
   const { top } = useSafeAreaInsets();
-  const focus = useIsFocused();
   const { org, user, role } = useSession();
   const { enLigne } = useHorsLigne();
   const defilement = useDefilementTutoriel();
@@ -56,7 +56,6 @@ export default function AgendaEcran() {
   const [cacheInfo, setCacheInfo] = useState<{ depuisCache: boolean; date?: number }>({ depuisCache: false });
   const [erreur, setErreur] = useState<string | null>(null);
   const [indisponible, setIndisponible] = useState(false);
-  const [rafraichissement, setRafraichissement] = useState(false);
 
   const orgId = org?.id ?? null;
   const userId = user?.id ?? null;
@@ -98,20 +97,7 @@ export default function AgendaEcran() {
   }, [orgId, lundi, enLigne]);
 
   // au focus, puis à chaque changement d'entreprise, de semaine ou de réseau tant que l'écran a le focus
-  const derniere = useRef(charger);
-  derniere.current = charger;
-  useEffect(() => {
-    if (focus) void charger();
-  }, [focus, charger]);
-
-  const tirer = useCallback(async () => {
-    setRafraichissement(true);
-    try {
-      await derniere.current();
-    } finally {
-      setRafraichissement(false);
-    }
-  }, []);
+  const { rafraichissement, tirer } = useChargementAuFocus(charger);
 
   useVisiteAuto("agenda", semaine !== null || indisponible);
 

@@ -3,8 +3,8 @@
 // jour. En ligne, chaque chargement réchauffe aussi les clients, le catalogue
 // et l'agenda de la semaine pour que leurs écrans s'ouvrent aussitôt.
 import { debutSemaine, jourParis, plageVue } from "@velkar/core";
-import { useIsFocused, useRouter } from "expo-router";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useRouter } from "expo-router";
+import { useCallback, useMemo, useRef, useState } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { chargerAgenda, chargerMembresAgenda, cleCacheAgendaSemaine } from "../../services/agenda";
@@ -26,6 +26,7 @@ import { chargerPrevisitesEnCours, type Previsite } from "../../services/previsi
 import { previsitesEnAttente } from "../../services/previsites-hors-ligne";
 import { useSession } from "../../services/session";
 import { useTraitements } from "../../services/traitements";
+import { useChargementAuFocus } from "../../shell/chargement-au-focus";
 import { BoutonAide, Cible, useDefilementTutoriel, useVisiteAuto } from "../../shell/tutoriel";
 import { CarteEntree, CartePrevisite } from "../../terrain/aujourdhui-cartes";
 import { chantiersARapporter, previsitesAMontrer, traitementsNonVus } from "../../terrain/aujourdhui-donnees";
@@ -61,7 +62,6 @@ export default function Aujourdhui() {
   const { t } = useTheme();
   const router = useRouter();
   const { top } = useSafeAreaInsets();
-  const focus = useIsFocused();
   const { org } = useSession();
   const { enLigne, enAttente, file } = useHorsLigne();
   const { traitements } = useTraitements();
@@ -71,7 +71,6 @@ export default function Aujourdhui() {
   const [previsitesChargees, setPrevisitesChargees] = useState<Previsite[]>([]);
   const [cacheInfo, setCacheInfo] = useState<{ depuisCache: boolean; date?: number }>({ depuisCache: false });
   const [message, setMessage] = useState<string | null>(null);
-  const [rafraichissement, setRafraichissement] = useState(false);
   const [ignores, setIgnores] = useState<ReadonlySet<string>>(() => new Set());
 
   const orgId = org?.id ?? null;
@@ -118,20 +117,7 @@ export default function Aujourdhui() {
   }, [orgId, effectif, enLigne]);
 
   // au focus, puis à chaque changement d'entreprise ou de réseau tant que l'écran a le focus
-  const derniere = useRef(charger);
-  derniere.current = charger;
-  useEffect(() => {
-    if (focus) void charger();
-  }, [focus, charger]);
-
-  const tirer = useCallback(async () => {
-    setRafraichissement(true);
-    try {
-      await derniere.current();
-    } finally {
-      setRafraichissement(false);
-    }
-  }, []);
+  const { rafraichissement, tirer } = useChargementAuFocus(charger);
 
   useVisiteAuto("aujourdhui", chantiers !== null);
 
