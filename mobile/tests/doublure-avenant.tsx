@@ -2,14 +2,14 @@
 // simulée, bloc de signature remplacé par une vue, et le rendu de la carte ou
 // de l'écran avec marges sûres et toasts. Navigation, visites guidées et
 // cache sont ceux de la doublure du devis.
-import { render } from "@testing-library/react-native";
-import { forwardRef, type ReactNode, useImperativeHandle } from "react";
+import { forwardRef, useImperativeHandle } from "react";
 import { View } from "react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 import type { ActionEnAttente } from "../services/actions-hors-ligne";
 import type { DevisRow } from "../services/conversions";
-import { ToastProvider } from "../ui/toast";
 import { doublure } from "./doublure-devis";
+import { dessiner, enveloppe } from "./doublure-ecran";
+
+export { dessiner };
 
 export const file = {
   actions: [] as ActionEnAttente[],
@@ -57,21 +57,6 @@ export const moduleSignature = {
   }),
 };
 
-const METRIQUES = {
-  frame: { x: 0, y: 0, width: 360, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-const envelopper = (enfant: ReactNode) => (
-  <SafeAreaProvider initialMetrics={METRIQUES}>
-    <ToastProvider>{enfant}</ToastProvider>
-  </SafeAreaProvider>
-);
-
-export function dessiner(enfant: ReactNode) {
-  return render(envelopper(enfant));
-}
-
 export function dessinerCarte(devis: DevisRow) {
   const { CarteAvenants } =
     require("../documents/avenant-carte") as typeof import("../documents/avenant-carte");
@@ -83,5 +68,5 @@ export function dessinerAvenant() {
     .default;
   const rendu = dessiner(<Ecran />);
   // un nouveau rendu après un changement des doublures (réseau, file)
-  return { ...rendu, redessiner: () => rendu.rerender(envelopper(<Ecran />)) };
+  return { ...rendu, redessiner: () => rendu.rerender(enveloppe(<Ecran />)) };
 }

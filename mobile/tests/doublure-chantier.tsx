@@ -1,11 +1,9 @@
 // Doublures de l'écran du chantier : session, file hors ligne (avec ses
 // écritures simulées), visites guidées et navigation, plus un petit dossier.
-import { render } from "@testing-library/react-native";
-import type { ReactElement, ReactNode } from "react";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 import type { Chantier } from "../services/chantiers";
 import type { DossierChantier } from "../services/dossier-chantier";
-import { ToastProvider } from "../ui/toast";
+
+export { dessiner, enveloppe, moduleTutoriel } from "./doublure-ecran";
 
 export interface EtatChantier {
   session: { org: Record<string, unknown> | null; user: { id: string } | null };
@@ -58,12 +56,6 @@ export function action(champs: Record<string, unknown>): Record<string, unknown>
 
 export const moduleSession = { useSession: () => etat.session };
 export const moduleHorsLigne = { useHorsLigne: () => etat.horsLigne };
-export const moduleTutoriel = {
-  BoutonAide: () => null,
-  Cible: ({ children }: { children?: ReactNode }) => children,
-  useVisiteAuto: jest.fn(),
-  useDefilementTutoriel: () => ({ ref: { current: null }, onScroll: () => {}, scrollEventThrottle: 32 }),
-};
 export const moduleRouteur = {
   useRouter: () => etat.routeur,
   useLocalSearchParams: () => etat.params,
@@ -101,21 +93,4 @@ export function chantier(champs: Partial<Chantier> = {}): Chantier {
 
 export function dossier(champs: Partial<DossierChantier> = {}): DossierChantier {
   return { c: chantier(), p: [], n: [], v: null, e: [], ...champs };
-}
-
-const METRIQUES = {
-  frame: { x: 0, y: 0, width: 360, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-export function enveloppe(element: ReactElement) {
-  return (
-    <SafeAreaProvider initialMetrics={METRIQUES}>
-      <ToastProvider>{element}</ToastProvider>
-    </SafeAreaProvider>
-  );
-}
-
-export function dessiner(element: ReactElement) {
-  return render(enveloppe(element));
 }

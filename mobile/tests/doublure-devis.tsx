@@ -1,10 +1,9 @@
 // Doublures de l'écran d'un devis : session, réseau, visites guidées,
 // navigation et cache simulés, et le rendu avec marges sûres et toasts.
-import { render } from "@testing-library/react-native";
-import type { ReactNode } from "react";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 import type { OptionsCache, ResultatCache } from "../services/cache";
-import { ToastProvider } from "../ui/toast";
+import { dessiner } from "./doublure-ecran";
+
+export { moduleTutoriel } from "./doublure-ecran";
 
 export interface EtatDoublureDevis {
   org: Record<string, unknown> | null;
@@ -35,12 +34,6 @@ export const moduleSession = {
   useSession: () => ({ org: doublure.org, role: doublure.role }),
 };
 export const moduleHorsLigne = { useHorsLigne: () => ({ enLigne: doublure.enLigne }) };
-export const moduleTutoriel = {
-  BoutonAide: () => null,
-  Cible: ({ children }: { children?: ReactNode }) => children,
-  useVisiteAuto: jest.fn(),
-  useDefilementTutoriel: () => ({ ref: { current: null }, onScroll: () => {}, scrollEventThrottle: 32 }),
-};
 export const moduleRouteur = {
   useRouter: () => doublure.routeur,
   useLocalSearchParams: () => doublure.params,
@@ -78,19 +71,8 @@ export const moduleCache = {
   avecCache: jest.fn(avecCache),
 };
 
-const METRIQUES = {
-  frame: { x: 0, y: 0, width: 360, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 export function dessinerDevis() {
   // chargé ici : l'écran prend les doublures de ce module, qui doivent déjà exister
   const DevisPret = (require("../routes/devis/[id]") as typeof import("../routes/devis/[id]")).default;
-  return render(
-    <SafeAreaProvider initialMetrics={METRIQUES}>
-      <ToastProvider>
-        <DevisPret />
-      </ToastProvider>
-    </SafeAreaProvider>,
-  );
+  return dessiner(<DevisPret />);
 }

@@ -1,9 +1,8 @@
 // Doublures des écrans de pré-visite : session, file hors ligne, visites
 // guidées et navigation simulées, et un rendu avec marges sûres et toasts.
-import { render } from "@testing-library/react-native";
-import type { ReactElement, ReactNode } from "react";
-import { SafeAreaProvider } from "react-native-safe-area-context";
-import { ToastProvider } from "../ui/toast";
+import type { ReactNode } from "react";
+
+export { dessiner } from "./doublure-ecran";
 
 export interface EtatDoublure {
   session: { org: Record<string, unknown> | null; user: { id: string } | null };
@@ -55,16 +54,3 @@ export const moduleRouteur = {
   useRouter: () => etat.routeur,
   useLocalSearchParams: () => etat.params,
 };
-
-const METRIQUES = {
-  frame: { x: 0, y: 0, width: 360, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-export function dessiner(element: ReactElement) {
-  return render(
-    <SafeAreaProvider initialMetrics={METRIQUES}>
-      <ToastProvider>{element}</ToastProvider>
-    </SafeAreaProvider>,
-  );
-}

@@ -2,12 +2,11 @@
 // photos et rapports rédigés de test, et le rendu avec marges sûres et toasts.
 import { render } from "@testing-library/react-native";
 import { useState } from "react";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 import type { Chantier } from "../services/chantiers";
 import type { ChantierPhotoRow, DossierChantier } from "../services/dossier-chantier";
 import type { RapportRedige } from "../services/rapports";
-import { ToastProvider } from "../ui/toast";
 import type { ValeurDictee } from "../visite/dictee";
+import { enveloppe } from "./doublure-ecran";
 
 export interface EtatDoublureDictee {
   disponible: boolean;
@@ -148,23 +147,12 @@ export function redige(
   };
 }
 
-const METRIQUES = {
-  frame: { x: 0, y: 0, width: 360, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 export function arbreRapport() {
   // chargé ici : l'écran prend les doublures déclarées par le fichier d'essai
   const RapportEcran = (
     require("../routes/rapport/[devisId]") as typeof import("../routes/rapport/[devisId]")
   ).default;
-  return (
-    <SafeAreaProvider initialMetrics={METRIQUES}>
-      <ToastProvider>
-        <RapportEcran />
-      </ToastProvider>
-    </SafeAreaProvider>
-  );
+  return enveloppe(<RapportEcran />);
 }
 
 export function dessinerRapport() {
