@@ -44,7 +44,9 @@ async function principal() {
   let expo: ReturnType<typeof spawn> | null = null;
   if (process.env.VELKAR_SANS_APPLI !== "1") {
     const port = process.env.VELKAR_PORT_APPLI ? ["--port", process.env.VELKAR_PORT_APPLI] : [];
-    expo = spawn("npx", ["expo", "start", "--web", "--host", "localhost", ...port], {
+    // --clear : le cache de Metro ne tient pas compte des EXPO_PUBLIC_* ; une nouvelle clé anonyme
+    // (dossier de données recréé) resterait sinon celle d'une construction précédente.
+    expo = spawn("npx", ["expo", "start", "--web", "--host", "localhost", "--clear", ...port], {
       cwd: path.join(RACINE_PAQUET, "..", "mobile"),
       stdio: "inherit",
       // groupe de processus à part : on l'arrête en entier (npx, expo, Metro)
