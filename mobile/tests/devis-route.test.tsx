@@ -1,13 +1,11 @@
 import { useLocalSearchParams } from "expo-router";
 import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
-import type { ReactNode } from "react";
 import { Text } from "react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 import DevisPret from "../routes/devis/[id]";
 import * as devis from "../services/devis";
-import { ToastProvider } from "../ui/toast";
 import { catalogue, devisComplet, ligne } from "./devis-fixtures";
 import { reinitialiserDoublure } from "./doublure-devis";
+import { Enveloppe } from "./doublure-ecran";
 
 jest.mock("@expo/vector-icons/Feather", () => require("./doublure-tutoriel").moduleIcones);
 jest.mock("../services/session", () => require("./doublure-devis").moduleSession);
@@ -28,19 +26,6 @@ jest.mock("../services/devis", () => ({
   marquerEnvoyeAuBureau: jest.fn(),
   conversationDuDevis: jest.fn(),
 }));
-
-const METRIQUES = {
-  frame: { x: 0, y: 0, width: 360, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-function Enveloppe({ children }: { children?: ReactNode }) {
-  return (
-    <SafeAreaProvider initialMetrics={METRIQUES}>
-      <ToastProvider>{children}</ToastProvider>
-    </SafeAreaProvider>
-  );
-}
 
 function Releve() {
   const p = useLocalSearchParams();

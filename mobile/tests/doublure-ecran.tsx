@@ -26,6 +26,11 @@ export function enveloppe(element: ReactNode) {
   );
 }
 
+/** Le même enrobage en composant, pour l'option `wrapper` des rendus. */
+export function Enveloppe({ children }: { children?: ReactNode }) {
+  return enveloppe(children);
+}
+
 export function dessiner(element: ReactNode) {
   return render(enveloppe(element));
 }

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Alert, type AlertButton } from "react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 import EditionCreneauEcran from "../routes/agenda/edition";
 import {
   type ConflitAgenda,
@@ -12,7 +11,7 @@ import {
 import { avecCache } from "../services/cache";
 import { messageConflits, recurrenceDe } from "../terrain/creneau-edition";
 import type { LiensAgenda } from "../terrain/creneau-liens";
-import { ToastProvider } from "../ui/toast";
+import { enveloppe } from "./doublure-ecran";
 
 jest.mock("@expo/vector-icons/Feather", () => require("./doublure-tutoriel").moduleIcones);
 
@@ -120,19 +119,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const METRIQUES = {
-  frame: { x: 0, y: 0, width: 360, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 async function ouvrir() {
-  render(
-    <SafeAreaProvider initialMetrics={METRIQUES}>
-      <ToastProvider>
-        <EditionCreneauEcran />
-      </ToastProvider>
-    </SafeAreaProvider>,
-  );
+  render(enveloppe(<EditionCreneauEcran />));
   await act(async () => {});
 }
 

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Alert, type AlertButton } from "react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 import FicheCreneauEcran from "../routes/agenda/[id]";
 import {
   type Creneau,
@@ -13,7 +12,7 @@ import {
 import { avecCache } from "../services/cache";
 import { jourPropose } from "../terrain/creneau-fiche";
 import { appeler } from "../terrain/liens-contact";
-import { ToastProvider } from "../ui/toast";
+import { enveloppe } from "./doublure-ecran";
 
 jest.mock("@expo/vector-icons/Feather", () => require("./doublure-tutoriel").moduleIcones);
 
@@ -108,19 +107,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const METRIQUES = {
-  frame: { x: 0, y: 0, width: 360, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 async function ouvrir() {
-  const rendu = render(
-    <SafeAreaProvider initialMetrics={METRIQUES}>
-      <ToastProvider>
-        <FicheCreneauEcran />
-      </ToastProvider>
-    </SafeAreaProvider>,
-  );
+  const rendu = render(enveloppe(<FicheCreneauEcran />));
   await act(async () => {});
   return rendu;
 }
@@ -210,13 +198,7 @@ describe("Fiche d'un créneau : actions", () => {
     expect(statut).not.toHaveBeenCalled();
     expect(screen.getByText("Hors ligne : cette action demande le réseau.")).toBeTruthy();
     mockEtat.enLigne = true;
-    rerender(
-      <SafeAreaProvider initialMetrics={METRIQUES}>
-        <ToastProvider>
-          <FicheCreneauEcran />
-        </ToastProvider>
-      </SafeAreaProvider>,
-    );
+    rerender(enveloppe(<FicheCreneauEcran />));
     await act(async () => {});
     statut.mockRejectedValueOnce(new DoubleReservation([]));
     await act(async () => jest.advanceTimersByTime(5000));

@@ -1,11 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import type { ReactNode } from "react";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 import Releve from "../routes/(tabs)/releve";
 import type { Traitement } from "../services/traitements";
-import { ToastProvider } from "../ui/toast";
 import { importerDevisFournisseur, photographierDevis } from "../visite/import-devis-fournisseur";
 import { indicationMicro } from "../visite/onglet-releve-reprise";
+import { Enveloppe } from "./doublure-ecran";
 
 interface FausseDictee {
   etat: "repos" | "ecoute";
@@ -85,19 +83,6 @@ jest.mock("expo-router", () => {
     useFocusEffect: (rappel: () => void) => React.useEffect(rappel, [rappel]),
   };
 });
-
-const METRIQUES = {
-  frame: { x: 0, y: 0, width: 360, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-function Enveloppe({ children }: { children?: ReactNode }) {
-  return (
-    <SafeAreaProvider initialMetrics={METRIQUES}>
-      <ToastProvider>{children}</ToastProvider>
-    </SafeAreaProvider>
-  );
-}
 
 function tr(id: string, champs: Partial<Traitement> = {}): Traitement {
   return {

@@ -1,13 +1,11 @@
 import * as Clipboard from "expo-clipboard";
 import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
-import type { ReactNode } from "react";
 import { Text } from "react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 import RapportEcran from "../routes/rapport/[devisId]";
 import * as dossierChantier from "../services/dossier-chantier";
 import * as rapports from "../services/rapports";
-import { ToastProvider } from "../ui/toast";
 import { reinitialiserDoublure } from "./doublure-devis";
+import { Enveloppe } from "./doublure-ecran";
 import { dossier, redige, reinitialiserDictee } from "./doublure-rapport";
 
 jest.mock("@expo/vector-icons/Feather", () => require("./doublure-tutoriel").moduleIcones);
@@ -29,19 +27,6 @@ jest.mock("../services/dossier-chantier", () => ({
 }));
 jest.mock("expo-sms", () => ({ isAvailableAsync: jest.fn(), sendSMSAsync: jest.fn() }));
 jest.mock("expo-clipboard", () => ({ setStringAsync: jest.fn() }));
-
-const METRIQUES = {
-  frame: { x: 0, y: 0, width: 360, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-function Enveloppe({ children }: { children?: ReactNode }) {
-  return (
-    <SafeAreaProvider initialMetrics={METRIQUES}>
-      <ToastProvider>{children}</ToastProvider>
-    </SafeAreaProvider>
-  );
-}
 
 beforeEach(() => {
   reinitialiserDoublure();
