@@ -18,22 +18,15 @@ import {
   parseNombreFr,
   type ReleveLigne,
   type RelevePrevisite,
-  releveDe,
 } from "@velkar/core";
 import { useRouter } from "expo-router";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useMemo, useRef, useState } from "react";
 import { useHorsLigne } from "../services/hors-ligne";
-import type { FichePrevisite } from "../services/previsites";
 import { useSession } from "../services/session";
 import { uuid } from "../ui/format";
 import { useToast } from "../ui/toast";
 import { type ChampNombre, type ChampsLigne, CLE_HAUTEUR_RELEVE, cleChamp } from "./fiche-releve-parts";
-import {
-  chargerPrevisiteEtCatalogue,
-  releveEnFile,
-  texteNombre,
-  useEnregistrementAuto,
-} from "./releve-partage";
+import { releveEnFile, texteNombre, useChargementReleve, useEnregistrementAuto } from "./releve-partage";
 
 export const DELAI_ENREGISTREMENT_FICHE_MS = 1500;
 
@@ -70,16 +63,12 @@ export function useFicheReleve(previsiteId: string | undefined) {
   const { toast } = useToast();
   const router = useRouter();
 
-  const [previsite, setPrevisite] = useState<FichePrevisite | null | undefined>(undefined);
-  const [ouvrages, setOuvrages] = useState<Map<string, Ouvrage>>(() => new Map());
   const [releve, setReleve] = useState<RelevePrevisite | null>(null);
   const [textes, setTextes] = useState<Record<string, string>>({});
   const [enAttente, setEnAttente] = useState(false);
 
   const enLigneRef = useRef(enLigne);
   enLigneRef.current = enLigne;
-  const fileRef = useRef(file);
-  fileRef.current = file;
   const releveRef = useRef(releve);
   releveRef.current = releve;
   const enAttenteRef = useRef(enAttente);
@@ -93,33 +82,12 @@ export function useFicheReleve(previsiteId: string | undefined) {
   const ficheRef = useRef(fiche);
   ficheRef.current = fiche;
 
-  useEffect(() => {
-    if (!orgId || !previsiteId) return;
-    let actif = true;
-    (async () => {
-      const [donnees, carte] = await chargerPrevisiteEtCatalogue(
-        orgId,
-        previsiteId,
-        enLigneRef.current,
-        fileRef.current,
-      );
-      if (!actif) return;
-      setOuvrages(carte);
-      if (!donnees) {
-        setPrevisite(null);
-        return;
-      }
-      setPrevisite(donnees);
-      const lu = releveDe(releveEnFile(fileRef.current, previsiteId) ?? donnees.releve);
-      // une ligne par poste de la fiche, dans son ordre ; les autres ne sont pas gardées
-      const complet = { ...lu, lignes: lignesCompletesReleve(lu, ficheRef.current, uuid) };
-      setReleve(complet);
-      setTextes(textesDuReleve(complet));
-    })();
-    return () => {
-      actif = false;
-    };
-  }, [orgId, previsiteId]);
+  const { donnees: previsite, ouvrages } = useChargementReleve(orgId, previsiteId, enLigne, file, (_, lu) => {
+    // une ligne par poste de la fiche, dans son ordre ; les autres ne sont pas gardées
+    const complet = { ...lu, lignes: lignesCompletesReleve(lu, ficheRef.current, uuid) };
+    setReleve(complet);
+    setTextes(textesDuReleve(complet));
+  });
 
   const sauver = useCallback(
     async (aSauver: RelevePrevisite) => {

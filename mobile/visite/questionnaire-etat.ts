@@ -11,7 +11,6 @@ import {
   formatEuro,
   HAUTEUR_DEFAUT,
   libelleUnitePerso,
-  type Ouvrage,
   type Questionnaire,
   questionnaireHabituel,
   type RelevePrevisite,
@@ -21,17 +20,12 @@ import {
   tvaDuQuestionnaire,
 } from "@velkar/core";
 import { useRouter } from "expo-router";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useMemo, useRef, useState } from "react";
 import { useHorsLigne } from "../services/hors-ligne";
 import type { FichePrevisite } from "../services/previsites";
 import { useSession } from "../services/session";
 import { useToast } from "../ui/toast";
-import {
-  chargerPrevisiteEtCatalogue,
-  releveEnFile,
-  texteNombre,
-  useEnregistrementAuto,
-} from "./releve-partage";
+import { releveEnFile, texteNombre, useChargementReleve, useEnregistrementAuto } from "./releve-partage";
 
 export const DELAI_ENREGISTREMENT_MS = 1200;
 
@@ -117,8 +111,6 @@ export function useQuestionnaire(previsiteId: string | undefined): ValeurQuestio
   const { toast } = useToast();
   const router = useRouter();
 
-  const [donnees, setDonnees] = useState<FichePrevisite | null | undefined>(undefined);
-  const [ouvrages, setOuvrages] = useState<Map<string, Ouvrage>>(() => new Map());
   const [releve, setReleve] = useState<RelevePrevisite | null>(null);
   const [autreHauteur, setAutreHauteur] = useState(false);
   const [texteHauteur, setTexteHauteur] = useState("");
@@ -127,8 +119,6 @@ export function useQuestionnaire(previsiteId: string | undefined): ValeurQuestio
   // Le chargement lit l'état du réseau et la file du moment sans en dépendre.
   const enLigneRef = useRef(enLigne);
   enLigneRef.current = enLigne;
-  const fileRef = useRef(file);
-  fileRef.current = file;
   const releveRef = useRef(releve);
   releveRef.current = releve;
 
@@ -146,40 +136,17 @@ export function useQuestionnaire(previsiteId: string | undefined): ValeurQuestio
   const brutLocal = previsiteId ? releveEnFile(file, previsiteId) : null;
   const releveLocal = useMemo(() => (brutLocal === null ? null : releveDe(brutLocal)), [brutLocal]);
 
-  useEffect(() => {
-    if (!orgId || !previsiteId) return;
-    let actif = true;
-    (async () => {
-      const [fiche, carte] = await chargerPrevisiteEtCatalogue(
-        orgId,
-        previsiteId,
-        enLigneRef.current,
-        fileRef.current,
-      );
-      if (!actif) return;
-      setOuvrages(carte);
-      if (!fiche) {
-        setDonnees(null);
-        return;
-      }
-      setDonnees(fiche);
-      // une retouche encore sur le téléphone l'emporte sur la copie du serveur
-      const local = releveEnFile(fileRef.current, previsiteId);
-      const lu = releveDe(local ?? fiche.releve);
-      const h = lu.hauteur ?? HAUTEUR_DEFAUT;
-      setAutreHauteur(!HAUTEURS.includes(h));
-      setTexteHauteur(texteNombre(h));
-      if (lu.questionnaire.rempli) {
-        setReleve(lu);
-      } else {
-        setReleve(releveAvecHabituel(lu, questionsRef.current, typeDuClient(fiche.client?.type)));
-        setAEnregistrer(true);
-      }
-    })();
-    return () => {
-      actif = false;
-    };
-  }, [orgId, previsiteId]);
+  const { donnees, ouvrages } = useChargementReleve(orgId, previsiteId, enLigne, file, (fiche, lu) => {
+    const h = lu.hauteur ?? HAUTEUR_DEFAUT;
+    setAutreHauteur(!HAUTEURS.includes(h));
+    setTexteHauteur(texteNombre(h));
+    if (lu.questionnaire.rempli) {
+      setReleve(lu);
+    } else {
+      setReleve(releveAvecHabituel(lu, questionsRef.current, typeDuClient(fiche.client?.type)));
+      setAEnregistrer(true);
+    }
+  });
 
   const sauver = useCallback(
     async (aSauver: RelevePrevisite) => {

@@ -1,8 +1,8 @@
 // Ce que le questionnaire et la fiche de relevé partagent : le relevé en file
 // d'une pré-visite, le catalogue de l'entreprise par code, l'écriture des
 // nombres dans les champs et l'enregistrement automatique par la file.
-import type { Ouvrage } from "@velkar/core";
-import { useCallback, useEffect, useRef } from "react";
+import { type Ouvrage, type RelevePrevisite, releveDe } from "@velkar/core";
+import { useCallback, useEffect, useRef, useState } from "react";
 import type { ActionEnAttente, ActionPrevisiteReleve } from "../services/actions-hors-ligne";
 import { avecCache, FRAICHEUR_CATALOGUE_MS } from "../services/cache";
 import { chargerOuvrages } from "../services/devis";
@@ -87,6 +87,56 @@ export async function chargerPrevisiteEtCatalogue(
       .catch(() => null),
     chargerCatalogueParCode(orgId, enLigne),
   ]);
+}
+
+/**
+ * Chargement d'un des deux écrans, une fois par pré-visite : la pré-visite et
+ * le catalogue, puis `appliquer` avec le relevé à éditer (une retouche encore
+ * dans la file l'emporte sur la copie du serveur). Le réseau et la file sont
+ * lus au moment du chargement, sans le relancer quand ils changent.
+ */
+export function useChargementReleve(
+  orgId: string | undefined,
+  previsiteId: string | undefined,
+  enLigne: boolean,
+  file: readonly ActionEnAttente[],
+  appliquer: (fiche: FichePrevisite, lu: RelevePrevisite) => void,
+) {
+  // undefined tant que le premier chargement court, null pour une pré-visite introuvable
+  const [donnees, setDonnees] = useState<FichePrevisite | null | undefined>(undefined);
+  const [ouvrages, setOuvrages] = useState<Map<string, Ouvrage>>(() => new Map());
+  const enLigneRef = useRef(enLigne);
+  enLigneRef.current = enLigne;
+  const fileRef = useRef(file);
+  fileRef.current = file;
+  const appliquerRef = useRef(appliquer);
+  appliquerRef.current = appliquer;
+
+  useEffect(() => {
+    if (!orgId || !previsiteId) return;
+    let actif = true;
+    (async () => {
+      const [fiche, carte] = await chargerPrevisiteEtCatalogue(
+        orgId,
+        previsiteId,
+        enLigneRef.current,
+        fileRef.current,
+      );
+      if (!actif) return;
+      setOuvrages(carte);
+      if (!fiche) {
+        setDonnees(null);
+        return;
+      }
+      setDonnees(fiche);
+      appliquerRef.current(fiche, releveDe(releveEnFile(fileRef.current, previsiteId) ?? fiche.releve));
+    })();
+    return () => {
+      actif = false;
+    };
+  }, [orgId, previsiteId]);
+
+  return { donnees, ouvrages };
 }
 
 /**
