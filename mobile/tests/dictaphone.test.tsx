@@ -1,26 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Linking } from "react-native";
 import { Dictaphone } from "../visite/dictaphone";
+import { ecouteurs, fin, reco, reinitialiserReconnaissance, resultat } from "./doublure-reconnaissance";
 
 jest.mock("@expo/vector-icons/Feather", () => require("./doublure-tutoriel").moduleIcones);
-
-type Ecouteur = (ev?: unknown) => void;
-const ecouteurs: Record<string, Ecouteur> = {};
-const reco = jest.requireMock("expo-speech-recognition").ExpoSpeechRecognitionModule as Record<
-  string,
-  jest.Mock
->;
-reco.addListener = jest.fn((nom: string, f: Ecouteur) => {
-  ecouteurs[nom] = f;
-  return { remove: () => {} };
-});
-
-function resultat(texte: string, final: boolean) {
-  act(() => ecouteurs.result({ isFinal: final, results: [{ transcript: texte }] }));
-}
-function fin() {
-  act(() => ecouteurs.end());
-}
 
 function Essai(props: { visible?: boolean; onValider?: jest.Mock; onFermer?: jest.Mock }) {
   return (
@@ -44,11 +27,7 @@ async function dicter() {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  reco.start.mockReset();
-  reco.stop.mockReset();
-  reco.abort.mockReset();
-  reco.requestPermissionsAsync.mockReset().mockResolvedValue({ granted: true });
-  reco.isRecognitionAvailable.mockReset().mockReturnValue(true);
+  reinitialiserReconnaissance();
 });
 
 afterEach(() => {

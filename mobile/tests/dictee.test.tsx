@@ -1,27 +1,14 @@
 import { act, renderHook } from "@testing-library/react-native";
 import { Linking } from "react-native";
 import { useDictee } from "../visite/dictee";
-
-type Ecouteur = (ev?: unknown) => void;
-const ecouteurs: Record<string, Ecouteur> = {};
-const reco = jest.requireMock("expo-speech-recognition").ExpoSpeechRecognitionModule as Record<
-  string,
-  jest.Mock
->;
-reco.addListener = jest.fn((nom: string, f: Ecouteur) => {
-  ecouteurs[nom] = f;
-  return { remove: () => {} };
-});
-
-function resultat(texte: string, final: boolean) {
-  act(() => ecouteurs.result({ isFinal: final, results: [{ transcript: texte }] }));
-}
-function fin() {
-  act(() => ecouteurs.end());
-}
-function erreur(code: string) {
-  act(() => ecouteurs.error({ error: code, message: "" }));
-}
+import {
+  ecouteurs,
+  erreur,
+  fin,
+  reco,
+  reinitialiserReconnaissance,
+  resultat,
+} from "./doublure-reconnaissance";
 
 function monter(onFin = jest.fn()) {
   const rendu = renderHook(() => useDictee({ onFin }));
@@ -36,11 +23,7 @@ async function demarrer(r: { result: { current: ReturnType<typeof useDictee> } }
 
 beforeEach(() => {
   jest.useFakeTimers();
-  reco.start.mockReset();
-  reco.stop.mockReset();
-  reco.abort.mockReset();
-  reco.requestPermissionsAsync.mockReset().mockResolvedValue({ granted: true });
-  reco.isRecognitionAvailable.mockReset().mockReturnValue(true);
+  reinitialiserReconnaissance();
 });
 
 afterEach(() => {

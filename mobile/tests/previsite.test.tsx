@@ -7,6 +7,7 @@ import { modifierNotePrevisite, supprimerNotePrevisite, terminerPrevisite } from
 import { chargerPrevisiteHorsLigne } from "../services/previsites-hors-ligne";
 import { prendrePhoto } from "../visite/photo";
 import { dessiner, etat, reinitialiser } from "./doublure-previsite";
+import { ecouteurs, reco } from "./doublure-reconnaissance";
 
 jest.mock("@expo/vector-icons/Feather", () => require("./doublure-tutoriel").moduleIcones);
 jest.mock("../services/session", () => require("./doublure-previsite").moduleSession);
@@ -54,16 +55,6 @@ const mockTraitements = {
 
 const chargerPv = chargerPrevisiteHorsLigne as jest.Mock;
 const cache = avecCache as jest.Mock;
-const reco = jest.requireMock("expo-speech-recognition").ExpoSpeechRecognitionModule as Record<
-  string,
-  jest.Mock
->;
-type Ecouteur = (ev?: unknown) => void;
-const ecouteurs: Record<string, Ecouteur> = {};
-reco.addListener = jest.fn((nom: string, f: Ecouteur) => {
-  ecouteurs[nom] = f;
-  return { remove: () => {} };
-});
 
 const POSTE = catalogueDuMetier("plaquiste").releve.postes.find((p) => p.unite === "m2")?.code ?? "";
 
