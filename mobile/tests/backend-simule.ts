@@ -63,6 +63,24 @@ export const backendSimule = {
   },
 };
 
+/** Le compte est membre de la seule « Plâtrerie Morel » (org-a), avec ce rôle. */
+export function membreDe(role: string) {
+  backendSimule.doublure.repondre((r) =>
+    r.table === "memberships"
+      ? {
+          data: [
+            {
+              org_id: "org-a",
+              role,
+              created_at: "2025-01-01T00:00:00Z",
+              organisations: { id: "org-a", nom: "Plâtrerie Morel", metier: "plaquiste", ville: "Lyon" },
+            },
+          ],
+        }
+      : { data: null },
+  );
+}
+
 export const moduleBackend = {
   supabase: { ...doublure.supabase, auth },
   get configurationSupabaseOk() {

@@ -2,31 +2,13 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { fireEvent, renderRouter, screen, waitFor, within } from "expo-router/testing-library";
 import Guides from "../routes/guides";
 import { GUIDES } from "../shell/tutoriel";
-import { backendSimule, etatBackend, sessionDe } from "./backend-simule";
+import { backendSimule, etatBackend, membreDe, sessionDe } from "./backend-simule";
 import { EnveloppeShell, OngletsFactices } from "./enveloppe-shell";
 
 jest.mock("../services/backend", () => require("./backend-simule").moduleBackend);
 
 const CLE_VUS = "velkar.tutoriel.vus.u-1";
 const TOAST = "Les visites se relanceront à l'ouverture de chaque écran";
-
-/** Le compte est membre d'une seule entreprise, avec ce rôle. */
-function membreDe(role: string) {
-  backendSimule.doublure.repondre((r) =>
-    r.table === "memberships"
-      ? {
-          data: [
-            {
-              org_id: "org-a",
-              role,
-              created_at: "2025-01-01T00:00:00Z",
-              organisations: { id: "org-a", nom: "Plâtrerie Morel", metier: "plaquiste", ville: "Lyon" },
-            },
-          ],
-        }
-      : { data: null },
-  );
-}
 
 function ouvrirGuides() {
   renderRouter(

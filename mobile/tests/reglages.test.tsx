@@ -4,7 +4,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testi
 import { Alert, Linking } from "react-native";
 import Guides from "../routes/guides";
 import Reglages, { cheminSuppression, libelleRole } from "../routes/reglages";
-import { backendSimule, etatBackend, sessionDe } from "./backend-simule";
+import { backendSimule, etatBackend, membreDe, sessionDe } from "./backend-simule";
 import { EnveloppeShell } from "./enveloppe-shell";
 
 jest.mock("../services/backend", () => require("./backend-simule").moduleBackend);
@@ -39,24 +39,6 @@ function telephone(genre: Telephone) {
   la.getEnrolledLevelAsync.mockResolvedValue(genre === "empreinte" ? 3 : genre === "code" ? 1 : 0);
   la.supportedAuthenticationTypesAsync.mockResolvedValue(genre === "empreinte" ? [1] : []);
   la.authenticateAsync.mockResolvedValue({ success: true });
-}
-
-/** Le compte est membre de « Plâtrerie Morel » avec ce rôle. */
-function membreDe(role: string) {
-  backendSimule.doublure.repondre((r) =>
-    r.table === "memberships"
-      ? {
-          data: [
-            {
-              org_id: "org-a",
-              role,
-              created_at: "2025-01-01T00:00:00Z",
-              organisations: { id: "org-a", nom: "Plâtrerie Morel", metier: "plaquiste", ville: "Lyon" },
-            },
-          ],
-        }
-      : { data: null },
-  );
 }
 
 async function ouvrirReglages() {
