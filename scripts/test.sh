@@ -36,15 +36,13 @@ SUITES_FUSEAUX="core/src/agenda/ core/src/indicateurs/ core/src/nouveautes core/
 for tz in UTC Europe/Paris America/New_York; do
   etape "heure de Paris sous TZ=$tz"
   rm -f "$tmp/tz.json"
-  if [ -n "$(ls core/src/agenda/*.test.ts 2>/dev/null)" ]; then
-    # shellcheck disable=SC2086
-    TZ=$tz VELKAR_RESUME_JEST="$tmp/tz.json" npx jest --ci $SUITES_FUSEAUX --selectProjects core || echec=1
-    if [ -f "$tmp/tz.json" ]; then
-      passes=$((passes + $(node -p "require('$tmp/tz.json').passes")))
-      echecs=$((echecs + $(node -p "require('$tmp/tz.json').echecs")))
-    else
-      echecs=$((echecs + 1))
-    fi
+  # shellcheck disable=SC2086
+  TZ=$tz VELKAR_RESUME_JEST="$tmp/tz.json" npx jest --ci $SUITES_FUSEAUX --selectProjects core || echec=1
+  if [ -f "$tmp/tz.json" ]; then
+    passes=$((passes + $(node -p "require('$tmp/tz.json').passes")))
+    echecs=$((echecs + $(node -p "require('$tmp/tz.json').echecs")))
+  else
+    echecs=$((echecs + 1))
   fi
 done
 
