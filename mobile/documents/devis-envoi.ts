@@ -8,7 +8,7 @@ import { File, Paths } from "expo-file-system";
 import { useRouter } from "expo-router";
 import * as Sharing from "expo-sharing";
 import { useCallback } from "react";
-import { Alert, Share } from "react-native";
+import { Share } from "react-native";
 import { telechargerBinaire } from "../services/api";
 import {
   conversationDuDevis,
@@ -21,7 +21,7 @@ import {
 import { useHorsLigne } from "../services/hors-ligne";
 import { useSession } from "../services/session";
 import { chargerEtatSms, envoyerSmsVelkar } from "../services/sms";
-import { useToast } from "../ui";
+import { confirmer, useToast } from "../ui";
 import { messageErreur, type ValeurDevisEcran } from "./devis-ecran";
 
 export interface ValeurEnvoiDevis {
@@ -146,7 +146,7 @@ export function useEnvoiDevis(etat: EtatPourEnvoi, conversation?: string | null)
         setOccupe(null);
       }
     };
-    Alert.alert(
+    confirmer(
       "Envoyer par SMS ?",
       `${avertissement}Le lien du devis ${row.numero ?? ""} part au ${telephone}.`,
       [

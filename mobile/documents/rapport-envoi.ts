@@ -6,12 +6,12 @@ import * as Clipboard from "expo-clipboard";
 import { useRouter } from "expo-router";
 import * as SMS from "expo-sms";
 import { useCallback, useEffect, useRef } from "react";
-import { Alert, Linking } from "react-native";
+import { Linking } from "react-native";
 import { demanderFacture, type TypeFacture } from "../services/devis";
 import { type CanalRapport, marquerRapportEnvoye } from "../services/rapports";
 import { useSession } from "../services/session";
 import { envoyerSmsVelkar } from "../services/sms";
-import { useToast } from "../ui";
+import { confirmer, useToast } from "../ui";
 import { prenomClient } from "../ui/format";
 import { messageErreur } from "./devis-ecran";
 import type { ValeurRapportEcran } from "./rapport-ecran";
@@ -122,7 +122,7 @@ export function useEnvoiRapport(etat: EtatPourEnvoi): ValeurEnvoiRapport {
         setOccupe(null);
       }
     };
-    Alert.alert("Envoyer par SMS ?", `Le lien du compte rendu part au ${telephone} au nom de l'entreprise.`, [
+    confirmer("Envoyer par SMS ?", `Le lien du compte rendu part au ${telephone} au nom de l'entreprise.`, [
       { text: "Annuler", style: "cancel" },
       { text: "Envoyer", onPress: () => void envoyer() },
     ]);

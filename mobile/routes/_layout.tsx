@@ -8,7 +8,7 @@ import { TraitementsProvider } from "../services/traitements";
 import { NavigationItineraireProvider } from "../shell/navigation-itineraire";
 import { Racine } from "../shell/racine";
 import { VerrouProvider } from "../shell/verrou";
-import { ToastProvider } from "../ui";
+import { HoteDialogue, ToastProvider } from "../ui";
 
 // Une fois, au chargement du code, avant tout écran ; rien n'est attendu.
 try {
@@ -36,6 +36,7 @@ export default function RootLayout() {
                 </NavigationItineraireProvider>
               </VerrouProvider>
             </TraitementsProvider>
+            <HoteDialogue />
           </ToastProvider>
         </HorsLigneProvider>
       </SessionProvider>

@@ -3,7 +3,7 @@
 // l'entreprise se fait sur le site, dont l'écran ouvre la bonne page.
 import { router } from "expo-router";
 import { useRef } from "react";
-import { Alert, Linking, ScrollView, StyleSheet, Switch, Text, View } from "react-native";
+import { Linking, ScrollView, StyleSheet, Switch, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { urlApi } from "../services/api";
 import { VERSION_APP } from "../services/config";
@@ -12,7 +12,7 @@ import { useSession } from "../services/session";
 import { APPS_NAVIGATION, useNavigationItineraire } from "../shell/navigation-itineraire";
 import { BoutonAide, Cible, useDefilementTutoriel, useTutoriel, useVisiteAuto } from "../shell/tutoriel";
 import { libelleBiometrie, useVerrou } from "../shell/verrou";
-import { Bouton, Carte, Chip, EnTete, Etiquette, Texte, useTheme, useToast } from "../ui";
+import { Bouton, Carte, Chip, confirmer, EnTete, Etiquette, Texte, useTheme, useToast } from "../ui";
 
 export const LIBELLES_ROLES: Readonly<Record<string, string>> = {
   proprietaire: "Propriétaire",
@@ -79,7 +79,7 @@ export default function Reglages() {
   };
 
   const supprimerCompte = () => {
-    Alert.alert(
+    confirmer(
       "Supprimer mon compte",
       role === "proprietaire" ? MESSAGE_SUPPRESSION_PROPRIETAIRE : MESSAGE_SUPPRESSION_MEMBRE,
       [

@@ -1,5 +1,6 @@
 import { act, renderHook } from "@testing-library/react-native";
-import { Alert, type AlertButton } from "react-native";
+import * as dialogue from "../ui/dialogue";
+import type { BoutonDialogue } from "../ui/dialogue";
 import { confirmationDeconnexion, useDeconnexion } from "./deconnexion";
 import { useHorsLigne } from "./hors-ligne";
 import { useSession } from "./session";
@@ -18,7 +19,7 @@ const vider = jest.fn(() => {
 });
 let enAttente = 0;
 
-const alerte = jest.spyOn(Alert, "alert").mockImplementation(() => {});
+const alerte = jest.spyOn(dialogue, "confirmer").mockImplementation(() => {});
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -28,8 +29,8 @@ beforeEach(() => {
   (useHorsLigne as jest.Mock).mockImplementation(() => ({ enAttente, vider }));
 });
 
-function boutons(): AlertButton[] {
-  return alerte.mock.calls[0][2] as AlertButton[];
+function boutons(): BoutonDialogue[] {
+  return alerte.mock.calls[0][2] as BoutonDialogue[];
 }
 
 describe("confirmationDeconnexion", () => {
@@ -67,10 +68,9 @@ describe("useDeconnexion", () => {
     const { result } = renderHook(() => useDeconnexion());
     result.current();
     expect(alerte).toHaveBeenCalledTimes(1);
-    const [titre, message, , options] = alerte.mock.calls[0];
+    const [titre, message] = alerte.mock.calls[0];
     expect(titre).toBe("1 envoi en attente");
     expect(message).toMatch(/^Il n'est pas encore parti/);
-    expect(options).toEqual({ cancelable: true });
     expect(boutons().map((b) => [b.text, b.style])).toEqual([
       ["Rester connecté", "cancel"],
       ["Se déconnecter quand même", "destructive"],

@@ -1,7 +1,7 @@
 // Déconnexion demandée par un écran : ce qui attend encore dans la file hors
 // ligne serait perdu, alors on prévient d'abord et on laisse rester connecté.
 import { useCallback } from "react";
-import { Alert } from "react-native";
+import { confirmer } from "../ui/dialogue";
 import { pluriel } from "../ui/format";
 import { useHorsLigne } from "./hors-ligne";
 import { useSession } from "./session";
@@ -51,14 +51,9 @@ export function useDeconnexion(): () => void {
       quitter();
       return;
     }
-    Alert.alert(
-      avertissement.titre,
-      avertissement.message,
-      [
-        { text: LIBELLE_RESTER, style: "cancel" },
-        { text: LIBELLE_QUITTER, style: "destructive", onPress: quitter },
-      ],
-      { cancelable: true },
-    );
+    confirmer(avertissement.titre, avertissement.message, [
+      { text: LIBELLE_RESTER, style: "cancel" },
+      { text: LIBELLE_QUITTER, style: "destructive", onPress: quitter },
+    ]);
   }, [deconnecter, enAttente, vider]);
 }

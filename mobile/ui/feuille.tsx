@@ -4,6 +4,7 @@ import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 import { useHauteurClavierAndroid } from "./clavier";
 import { LARGEUR_MAX } from "./largeur";
 import { ombres, rayon, useTheme } from "./theme";
+import { CoucheToast } from "./toast";
 import { Texte, Titre } from "./typographie";
 
 export interface ProprietesFeuille {
@@ -96,6 +97,7 @@ export function Feuille({ visible, onFermer, titre, texte, children }: Propriete
             {children}
           </ScrollView>
         </Animated.View>
+        <CoucheToast />
       </View>
     </Modal>
   );

@@ -4,6 +4,7 @@ export * from "./affichage";
 export * from "./boutons";
 export * from "./champ";
 export * from "./clavier";
+export * from "./dialogue";
 export * from "./entete";
 export * from "./feuille";
 export * from "./icone";

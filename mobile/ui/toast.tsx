@@ -54,6 +54,38 @@ export function useToast(): ValeurToast {
   return useContext(ContexteToast);
 }
 
+// Une fenêtre modale (feuille, dialogue, page plein écran) se dessine par-dessus l'application,
+// et Android la met dans sa propre fenêtre : un toast dessiné à la racine y serait caché.
+// Chaque modale ouverte pose donc une couche ; le toast se dessine dans la plus récente.
+interface ValeurCouches {
+  affiche: ToastAffiche | null;
+  anim: Animated.Value | null;
+  sommet: number | null;
+  poser: (id: number) => () => void;
+}
+
+const ContexteCouches = createContext<ValeurCouches>({
+  affiche: null,
+  anim: null,
+  sommet: null,
+  poser: () => () => {},
+});
+
+let derniereCouche = 0;
+
+/** À placer dans le contenu d'une modale : le toast s'y dessine tant qu'elle est la plus récente. */
+export function CoucheToast() {
+  const { affiche, anim, sommet, poser } = useContext(ContexteCouches);
+  const id = useRef(0);
+  if (id.current === 0) {
+    derniereCouche += 1;
+    id.current = derniereCouche;
+  }
+  useEffect(() => poser(id.current), [poser]);
+  if (!affiche || !anim || sommet !== id.current) return null;
+  return <VueToast toast={affiche} anim={anim} />;
+}
+
 const pilote = Platform.OS !== "web";
 
 export function ToastProvider({ children }: { children?: ReactNode }) {
@@ -62,6 +94,12 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
   const minuterie = useRef<ReturnType<typeof setTimeout> | null>(null);
   const dernierId = useRef(0);
   const anim = useRef(new Animated.Value(0)).current;
+  const [couches, setCouches] = useState<number[]>([]);
+
+  const poser = useCallback((id: number) => {
+    setCouches((avant) => [...avant, id]);
+    return () => setCouches((avant) => avant.filter((c) => c !== id));
+  }, []);
 
   const toast = useCallback(
     (message: string, options?: OptionsToast) => {
@@ -110,11 +148,18 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
   );
 
   const valeur = useMemo<ValeurToast>(() => ({ toast }), [toast]);
+  const sommet = couches.length > 0 ? couches[couches.length - 1] : null;
+  const valeurCouches = useMemo<ValeurCouches>(
+    () => ({ affiche, anim, sommet, poser }),
+    [affiche, anim, sommet, poser],
+  );
 
   return (
     <ContexteToast.Provider value={valeur}>
-      {children}
-      {affiche ? <VueToast toast={affiche} anim={anim} /> : null}
+      <ContexteCouches.Provider value={valeurCouches}>
+        {children}
+        {affiche && sommet === null ? <VueToast toast={affiche} anim={anim} /> : null}
+      </ContexteCouches.Provider>
     </ContexteToast.Provider>
   );
 }

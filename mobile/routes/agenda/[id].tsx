@@ -11,7 +11,7 @@ import {
 } from "@velkar/core";
 import { useIsFocused, useLocalSearchParams, useRouter } from "expo-router";
 import { useCallback, useEffect, useState } from "react";
-import { Alert, ScrollView, StyleSheet, View } from "react-native";
+import { ScrollView, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import {
   type Creneau,
@@ -44,6 +44,7 @@ import {
   Badge,
   Bouton,
   Carte,
+  confirmer,
   EnTete,
   Etiquette,
   Feuille,
@@ -161,7 +162,7 @@ export default function FicheCreneauEcran() {
     if (!creneau) return;
     const cible = creneau.id;
     const retour = () => router.back();
-    Alert.alert("Supprimer ce créneau ?", "Les personnes affectées sont prévenues.", [
+    confirmer("Supprimer ce créneau ?", "Les personnes affectées sont prévenues.", [
       { text: "Annuler", style: "cancel" },
       {
         text: "Supprimer",

@@ -13,7 +13,7 @@ import {
 } from "@velkar/core";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { Alert, ScrollView, StyleSheet, View } from "react-native";
+import { ScrollView, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import {
   chargerEvenementAgenda,
@@ -46,6 +46,7 @@ import {
   Carte,
   Champ,
   Chip,
+  confirmer,
   EnTete,
   Etiquette,
   EvitementClavier,
@@ -195,7 +196,7 @@ export default function EditionCreneauEcran() {
         router.back();
       } catch (e) {
         if (e instanceof DoubleReservation) {
-          Alert.alert("Double réservation", messageConflits(e.conflits, membres), [
+          confirmer("Double réservation", messageConflits(e.conflits, membres), [
             { text: "Revoir", style: "cancel" },
             { text: "Enregistrer quand même", onPress: () => void envoyerRef.current(true) },
           ]);

@@ -3,7 +3,7 @@
 // suppression. Modifier et supprimer demandent le réseau : pas de file.
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useCallback, useEffect, useState } from "react";
-import { Alert, Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { avecCache, type ResultatCache } from "../../services/cache";
 import {
@@ -29,6 +29,7 @@ import {
   Bouton,
   BoutonIcone,
   Carte,
+  confirmer,
   EnTete,
   EvitementClavier,
   Squelette,
@@ -152,7 +153,7 @@ export default function FicheClientEcran() {
       toast("Hors ligne : la suppression d'un client demande le réseau.");
       return;
     }
-    Alert.alert(
+    confirmer(
       "Supprimer ce client ?",
       "Ses devis et ses pré-visites seront conservés sans client. Un client qui a des factures ne peut pas être supprimé.",
       [
