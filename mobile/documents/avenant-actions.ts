@@ -4,19 +4,17 @@
 // partagé comme fichier. Des retouches pas encore enregistrées le sont
 // d'abord : le client signe ou reçoit ce qui est sur le serveur.
 import { referenceAvenant } from "@velkar/core";
-import { File, Paths } from "expo-file-system";
-import * as Sharing from "expo-sharing";
 import { useCallback, useEffect, useMemo, useRef } from "react";
-import { Share } from "react-native";
 import type { ActionAvenantSignature } from "../services/actions-hors-ligne";
 import { telechargerBinaire } from "../services/api";
 import { marquerAvenantEnvoye, messageAvenantClient, type SignatureAvenant } from "../services/avenants";
 import { useHorsLigne } from "../services/hors-ligne";
+import { partagerPdf, partagerTexte } from "../services/partage";
 import { useSession } from "../services/session";
 import { useToast } from "../ui";
 import type { ValeurAvenantEcran } from "./avenant-ecran";
 import { messageErreur } from "./devis-ecran";
-import { nomFichierPdf } from "./devis-envoi";
+import { messagePdf, nomFichierPdf, TEXTE_LIEN_COPIE } from "./devis-envoi";
 
 export interface ValeurActionsAvenant {
   reference: string;
@@ -97,13 +95,16 @@ export function useActionsAvenant(etat: EtatPourActions): ValeurActionsAvenant {
     try {
       if (dirty && !(await enregistrer())) return;
       const message = messageAvenantClient(row, numeroDevis, org.nom);
-      const partage = await Share.share(
-        { message, title: `Avenant ${reference}` },
-        { dialogTitle: `Envoyer l'avenant ${reference}`, subject: `Avenant ${reference}` },
-      );
-      if (partage.action === Share.dismissedAction) return;
+      const issue = await partagerTexte({
+        message,
+        titre: `Avenant ${reference}`,
+        titreFeuille: `Envoyer l'avenant ${reference}`,
+        sujet: `Avenant ${reference}`,
+      });
+      if (issue === "ferme") return;
       await marquerAvenantEnvoye(org.id, row);
       await charger();
+      if (issue === "copie") toast(TEXTE_LIEN_COPIE);
     } catch (e) {
       toast(`Envoi impossible : ${messageErreur(e)}`);
     }
@@ -122,17 +123,9 @@ export function useActionsAvenant(etat: EtatPourActions): ValeurActionsAvenant {
         return;
       }
       // la référence porte le numéro du devis, donné par le serveur : nettoyé comme pour un devis
-      const fichier = new File(Paths.cache, nomFichierPdf(`Avenant-${reference}`));
-      if (fichier.exists) fichier.delete();
-      fichier.write(octets);
-      if (await Sharing.isAvailableAsync()) {
-        await Sharing.shareAsync(fichier.uri, {
-          mimeType: "application/pdf",
-          dialogTitle: `Avenant ${reference}`,
-        });
-      } else {
-        toast("PDF enregistré sur le téléphone");
-      }
+      const issue = await partagerPdf(octets, nomFichierPdf(`Avenant-${reference}`), `Avenant ${reference}`);
+      const texte = messagePdf(issue);
+      if (texte) toast(texte);
     } catch (e) {
       toast(`PDF impossible : ${messageErreur(e)}`);
     } finally {

@@ -4,11 +4,8 @@
 // l'assistant pour une modification dictée. Rien n'est mis en file : chaque
 // action a besoin du réseau au moment où elle part et se conclut par un toast.
 
-import { File, Paths } from "expo-file-system";
 import { useRouter } from "expo-router";
-import * as Sharing from "expo-sharing";
 import { useCallback } from "react";
-import { Share } from "react-native";
 import { telechargerBinaire } from "../services/api";
 import {
   conversationDuDevis,
@@ -19,6 +16,7 @@ import {
   supprimerDevisBrouillon,
 } from "../services/devis";
 import { useHorsLigne } from "../services/hors-ligne";
+import { type IssuePdf, partagerPdf, partagerTexte } from "../services/partage";
 import { useSession } from "../services/session";
 import { chargerEtatSms, envoyerSmsVelkar } from "../services/sms";
 import { confirmer, useToast } from "../ui";
@@ -38,6 +36,14 @@ type EtatPourEnvoi = Pick<
   "complet" | "setComplet" | "smsVelkar" | "setSmsVelkar" | "setOccupe" | "setConfirmation"
 >;
 
+/** Le toast d'un PDF qui n'a pas été montré : resté dans le cache, ou téléchargé par le navigateur. */
+export function messagePdf(issue: IssuePdf): string | null {
+  if (issue === "enregistre") return "PDF enregistré sur le téléphone";
+  if (issue === "telecharge") return "PDF téléchargé";
+  return null;
+}
+
+export const TEXTE_LIEN_COPIE = "Lien copié : collez-le dans votre message au client.";
 export const TEXTE_HORS_LIGNE_ENVOI = "Hors ligne : réessayez quand le réseau revient.";
 export const TEXTE_PDF_INDISPONIBLE =
   "PDF indisponible depuis le mobile pour l'instant (ouvre le devis sur le web).";
@@ -101,18 +107,27 @@ export function useEnvoiDevis(etat: EtatPourEnvoi, conversation?: string | null)
     const numero = row.numero ?? "";
     setOccupe("client");
     try {
-      const partage = await Share.share(
-        { message: messageEnvoiClient(row, org.nom), title: `Devis ${numero}`.trim() },
-        { dialogTitle: `Envoyer le devis ${numero}`.trim(), subject: `Devis ${numero}`.trim() },
-      );
-      // Android ne dit pas si la feuille a été fermée sans choix : le partage compte alors comme fait.
-      if (partage.action === Share.dismissedAction) return;
-      if (row.statut !== "brouillon") return;
+      const issue = await partagerTexte({
+        message: messageEnvoiClient(row, org.nom),
+        titre: `Devis ${numero}`.trim(),
+        titreFeuille: `Envoyer le devis ${numero}`.trim(),
+        sujet: `Devis ${numero}`.trim(),
+      });
+      if (issue === "ferme") return;
+      if (row.statut !== "brouillon") {
+        if (issue === "copie") toast(TEXTE_LIEN_COPIE);
+        return;
+      }
       const envoyee = await marquerEnvoyeAuClient(org.id, row);
       setComplet((avant) =>
         avant ? { ...avant, row: envoyee, devis: { ...avant.devis, statut: envoyee.statut } } : avant,
       );
-      toast(`Devis ${numero} envoyé au client`.replace(/\s+/g, " "));
+      toast(
+        `Devis ${numero} envoyé au client${issue === "copie" ? " : lien copié, collez-le dans votre message" : ""}`.replace(
+          /\s+/g,
+          " ",
+        ),
+      );
     } catch (e) {
       echecEnvoi(e);
     } finally {
@@ -181,17 +196,9 @@ export function useEnvoiDevis(etat: EtatPourEnvoi, conversation?: string | null)
         toast(TEXTE_PDF_INDISPONIBLE);
         return;
       }
-      const fichier = new File(Paths.cache, nomFichierPdf(row.numero));
-      if (fichier.exists) fichier.delete();
-      fichier.write(octets);
-      if (await Sharing.isAvailableAsync()) {
-        await Sharing.shareAsync(fichier.uri, {
-          mimeType: "application/pdf",
-          dialogTitle: `Devis ${row.numero ?? ""}`.trim(),
-        });
-      } else {
-        toast("PDF enregistré sur le téléphone");
-      }
+      const issue = await partagerPdf(octets, nomFichierPdf(row.numero), `Devis ${row.numero ?? ""}`.trim());
+      const message = messagePdf(issue);
+      if (message) toast(message);
     } catch (e) {
       toast(`PDF impossible : ${messageErreur(e)}`);
     } finally {

@@ -1,6 +1,6 @@
 import { act, renderHook } from "@testing-library/react-native";
-import * as dialogue from "../ui/dialogue";
 import type { BoutonDialogue } from "../ui/dialogue";
+import * as dialogue from "../ui/dialogue";
 import { confirmationDeconnexion, useDeconnexion } from "./deconnexion";
 import { useHorsLigne } from "./hors-ligne";
 import { useSession } from "./session";
