@@ -7,7 +7,9 @@ cd "$(dirname "$0")/.."
 bash scripts/outils-systeme.sh || exit 1
 
 tmp=$(mktemp -d)
-trap 'rm -rf "$tmp"' EXIT
+# cluster PostgreSQL jetable (second moteur du serveur local), supprimé même en cas d'échec
+pgtmp=$(mktemp -d /tmp/velkar-pg.XXXXXX)
+trap 'rm -rf "$tmp"; bash scripts/postgres-jetable.sh arreter "$pgtmp"' EXIT
 echec=0
 passes=0
 echecs=0
@@ -45,6 +47,23 @@ for tz in UTC Europe/Paris America/New_York; do
     echecs=$((echecs + 1))
   fi
 done
+
+# Les suites du serveur local et celles de l'application qui passent par lui, sur PostgreSQL aussi.
+etape "serveur local sur PostgreSQL"
+if url_pg=$(bash scripts/postgres-jetable.sh demarrer "$pgtmp"); then
+  rm -f "$tmp/pg.json"
+  VELKAR_MOTEUR=postgres VELKAR_PG_URL="$url_pg" VELKAR_RESUME_JEST="$tmp/pg.json" npx jest --ci \
+    --selectProjects serveur-local mobile --testPathPattern '/serveur-local/test/|[.]serveur-local[.]test[.]tsx?$' || echec=1
+  if [ -f "$tmp/pg.json" ]; then
+    passes=$((passes + $(node -p "require('$tmp/pg.json').passes")))
+    echecs=$((echecs + $(node -p "require('$tmp/pg.json').echecs")))
+  else
+    echecs=$((echecs + 1))
+  fi
+else
+  echec=1
+  echecs=$((echecs + 1))
+fi
 
 etape "export web"
 if npm run -s web:export >"$tmp/export.log" 2>&1; then

@@ -7,6 +7,8 @@ export interface Reglages {
   moteur: "pglite" | "postgres";
   /** Adresse de connexion quand le moteur est PostgreSQL (Debian). */
   urlPostgres?: string;
+  /** Connexions ouvertes vers PostgreSQL (les requêtes au-delà attendent leur tour). */
+  connexionsPostgres: number;
   portBackend: number;
   portWeb: number;
   /** Secret de signature des jetons ; généré et gardé dans le dossier de données s'il manque. */
@@ -40,6 +42,7 @@ export function lireReglages(env: NodeJS.ProcessEnv = process.env): Reglages {
     donnees: env.VELKAR_DONNEES?.trim() || path.join(RACINE_PAQUET, "donnees"),
     moteur,
     urlPostgres: env.VELKAR_PG_URL || undefined,
+    connexionsPostgres: entier(env.VELKAR_PG_CONNEXIONS, 10) || 10,
     portBackend: entier(env.VELKAR_PORT_BACKEND, 54321),
     portWeb: entier(env.VELKAR_PORT_WEB, 54330),
     secretJwt: env.VELKAR_JWT_SECRET || undefined,

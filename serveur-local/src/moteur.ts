@@ -1,5 +1,7 @@
+import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import type { PoolConfig } from "pg";
 import type { Reglages } from "./config";
 import { enMemoire } from "./config";
 
@@ -64,10 +66,34 @@ async function ouvrirPglite(r: Reglages): Promise<Moteur> {
 }
 
 async function ouvrirPostgres(r: Reglages): Promise<Moteur> {
-  const { Pool, types } = await import("pg");
+  const { Client, Pool, types } = await import("pg");
   // Dates et horodatages rendus en texte, comme on les renvoie en JSON de toute façon.
   for (const oid of [1082, 1114, 1184]) types.setTypeParser(oid, (v: string) => v);
-  const pool = new Pool({ connectionString: r.urlPostgres, max: 8 });
+  // « memoire » sur PostgreSQL : une base jetable à part sur le serveur donné, effacée à la
+  // fermeture, pour que des serveurs locaux lancés en même temps ne se voient pas.
+  const admin = () => new Client({ connectionString: r.urlPostgres });
+  let config: PoolConfig = { connectionString: r.urlPostgres };
+  let jetable: string | null = null;
+  if (enMemoire(r)) {
+    jetable = `velkar_jetable_${crypto.randomBytes(6).toString("hex")}`;
+    const c = admin();
+    await c.connect();
+    try {
+      await c.query(`create database ${jetable}`);
+    } finally {
+      await c.end();
+    }
+    // l'adresse donnée l'emporterait sur un nom de base : on reprend ses réglages un à un
+    config = {
+      host: c.host,
+      port: c.port,
+      user: c.user,
+      password: c.password,
+      ssl: c.ssl,
+      database: jetable,
+    };
+  }
+  const pool = new Pool({ ...config, max: r.connexionsPostgres });
   const exec = (c: { query: (sql: string, p?: unknown[]) => Promise<{ rows: unknown[] }> }): Executeur => ({
     async requete<T>(sql: string, params: unknown[] = []) {
       return (await c.query(sql, params)).rows as T[];
@@ -94,7 +120,17 @@ async function ouvrirPostgres(r: Reglages): Promise<Moteur> {
         client.release();
       }
     },
-    fermer: () => pool.end(),
+    async fermer() {
+      await pool.end();
+      if (!jetable) return;
+      const c = admin();
+      await c.connect();
+      try {
+        await c.query(`drop database if exists ${jetable} with (force)`);
+      } finally {
+        await c.end();
+      }
+    },
   };
 }
 

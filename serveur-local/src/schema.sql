@@ -3,9 +3,14 @@
 
 set client_min_messages = warning;
 
+-- rôles communs à tout le serveur PostgreSQL : plusieurs bases peuvent les créer en même temps
 do $$ begin
   if not exists (select 1 from pg_roles where rolname = 'anon') then create role anon nologin; end if;
+exception when duplicate_object or unique_violation then null;
+end $$;
+do $$ begin
   if not exists (select 1 from pg_roles where rolname = 'authenticated') then create role authenticated nologin; end if;
+exception when duplicate_object or unique_violation then null;
 end $$;
 
 create schema auth;

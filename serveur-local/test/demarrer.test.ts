@@ -4,6 +4,7 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { client } from "./harnais";
+import { type BaseNeuve, baseNeuve } from "./postgres";
 
 // « npm start » sur un dossier de données neuf : démo créée, identifiants affichés qui ouvrent
 // une session, application web servie ; au redémarrage, la base est gardée telle quelle.
@@ -29,6 +30,7 @@ function lancer(donnees: string, env: Record<string, string>) {
       VELKAR_DONNEES: donnees,
       VELKAR_PORT_BACKEND: "0",
       VELKAR_PORT_WEB: "0",
+      ...basePg.env,
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
@@ -58,10 +60,15 @@ const arreter = (e: ChildProcess) =>
   });
 
 let dossier: string;
-beforeAll(() => {
+let basePg: BaseNeuve;
+beforeAll(async () => {
   dossier = fs.mkdtempSync(path.join(os.tmpdir(), "velkar-demo-"));
+  basePg = await baseNeuve();
 });
-afterAll(() => fs.rmSync(dossier, { recursive: true, force: true }));
+afterAll(async () => {
+  fs.rmSync(dossier, { recursive: true, force: true });
+  await basePg.effacer();
+});
 
 it("crée la démo, affiche des identifiants qui ouvrent une session, et sert l'application", async () => {
   const portAppli = await portLibre();
