@@ -6,9 +6,9 @@ import { formatEuro } from "@velkar/core";
 import { useEffect, useRef, useState } from "react";
 import { Modal, Pressable, ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import SignatureView, { type SignatureViewRef } from "react-native-signature-canvas";
 import type { SignatureAvenant } from "../services/avenants";
 import { Bouton, Champ, Icone, rayon, Texte, Titre, useTheme } from "../ui";
+import { PadSignature as SignatureView, type SignatureViewRef } from "../ui/pad-signature";
 
 export interface ProprietesSignatureSurPlace {
   visible: boolean;

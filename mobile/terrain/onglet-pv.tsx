@@ -2,10 +2,10 @@
 // puis l'état du PV mis en file jusqu'à sa signature par le serveur.
 import type { RefObject } from "react";
 import { Image, Pressable, View } from "react-native";
-import SignatureCanvas, { type SignatureViewRef } from "react-native-signature-canvas";
 import type { ChantierPvRow, EtatPv } from "../services/dossier-chantier";
 import { Alerte, Badge, Bouton, Carte, Etiquette, Icone, rayon, Texte, Titre, useTheme } from "../ui";
 import { dateCourte } from "../ui/format";
+import { PadSignature as SignatureCanvas, type SignatureViewRef } from "../ui/pad-signature";
 
 export interface ProprietesOngletPv {
   pv: ChantierPvRow | null;

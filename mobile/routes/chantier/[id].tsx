@@ -4,7 +4,6 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useCallback, useRef, useState } from "react";
 import { ScrollView, View } from "react-native";
-import type { SignatureViewRef } from "react-native-signature-canvas";
 import type { PhasePhoto } from "../../services/actions-hors-ligne";
 import type { Chantier } from "../../services/chantiers";
 import { etatPv } from "../../services/dossier-chantier";
@@ -32,6 +31,7 @@ import {
 } from "../../ui";
 import { nomClient } from "../../ui/format";
 import { useLargeurContenu } from "../../ui/largeur";
+import type { SignatureViewRef } from "../../ui/pad-signature";
 import { Dictaphone } from "../../visite/dictaphone";
 import { ouvrirReglages } from "../../visite/dictee";
 import { prendrePhoto } from "../../visite/photo";
