@@ -10,6 +10,7 @@ import {
   signalerErreurApi,
   urlApi,
 } from "../services/api";
+import { joindreFichier } from "../services/formulaire-fichier";
 
 export interface FichierDevisFournisseur {
   uri: string;
@@ -131,11 +132,14 @@ export async function importerDevisFournisseur(
   const envoyer = async (jetonEnvoye: string): Promise<Response> => {
     // Corps refait à chaque tentative : un FormData déjà envoyé ne se relit pas toujours.
     const formulaire = new FormData();
-    formulaire.append("fichier", {
-      uri: fichier.uri,
-      name: fichier.nom,
-      type: fichier.type,
-    } as unknown as Blob);
+    try {
+      await joindreFichier(formulaire, "fichier", fichier);
+    } catch (e) {
+      throw new ErreurApi(
+        0,
+        e instanceof Error ? e.message : "Document illisible : choisissez-le de nouveau.",
+      );
+    }
     const controleur = new AbortController();
     let expire = false;
     const minuteur = setTimeout(() => {
