@@ -17,6 +17,7 @@ import {
   Vide,
 } from "../ui";
 import { ouvrirReglages } from "../visite/dictee";
+import { REGLAGES_SYSTEME } from "../visite/reglages-systeme";
 import { TuilePhoto } from "../visite/tuiles-photo";
 import type { ValeurRapportEcran } from "./rapport-ecran";
 
@@ -63,7 +64,9 @@ export function EtapeDictee({ r }: { r: ValeurRapportEcran }) {
             <Text style={{ fontWeight: "700" }}>Le micro est désactivé.</Text>
             {" Autorise-le dans les réglages, ou écris au clavier."}
           </Text>
-          <BoutonContour libelle="Ouvrir les réglages" couleur={t.danger} onPress={ouvrirReglages} />
+          {REGLAGES_SYSTEME ? (
+            <BoutonContour libelle="Ouvrir les réglages" couleur={t.danger} onPress={ouvrirReglages} />
+          ) : null}
         </View>
       ) : null}
       <View style={{ alignItems: "center" }}>

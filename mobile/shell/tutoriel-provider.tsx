@@ -14,8 +14,9 @@ import {
   useRef,
   useState,
 } from "react";
-import { AccessibilityInfo, BackHandler, Keyboard, View } from "react-native";
+import { AccessibilityInfo, Keyboard, View } from "react-native";
 import { useSession } from "../services/session";
+import { useBoutonRetour } from "./bouton-retour";
 import { Bulle } from "./tutoriel-bulle";
 import { guide, VISITES } from "./tutoriel-contenu";
 import type { ReferenceVue } from "./tutoriel-mesure";
@@ -224,14 +225,7 @@ export function TutorielProvider({ children, verrouille = false }: ProprietesTut
   const enCours = session !== null;
 
   // Pendant un parcours, le bouton retour y met fin et ne fait rien d'autre.
-  useEffect(() => {
-    if (!enCours) return;
-    const abonnement = BackHandler.addEventListener("hardwareBackPress", () => {
-      terminer();
-      return true;
-    });
-    return () => abonnement.remove();
-  }, [enCours, terminer]);
+  useBoutonRetour(enCours, terminer);
 
   const etape = session?.etapes[session.index];
 

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { View } from "react-native";
 import { Alerte, Bouton, BoutonContour, Champ, Feuille, Micro, useTheme } from "../ui";
 import { ouvrirReglages, useDictee } from "./dictee";
+import { REGLAGES_SYSTEME } from "./reglages-systeme";
 
 export interface ProprietesDictaphone {
   visible: boolean;
@@ -97,7 +98,9 @@ export function Dictaphone({
             sujet="Le micro est désactivé."
             message="Autorise-le dans les réglages, ou écris au clavier."
             action={
-              <BoutonContour libelle="Ouvrir les réglages" couleur={t.danger} onPress={ouvrirReglages} />
+              REGLAGES_SYSTEME ? (
+                <BoutonContour libelle="Ouvrir les réglages" couleur={t.danger} onPress={ouvrirReglages} />
+              ) : undefined
             }
           />
         ) : null}

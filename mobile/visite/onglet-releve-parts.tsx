@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { BoutonAide, Cible } from "../shell/tutoriel";
 import { Bouton, BoutonContour, Carte, Champ, Chip, Micro, Texte, useTheme } from "../ui";
 import { ouvrirReglages } from "./dictee";
+import { REGLAGES_SYSTEME } from "./reglages-systeme";
 
 export interface ProprietesActionsEnteteReleve {
   filEnCours: boolean;
@@ -150,9 +151,11 @@ export function AlerteMicroRefuse() {
         <Text style={{ fontWeight: "700" }}>Le micro est désactivé.</Text> Autorise-le dans les réglages du
         téléphone, ou écris ton relevé au clavier.
       </Text>
-      <View style={{ alignItems: "flex-start" }}>
-        <BoutonContour libelle="Ouvrir les réglages" couleur={t.danger} onPress={ouvrirReglages} />
-      </View>
+      {REGLAGES_SYSTEME ? (
+        <View style={{ alignItems: "flex-start" }}>
+          <BoutonContour libelle="Ouvrir les réglages" couleur={t.danger} onPress={ouvrirReglages} />
+        </View>
+      ) : null}
     </View>
   );
 }

@@ -11,6 +11,7 @@ import { Cible } from "../shell/tutoriel";
 import { Alerte, Bouton, BoutonContour, Carte, type EtatMicro, Micro, Texte, Titre, useTheme } from "../ui";
 import { pluriel } from "../ui/format";
 import { ouvrirReglages } from "./dictee";
+import { REGLAGES_SYSTEME } from "./reglages-systeme";
 import { TuileAjout, TuilePhoto } from "./tuiles-photo";
 
 /** Taille des tuiles : trois par rangée entre marges de 16 et écarts de 8. */
@@ -49,9 +50,11 @@ function BoiteRefus({ gras, suite }: { gras: string; suite: string }) {
         <Text style={{ fontWeight: "700" }}>{gras}</Text>
         {suite}
       </Text>
-      <View style={{ alignSelf: "flex-start" }}>
-        <BoutonContour libelle="Ouvrir les réglages" couleur={t.danger} onPress={ouvrirReglages} />
-      </View>
+      {REGLAGES_SYSTEME ? (
+        <View style={{ alignSelf: "flex-start" }}>
+          <BoutonContour libelle="Ouvrir les réglages" couleur={t.danger} onPress={ouvrirReglages} />
+        </View>
+      ) : null}
     </View>
   );
 }

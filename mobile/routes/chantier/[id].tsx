@@ -35,6 +35,7 @@ import type { SignatureViewRef } from "../../ui/pad-signature";
 import { Dictaphone } from "../../visite/dictaphone";
 import { ouvrirReglages } from "../../visite/dictee";
 import { prendrePhoto } from "../../visite/photo";
+import { REGLAGES_SYSTEME } from "../../visite/reglages-systeme";
 import { TuileAjout, TuilePhoto } from "../../visite/tuiles-photo";
 
 export type OngletChantier = "photos" | "encaisse" | "pv" | "notes";
@@ -277,7 +278,9 @@ export default function ChantierEcran() {
             sujet="L'appareil photo est désactivé."
             message="Autorise-le dans les réglages pour photographier le chantier."
             action={
-              <BoutonContour libelle="Ouvrir les réglages" couleur={t.danger} onPress={ouvrirReglages} />
+              REGLAGES_SYSTEME ? (
+                <BoutonContour libelle="Ouvrir les réglages" couleur={t.danger} onPress={ouvrirReglages} />
+              ) : undefined
             }
           />
         ) : null}
