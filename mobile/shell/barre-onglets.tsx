@@ -59,6 +59,8 @@ export function BarreOnglets({ state, navigation }: ProprietesBarreOnglets) {
               onPress={() => appuyer(onglet.route)}
               accessibilityRole="tab"
               accessibilityState={{ selected: choisi }}
+              // le navigateur n'annonce l'onglet choisi que par cet attribut
+              aria-selected={choisi}
               accessibilityLabel={onglet.libelle}
               style={({ pressed }) => [styles.entree, pressed && { backgroundColor: t.navActive }]}
             >

@@ -52,7 +52,35 @@ export function CarteChantier({ c, onOpen }: { c: Chantier; onOpen: () => void }
   const adresse = adresseComplete(c.clients);
   const telephone = c.clients?.telephone?.trim() ?? "";
   return (
-    <Carte onPress={onOpen}>
+    <Carte
+      onPress={onOpen}
+      actions={
+        <View style={styles.actions}>
+          <ActionCarte
+            icone="map-pin"
+            libelle="Y aller"
+            onPress={() => allerA(adresse)}
+            desactive={!adresse}
+          />
+          <ActionCarte
+            icone="phone"
+            libelle="Appeler"
+            onPress={() => appeler(telephone)}
+            desactive={!telephone}
+          />
+          <View
+            style={[styles.photos, { backgroundColor: t.accent }]}
+            accessible
+            accessibilityLabel={`${c.nbPhotos} photo${c.nbPhotos > 1 ? "s" : ""}`}
+          >
+            <Icone nom="camera" taille={16} couleur={t.primary} />
+            <Texte gras couleur={t.primary}>
+              {String(c.nbPhotos)}
+            </Texte>
+          </View>
+        </View>
+      }
+    >
       <View style={styles.haut}>
         <View style={styles.colonne}>
           <Texte gras numberOfLines={1}>
@@ -71,25 +99,6 @@ export function CarteChantier({ c, onOpen }: { c: Chantier; onOpen: () => void }
         <Texte gras couleur={t.muted}>
           {texteAvancement(c)}
         </Texte>
-      </View>
-      <View style={styles.actions}>
-        <ActionCarte icone="map-pin" libelle="Y aller" onPress={() => allerA(adresse)} desactive={!adresse} />
-        <ActionCarte
-          icone="phone"
-          libelle="Appeler"
-          onPress={() => appeler(telephone)}
-          desactive={!telephone}
-        />
-        <View
-          style={[styles.photos, { backgroundColor: t.accent }]}
-          accessible
-          accessibilityLabel={`${c.nbPhotos} photo${c.nbPhotos > 1 ? "s" : ""}`}
-        >
-          <Icone nom="camera" taille={16} couleur={t.primary} />
-          <Texte gras couleur={t.primary}>
-            {String(c.nbPhotos)}
-          </Texte>
-        </View>
       </View>
     </Carte>
   );

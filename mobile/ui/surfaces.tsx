@@ -8,9 +8,14 @@ export interface ProprietesCarte {
   sansPadding?: boolean;
   liseréOrange?: boolean;
   onPress?: () => void;
+  /**
+   * Boutons posés au pied d'une carte touchable, hors de sa zone touchable : un bouton
+   * ne se met pas dans un autre (le navigateur en ferait un bouton dans un bouton).
+   */
+  actions?: ReactNode;
 }
 
-export function Carte({ children, style, sansPadding, liseréOrange, onPress }: ProprietesCarte) {
+export function Carte({ children, style, sansPadding, liseréOrange, onPress, actions }: ProprietesCarte) {
   const { t } = useTheme();
   const base: ViewStyle = {
     backgroundColor: t.card,
@@ -23,7 +28,28 @@ export function Carte({ children, style, sansPadding, liseréOrange, onPress }: 
     ...ombres.carte,
     ...(liseréOrange ? { borderTopWidth: 3, borderTopColor: t.orange } : null),
   };
-  if (!onPress) return <View style={[base, style]}>{children}</View>;
+  if (!onPress)
+    return (
+      <View style={[base, style]}>
+        {children}
+        {actions}
+      </View>
+    );
+  if (actions) {
+    const marge = sansPadding ? 0 : esp.l;
+    return (
+      <View style={[base, { padding: 0, overflow: "hidden" }, style]}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={onPress}
+          style={({ pressed }) => [{ padding: marge }, pressed && { backgroundColor: t.accent }]}
+        >
+          {children}
+        </Pressable>
+        <View style={{ paddingHorizontal: marge, paddingBottom: marge }}>{actions}</View>
+      </View>
+    );
+  }
   return (
     <Pressable
       accessibilityRole="button"
