@@ -1,7 +1,7 @@
 import { cadreNonBlanc } from "./pad-signature.web";
 
 // Image RGBA de l × h pixels, blanche sauf les pixels donnés, en noir opaque.
-function image(l: number, h: number, noirs: Array<[number, number]>, transparente = false) {
+function image(l: number, h: number, noirs: ReadonlyArray<readonly [number, number]>, transparente = false) {
   const d = new Uint8ClampedArray(l * h * 4).fill(255);
   if (transparente) for (let i = 3; i < d.length; i += 4) d[i] = 0;
   for (const [x, y] of noirs) d.set([17, 17, 17, 255], (y * l + x) * 4);
@@ -29,7 +29,7 @@ describe("rognage des marges blanches de la signature", () => {
       { x: 0, y: 0, l: 8, h: 5 },
     ],
   ] as const)("%s", (_cas, noirs, attendu) => {
-    expect(cadreNonBlanc(image(8, 5, noirs as Array<[number, number]>), 8, 5)).toEqual(attendu);
+    expect(cadreNonBlanc(image(8, 5, noirs), 8, 5)).toEqual(attendu);
   });
 
   it("une image toute blanche, ou transparente, n'a pas de dessin", () => {
