@@ -96,6 +96,28 @@ export function compterControles(
   return complet.calc.nbLignesAVerifier + alertes.filter((c) => c.niveau !== "info").length;
 }
 
+interface QuantiteEnAttente {
+  quantite: number;
+  /** Numéro de la retouche : seule l'écriture de cette retouche-là la libère. */
+  jeton: number;
+}
+
+/** Le devis avec, sur chaque ligne retouchée et pas encore écrite, la quantité retouchée. */
+export function avecQuantitesEnAttente<T extends DevisComplet | null | undefined>(
+  complet: T,
+  enAttente: ReadonlyMap<string, { quantite: number }>,
+): T {
+  if (!complet || enAttente.size === 0) return complet;
+  let change = false;
+  const lignes = complet.lignes.map((l) => {
+    const attente = enAttente.get(l.id);
+    if (!attente || num(l.quantite) === attente.quantite) return l;
+    change = true;
+    return { ...l, quantite: attente.quantite };
+  });
+  return change ? { ...complet, lignes } : complet;
+}
+
 export function useDevisEcran(id: string | undefined): ValeurDevisEcran {
   const { org } = useSession();
   const { enLigne } = useHorsLigne();
@@ -111,11 +133,18 @@ export function useDevisEcran(id: string | undefined): ValeurDevisEcran {
   const [erreur, setErreur] = useState<string | null>(null);
   const [smsVelkar, setSmsVelkar] = useState<EtatSms | null>(null);
 
+  // Quantités retouchées pas encore écrites, par ligne : aucun chargement ni
+  // aucune étape des totaux ne les écrase, elles restent posées sur chaque
+  // devis tenu jusqu'à ce que leur propre écriture soit faite.
+  const enAttente = useRef(new Map<string, QuantiteEnAttente>());
+  const jetons = useRef(0);
+
   // Le devis tenu, lu par les enregistrements différés : ils partent après
   // la pause, parfois l'écran déjà fermé, avec les lignes du moment.
   const completRef = useRef<DevisComplet | null | undefined>(undefined);
   const setComplet = useCallback((valeur: Remplacant<DevisComplet | null | undefined>) => {
-    const suivant = typeof valeur === "function" ? valeur(completRef.current) : valeur;
+    const brut = typeof valeur === "function" ? valeur(completRef.current) : valeur;
+    const suivant = avecQuantitesEnAttente(brut, enAttente.current);
     completRef.current = suivant;
     poserComplet(suivant);
   }, []);
@@ -195,7 +224,10 @@ export function useDevisEcran(id: string | undefined): ValeurDevisEcran {
   );
   const nbControles = compterControles(complet, alertes);
 
-  /** Recalcule et range les totaux avec les lignes tenues, puis recharge sans attendre. */
+  /**
+   * Recalcule et range les totaux avec les lignes que l'écran tient au début de
+   * l'étape (quantités en attente comprises), puis recharge sans attendre.
+   */
   const etapeTotaux = useCallback(
     (transformer: (lignes: DevisLigneRow[]) => DevisLigneRow[]): Promise<void> => {
       const etape = chaineTotaux.current.then(async () => {
@@ -218,18 +250,26 @@ export function useDevisEcran(id: string | undefined): ValeurDevisEcran {
       const tenu = completRef.current;
       if (!tenu || !orgId || !id) return;
       // La quantité change tout de suite à l'écran ; montants et totaux attendent l'enregistrement.
-      // Les totaux de cette retouche se calculent avec les lignes de cet instant, qui
-      // portent aussi les retouches des autres lignes pas encore enregistrées.
-      const lignesRetouchees = tenu.lignes.map((l) => (l.id === ligne.id ? { ...l, quantite } : l));
-      setComplet({ ...tenu, lignes: lignesRetouchees });
+      const jeton = ++jetons.current;
+      enAttente.current.set(ligne.id, { quantite, jeton });
+      setComplet(tenu);
       const avant = minuteurs.current.get(ligne.id);
       if (avant) clearTimeout(avant);
+      // Seule sa propre écriture libère une quantité en attente, réussie ou non :
+      // une retouche plus récente de la même ligne garde la sienne.
+      const liberer = () => {
+        if (enAttente.current.get(ligne.id)?.jeton === jeton) enAttente.current.delete(ligne.id);
+      };
       // Pas d'annulation à la fermeture : une retouche faite juste avant de partir est écrite.
       const minuteur = setTimeout(() => {
         minuteurs.current.delete(ligne.id);
         majQuantiteLigne(orgId, ligne.id, quantite, id)
-          .then(() => etapeTotaux(() => lignesRetouchees))
-          .catch((e: unknown) => toast(`Modification impossible : ${messageErreur(e)}`));
+          // les totaux comptent les lignes tenues au moment de l'étape, pas une liste figée plus tôt
+          .then(() => etapeTotaux((lignes) => lignes))
+          .then(liberer, (e: unknown) => {
+            liberer();
+            toast(`Modification impossible : ${messageErreur(e)}`);
+          });
       }, DELAI_QUANTITE_MS);
       minuteurs.current.set(ligne.id, minuteur);
     },

@@ -270,6 +270,45 @@ describe("quantités", () => {
     expect(screen.getByLabelText("Quantité").props.value).toBe("2");
   });
 
+  it("quatre appuis à 1 s d'écart sous 300 ms de latence : +4 en base et à l'écran", async () => {
+    // une base simulée : chaque appel répond 300 ms plus tard, comme sur un réseau de téléphone
+    const latence = <T,>(f: () => T) => new Promise<T>((ok) => setTimeout(() => ok(f()), 300));
+    const base = new Map([["a", 20]]);
+    const lignesDeBase = () => [ligne("a", { quantite: base.get("a") })];
+    m(devis.chargerDevisComplet).mockImplementation(() => latence(() => devisComplet(lignesDeBase())));
+    m(devis.majQuantiteLigne).mockImplementation((_o, ligneId: string, q: number) =>
+      latence(() => void base.set(ligneId, q)),
+    );
+    m(devis.enregistrerTotaux).mockImplementation((_o, row, lignes) => latence(() => calculer(row, lignes)));
+    dessinerDevis();
+    await act(async () => {
+      jest.advanceTimersByTime(300);
+    });
+    await screen.findByText("Claire Durand");
+    fireEvent.press(screen.getByText("Modifier"));
+    for (let i = 0; i < 4; i++) {
+      fireEvent.press(screen.getByText("+"));
+      expect(screen.getByLabelText("Quantité").props.value).toBe(String(21 + i));
+      for (let t = 0; t < 10; t++) {
+        await act(async () => {
+          jest.advanceTimersByTime(100);
+        });
+      }
+      // ni l'étape des totaux ni le rechargement ne ramènent une quantité plus ancienne
+      expect(screen.getByLabelText("Quantité").props.value).toBe(String(21 + i));
+    }
+    for (let t = 0; t < 30; t++) {
+      await act(async () => {
+        jest.advanceTimersByTime(100);
+      });
+    }
+    expect(base.get("a")).toBe(24);
+    expect(screen.getByLabelText("Quantité").props.value).toBe("24");
+    // les derniers totaux écrits comptent la dernière quantité
+    const derniers = m(devis.enregistrerTotaux).mock.calls.at(-1)?.[2] as { quantite: number }[];
+    expect(derniers.map((l) => l.quantite)).toEqual([24]);
+  });
+
   it("quitter l'écran juste après une retouche l'écrit quand même", async () => {
     servir(devisComplet([ligne("a", { quantite: 1 })]));
     const rendu = dessinerDevis();

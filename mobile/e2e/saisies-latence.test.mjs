@@ -1,0 +1,185 @@
+// Saisies sous la latence d'un téléphone, dans le navigateur contre le serveur local :
+// chaque requête vers le backend et le serveur web attend 300 ms, ajoutées par le test
+// (page.route), jamais par l'application. Ce qui est tapé doit finir en base tel quel.
+import assert from "node:assert/strict";
+import crypto from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, before, describe, it } from "node:test";
+import { setTimeout as attendre } from "node:timers/promises";
+import { lancerNavigateur } from "./navigateur.mjs";
+import { demarrerServeurLocal, exporterWeb } from "./serveur-local.mjs";
+import { servir } from "./serveur-statique.mjs";
+
+const PATRON = "patron@demo.velkar.fr";
+const LATENCE_MS = 300;
+// Toutes les visites guidées, marquées vues : aucune bulle ne se pose sur les boutons.
+const VISITES = [
+  "aujourdhui",
+  "agenda",
+  "releve",
+  "clients",
+  "previsite-nouvelle",
+  "reglages",
+  "devis",
+  "chantier",
+  "rapport",
+  "previsite",
+  "questionnaire",
+  "fiche-releve",
+  "client",
+];
+
+/** Attend qu'une condition tienne, borné ; rend sa dernière valeur. */
+async function jusqua(lire, accepter, delaiMs = 20_000) {
+  const fin = Date.now() + delaiMs;
+  let valeur = await lire();
+  while (!accepter(valeur) && Date.now() < fin) {
+    await attendre(200);
+    valeur = await lire();
+  }
+  return valeur;
+}
+
+describe("saisies sous latence, contre le serveur local", () => {
+  const tmp = mkdtempSync(join(tmpdir(), "velkar-latence-"));
+  // mot de passe jetable, propre à ce passage
+  const motDePasse = crypto.randomBytes(12).toString("base64url");
+  let serveur;
+  let statique;
+  let navigateur;
+  let jeton;
+  let uid;
+
+  /** Lecture ou écriture REST avec la session du patron. */
+  async function rest(chemin, options = {}) {
+    const r = await fetch(`${serveur.urlBackend}/rest/v1/${chemin}`, {
+      ...options,
+      headers: {
+        apikey: serveur.cleAnon,
+        authorization: `Bearer ${jeton}`,
+        "content-type": "application/json",
+        prefer: "return=representation",
+        ...options.headers,
+      },
+    });
+    const texte = await r.text();
+    assert.ok(r.ok, `${options.method ?? "GET"} ${chemin} → ${r.status} ${texte}`);
+    return texte ? JSON.parse(texte) : null;
+  }
+
+  before(async () => {
+    serveur = await demarrerServeurLocal({ donnees: join(tmp, "donnees"), motDePasse });
+    await exporterWeb({ sortie: join(tmp, "dist"), cache: join(tmp, "cache"), ...serveur });
+    statique = await servir(join(tmp, "dist"));
+    navigateur = await lancerNavigateur();
+    const r = await fetch(`${serveur.urlBackend}/auth/v1/token?grant_type=password`, {
+      method: "POST",
+      headers: { apikey: serveur.cleAnon, "content-type": "application/json" },
+      body: JSON.stringify({ email: PATRON, password: motDePasse }),
+    });
+    assert.equal(r.status, 200, await r.clone().text());
+    const session = await r.json();
+    jeton = session.access_token;
+    uid = session.user.id;
+  });
+
+  after(async () => {
+    await navigateur?.close().catch(() => {});
+    await statique?.fermer().catch(() => {});
+    await serveur?.arreter();
+    rmSync(tmp, { recursive: true, force: true });
+  });
+
+  /**
+   * Une page connectée en patron, l'introduction passée, avec la latence sur chaque
+   * requête vers les deux serveurs. Les écritures vues passent dans `ecritures`.
+   */
+  async function pageConnectee() {
+    const contexte = await navigateur.newContext({ viewport: { width: 390, height: 844 } });
+    await contexte.addInitScript(
+      ([cle, vues]) => localStorage.setItem(cle, vues),
+      [`velkar.tutoriel.vus.${uid}`, JSON.stringify(VISITES)],
+    );
+    const page = await contexte.newPage();
+    const erreurs = [];
+    const ecritures = [];
+    page.on("pageerror", (e) => erreurs.push(`page : ${e.message}`));
+    const serveurs = [serveur.urlBackend, serveur.urlWeb];
+    await page.route(
+      (url) => serveurs.some((s) => url.href.startsWith(s)),
+      async (route) => {
+        const requete = route.request();
+        if (requete.method() !== "GET" && requete.method() !== "OPTIONS" && requete.method() !== "HEAD") {
+          ecritures.push({ methode: requete.method(), url: requete.url(), corps: requete.postData() });
+        }
+        await attendre(LATENCE_MS);
+        await route.continue().catch(() => {});
+      },
+    );
+    await page.goto(`${statique.url}/`);
+    await page.getByPlaceholder("prenom@entreprise.fr").fill(PATRON, { timeout: 30_000 });
+    await page.getByPlaceholder("••••••••").fill(motDePasse);
+    await page.getByText("Se connecter", { exact: true }).click();
+    const passer = page.getByText("Passer l'introduction", { exact: true });
+    await passer.waitFor({ timeout: 30_000 });
+    await passer.click();
+    await page.getByText("Doublage du séjour").first().waitFor({ timeout: 30_000 });
+    return { page, contexte, erreurs, ecritures };
+  }
+
+  /** Exécute un parcours ; en cas d'échec, l'adresse et les erreurs vues rejoignent le message. */
+  async function essayer(parcours) {
+    const { page, contexte, erreurs, ecritures } = await pageConnectee();
+    try {
+      await parcours(page, ecritures);
+    } catch (e) {
+      throw new Error(`${e.message}\nAdresse : ${page.url()}\nErreurs : ${JSON.stringify(erreurs, null, 2)}`);
+    } finally {
+      await contexte.close().catch(() => {});
+    }
+    assert.deepEqual(erreurs, []);
+  }
+
+  it("quatre « + » à une seconde d'écart sur une ligne du brouillon : +4 en base", async () => {
+    const [brouillon] = await rest("devis?select=id,objet&statut=eq.brouillon&limit=1");
+    assert.ok(brouillon, "un brouillon dans la démo");
+    const lignes = await rest(
+      `devis_lignes?select=id,quantite,ordre&devis_id=eq.${brouillon.id}&order=ordre`,
+    );
+    const index = lignes.findIndex((l) => Number(l.quantite) === 20);
+    assert.ok(index >= 0, JSON.stringify(lignes));
+    const ligne = lignes[index];
+
+    await essayer(async (page) => {
+      await page.goto(`${statique.url}/devis/${brouillon.id}`);
+      await page.getByText(brouillon.objet).first().waitFor({ timeout: 30_000 });
+      await page.getByText("Modifier", { exact: true }).click();
+      const plus = page.getByLabel("Augmenter la quantité").nth(index);
+      const champ = page.getByLabel("Quantité", { exact: true }).nth(index);
+      for (let i = 1; i <= 4; i++) {
+        await plus.click();
+        await attendre(1_000);
+      }
+      const enBase = await jusqua(
+        async () => (await rest(`devis_lignes?select=quantite&id=eq.${ligne.id}`))[0].quantite,
+        (q) => Number(q) === 24,
+      );
+      assert.equal(Number(enBase), 24);
+      // l'écran finit sur la quantité écrite, rechargement compris
+      await attendre(2_000);
+      assert.equal(await champ.inputValue(), "24");
+      // les totaux rangés sont ceux des quantités en base
+      const [d] = await rest(`devis?select=total_ht&id=eq.${brouillon.id}`);
+      const apres = await rest(
+        `devis_lignes?select=quantite,prix_unitaire_ht,remise_pct&devis_id=eq.${brouillon.id}`,
+      );
+      const ht = apres.reduce(
+        (s, l) => s + Number(l.quantite) * Number(l.prix_unitaire_ht) * (1 - Number(l.remise_pct ?? 0) / 100),
+        0,
+      );
+      assert.ok(Math.abs(Number(d.total_ht) - ht) < 0.02, `total_ht ${d.total_ht} pour ${ht}`);
+    });
+  });
+});
