@@ -182,4 +182,56 @@ describe("saisies sous latence, contre le serveur local", () => {
       assert.ok(Math.abs(Number(d.total_ht) - ht) < 0.02, `total_ht ${d.total_ht} pour ${ht}`);
     });
   });
+  it("une retouche de la fiche de relevé quittée par le retour du navigateur pendant la pause est gardée", async () => {
+    const [pv] = await rest("previsites?select=id,releve&titre=eq.Doublage%20du%20s%C3%A9jour");
+    assert.ok(pv, "la pré-visite de la démo");
+    assert.notEqual(pv.releve?.bandes, false);
+
+    await essayer(async (page) => {
+      await page.goto(`${statique.url}/previsite/${pv.id}`);
+      await page.getByText("Ouvrir la fiche de relevé", { exact: true }).click({ timeout: 30_000 });
+      await page.getByText("Comprises", { exact: true }).click({ timeout: 30_000 });
+      await page.getByText("Hors devis", { exact: true }).waitFor({ timeout: 5_000 });
+      // bien avant la fin de la pause de 1,5 s
+      await page.goBack();
+      await page.getByText("Ouvrir la fiche de relevé", { exact: true }).waitFor({ timeout: 10_000 });
+      const releve = await jusqua(
+        async () => (await rest(`previsites?select=releve&id=eq.${pv.id}`))[0].releve,
+        (r) => r?.bandes === false,
+      );
+      assert.equal(releve?.bandes, false, JSON.stringify(releve));
+    });
+  });
+
+  it("un questionnaire ouvert en lecture seule n'envoie aucune écriture", async () => {
+    const [pv] = await rest("previsites?select=id&titre=eq.Faux%20plafond%20cuisine");
+    assert.ok(pv, "la seconde pré-visite de la démo");
+    await rest(`previsites?id=eq.${pv.id}`, {
+      method: "PATCH",
+      body: JSON.stringify({ statut: "devis_cree" }),
+    });
+
+    await essayer(async (page, ecritures) => {
+      await page.goto(`${statique.url}/previsite/questionnaire/${pv.id}`);
+      await page.getByText(/Le devis est déjà créé/).waitFor({ timeout: 30_000 });
+      // bien au-delà de la pause d'enregistrement (1,2 s) et d'un rejeu sous latence
+      await attendre(4_000);
+      const surPrevisites = ecritures.filter((e) => e.url.includes("/rest/v1/previsites"));
+      assert.deepEqual(surPrevisites, []);
+      const file = await page.evaluate(() =>
+        Object.keys(localStorage)
+          .filter((k) => k.startsWith("velkar.file"))
+          .map((k) => localStorage.getItem(k)),
+      );
+      assert.ok(!file.some((v) => v?.includes("previsite_releve")), JSON.stringify(file));
+      await page.getByText("Terminer", { exact: true }).click();
+      await attendre(2_000);
+      assert.deepEqual(
+        ecritures.filter((e) => e.url.includes("/rest/v1/previsites")),
+        [],
+      );
+    });
+    const [apres] = await rest(`previsites?select=releve&id=eq.${pv.id}`);
+    assert.equal(apres.releve, null);
+  });
 });

@@ -14,6 +14,8 @@ export interface EtatDoublure {
   };
   routeur: { back: jest.Mock; replace: jest.Mock; push: jest.Mock };
   params: Record<string, string>;
+  /** L'écran a-t-il le focus (faux : un autre écran est passé devant). */
+  focus: boolean;
 }
 
 export const etat: EtatDoublure = {
@@ -21,6 +23,7 @@ export const etat: EtatDoublure = {
   horsLigne: { enLigne: true, file: [], ajouter: jest.fn(), synchroniser: jest.fn() },
   routeur: { back: jest.fn(), replace: jest.fn(), push: jest.fn() },
   params: {},
+  focus: true,
 };
 
 export function reinitialiser(org: Record<string, unknown> = {}) {
@@ -41,6 +44,7 @@ export function reinitialiser(org: Record<string, unknown> = {}) {
   };
   etat.routeur = { back: jest.fn(), replace: jest.fn(), push: jest.fn() };
   etat.params = {};
+  etat.focus = true;
 }
 
 export const moduleSession = { useSession: () => etat.session };
@@ -53,4 +57,5 @@ export const moduleTutoriel = {
 export const moduleRouteur = {
   useRouter: () => etat.routeur,
   useLocalSearchParams: () => etat.params,
+  useIsFocused: () => etat.focus,
 };

@@ -84,6 +84,21 @@ describe("Fiche de relevé : formulaire et en-tête", () => {
     expect(etat.horsLigne.synchroniser).toHaveBeenCalled();
   });
 
+  it("une retouche faite pendant la pause part tout de suite quand l'écran se démonte", async () => {
+    chargerPv.mockResolvedValue({ donnees: fiche(), depuisCache: false, date: 0 });
+    const ecran = dessiner(<ReleveEcran />);
+    await act(async () => {});
+    fireEvent.press(screen.getByText("Comprises"));
+    await attendre(500);
+    expect(etat.horsLigne.ajouter).not.toHaveBeenCalled();
+    ecran.unmount();
+    await act(async () => {});
+    expect(etat.horsLigne.ajouter).toHaveBeenCalledTimes(1);
+    expect(derniereSaisie().releve.bandes).toBe(false);
+    await attendre(2000);
+    expect(etat.horsLigne.ajouter).toHaveBeenCalledTimes(1);
+  });
+
   it("le métier « autre » donne la fiche générique, sans hauteur ni bandes", async () => {
     reinitialiser({ metier: "autre" });
     etat.params = { id: "pv1" };

@@ -4,6 +4,7 @@ import QuestionnaireEcran from "../routes/previsite/questionnaire/[id]";
 import { avecCache } from "../services/cache";
 import { chargerPrevisiteHorsLigne } from "../services/previsites-hors-ligne";
 import { libelleTvaQuestionnaire } from "../visite/questionnaire-etat";
+import { enveloppe } from "./doublure-ecran";
 import { dessiner, etat, reinitialiser } from "./doublure-previsite";
 
 jest.mock("@expo/vector-icons/Feather", () => require("./doublure-tutoriel").moduleIcones);
@@ -140,13 +141,45 @@ describe("Questionnaire : chargement et réponses habituelles", () => {
     expect(derniereSaisie().releve.lignes).toHaveLength(1);
   });
 
-  it("en devis créé, les puces sont désactivées mais les réponses habituelles partent quand même", async () => {
+  it("en devis créé, les puces sont désactivées et rien ne s'écrit, ni après la pause ni en partant", async () => {
     await ouvrir(fiche({ statut: "devis_cree" }));
     expect(screen.getByText(/Le devis est déjà créé : ces réponses ne le modifient plus/)).toBeTruthy();
     expect(screen.queryByText(/Les réponses habituelles sont déjà choisies/)).toBeNull();
     expect(puce("Professionnel")[0].props.accessibilityState.disabled).toBe(true);
-    await act(async () => jest.advanceTimersByTime(1200));
-    expect(derniereSaisie().releve.questionnaire.rempli).toBe(true);
+    expect(screen.getByText("Enregistré")).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(3000));
+    await act(async () => fireEvent.press(screen.getByLabelText("Terminer")));
+    expect(etat.horsLigne.ajouter).not.toHaveBeenCalled();
+    // rien n'a été enregistré : pas de toast qui dirait le contraire
+    expect(screen.queryByText("Questionnaire enregistré")).toBeNull();
+    expect(etat.routeur.back).toHaveBeenCalled();
+  });
+
+  it.each([
+    ["démonté par le retour du système", "demontage"],
+    ["caché par un autre écran", "focus"],
+  ])("une retouche faite pendant la pause part tout de suite quand l'écran est %s", async (_, sortie) => {
+    chargerPv.mockResolvedValue({ donnees: fiche({ releve: releveRempli() }), depuisCache: false, date: 0 });
+    const ecran = dessiner(<QuestionnaireEcran />);
+    await act(async () => {});
+    fireEvent.press(puce("Professionnel")[0]);
+    await act(async () => jest.advanceTimersByTime(300));
+    expect(etat.horsLigne.ajouter).not.toHaveBeenCalled();
+    if (sortie === "demontage") {
+      ecran.unmount();
+    } else {
+      etat.focus = false;
+      ecran.rerender(enveloppe(<QuestionnaireEcran />));
+    }
+    await act(async () => {});
+    expect(etat.horsLigne.ajouter).toHaveBeenCalledTimes(1);
+    expect(derniereSaisie().releve.questionnaire).toMatchObject({
+      typeClient: "professionnel",
+      rempli: true,
+    });
+    // la pause écoulée n'écrit pas une seconde fois
+    await act(async () => jest.advanceTimersByTime(2000));
+    expect(etat.horsLigne.ajouter).toHaveBeenCalledTimes(1);
   });
 
   it("une pré-visite introuvable montre l'état vide et n'enregistre rien", async () => {

@@ -67,6 +67,11 @@ export function releveAvecHabituel(
   };
 }
 
+/** Le devis est déjà créé : le questionnaire se lit sans se modifier. */
+export function estLectureSeule(fiche: FichePrevisite): boolean {
+  return fiche.row.statut === "devis_cree";
+}
+
 /** Libellé de TVA du questionnaire, la première règle qui tient. */
 export function libelleTvaQuestionnaire(
   taux: number | null,
@@ -140,7 +145,9 @@ export function useQuestionnaire(previsiteId: string | undefined): ValeurQuestio
     const h = lu.hauteur ?? HAUTEUR_DEFAUT;
     setAutreHauteur(!HAUTEURS.includes(h));
     setTexteHauteur(texteNombre(h));
-    if (lu.questionnaire.rempli) {
+    // En lecture seule, l'écran montre ce qui est enregistré et n'écrit rien :
+    // pas de réponses habituelles posées sans que personne n'ait rien touché.
+    if (lu.questionnaire.rempli || estLectureSeule(fiche)) {
       setReleve(lu);
     } else {
       setReleve(releveAvecHabituel(lu, questionsRef.current, typeDuClient(fiche.client?.type)));
@@ -148,9 +155,13 @@ export function useQuestionnaire(previsiteId: string | undefined): ValeurQuestio
     }
   });
 
+  const lectureSeule = donnees ? estLectureSeule(donnees) : false;
+  const lectureSeuleRef = useRef(lectureSeule);
+  lectureSeuleRef.current = lectureSeule;
+
   const sauver = useCallback(
     async (aSauver: RelevePrevisite) => {
-      if (!orgId || !userId || !previsiteId) return;
+      if (!orgId || !userId || !previsiteId || lectureSeuleRef.current) return;
       await ajouter({
         type: "previsite_releve",
         orgId,
@@ -183,6 +194,11 @@ export function useQuestionnaire(previsiteId: string | undefined): ValeurQuestio
   }, []);
 
   const terminer = useCallback(async () => {
+    // rien n'a pu changer ni être enregistré : on revient sans annoncer d'enregistrement
+    if (lectureSeuleRef.current) {
+      router.back();
+      return;
+    }
     const actuel = releveRef.current;
     if (actuel && (aEnregistrer || copieGardee() || !actuel.questionnaire.rempli)) {
       if (!(await enregistrerMaintenant(actuel))) return;

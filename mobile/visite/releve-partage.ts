@@ -2,6 +2,7 @@
 // d'une pré-visite, le catalogue de l'entreprise par code, l'écriture des
 // nombres dans les champs et l'enregistrement automatique par la file.
 import { type Ouvrage, type RelevePrevisite, releveDe } from "@velkar/core";
+import { useIsFocused } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { ActionEnAttente, ActionPrevisiteReleve } from "../services/actions-hors-ligne";
 import { avecCache, FRAICHEUR_CATALOGUE_MS } from "../services/cache";
@@ -141,8 +142,9 @@ export function useChargementReleve(
 
 /**
  * Enregistrement automatique du relevé : `delaiMs` après la dernière retouche
- * (chaque retouche relance l'attente), il part par `sauver`. Une copie qui n'a
- * pas pu partir reste gardée pour que « Terminer » la renvoie.
+ * (chaque retouche relance l'attente), il part par `sauver`, et tout de suite
+ * quand l'écran perd le focus ou se démonte. Une copie qui n'a pas pu partir
+ * reste gardée pour que « Terminer » la renvoie.
  */
 export function useEnregistrementAuto<T>(
   valeur: T | null,
@@ -153,23 +155,38 @@ export function useEnregistrementAuto<T>(
   delaiMs: number,
 ) {
   const copieEnAttente = useRef<T | null>(null);
+  const sauverRef = useRef(sauver);
+  sauverRef.current = sauver;
+  const toastRef = useRef(toast);
+  toastRef.current = toast;
+
+  /** Écrit la copie en attente, s'il y en a une, sans attendre la fin de la pause. */
+  const vider = useCallback(() => {
+    const copie = copieEnAttente.current;
+    copieEnAttente.current = null;
+    setAEnregistrer(false);
+    if (copie) {
+      sauverRef.current(copie).catch((e: unknown) => {
+        copieEnAttente.current ??= copie;
+        toastRef.current(`Enregistrement impossible : ${messageErreur(e)}`);
+      });
+    }
+  }, [setAEnregistrer]);
 
   useEffect(() => {
     if (!aEnregistrer || !valeur) return;
     copieEnAttente.current = valeur;
-    const minuteur = setTimeout(() => {
-      const copie = copieEnAttente.current;
-      copieEnAttente.current = null;
-      setAEnregistrer(false);
-      if (copie) {
-        sauver(copie).catch((e: unknown) => {
-          copieEnAttente.current ??= copie;
-          toast(`Enregistrement impossible : ${messageErreur(e)}`);
-        });
-      }
-    }, delaiMs);
+    const minuteur = setTimeout(vider, delaiMs);
     return () => clearTimeout(minuteur);
-  }, [aEnregistrer, valeur, sauver, toast, setAEnregistrer, delaiMs]);
+  }, [aEnregistrer, valeur, vider, delaiMs]);
+
+  // Quitter l'écran (retour du système ou du navigateur) pendant la pause ne perd
+  // pas la dernière retouche : elle part tout de suite, écran caché ou démonté.
+  const focus = useIsFocused();
+  useEffect(() => {
+    if (!focus) vider();
+  }, [focus, vider]);
+  useEffect(() => () => vider(), [vider]);
 
   /** Une copie attend-elle encore d'être écrite dans la file ? */
   const copieGardee = useCallback(() => copieEnAttente.current !== null, []);
