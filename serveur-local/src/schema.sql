@@ -459,6 +459,241 @@ language sql stable security definer set search_path = public, auth as $$
   order by m.created_at, m.user_id
 $$;
 
+-- ═══ Écritures atomiques appelées par l'application (RPC) ══════════════════
+-- Chacune se fait en une seule transaction sur la base : deux appareils qui écrivent en
+-- même temps ne s'effacent pas, et une écriture coupée en route ne laisse rien à moitié.
+-- Toutes s'exécutent avec les droits de l'appelant : les règles d'accès des tables
+-- s'appliquent telles quelles. Le backend hébergé doit fournir les mêmes.
+
+-- Notes d'une pré-visite rangées par heure de création (texte ISO), l'ordre d'arrivée
+-- départageant ; une valeur qui n'est pas une liste compte comme vide.
+create function public.notes_previsite_triees(liste jsonb) returns jsonb
+language sql immutable as $$
+  select coalesce(jsonb_agg(x.e order by x.cle collate "C", x.rang), '[]'::jsonb)
+  from (
+    select e, rang,
+      case when jsonb_typeof(e -> 'cree_le') = 'string' then e ->> 'cree_le'
+        else '1970-01-01T00:00:00.000Z' end as cle
+    from jsonb_array_elements(case when jsonb_typeof(liste) = 'array' then liste else '[]'::jsonb end)
+      with ordinality as t(e, rang)
+  ) x
+$$;
+
+-- Ajoute une note (ou remplace celle de même identifiant : une note rejouée) et rend la liste.
+create function public.previsite_note_ajouter(id_previsite uuid, note jsonb) returns jsonb
+language plpgsql as $$
+declare
+  actuelles jsonb;
+  propre jsonb;
+begin
+  if jsonb_typeof(note) is distinct from 'object' or jsonb_typeof(note -> 'id') is distinct from 'string'
+    or btrim(coalesce(note ->> 'texte', ''), E' \t\r\n') = '' then
+    raise exception 'Note vide' using errcode = 'P0001';
+  end if;
+  propre := jsonb_build_object(
+    'id', note ->> 'id',
+    'texte', btrim(note ->> 'texte', E' \t\r\n'),
+    'cree_le', coalesce(note ->> 'cree_le', to_char(now() at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')),
+    'origine', case when note ->> 'origine' = 'clavier' then 'clavier' else 'dictee' end);
+  -- la ligne verrouillée, un second appareil attend la fin de celle-ci avant de relire la liste
+  select p.notes into actuelles from public.previsites p where p.id = id_previsite for update;
+  if not found then
+    raise exception 'Pré-visite introuvable' using errcode = 'P0001';
+  end if;
+  update public.previsites p
+    set notes = public.notes_previsite_triees(
+      coalesce((
+        select jsonb_agg(e order by rang)
+        from jsonb_array_elements(public.notes_previsite_triees(actuelles)) with ordinality as t(e, rang)
+        where e ->> 'id' is distinct from propre ->> 'id'), '[]'::jsonb) || jsonb_build_array(propre))
+    where p.id = id_previsite
+    returning p.notes into actuelles;
+  return actuelles;
+end $$;
+
+-- Corrige le texte d'une note ; son heure et son origine restent.
+create function public.previsite_note_modifier(id_previsite uuid, id_note text, texte_note text) returns jsonb
+language plpgsql as $$
+declare
+  actuelles jsonb;
+  propre text := btrim(coalesce(texte_note, ''), E' \t\r\n');
+begin
+  if propre = '' then
+    raise exception 'Note vide' using errcode = 'P0001';
+  end if;
+  select public.notes_previsite_triees(p.notes) into actuelles
+    from public.previsites p where p.id = id_previsite for update;
+  if not found then
+    raise exception 'Pré-visite introuvable' using errcode = 'P0001';
+  end if;
+  if not exists (select 1 from jsonb_array_elements(actuelles) e
+      where jsonb_typeof(e) = 'object' and e ->> 'id' = id_note and jsonb_typeof(e -> 'texte') = 'string') then
+    raise exception 'Note introuvable' using errcode = 'P0001';
+  end if;
+  update public.previsites p
+    set notes = (
+      select jsonb_agg(case when jsonb_typeof(e) = 'object' and e ->> 'id' = id_note
+          then jsonb_set(e, '{texte}', to_jsonb(propre)) else e end order by rang)
+      from jsonb_array_elements(actuelles) with ordinality as t(e, rang))
+    where p.id = id_previsite
+    returning p.notes into actuelles;
+  return actuelles;
+end $$;
+
+-- Retire une note ; un identifiant inconnu laisse la liste telle quelle.
+create function public.previsite_note_supprimer(id_previsite uuid, id_note text) returns jsonb
+language plpgsql as $$
+declare
+  actuelles jsonb;
+begin
+  select public.notes_previsite_triees(p.notes) into actuelles
+    from public.previsites p where p.id = id_previsite for update;
+  if not found then
+    raise exception 'Pré-visite introuvable' using errcode = 'P0001';
+  end if;
+  update public.previsites p
+    set notes = coalesce((
+      select jsonb_agg(e order by rang)
+      from jsonb_array_elements(actuelles) with ordinality as t(e, rang)
+      where e ->> 'id' is distinct from id_note), '[]'::jsonb)
+    where p.id = id_previsite
+    returning p.notes into actuelles;
+  return actuelles;
+end $$;
+
+-- Ajoute une ligne datée aux notes internes d'un devis, sur les notes telles qu'elles sont
+-- dans la base (jamais sur une copie lue avant) ; rend les notes.
+create function public.devis_notes_internes_ajouter(org uuid, id_devis uuid, ligne text) returns text
+language plpgsql as $$
+declare
+  resultat text;
+  blancs constant text := E' \t\r\n\f\v';
+begin
+  update public.devis d
+    set notes_internes = case when btrim(coalesce(d.notes_internes, ''), blancs) = '' then ligne
+      else btrim(d.notes_internes, blancs) || E'\n' || ligne end
+    where d.id = id_devis and d.org_id = org
+    returning d.notes_internes into resultat;
+  if not found then
+    raise exception 'Devis introuvable' using errcode = 'P0001';
+  end if;
+  return resultat;
+end $$;
+
+-- Le devis d'une ligne, verrouillé en partage s'il est encore brouillon : un envoi ou une
+-- signature simultanés attendent la fin de l'écriture, ou l'écriture voit qu'ils sont passés.
+create function public.devis_brouillon_verrouille(org uuid, id_devis uuid) returns boolean
+language plpgsql as $$
+begin
+  perform 1 from public.devis d where d.id = id_devis and d.org_id = org and d.statut = 'brouillon'
+    for share;
+  return found;
+end $$;
+
+-- Quantité d'une ligne d'un brouillon ; faux quand le devis n'est plus un brouillon.
+create function public.devis_ligne_quantite(org uuid, id_ligne uuid, nouvelle_quantite numeric)
+returns boolean language plpgsql as $$
+declare
+  parent uuid;
+begin
+  select l.devis_id into parent from public.devis_lignes l where l.id = id_ligne and l.org_id = org;
+  if not found then
+    raise exception 'Ligne introuvable' using errcode = 'P0001';
+  end if;
+  if not public.devis_brouillon_verrouille(org, parent) then
+    return false;
+  end if;
+  update public.devis_lignes l set quantite = nouvelle_quantite where l.id = id_ligne and l.org_id = org;
+  return found;
+end $$;
+
+-- Lève le drapeau « à vérifier » d'une ligne d'un brouillon ; faux hors brouillon.
+create function public.devis_ligne_confirmer(org uuid, id_ligne uuid) returns boolean
+language plpgsql as $$
+declare
+  parent uuid;
+begin
+  select l.devis_id into parent from public.devis_lignes l where l.id = id_ligne and l.org_id = org;
+  if not found then
+    raise exception 'Ligne introuvable' using errcode = 'P0001';
+  end if;
+  if not public.devis_brouillon_verrouille(org, parent) then
+    return false;
+  end if;
+  update public.devis_lignes l set a_verifier = false where l.id = id_ligne and l.org_id = org;
+  return found;
+end $$;
+
+-- Ajoute une ligne à un brouillon et la rend ; rien quand le devis n'est plus un brouillon.
+-- Les colonnes absentes de la ligne prennent les valeurs par défaut de la table.
+create function public.devis_ligne_ajouter(org uuid, id_devis uuid, ligne jsonb)
+returns setof public.devis_lignes language plpgsql as $$
+declare
+  r public.devis_lignes;
+begin
+  if not public.devis_brouillon_verrouille(org, id_devis) then
+    return;
+  end if;
+  r := jsonb_populate_record(null::public.devis_lignes, ligne);
+  insert into public.devis_lignes (id, devis_id, org_id, ordre, type, ouvrage_id, libelle,
+      description, quantite, unite, unite_perso, prix_unitaire_ht, remise_pct, tva_rate_override,
+      tva_reduit_eligible, temps_mo_heures, nature, fourniture_ht, prix_achat_ht, a_verifier, note_ia, tags)
+    values (coalesce(r.id, gen_random_uuid()), id_devis, org, coalesce(r.ordre, 0), coalesce(r.type, 'ligne'),
+      r.ouvrage_id, coalesce(r.libelle, ''), r.description, coalesce(r.quantite, 0), r.unite, r.unite_perso,
+      coalesce(r.prix_unitaire_ht, 0), coalesce(r.remise_pct, 0), r.tva_rate_override,
+      coalesce(r.tva_reduit_eligible, false), coalesce(r.temps_mo_heures, 0), coalesce(r.nature, 'fourni_pose'),
+      r.fourniture_ht, r.prix_achat_ht, coalesce(r.a_verifier, false), r.note_ia, coalesce(r.tags, '{}'))
+    returning * into r;
+  return next r;
+end $$;
+
+-- Enregistre un avenant brouillon en une fois : objet et totaux, puis toutes ses lignes
+-- réécrites dans l'ordre donné. Faux, sans rien changer, quand il n'est plus brouillon ;
+-- une ligne refusée annule tout, l'avenant garde sa version précédente entière.
+create function public.avenant_enregistrer(org uuid, id_avenant uuid, entete jsonb, nouvelles_lignes jsonb)
+returns boolean language plpgsql as $$
+begin
+  update public.avenants a
+    set objet = entete ->> 'objet',
+      total_ht = (entete ->> 'total_ht')::numeric,
+      total_tva = (entete ->> 'total_tva')::numeric,
+      total_ttc = (entete ->> 'total_ttc')::numeric,
+      totaux = entete -> 'totaux'
+    where a.id = id_avenant and a.org_id = org and a.statut = 'brouillon';
+  if not found then
+    return false;
+  end if;
+  delete from public.avenant_lignes l where l.avenant_id = id_avenant and l.org_id = org;
+  insert into public.avenant_lignes (id, avenant_id, org_id, ordre, type, ouvrage_id, libelle, description,
+      quantite, unite, unite_perso, prix_unitaire_ht, remise_pct, tva_rate_override, tva_reduit_eligible,
+      temps_mo_heures, nature, fourniture_ht, prix_achat_ht, a_verifier, note_ia, tags, created_at)
+    select coalesce(r.id, gen_random_uuid()), id_avenant, org, (t.rang - 1)::integer, coalesce(r.type, 'ligne'),
+      r.ouvrage_id, coalesce(r.libelle, ''), r.description, coalesce(r.quantite, 0), r.unite, r.unite_perso,
+      coalesce(r.prix_unitaire_ht, 0), coalesce(r.remise_pct, 0), r.tva_rate_override,
+      coalesce(r.tva_reduit_eligible, false), coalesce(r.temps_mo_heures, 0), coalesce(r.nature, 'fourni_pose'),
+      r.fourniture_ht, r.prix_achat_ht, coalesce(r.a_verifier, false), r.note_ia, coalesce(r.tags, '{}'),
+      coalesce(r.created_at, now())
+    from jsonb_array_elements(case when jsonb_typeof(nouvelles_lignes) = 'array' then nouvelles_lignes
+        else '[]'::jsonb end) with ordinality as t(e, rang)
+      cross join lateral jsonb_populate_record(null::public.avenant_lignes, t.e) r;
+  return true;
+end $$;
+
+-- réservées aux membres connectés
+revoke execute on function public.previsite_note_ajouter(uuid, jsonb),
+  public.previsite_note_modifier(uuid, text, text), public.previsite_note_supprimer(uuid, text),
+  public.devis_notes_internes_ajouter(uuid, uuid, text), public.devis_brouillon_verrouille(uuid, uuid),
+  public.devis_ligne_quantite(uuid, uuid, numeric), public.devis_ligne_confirmer(uuid, uuid),
+  public.devis_ligne_ajouter(uuid, uuid, jsonb), public.avenant_enregistrer(uuid, uuid, jsonb, jsonb)
+  from public;
+grant execute on function public.previsite_note_ajouter(uuid, jsonb),
+  public.previsite_note_modifier(uuid, text, text), public.previsite_note_supprimer(uuid, text),
+  public.devis_notes_internes_ajouter(uuid, uuid, text), public.devis_brouillon_verrouille(uuid, uuid),
+  public.devis_ligne_quantite(uuid, uuid, numeric), public.devis_ligne_confirmer(uuid, uuid),
+  public.devis_ligne_ajouter(uuid, uuid, jsonb), public.avenant_enregistrer(uuid, uuid, jsonb, jsonb)
+  to authenticated;
+-- ═══ Fin des écritures atomiques ══════════════════════════════════════════
+
 -- ─── Fichiers du compartiment « chantiers » ─────────────────────────────
 create table stockage.objets (
   compartiment text not null,
