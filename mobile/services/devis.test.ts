@@ -175,12 +175,14 @@ describe("chargerDevisComplet", () => {
 
 describe("enregistrerTotaux", () => {
   it("écrit les totaux calculés avec les lignes du téléphone et oublie le devis et la fiche client", async () => {
+    doublure.repondre(() => ({ data: [{ id: "d1" }] }));
     const calc = await enregistrerTotaux("o1", devisRow(), [ligneRow()], PARAMS);
     const [ecriture] = doublure.requetes;
     expect(ecriture.action).toBe("update");
     expect(filtre(ecriture, "id")).toBe("d1");
     expect(filtre(ecriture, "org_id")).toBe("o1");
-    expect(filtre(ecriture, "statut")).toBeUndefined();
+    expect(filtre(ecriture, "statut")).toBe("brouillon");
+    expect(ecriture.retour).toBe(true);
     expect(ecriture.valeurs).toEqual({
       total_ht: 200,
       total_tva: 20,
@@ -198,11 +200,20 @@ describe("enregistrerTotaux", () => {
   });
 
   it("sans client, oublie toutes les fiches client ; un refus n'oublie rien", async () => {
+    doublure.repondre(() => ({ data: [{ id: "d1" }] }));
     await enregistrerTotaux("o1", devisRow({ client_id: null }), [], PARAMS);
     expect(mockInvalider).toHaveBeenCalledWith("devis.d1", "client.");
     mockInvalider.mockClear();
     doublure.repondre(() => ({ error: { message: "TypeError: Network request failed" } }));
     await expect(enregistrerTotaux("o1", devisRow(), [], PARAMS)).rejects.toThrow("Network request failed");
+    expect(mockInvalider).not.toHaveBeenCalled();
+  });
+
+  it("un devis qui n'est plus brouillon (aucune ligne changée) refuse, sans rien oublier", async () => {
+    doublure.repondre(() => ({ data: [] }));
+    await expect(enregistrerTotaux("o1", devisRow(), [], PARAMS)).rejects.toThrow(
+      "Ce devis n'est plus un brouillon : rechargez-le.",
+    );
     expect(mockInvalider).not.toHaveBeenCalled();
   });
 });
@@ -290,27 +301,34 @@ describe("chargerOuvrages", () => {
 });
 
 describe("ajouterLigneCatalogue", () => {
-  const insertions = () => doublure.requetes.filter((r) => r.action === "insert");
+  const argumentsLigne = () => {
+    const [r] = doublure.requetes;
+    expect(r).toMatchObject({ table: "devis_ligne_ajouter", action: "rpc" });
+    return r.valeurs as { org: string; id_devis: string; ligne: Record<string, unknown> };
+  };
+  const rendLaLigne = (r: RequeteNotee) => ({
+    data: [{ id: "nouvelle", ...(r.valeurs as { ligne: object }).ligne }],
+  });
 
   it.each([
     ["un prix nul", "0", true],
     ["sans prix", null, true],
     ["un prix positif", "24.5", false],
   ])("avec %s, la ligne est à vérifier ou non", async (_cas, prix, aVerifier) => {
-    doublure.repondre((r) => ({ data: { id: "nouvelle", ...(r.valeurs as object) } }));
+    doublure.repondre(rendLaLigne);
     const ligne = await ajouterLigneCatalogue("o1", "d1", ouvrageRow({ prix_unitaire_ht: prix }), 4);
-    const v = insertions()[0].valeurs as Record<string, unknown>;
+    const v = argumentsLigne().ligne;
     expect(v.a_verifier).toBe(aVerifier);
     expect(v.note_ia).toBe(aVerifier ? "Prix non renseigné dans le catalogue : à fixer." : null);
     expect(ligne.id).toBe("nouvelle");
   });
 
-  it("écrit la ligne depuis l'ouvrage et oublie le devis", async () => {
-    doublure.repondre((r) => ({ data: { id: "n", ...(r.valeurs as object) } }));
-    await ajouterLigneCatalogue("o1", "d1", ouvrageRow(), 3, 2);
-    const [insertion] = insertions();
-    expect(insertion.retour).toBe(true);
-    expect(insertion.valeurs).toEqual({
+  it("écrit la ligne depuis l'ouvrage par la fonction du brouillon et oublie le devis", async () => {
+    doublure.repondre(rendLaLigne);
+    await ajouterLigneCatalogue("o1", "d1", ouvrageRow({ prix_achat_ht: "11" }), 3, 2);
+    const args = argumentsLigne();
+    expect(args).toMatchObject({ org: "o1", id_devis: "d1" });
+    expect(args.ligne).toEqual({
       devis_id: "d1",
       org_id: "o1",
       ordre: 3,
@@ -330,6 +348,7 @@ describe("ajouterLigneCatalogue", () => {
       a_verifier: false,
       note_ia: null,
       tags: ["peinture"],
+      prix_achat_ht: "11",
     });
     expect(mockInvalider).toHaveBeenCalledWith("devis.d1");
   });
@@ -344,58 +363,63 @@ describe("ajouterLigneCatalogue", () => {
       uniteBase: "u" as const,
       contenu: "",
     };
-    doublure.repondre((r) => ({ data: r.valeurs }));
+    doublure.repondre(rendLaLigne);
     await ajouterLigneCatalogue("o1", "d1", ouvrageRow({ unite_perso: pot }), 1);
-    const v = insertions()[0].valeurs as Record<string, unknown>;
+    const v = argumentsLigne().ligne;
     expect(v.unite).toBe("u");
     expect(v.unite_perso).toEqual(pot);
     expect(v.quantite).toBe(1);
   });
 
-  it("réessaie sans le prix d'achat quand la colonne manque, et seulement alors", async () => {
-    doublure.repondre((r) =>
-      "prix_achat_ht" in (r.valeurs as object)
-        ? {
-            error: {
-              code: "PGRST204",
-              message: "Could not find the 'prix_achat_ht' column of 'devis_lignes'",
-            },
-          }
-        : { data: { id: "n", ...(r.valeurs as object) } },
+  it("sans ligne rendue (plus un brouillon), échoue sur le message du brouillon ; un refus remonte", async () => {
+    doublure.repondre(() => ({ data: [] }));
+    await expect(ajouterLigneCatalogue("o1", "d1", ouvrageRow(), 1)).rejects.toThrow(
+      "Ce devis n'est plus un brouillon : rechargez-le.",
     );
-    await ajouterLigneCatalogue("o1", "d1", ouvrageRow({ prix_achat_ht: "11" }), 1);
-    expect(insertions().map((r) => "prix_achat_ht" in (r.valeurs as object))).toEqual([true, false]);
-  });
-
-  it("ne réessaie pas un refus de colonne qui ne nomme pas le prix d'achat", async () => {
-    doublure.repondre(() => ({ error: { code: "42703", message: 'column "marge" does not exist' } }));
-    await expect(ajouterLigneCatalogue("o1", "d1", ouvrageRow({ prix_achat_ht: 11 }), 1)).rejects.toThrow(
-      'column "marge" does not exist',
-    );
-    expect(insertions()).toHaveLength(1);
+    doublure.repondre(() => ({ error: { code: "42501", message: "permission denied" } }));
+    await expect(ajouterLigneCatalogue("o1", "d1", ouvrageRow(), 1)).rejects.toThrow("permission denied");
     expect(mockInvalider).not.toHaveBeenCalled();
-  });
-
-  it("sans ligne rendue, échoue sur « Ajout impossible »", async () => {
-    doublure.repondre(() => ({ data: null }));
-    await expect(ajouterLigneCatalogue("o1", "d1", ouvrageRow(), 1)).rejects.toThrow("Ajout impossible");
   });
 });
 
 describe("ajustements des lignes", () => {
   it.each([
-    ["majQuantiteLigne", () => majQuantiteLigne("o1", "l1", 7, "d1"), { quantite: 7 }],
-    ["confirmerLigne", () => confirmerLigne("o1", "l1", "d1"), { a_verifier: false }],
-  ])("%s écrit la ligne de l'entreprise et oublie le devis", async (_nom, appel, valeurs) => {
-    await appel();
-    const [r] = doublure.requetes;
-    expect(r).toMatchObject({ table: "devis_lignes", action: "update", valeurs });
-    expect(filtre(r, "id")).toBe("l1");
-    expect(filtre(r, "org_id")).toBe("o1");
-    expect(mockInvalider).toHaveBeenCalledWith("devis.d1");
+    [
+      "majQuantiteLigne",
+      () => majQuantiteLigne("o1", "l1", 7, "d1"),
+      "devis_ligne_quantite",
+      { org: "o1", id_ligne: "l1", nouvelle_quantite: 7 },
+    ],
+    [
+      "confirmerLigne",
+      () => confirmerLigne("o1", "l1", "d1"),
+      "devis_ligne_confirmer",
+      { org: "o1", id_ligne: "l1" },
+    ],
+  ])(
+    "%s écrit la ligne de l'entreprise sous condition de brouillon et oublie le devis",
+    async (_nom, appel, fonction, valeurs) => {
+      doublure.repondre(() => ({ data: true }));
+      await appel();
+      const [r] = doublure.requetes;
+      expect(r).toMatchObject({ table: fonction, action: "rpc", valeurs });
+      expect(mockInvalider).toHaveBeenCalledWith("devis.d1");
+    },
+  );
+
+  it("un devis qui n'est plus brouillon refuse les deux retouches avec son message", async () => {
+    doublure.repondre(() => ({ data: false }));
+    for (const appel of [
+      () => majQuantiteLigne("o1", "l1", 7, "d1"),
+      () => confirmerLigne("o1", "l1", "d1"),
+    ]) {
+      await expect(appel()).rejects.toThrow("Ce devis n'est plus un brouillon : rechargez-le.");
+    }
+    expect(mockInvalider).not.toHaveBeenCalled();
   });
 
   it("sans devis donné, rien n'est oublié", async () => {
+    doublure.repondre(() => ({ data: true }));
     await majQuantiteLigne("o1", "l1", 7);
     await confirmerLigne("o1", "l1");
     expect(mockInvalider).not.toHaveBeenCalled();
@@ -408,41 +432,31 @@ describe("notes internes datées", () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  const ecriture = () => doublure.requetes.find((r) => r.action === "update") as RequeteNotee;
-
   it.each([
-    [null, "Envoyé au bureau depuis le mobile le 3 mars 2026 à 09:05."],
-    ["   \n ", "Envoyé au bureau depuis le mobile le 3 mars 2026 à 09:05."],
-    ["Client pressé\n\n  ", "Client pressé\nEnvoyé au bureau depuis le mobile le 3 mars 2026 à 09:05."],
-  ])("envoi au bureau avec les notes %p", async (notes, attendu) => {
-    doublure.repondre((r) => (r.action === "select" ? { data: { notes_internes: notes } } : {}));
-    await marquerEnvoyeAuBureau("o1", devisRow({ notes_internes: notes }));
-    expect(ecriture().valeurs).toEqual({ notes_internes: attendu });
-    expect(filtre(ecriture(), "org_id")).toBe("o1");
+    [
+      "l'envoi au bureau",
+      () => marquerEnvoyeAuBureau("o1", devisRow({ notes_internes: "x" })),
+      "Envoyé au bureau depuis le mobile le 3 mars 2026 à 09:05.",
+    ],
+    [
+      "la demande de facture",
+      () => demanderFacture("o1", devisRow(), "situation"),
+      "Demande de facture de situation depuis le mobile le 3 mars 2026 à 09:05.",
+    ],
+  ])("%s ajoute sa ligne datée dans la base, sans réécrire les notes lues", async (_cas, appel, ligne) => {
+    doublure.repondre(() => ({ data: "peu importe" }));
+    await appel();
+    expect(doublure.requetes).toHaveLength(1);
+    expect(doublure.requetes[0]).toMatchObject({
+      table: "devis_notes_internes_ajouter",
+      action: "rpc",
+      valeurs: { org: "o1", id_devis: "d1", ligne },
+    });
     expect(mockInvalider).toHaveBeenCalledWith("devis.d1");
   });
 
-  it("demande de facture, en repartant des notes du serveur quand elles ont changé", async () => {
-    doublure.repondre((r) => (r.action === "select" ? { data: { notes_internes: "Note du bureau" } } : {}));
-    await demanderFacture("o1", devisRow({ notes_internes: null }), "situation");
-    expect(ecriture().valeurs).toEqual({
-      notes_internes:
-        "Note du bureau\nDemande de facture de situation depuis le mobile le 3 mars 2026 à 09:05.",
-    });
-  });
-
-  it("repart des notes de l'appelant quand la relecture échoue", async () => {
-    doublure.repondre((r) => (r.action === "select" ? { error: { message: "oups" } } : {}));
-    await demanderFacture("o1", devisRow({ notes_internes: "Acompte reçu" }), "solde");
-    expect(ecriture().valeurs).toEqual({
-      notes_internes: "Acompte reçu\nDemande de facture de solde depuis le mobile le 3 mars 2026 à 09:05.",
-    });
-  });
-
   it("un refus de l'écriture remonte avec le message du backend", async () => {
-    doublure.repondre((r) =>
-      r.action === "select" ? { data: null } : { error: { message: "Failed to fetch" } },
-    );
+    doublure.repondre(() => ({ error: { message: "Failed to fetch" } }));
     await expect(marquerEnvoyeAuBureau("o1", devisRow())).rejects.toThrow("Failed to fetch");
     expect(mockInvalider).not.toHaveBeenCalled();
   });
@@ -457,6 +471,7 @@ describe("marquerEnvoyeAuClient", () => {
 
   it("un brouillon passe à envoyé sous condition de statut", async () => {
     jest.useFakeTimers({ now: new Date("2026-03-03T08:05:00.000Z") });
+    doublure.repondre(() => ({ data: [{ id: "d1" }] }));
     try {
       const row = await marquerEnvoyeAuClient("o1", devisRow());
       expect(row).toMatchObject({
@@ -473,16 +488,34 @@ describe("marquerEnvoyeAuClient", () => {
       jest.useRealTimers();
     }
   });
+
+  it("envoyé ou signé ailleurs entre-temps (aucune ligne changée) : refus à recharger", async () => {
+    doublure.repondre(() => ({ data: [] }));
+    await expect(marquerEnvoyeAuClient("o1", devisRow())).rejects.toThrow(
+      "Ce devis n'est plus un brouillon : rechargez-le.",
+    );
+    expect(mockInvalider).not.toHaveBeenCalled();
+  });
 });
 
 describe("supprimerDevisBrouillon", () => {
   it("ne supprime qu'un brouillon de l'entreprise et oublie devis, clients et pré-visites", async () => {
+    doublure.repondre(() => ({ data: [{ id: "d1" }] }));
     await supprimerDevisBrouillon("o1", "d1");
     const [r] = doublure.requetes;
     expect(r.action).toBe("delete");
+    expect(r.retour).toBe(true);
     expect(filtre(r, "statut")).toBe("brouillon");
     expect(filtre(r, "org_id")).toBe("o1");
     expect(mockInvalider).toHaveBeenCalledWith("devis.d1", "client.", "previsites.", "previsite.");
+  });
+
+  it("rien de supprimé (le devis n'est plus un brouillon) est un échec", async () => {
+    doublure.repondre(() => ({ data: [] }));
+    await expect(supprimerDevisBrouillon("o1", "d1")).rejects.toThrow(
+      "Ce devis n'est plus un brouillon : rechargez-le.",
+    );
+    expect(mockInvalider).not.toHaveBeenCalled();
   });
 });
 

@@ -29,7 +29,7 @@ import {
   type UniteEntrepriseRow,
   unitePersoFromRow,
 } from "./conversions";
-import { colonneAbsente, erreurBackend, tableAbsente } from "./erreurs-backend";
+import { erreurBackend, tableAbsente } from "./erreurs-backend";
 import { chargerPrevisiteDuDevis } from "./previsites";
 
 /** Ligne de devis avec sa jointure client. */
@@ -60,6 +60,13 @@ export interface ConversationDuDevis {
 }
 
 export type TypeFacture = "solde" | "situation";
+
+/** Refus d'une écriture réservée aux brouillons : le devis a été envoyé ou signé ailleurs. */
+export const MESSAGE_DEVIS_PLUS_BROUILLON = "Ce devis n'est plus un brouillon : rechargez-le.";
+
+// Aucune ligne changée par une écriture soumise au statut « brouillon ».
+const plusBrouillon = () => new Error(MESSAGE_DEVIS_PLUS_BROUILLON);
+const aucuneLigne = (data: unknown) => !Array.isArray(data) || data.length === 0;
 
 /** Adresse publique du site web, sans « / » final : la même base que le serveur web. */
 export const APP_URL: string = API_URL_DEFAUT;
@@ -104,7 +111,10 @@ export async function chargerDevisComplet(
   return { row, lignes, client: row.clients ?? null, devis, calc, previsite };
 }
 
-/** Recalcule le devis avec les lignes du téléphone et range ses totaux sur la ligne du devis. */
+/**
+ * Recalcule le devis avec les lignes du téléphone et range ses totaux sur la
+ * ligne du devis, tant qu'il est brouillon.
+ */
 export async function enregistrerTotaux(
   orgId: string,
   row: DevisRow,
@@ -112,7 +122,7 @@ export async function enregistrerTotaux(
   parametres: ParametresCalcul,
 ): Promise<CalculDevis> {
   const calc = computeDevis(devisFromRows(row, lignes), parametres);
-  const { error } = await supabase
+  const { data, error } = await supabase
     .from("devis")
     .update({
       total_ht: calc.totalHt,
@@ -128,8 +138,11 @@ export async function enregistrerTotaux(
       },
     })
     .eq("id", row.id)
-    .eq("org_id", orgId);
+    .eq("org_id", orgId)
+    .eq("statut", "brouillon")
+    .select("id");
   if (error) throw erreurBackend(error, "Enregistrement impossible");
+  if (aucuneLigne(data)) throw plusBrouillon();
   await invaliderCache(...prefixesDevisEtClient(row.id, row.client_id));
   return calc;
 }
@@ -177,7 +190,10 @@ export async function chargerOuvrages(orgId: string): Promise<CatalogueEntrepris
   return { rows, ouvrages: rows.map(ouvrageFromRow), categories };
 }
 
-/** Ajoute un ouvrage du catalogue comme nouvelle ligne à la position donnée. */
+/**
+ * Ajoute un ouvrage du catalogue comme nouvelle ligne à la position donnée,
+ * par la base qui vérifie dans la même transaction que le devis est brouillon.
+ */
 export async function ajouterLigneCatalogue(
   orgId: string,
   devisId: string,
@@ -212,76 +228,52 @@ export async function ajouterLigneCatalogue(
   if (ouvrage.prix_achat_ht !== null && ouvrage.prix_achat_ht !== undefined) {
     ligne.prix_achat_ht = ouvrage.prix_achat_ht;
   }
-  const inserer = (valeurs: Record<string, unknown>) =>
-    supabase.from("devis_lignes").insert(valeurs).select().single();
-  let reponse = await inserer(ligne);
-  // base pas encore migrée : la colonne du prix d'achat manque, on réessaie sans
-  if (
-    reponse.error &&
-    "prix_achat_ht" in ligne &&
-    colonneAbsente(reponse.error) &&
-    (reponse.error.message ?? "").includes("prix_achat_ht")
-  ) {
-    const { prix_achat_ht: _retire, ...sansPrixAchat } = ligne;
-    reponse = await inserer(sansPrixAchat);
-  }
-  if (reponse.error || !reponse.data) throw erreurBackend(reponse.error, "Ajout impossible");
+  // La fonction de la base suit les colonnes de sa propre table : une base sans
+  // prix d'achat ignore simplement ce champ.
+  const { data, error } = await supabase.rpc("devis_ligne_ajouter", {
+    org: orgId,
+    id_devis: devisId,
+    ligne,
+  });
+  if (error) throw erreurBackend(error, "Ajout impossible");
+  if (aucuneLigne(data)) throw plusBrouillon();
   await invaliderCache(cleCacheDevis(devisId));
-  return reponse.data as DevisLigneRow;
+  return (data as DevisLigneRow[])[0];
 }
 
-/** Change la quantité d'une ligne. */
+/** Change la quantité d'une ligne d'un brouillon. */
 export async function majQuantiteLigne(
   orgId: string,
   ligneId: string,
   quantite: number,
   devisId?: string,
 ): Promise<void> {
-  const { error } = await supabase
-    .from("devis_lignes")
-    .update({ quantite })
-    .eq("id", ligneId)
-    .eq("org_id", orgId);
+  const { data, error } = await supabase.rpc("devis_ligne_quantite", {
+    org: orgId,
+    id_ligne: ligneId,
+    nouvelle_quantite: quantite,
+  });
   if (error) throw erreurBackend(error, "Modification impossible");
+  if (data !== true) throw plusBrouillon();
   if (devisId) await invaliderCache(cleCacheDevis(devisId));
 }
 
-/** Lève le drapeau « à vérifier » d'une ligne. */
+/** Lève le drapeau « à vérifier » d'une ligne d'un brouillon. */
 export async function confirmerLigne(orgId: string, ligneId: string, devisId?: string): Promise<void> {
-  const { error } = await supabase
-    .from("devis_lignes")
-    .update({ a_verifier: false })
-    .eq("id", ligneId)
-    .eq("org_id", orgId);
+  const { data, error } = await supabase.rpc("devis_ligne_confirmer", { org: orgId, id_ligne: ligneId });
   if (error) throw erreurBackend(error, "Modification impossible");
+  if (data !== true) throw plusBrouillon();
   if (devisId) await invaliderCache(cleCacheDevis(devisId));
 }
 
-/** Notes internes suivies d'une ligne datée (notes vides : la ligne seule). */
-function notesAvecLigne(notes: string | null | undefined, ligne: string): string {
-  const existantes = (notes ?? "").trim();
-  return existantes === "" ? ligne : `${existantes}\n${ligne}`;
-}
-
-// On repart des notes telles qu'elles sont sur le serveur, pour ne pas effacer
-// une note ajoutée entre-temps depuis un autre poste ; à défaut, celles de l'appelant.
+// La ligne s'ajoute dans la base, aux notes telles qu'elles y sont : une note
+// écrite entre-temps depuis le bureau ou un autre téléphone reste.
 async function ajouterAuxNotesInternes(orgId: string, row: DevisRow, ligne: string): Promise<void> {
-  let notes = row.notes_internes;
-  const lecture = await supabase
-    .from("devis")
-    .select("notes_internes")
-    .eq("id", row.id)
-    .eq("org_id", orgId)
-    .maybeSingle();
-  const actuelles = lecture.error ? null : (lecture.data as { notes_internes?: unknown } | null);
-  if (actuelles && (typeof actuelles.notes_internes === "string" || actuelles.notes_internes === null)) {
-    notes = actuelles.notes_internes;
-  }
-  const { error } = await supabase
-    .from("devis")
-    .update({ notes_internes: notesAvecLigne(notes, ligne) })
-    .eq("id", row.id)
-    .eq("org_id", orgId);
+  const { error } = await supabase.rpc("devis_notes_internes_ajouter", {
+    org: orgId,
+    id_devis: row.id,
+    ligne,
+  });
   if (error) throw erreurBackend(error, "Enregistrement impossible");
   await invaliderCache(cleCacheDevis(row.id));
 }
@@ -300,31 +292,38 @@ export async function demanderFacture(orgId: string, row: DevisRow, type: TypeFa
   );
 }
 
-/** Passe un brouillon à « envoyé » ; un devis qui n'est plus brouillon est rendu tel quel. */
+/**
+ * Passe un brouillon à « envoyé » ; un devis qui n'est plus brouillon est rendu
+ * tel quel. Envoyé ou signé ailleurs entre-temps : refus, le devis est à recharger.
+ */
 export async function marquerEnvoyeAuClient<R extends DevisRow>(orgId: string, row: R): Promise<R> {
   if (row.statut !== "brouillon") return row;
   const envoyeLe = new Date().toISOString();
   // la condition sur le statut laisse le backend trancher si le devis a changé entre-temps
-  const { error } = await supabase
+  const { data, error } = await supabase
     .from("devis")
     .update({ statut: "envoye", envoye_le: envoyeLe })
     .eq("id", row.id)
     .eq("org_id", orgId)
-    .eq("statut", "brouillon");
+    .eq("statut", "brouillon")
+    .select("id");
   if (error) throw erreurBackend(error, "Enregistrement impossible");
+  if (aucuneLigne(data)) throw plusBrouillon();
   await invaliderCache(...prefixesDevisEtClient(row.id, row.client_id));
   return { ...row, statut: "envoye", envoye_le: envoyeLe };
 }
 
-/** Supprime un brouillon ; un devis qui n'est plus brouillon reste en place, sans erreur. */
+/** Supprime un brouillon ; un devis qui n'est plus brouillon reste en place et la suppression échoue. */
 export async function supprimerDevisBrouillon(orgId: string, devisId: string): Promise<void> {
-  const { error } = await supabase
+  const { data, error } = await supabase
     .from("devis")
     .delete()
     .eq("id", devisId)
     .eq("org_id", orgId)
-    .eq("statut", "brouillon");
+    .eq("statut", "brouillon")
+    .select("id");
   if (error) throw erreurBackend(error, "Suppression impossible");
+  if (aucuneLigne(data)) throw plusBrouillon();
   await invaliderCache(cleCacheDevis(devisId), "client.", "previsites.", "previsite.");
 }
 

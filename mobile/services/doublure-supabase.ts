@@ -15,7 +15,8 @@ export interface ReponseDoublure {
 
 export interface RequeteNotee {
   table: string;
-  action: "select" | "insert" | "update" | "delete" | "upsert";
+  /** Pour « rpc », `table` est le nom de la fonction et `valeurs` ses arguments. */
+  action: "select" | "insert" | "update" | "delete" | "upsert" | "rpc";
   colonnes?: string;
   valeurs?: unknown;
   options?: unknown;
@@ -65,6 +66,10 @@ export function creerDoublureSupabase() {
     b.delete = chaine(() => {
       requete.action = "delete";
     });
+    b.rpc = chaine((valeurs) => {
+      requete.action = "rpc";
+      requete.valeurs = valeurs;
+    });
     for (const op of FILTRES) {
       b[op] = chaine((colonne, valeur) => {
         requete.filtres.push({ op, colonne: colonne as string, valeur });
@@ -94,7 +99,13 @@ export function creerDoublureSupabase() {
   }
 
   return {
-    client: { from: (table: string) => constructeur(table) },
+    client: {
+      from: (table: string) => constructeur(table),
+      rpc(fonction: string, valeurs?: unknown) {
+        const b = constructeur(fonction) as { rpc: (v: unknown) => unknown };
+        return b.rpc(valeurs);
+      },
+    },
     requetes,
     repondre(f: Repondeur) {
       repondeur = f;
