@@ -93,6 +93,17 @@ function backendEnMemoire(avenants: AvenantRow[]) {
   doublure.repondre((r: Requete) => {
     const op = operation(r);
     if (r.table === "avenants" && op === "select") return { data: avenants };
+    if (r.table === "avenant_enregistrer") {
+      // la fonction de la base : en-tête et lignes en une fois, brouillon seulement
+      const [a] = args(r, "rpc") as [
+        { org: string; id_avenant: string; entete: object; nouvelles_lignes: Record<string, unknown>[] },
+      ];
+      const cible = avenants.find((x) => x.id === a.id_avenant && x.statut === "brouillon");
+      if (!cible) return { data: false };
+      Object.assign(cible, a.entete);
+      lignes = [...lignes.filter((l) => l.avenant_id !== a.id_avenant), ...a.nouvelles_lignes];
+      return { data: true };
+    }
     if (r.table === "avenants" && op === "update") {
       const { id, statut } = egalites(r);
       const cible = avenants.find((a) => a.id === id && a.statut === statut);
@@ -176,10 +187,8 @@ describe("enregistrement et relecture d'un brouillon", () => {
       total_ttc: 240,
     });
     expect(avenants[0].totaux).toEqual({ parTaux: calc.parTaux, mentionsTva: calc.mentionsTva });
-    const entete = doublure.sur("avenants")[0];
-    expect(egalites(entete)).toEqual({ id: "av1", org_id: "org1", statut: "brouillon" });
-    expect(args(entete, "select")).toEqual(["id"]);
-    expect(egalites(doublure.sur("avenant_lignes")[0])).toEqual({ avenant_id: "av1", org_id: "org1" });
+    const [enregistrement] = doublure.sur("avenant_enregistrer");
+    expect(args(enregistrement, "rpc")?.[0]).toMatchObject({ org: "org1", id_avenant: "av1" });
     for (const l of memoire.lignes()) {
       expect(l).not.toHaveProperty("devis_id");
       expect(l).toMatchObject({ avenant_id: "av1", org_id: "org1" });
@@ -211,7 +220,7 @@ describe("enregistrement et relecture d'un brouillon", () => {
     expect([calc.totalHt, calc.totalTtc]).toEqual([0, 0]);
     expect(avenants[0]).toMatchObject({ total_ht: 0, total_tva: 0, total_ttc: 0 });
     expect(memoire.lignes()).toEqual([]);
-    expect(doublure.sur("avenant_lignes").map(operation)).toEqual(["delete"]);
+    expect(doublure.requetes).toHaveLength(1);
   });
 
   it("un avenant signé entre-temps refuse l'enregistrement et garde ses lignes", async () => {
@@ -223,7 +232,6 @@ describe("enregistrement et relecture d'un brouillon", () => {
       "Cet avenant n'est plus un brouillon : il ne se modifie plus.",
     );
     expect(memoire.lignes()).toHaveLength(1);
-    expect(doublure.sur("avenant_lignes")).toHaveLength(0);
     expect(await lireCache("avenants.dev1")).toBeDefined();
   });
 
@@ -236,11 +244,8 @@ describe("enregistrement et relecture d'un brouillon", () => {
     expect(await lireCache("avenants.dev2")).toBeDefined();
   });
 
-  it("une insertion des lignes en échec remonte le message du backend", async () => {
-    doublure.repondre((r) => {
-      if (r.table === "avenants") return { data: [{ id: "av1" }] };
-      return operation(r) === "insert" ? { error: { message: "TypeError: Network request failed" } } : {};
-    });
+  it("un enregistrement en échec remonte le message du backend", async () => {
+    doublure.repondre(() => ({ error: { message: "TypeError: Network request failed" } }));
     await expect(enregistrerAvenant("org1", avenant(1), [ligne("A")], "", parametres)).rejects.toThrow(
       "TypeError: Network request failed",
     );

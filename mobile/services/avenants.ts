@@ -194,8 +194,10 @@ export async function creerAvenant(orgId: string, devis: DevisRow, objet: string
 }
 
 /**
- * Enregistre le brouillon : objet et totaux (à condition qu'il soit encore
- * brouillon), puis toutes ses lignes réécrites dans l'ordre donné.
+ * Enregistre le brouillon en une seule écriture de la base : objet et totaux (à
+ * condition qu'il soit encore brouillon), puis toutes ses lignes réécrites dans
+ * l'ordre donné. Une coupure ou un refus en route ne laisse rien à moitié :
+ * l'avenant garde alors sa version précédente entière.
  */
 export async function enregistrerAvenant(
   orgId: string,
@@ -205,40 +207,26 @@ export async function enregistrerAvenant(
   parametres: ParametresCalcul,
 ): Promise<CalculDevis> {
   const calc = calculerAvenant(row, lignes, parametres);
-  const entete = await supabase
-    .from("avenants")
-    .update({
+  const { data, error } = await supabase.rpc("avenant_enregistrer", {
+    org: orgId,
+    id_avenant: row.id,
+    entete: {
       objet: objet.trim(),
       total_ht: calc.totalHt,
       total_tva: calc.totalTva,
       total_ttc: calc.totalTtc,
       totaux: { parTaux: calc.parTaux, mentionsTva: calc.mentionsTva },
-    })
-    .eq("id", row.id)
-    .eq("org_id", orgId)
-    .eq("statut", "brouillon")
-    .select("id");
-  if (entete.error) throw erreurBackend(entete.error, "Enregistrement impossible");
-  // signé ou envoyé entre-temps ailleurs : le backend a tranché, les lignes restent
-  if (!Array.isArray(entete.data) || entete.data.length === 0) throw new Error(MESSAGE_PLUS_BROUILLON);
-
-  const suppression = await supabase
-    .from("avenant_lignes")
-    .delete()
-    .eq("avenant_id", row.id)
-    .eq("org_id", orgId);
-  if (suppression.error) throw erreurBackend(suppression.error, "Enregistrement impossible");
-
-  if (lignes.length > 0) {
-    const aEcrire = lignes.map(({ devis_id: _avenant, ...ligne }, ordre) => ({
+    },
+    nouvelles_lignes: lignes.map(({ devis_id: _avenant, ...ligne }, ordre) => ({
       ...ligne,
       ordre,
       org_id: orgId,
       avenant_id: row.id,
-    }));
-    const insertion = await supabase.from("avenant_lignes").insert(aEcrire);
-    if (insertion.error) throw erreurBackend(insertion.error, "Enregistrement impossible");
-  }
+    })),
+  });
+  if (error) throw erreurBackend(error, "Enregistrement impossible");
+  // signé ou envoyé entre-temps ailleurs : le backend a tranché, les lignes restent
+  if (data !== true) throw new Error(MESSAGE_PLUS_BROUILLON);
   await invaliderCache(cleCacheAvenants(row.devis_id));
   return calc;
 }

@@ -283,45 +283,40 @@ describe("creerPrevisite", () => {
 });
 
 describe("notes d'une pré-visite", () => {
-  let stockees: unknown;
+  // La base range la liste (remplacement, tri, correction) : ici, les appels et la lecture de la réponse.
+  const rendue = [note("n3", "2026-03-02T11:00:00.000Z"), { id: 5 }, note("n1", "2026-03-02T09:00:00.000Z")];
   beforeEach(() => {
-    stockees = [note("n1", "2026-03-02T09:00:00.000Z"), note("n3", "2026-03-02T11:00:00.000Z")];
-    doublure.repondre((r) => (r.action === "select" ? { data: { notes: stockees } } : {}));
+    doublure.repondre(() => ({ data: rendue }));
   });
-  const ecrites = () => (ecritures()[0].valeurs as { notes: unknown[] }).notes;
+  const appel = () => {
+    expect(doublure.requetes).toHaveLength(1);
+    return doublure.requetes[0];
+  };
 
-  it("une note de même identifiant se remplace et la liste reste triée", async () => {
+  it("l'ajout passe la note propre à la fonction de la base et rend la liste relue, triée", async () => {
     const notes = await ajouterNotePrevisite("p1", {
       id: "n1",
       texte: "  corrigée  ",
       origine: "clavier",
       creeLe: "2026-03-02T12:00:00.000Z",
     });
-    expect(notes.map((n) => [n.id, n.texte])).toEqual([
-      ["n3", "note n3"],
-      ["n1", "corrigée"],
-    ]);
-    expect(ecrites()).toEqual(notes);
-    expect(filtre(ecritures()[0], "id")).toBe("p1");
+    expect(appel()).toMatchObject({
+      table: "previsite_note_ajouter",
+      action: "rpc",
+      valeurs: {
+        id_previsite: "p1",
+        note: { id: "n1", texte: "corrigée", cree_le: "2026-03-02T12:00:00.000Z", origine: "clavier" },
+      },
+    });
+    expect(notes.map((n) => n.id)).toEqual(["n1", "n3"]);
     expect(mockInvalider).toHaveBeenCalledWith("previsite.p1", "previsites.");
   });
 
-  it("une note rejouée plus ancienne que les autres se range à sa place", async () => {
-    const notes = await ajouterNotePrevisite("p1", {
-      id: "n2",
-      texte: "dictée hors ligne",
-      origine: "dictee",
-      creeLe: "2026-03-02T10:00:00.000Z",
-    });
-    expect(ecrites()).toEqual(notes);
-    expect(notes.map((n) => n.id)).toEqual(["n1", "n2", "n3"]);
-  });
-
   it("une nouvelle note prend un identifiant et l'heure courante", async () => {
-    const notes = await ajouterNotePrevisite("p1", { texte: "mur humide", origine: "dictee" });
-    expect(notes).toHaveLength(3);
-    expect(notes[2].id).toMatch(UUID);
-    expect(Date.parse(notes[2].cree_le)).toBeGreaterThan(Date.parse("2026-01-01"));
+    await ajouterNotePrevisite("p1", { texte: "mur humide", origine: "dictee" });
+    const { note: envoyee } = appel().valeurs as { note: { id: string; cree_le: string } };
+    expect(envoyee.id).toMatch(UUID);
+    expect(Date.parse(envoyee.cree_le)).toBeGreaterThan(Date.parse("2026-01-01"));
   });
 
   it("un texte d'espaces lève « Note vide » sans requête", async () => {
@@ -332,32 +327,29 @@ describe("notes d'une pré-visite", () => {
     expect(doublure.requetes).toHaveLength(0);
   });
 
-  it("la correction garde l'heure et l'origine ; une note inconnue lève « Note introuvable »", async () => {
-    const notes = await modifierNotePrevisite("p1", "n3", " nouveau texte ");
-    expect(notes[1]).toEqual({
-      id: "n3",
-      texte: "nouveau texte",
-      cree_le: "2026-03-02T11:00:00.000Z",
-      origine: "dictee",
-    });
+  it.each([
+    [
+      "la correction",
+      () => modifierNotePrevisite("p1", "n3", " nouveau texte "),
+      "previsite_note_modifier",
+      { id_previsite: "p1", id_note: "n3", texte_note: "nouveau texte" },
+    ],
+    [
+      "la suppression",
+      () => supprimerNotePrevisite("p1", "n1"),
+      "previsite_note_supprimer",
+      { id_previsite: "p1", id_note: "n1" },
+    ],
+  ])("%s passe par sa fonction de la base", async (_cas, faire, fonction, valeurs) => {
+    expect((await faire()).map((n) => n.id)).toEqual(["n1", "n3"]);
+    expect(appel()).toMatchObject({ table: fonction, action: "rpc", valeurs });
+    expect(mockInvalider).toHaveBeenCalledWith("previsite.p1", "previsites.");
+  });
+
+  it("un refus de la base remonte avec son message, sans rien oublier", async () => {
+    doublure.repondre(() => ({ error: { message: "Note introuvable", code: "P0001" } }));
     await expect(modifierNotePrevisite("p1", "nx", "texte")).rejects.toThrow("Note introuvable");
-  });
-
-  it("la suppression réécrit la liste sans la note, même inconnue", async () => {
-    expect((await supprimerNotePrevisite("p1", "n1")).map((n) => n.id)).toEqual(["n3"]);
-    expect((await supprimerNotePrevisite("p1", "nx")).map((n) => n.id)).toEqual(["n1", "n3"]);
-  });
-
-  it("une pré-visite introuvable ou un refus d'écriture remontent", async () => {
-    doublure.repondre(() => ({ data: null }));
-    await expect(ajouterNotePrevisite("p1", { texte: "x", origine: "dictee" })).rejects.toThrow(
-      "Pré-visite introuvable",
-    );
-    doublure.repondre((r) =>
-      r.action === "select"
-        ? { data: { notes: [] } }
-        : { error: { message: "TypeError: Network request failed" } },
-    );
+    doublure.repondre(() => ({ error: { message: "TypeError: Network request failed" } }));
     await expect(ajouterNotePrevisite("p1", { texte: "x", origine: "dictee" })).rejects.toThrow(
       "Network request failed",
     );

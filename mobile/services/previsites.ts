@@ -296,23 +296,18 @@ export async function creerPrevisite(
   return avecNotesValides(data as LigneLue);
 }
 
-async function lireNotes(previsiteId: string): Promise<NotePrevisite[]> {
-  const { data, error } = await supabase
-    .from("previsites")
-    .select("notes")
-    .eq("id", previsiteId)
-    .maybeSingle();
-  if (error || !data) throw erreurBackend(error, "Pré-visite introuvable");
-  return notesValides((data as { notes: unknown }).notes);
-}
-
-// La liste est toujours réécrite en entier, triée par heure de création.
-async function ecrireNotes(previsiteId: string, notes: readonly NotePrevisite[]): Promise<NotePrevisite[]> {
-  const triees = [...notes].sort(parHeure);
-  const { error } = await supabase.from("previsites").update({ notes: triees }).eq("id", previsiteId);
+// Les notes s'écrivent par des fonctions de la base, en une transaction sur la
+// ligne de la pré-visite : deux téléphones qui ajoutent en même temps gardent
+// chacun leur note. La liste rendue est celle de la base, triée.
+async function ecrireNotes(
+  previsiteId: string,
+  fonction: "previsite_note_ajouter" | "previsite_note_modifier" | "previsite_note_supprimer",
+  parametres: Record<string, unknown>,
+): Promise<NotePrevisite[]> {
+  const { data, error } = await supabase.rpc(fonction, { id_previsite: previsiteId, ...parametres });
   if (error) throw erreurBackend(error, "Enregistrement impossible");
   await invaliderPrevisite(previsiteId);
-  return triees;
+  return notesValides(data);
 }
 
 /** Ajoute une note ; une note de même identifiant (note rejouée) est remplacée. */
@@ -328,9 +323,7 @@ export async function ajouterNotePrevisite(
     cree_le: note.creeLe ?? new Date().toISOString(),
     origine: note.origine,
   };
-  const notes = (await lireNotes(previsiteId)).filter((n) => n.id !== nouvelle.id);
-  notes.push(nouvelle);
-  return ecrireNotes(previsiteId, notes);
+  return ecrireNotes(previsiteId, "previsite_note_ajouter", { note: nouvelle });
 }
 
 /** Corrige le texte d'une note ; son heure et son origine sont gardées. */
@@ -341,21 +334,12 @@ export async function modifierNotePrevisite(
 ): Promise<NotePrevisite[]> {
   const propre = texte.trim();
   if (propre === "") throw new Error("Note vide");
-  const notes = await lireNotes(previsiteId);
-  if (!notes.some((n) => n.id === noteId)) throw new Error("Note introuvable");
-  return ecrireNotes(
-    previsiteId,
-    notes.map((n) => (n.id === noteId ? { ...n, texte: propre } : n)),
-  );
+  return ecrireNotes(previsiteId, "previsite_note_modifier", { id_note: noteId, texte_note: propre });
 }
 
-/** Retire une note (un identifiant inconnu réécrit simplement la liste). */
+/** Retire une note (un identifiant inconnu laisse la liste telle quelle). */
 export async function supprimerNotePrevisite(previsiteId: string, noteId: string): Promise<NotePrevisite[]> {
-  const notes = await lireNotes(previsiteId);
-  return ecrireNotes(
-    previsiteId,
-    notes.filter((n) => n.id !== noteId),
-  );
+  return ecrireNotes(previsiteId, "previsite_note_supprimer", { id_note: noteId });
 }
 
 /** Range le relevé tel quel, sans le vérifier ni le changer. */
