@@ -25,6 +25,7 @@ jest.mock("../services/previsites", () => ({
 const cache = avecCache as jest.Mock;
 const creerC = creerClient as jest.Mock;
 const creerPv = creerPrevisite as jest.Mock;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 function client(champs: Partial<ClientRow> & { id: string; nom: string }): ClientRow {
   return {
@@ -132,7 +133,9 @@ describe("Nouvelle pré-visite : écran", () => {
     expect(screen.getByDisplayValue("3 rue Neuve, Lyon")).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText("Titre (facultatif)"), "Salle de bain");
     await commencer();
+    // l'identifiant est fait sur le téléphone, en ligne aussi
     expect(creerPv).toHaveBeenCalledWith("org1", "u1", {
+      id: expect.stringMatching(UUID),
       clientId: "c1",
       titre: "Salle de bain",
       adresseChantier: "3 rue Neuve, Lyon",
@@ -152,6 +155,7 @@ describe("Nouvelle pré-visite : écran", () => {
     expect(screen.getByLabelText("Titre (facultatif)").props.value).toBe("Combles");
     await commencer();
     expect(creerPv).toHaveBeenCalledWith("org1", "u1", {
+      id: expect.stringMatching(UUID),
       clientId: "c2",
       titre: "Combles",
       adresseChantier: "",
@@ -176,9 +180,9 @@ describe("Nouvelle pré-visite : écran", () => {
       adresseChantier: "3 rue Neuve, Lyon",
       client: resumeClient(DURAND),
     });
-    expect(saisie.previsiteId).toMatch(
-      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
-    );
+    expect(saisie.previsiteId).toMatch(UUID);
+    // la création en ligne perdue et la file portent le même identifiant
+    if (erreur) expect(creerPv.mock.calls[0][2].id).toBe(saisie.previsiteId);
     expect(
       screen.getByText("Pré-visite commencée sur le téléphone : elle partira au retour du réseau"),
     ).toBeTruthy();

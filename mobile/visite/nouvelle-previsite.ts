@@ -2,7 +2,7 @@
 // des échecs faute de réseau et recherche dans la liste des clients.
 import type { ResumeClient } from "../services/chantiers";
 import type { ClientRow } from "../services/clients";
-import { adresseComplete, nomClient } from "../ui/format";
+import { adresseComplete, nomClient, uuid } from "../ui/format";
 
 /** Nombre de clients montrés au plus dans la liste. */
 export const CLIENTS_MONTRES_MAX = 60;
@@ -32,6 +32,35 @@ export function erreurReseau(e: unknown): boolean {
   if (!message) return false;
   const m = message.toLowerCase();
   return ["network", "fetch", "réseau", "timeout"].some((mot) => m.includes(mot));
+}
+
+/** Ce que le démarrage d'une pré-visite demande à l'écran. */
+export interface DemarragePrevisite {
+  enLigne: boolean;
+  /** Crée la ligne dans le backend avec cet identifiant. */
+  creer: (previsiteId: string) => Promise<{ id: string }>;
+  /** Met la création en file hors ligne avec cet identifiant. */
+  mettreEnFile: (previsiteId: string) => Promise<void>;
+  nouvelId?: () => string;
+}
+
+/**
+ * Démarre une pré-visite avec un identifiant fait sur le téléphone, en ligne
+ * comme hors ligne. Une création en ligne échouée faute de réseau a peut-être
+ * abouti (réponse perdue) : la file reprend le même identifiant, et son rejeu
+ * compte le doublon de clé comme déjà créé. Une seule pré-visite par visite.
+ */
+export async function demarrerPrevisite(d: DemarragePrevisite): Promise<{ id: string; horsLigne: boolean }> {
+  const id = (d.nouvelId ?? uuid)();
+  if (d.enLigne) {
+    try {
+      return { id: (await d.creer(id)).id, horsLigne: false };
+    } catch (e) {
+      if (!erreurReseau(e)) throw e;
+    }
+  }
+  await d.mettreEnFile(id);
+  return { id, horsLigne: true };
 }
 
 /** Clients dont le nom, l'adresse ou le téléphone contient la recherche ; 60 au plus. */

@@ -30,8 +30,8 @@ import {
   useToast,
   Vide,
 } from "../../ui";
-import { adresseComplete, initiales, nomClient, uuid } from "../../ui/format";
-import { erreurReseau, filtrerClients, resumeClient } from "../../visite/nouvelle-previsite";
+import { adresseComplete, initiales, nomClient } from "../../ui/format";
+import { demarrerPrevisite, filtrerClients, resumeClient } from "../../visite/nouvelle-previsite";
 
 type Occupe = null | "client" | "previsite";
 
@@ -131,47 +131,36 @@ export default function NouvellePrevisite() {
     }
   };
 
-  const commencerHorsLigne = async () => {
-    if (!orgId || !userId || !choisi) return;
-    const previsiteId = uuid();
-    await ajouter({
-      type: "previsite_creer",
-      orgId,
-      userId,
-      previsiteId,
-      client: resumeClient(choisi),
-      titre,
-      adresseChantier: adresse,
-    });
-    // pas de rejeu ici : l'action attend le prochain déclencheur de la file
-    toast("Pré-visite commencée sur le téléphone : elle partira au retour du réseau");
-    router.replace(`/previsite/${previsiteId}`);
-  };
-
   const commencer = async () => {
     if (!orgId || !userId || !choisi) return;
     setOccupe("previsite");
     try {
-      if (enLigne) {
-        const row = await creerPrevisite(orgId, userId, {
-          clientId: choisi.id,
-          titre,
-          adresseChantier: adresse,
-        });
-        router.replace(`/previsite/${row.id}`);
-      } else {
-        await commencerHorsLigne();
-      }
+      const { id, horsLigne } = await demarrerPrevisite({
+        enLigne,
+        creer: (previsiteId) =>
+          creerPrevisite(orgId, userId, {
+            id: previsiteId,
+            clientId: choisi.id,
+            titre,
+            adresseChantier: adresse,
+          }),
+        mettreEnFile: async (previsiteId) => {
+          await ajouter({
+            type: "previsite_creer",
+            orgId,
+            userId,
+            previsiteId,
+            client: resumeClient(choisi),
+            titre,
+            adresseChantier: adresse,
+          });
+        },
+      });
+      // pas de rejeu ici : l'action attend le prochain déclencheur de la file
+      if (horsLigne) toast("Pré-visite commencée sur le téléphone : elle partira au retour du réseau");
+      router.replace(`/previsite/${id}`);
     } catch (e) {
-      if (erreurReseau(e)) {
-        try {
-          await commencerHorsLigne();
-        } catch (e2) {
-          toast(`Création impossible : ${message(e2)}`);
-        }
-      } else {
-        toast(`Création impossible : ${message(e)}`);
-      }
+      toast(`Création impossible : ${message(e)}`);
     } finally {
       setOccupe(null);
     }
