@@ -53,6 +53,7 @@ describe("surface du paquet catalogue", () => {
         "enteteReleve",
         "ligneReleveVide",
         "lignesCompletesReleve",
+        "lignesHorsFiche",
         "releveExploitableMetier",
         "codesProduits",
         "validerFiche",

@@ -35,6 +35,7 @@ export {
   libellePoste,
   ligneReleveVide,
   lignesCompletesReleve,
+  lignesHorsFiche,
   ouvrageDuPoste,
   posteRenseigne,
   quantitePoste,

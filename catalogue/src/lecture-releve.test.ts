@@ -6,6 +6,7 @@ import {
   libellePoste,
   ligneReleveVide,
   lignesCompletesReleve,
+  lignesHorsFiche,
   ouvrageDuPoste,
   posteRenseigne,
   quantitePoste,
@@ -176,6 +177,17 @@ describe("lignesCompletesReleve", () => {
     expect(resultat[1]).toBe(gardee);
     expect(resultat[0]).toEqual(ligneReleveVide(mur, "n1"));
     expect("choix" in resultat[0]).toBe(false);
+  });
+
+  it("les lignes non montrées (autre fiche, doublon) restent à part, dans leur ordre", () => {
+    const f = fiche([mur, porte, plinthe], []);
+    const lignes = [
+      ligne({ id: "x", poste: "INCONNU", coche: true }),
+      ligne({ id: "a", poste: "PORTE" }),
+      ligne({ id: "b", poste: "PORTE" }),
+    ];
+    expect(lignesHorsFiche(releve({ lignes }), f).map((l) => l.id)).toEqual(["x", "b"]);
+    expect(lignesHorsFiche(releve({ lignes: [lignes[1]] }), f)).toEqual([]);
   });
 
   it("un relevé vide sur 13 postes tire 13 identifiants", () => {

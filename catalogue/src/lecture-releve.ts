@@ -120,6 +120,19 @@ export function lignesCompletesReleve(
   );
 }
 
+/**
+ * Les lignes que `lignesCompletesReleve` ne montre pas (postes d'une autre fiche,
+ * doublons), dans leur ordre : la fiche les rend telles quelles à l'enregistrement.
+ */
+export function lignesHorsFiche(releve: Pick<RelevePrevisite, "lignes">, fiche: FicheReleve): ReleveLigne[] {
+  const montrees = new Set<ReleveLigne>();
+  for (const poste of fiche.postes) {
+    const ligne = releve.lignes.find((l) => l.poste === poste.code);
+    if (ligne) montrees.add(ligne);
+  }
+  return releve.lignes.filter((l) => !montrees.has(l));
+}
+
 /** Au moins une ligne d'un poste de la fiche est renseignée. */
 export function releveExploitableMetier(releve: RelevePrevisite, fiche: FicheReleve): boolean {
   return releve.lignes.some((ligne) => {

@@ -124,7 +124,7 @@ describe("Fiche de relevé : formulaire et en-tête", () => {
     expect(derniereSaisie().releve.hauteur).toBe(valeur);
   });
 
-  it("les lignes d'un poste absent de la fiche disparaissent du relevé enregistré", async () => {
+  it("les lignes d'un poste absent de la fiche restent dans le relevé enregistré, sans s'afficher", async () => {
     const r = releveVide();
     r.lignes = [
       {
@@ -141,9 +141,11 @@ describe("Fiche de relevé : formulaire et en-tête", () => {
     await ouvrir(fiche(r));
     cocher("Coffrage");
     await attendre(1500);
-    const lignes = derniereSaisie().releve.lignes as { poste: string }[];
-    expect(lignes.some((l) => l.poste === "POSTE-DISPARU")).toBe(false);
-    expect(lignes).toHaveLength(15);
+    const lignes = derniereSaisie().releve.lignes as { id: string; poste: string; longueur: number }[];
+    expect(lignes.filter((l) => l.poste === "POSTE-DISPARU")).toEqual([
+      expect.objectContaining({ id: "vieux", longueur: 3 }),
+    ]);
+    expect(lignes).toHaveLength(16);
   });
 
   it("un relevé en file l'emporte sur celui du serveur", async () => {

@@ -6,6 +6,7 @@ import {
   devisDepuisReleve,
   enteteReleve,
   lignesCompletesReleve,
+  lignesHorsFiche,
   ouvrageDuPoste,
   type PosteReleve,
   quantitePoste,
@@ -47,6 +48,14 @@ export function montantPoste(
   return besoinVersUniteOuvrage(q, poste.unite, ouvrage.unitePerso).quantite * ouvrage.prixUnitaireHt;
 }
 
+/** Le relevé à enregistrer : les lignes de la fiche, suivies de celles qu'elle ne montre pas. */
+export function releveAvecLignesHorsFiche(
+  releve: RelevePrevisite,
+  horsFiche: readonly ReleveLigne[],
+): RelevePrevisite {
+  return horsFiche.length === 0 ? releve : { ...releve, lignes: [...releve.lignes, ...horsFiche] };
+}
+
 function textesDuReleve(releve: RelevePrevisite): Record<string, string> {
   const textes: Record<string, string> = { [CLE_HAUTEUR_RELEVE]: texteNombre(releve.hauteur) };
   for (const l of releve.lignes) {
@@ -81,9 +90,12 @@ export function useFicheReleve(previsiteId: string | undefined) {
   const sections = useMemo(() => sectionsReleve(fiche), [fiche]);
   const ficheRef = useRef(fiche);
   ficheRef.current = fiche;
+  // lignes du relevé que la fiche ne montre pas (autre métier, doublons) : rendues telles quelles
+  const horsFiche = useRef<RelevePrevisite["lignes"]>([]);
 
   const { donnees: previsite, ouvrages } = useChargementReleve(orgId, previsiteId, enLigne, file, (_, lu) => {
-    // une ligne par poste de la fiche, dans son ordre ; les autres ne sont pas gardées
+    // une ligne par poste de la fiche, dans son ordre ; les autres sont mises de côté, pas perdues
+    horsFiche.current = lignesHorsFiche(lu, ficheRef.current);
     const complet = { ...lu, lignes: lignesCompletesReleve(lu, ficheRef.current, uuid) };
     setReleve(complet);
     setTextes(textesDuReleve(complet));
@@ -93,7 +105,13 @@ export function useFicheReleve(previsiteId: string | undefined) {
     async (aSauver: RelevePrevisite) => {
       if (!orgId || !userId || !previsiteId) return;
       // le questionnaire part tel qu'il a été chargé : seul son écran le marque rempli
-      await ajouter({ type: "previsite_releve", orgId, userId, previsiteId, releve: aSauver });
+      await ajouter({
+        type: "previsite_releve",
+        orgId,
+        userId,
+        previsiteId,
+        releve: releveAvecLignesHorsFiche(aSauver, horsFiche.current),
+      });
       if (enLigneRef.current) synchroniser().catch(() => {});
     },
     [orgId, userId, previsiteId, ajouter, synchroniser],
