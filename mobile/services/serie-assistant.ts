@@ -57,7 +57,14 @@ export interface ContexteExecution {
   /** Fusionne des champs dans le traitement de la liste ; rien s'il n'y est plus. */
   maj: (id: string, champs: Partial<Traitement>) => Traitement | undefined;
   toast: (message: string) => void;
+  /**
+   * Vrai quand le traitement a été annulé par la déconnexion : il n'est plus
+   * envoyé s'il attendait son tour, et sa réponse est laissée sans suite.
+   */
+  annule?: () => boolean;
 }
+
+class TraitementAnnule extends Error {}
 
 function demander(tr: Traitement): Promise<ReponseAssistant> {
   if (tr.previsiteId) {
@@ -111,12 +118,18 @@ function conversationEnAttente(erreur: unknown): string | null {
  */
 export function executerTraitement(tr: Traitement, ctx: ContexteExecution): Promise<Traitement | undefined> {
   const execution = (async (): Promise<Traitement | undefined> => {
+    const annule = ctx.annule ?? (() => false);
     let reponse: ReponseAssistant;
     try {
-      reponse = await enSerie(() => demander(tr));
+      reponse = await enSerie(() => {
+        if (annule()) throw new TraitementAnnule();
+        return demander(tr);
+      });
       // Un 204 ou une réponse sans objet laisserait le traitement « en cours » pour toujours.
       if (reponse === null || typeof reponse !== "object") throw new ErreurApi(502, MESSAGE_REPONSE_VIDE);
     } catch (erreur) {
+      // l'utilisateur suivant ne voit ni l'échec ni la carte du précédent
+      if (annule()) return undefined;
       const champs: Partial<Traitement> = {
         statut: "erreur",
         erreur: messageDe(erreur),
@@ -130,6 +143,7 @@ export function executerTraitement(tr: Traitement, ctx: ContexteExecution): Prom
       }
       return ctx.maj(tr.id, champs);
     }
+    if (annule()) return undefined;
     const maj = ctx.maj(tr.id, {
       statut: reponse.devis ? "pret" : "questions",
       reponse,

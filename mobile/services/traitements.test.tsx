@@ -34,6 +34,8 @@ jest.mock("./api", () => ({
   testerUrlApi: jest.fn(async () => true),
 }));
 jest.mock("./backend", () => ({ supabase: require("./doublure-supabase").doublure.client }));
+const mockToast = jest.fn();
+jest.mock("../ui/toast", () => ({ useToast: () => ({ toast: mockToast }) }));
 
 const mockEnvoyer = envoyerAssistant as jest.MockedFunction<typeof envoyerAssistant>;
 const mockPrevisite = demanderDevisPrevisite as jest.MockedFunction<typeof demanderDevisPrevisite>;
@@ -327,6 +329,40 @@ describe("TraitementsProvider", () => {
     mockUtilisateur = null;
     rerender({});
     expect(result.current.traitements).toEqual([]);
+  });
+
+  it("à la déconnexion, les demandes en vol sont annulées : la suivante ne part pas, la réponse reste sans suite", async () => {
+    let repondre: (r: ReponseAssistant) => void = () => undefined;
+    mockEnvoyer.mockImplementationOnce(
+      () =>
+        new Promise((ok) => {
+          repondre = ok;
+        }),
+    );
+    const { result, rerender } = rendre();
+    await laisserFiler();
+    let premier: Promise<Traitement | undefined> = Promise.resolve(undefined);
+    let second: Promise<Traitement | undefined> = Promise.resolve(undefined);
+    act(() => {
+      premier = result.current.lancer("Cloison 12 m2", null, false).promesse;
+      second = result.current.lancer("Plafond 20 m2", null, false).promesse;
+    });
+    await laisserFiler();
+    expect(mockEnvoyer).toHaveBeenCalledTimes(1);
+    mockUtilisateur = null;
+    rerender({});
+    mockUtilisateur = { id: "u2" };
+    rerender({});
+    await act(async () => {
+      repondre(reponse({ devis: { id: "d1", numero: "D-1" } }));
+      await premier;
+      await second;
+    });
+    await expect(premier).resolves.toBeUndefined();
+    await expect(second).resolves.toBeUndefined();
+    expect(mockEnvoyer).toHaveBeenCalledTimes(1);
+    expect(result.current.traitements).toEqual([]);
+    expect(mockToast).not.toHaveBeenCalled();
   });
 
   it("hors du fournisseur, le crochet échoue", () => {

@@ -222,6 +222,8 @@ export function TraitementsProvider({ children }: { children?: ReactNode }) {
   const liste = useRef<Traitement[]>([]);
   const chargeRef = useRef(false);
   const enVol = useRef(new Map<string, Promise<Traitement | undefined>>());
+  // Change à chaque déconnexion : les exécutions lancées avant sont annulées.
+  const session = useRef(0);
   const passeEnCours = useRef(false);
   const toastRef = useRef(toast);
   toastRef.current = toast;
@@ -246,8 +248,15 @@ export function TraitementsProvider({ children }: { children?: ReactNode }) {
   );
 
   const executer = useCallback(
-    (tr: Traitement) =>
-      executerTraitement(tr, { enVol: enVol.current, maj, toast: (message) => toastRef.current(message) }),
+    (tr: Traitement) => {
+      const lancement = session.current;
+      return executerTraitement(tr, {
+        enVol: enVol.current,
+        maj,
+        toast: (message) => toastRef.current(message),
+        annule: () => session.current !== lancement,
+      });
+    },
     [maj],
   );
 
@@ -375,12 +384,16 @@ export function TraitementsProvider({ children }: { children?: ReactNode }) {
   }, [changer]);
 
   // Déconnexion : les traitements de l'utilisateur parti ne restent pas en mémoire,
-  // un autre compte ouvert sur ce téléphone ne doit pas les voir.
+  // un autre compte ouvert sur ce téléphone ne doit pas les voir ; ceux en vol sont
+  // annulés, leur réponse ne donne ni carte, ni toast, ni notification.
   const dernierUtilisateur = useRef<string | null>(utilisateur);
   useEffect(() => {
     const precedent = dernierUtilisateur.current;
     dernierUtilisateur.current = utilisateur;
-    if (precedent !== null && utilisateur === null && liste.current.length > 0) changer([]);
+    if (precedent === null || utilisateur !== null) return;
+    session.current += 1;
+    enVol.current.clear();
+    if (liste.current.length > 0) changer([]);
   }, [utilisateur, changer]);
 
   const passeRelance = useCallback(async () => {
