@@ -5,6 +5,8 @@ import type { Executeur } from "./moteur";
 export interface Colonne {
   nom: string;
   type: string;
+  /** type sans modificateur (« numeric », « character varying ») : celui des valeurs de filtre */
+  typeBase: string;
 }
 
 export interface CleEtrangere {
@@ -43,9 +45,11 @@ export async function lireSchema(db: Executeur): Promise<CacheSchema> {
     relname: string;
     attname: string;
     type: string;
+    type_base: string;
     attnum: number;
   }>(
-    `select c.oid::int as oid, c.relname, a.attname, format_type(a.atttypid, a.atttypmod) as type, a.attnum
+    `select c.oid::int as oid, c.relname, a.attname, format_type(a.atttypid, a.atttypmod) as type,
+            format_type(a.atttypid, null) as type_base, a.attnum
      from pg_attribute a join pg_class c on c.oid = a.attrelid join pg_namespace n on n.oid = c.relnamespace
      where n.nspname = 'public' and c.relkind in ('r', 'v', 'p') and a.attnum > 0 and not a.attisdropped
      order by c.relname, a.attnum`,
@@ -66,7 +70,7 @@ export async function lireSchema(db: Executeur): Promise<CacheSchema> {
       parOid.set(c.oid, entree);
       tables.set(c.relname, table);
     }
-    entree.table.colonnes.set(c.attname, { nom: c.attname, type: c.type });
+    entree.table.colonnes.set(c.attname, { nom: c.attname, type: c.type, typeBase: c.type_base });
     entree.table.ordreColonnes.push(c.attname);
     entree.parNum.set(c.attnum, c.attname);
   }

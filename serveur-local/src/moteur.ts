@@ -36,17 +36,35 @@ export function estErreurMoteur(e: unknown): e is ErreurMoteur {
   );
 }
 
+// Valeurs lues rendues sous la même forme par les deux moteurs, celle des réponses JSON du service
+// hébergé : horodatages ISO (« 2030-03-12T07:00:00+00:00 », session en UTC), dates et heures en
+// texte, numeric en texte exact (pas d'arrondi binaire sur un montant), bigint en nombre.
+const horodatageTz = (v: string) => v.replace(" ", "T").replace(/([+-]\d\d)$/, "$1:00");
+export const LECTEURS: Record<number, (v: string) => unknown> = {
+  20: (v) => Number(v),
+  1082: (v) => v,
+  1083: (v) => v,
+  1114: (v) => v.replace(" ", "T"),
+  1184: horodatageTz,
+  1266: (v) => v,
+  1700: (v) => v,
+};
+
+// Réglages de session qui fixent la forme du texte rendu, quel que soit le serveur PostgreSQL.
+const SESSION = "set TimeZone to 'UTC'; set DateStyle to 'ISO, YMD'; set IntervalStyle to 'postgres'";
+
 async function ouvrirPglite(r: Reglages): Promise<Moteur> {
   // PGlite est un module ESM : import dynamique pour rester chargeable depuis CommonJS.
   const { PGlite } = await import("@electric-sql/pglite");
   let db: InstanceType<typeof PGlite>;
   if (enMemoire(r)) {
-    db = new PGlite();
+    db = new PGlite({ parsers: LECTEURS });
   } else {
     fs.mkdirSync(r.donnees, { recursive: true });
-    db = new PGlite(path.join(r.donnees, "pg"));
+    db = new PGlite(path.join(r.donnees, "pg"), { parsers: LECTEURS });
   }
   await db.waitReady;
+  await db.exec(SESSION);
   const exec = (q: { query: typeof db.query; exec: typeof db.exec }): Executeur => ({
     async requete<T>(sql: string, params: unknown[] = []) {
       const res = await q.query<T>(sql, params);
@@ -67,8 +85,6 @@ async function ouvrirPglite(r: Reglages): Promise<Moteur> {
 
 async function ouvrirPostgres(r: Reglages): Promise<Moteur> {
   const { Client, Pool, types } = await import("pg");
-  // Dates et horodatages rendus en texte, comme on les renvoie en JSON de toute façon.
-  for (const oid of [1082, 1114, 1184]) types.setTypeParser(oid, (v: string) => v);
   // « memoire » sur PostgreSQL : une base jetable à part sur le serveur donné, effacée à la
   // fermeture, pour que des serveurs locaux lancés en même temps ne se voient pas.
   const admin = () => new Client({ connectionString: r.urlPostgres });
@@ -93,7 +109,18 @@ async function ouvrirPostgres(r: Reglages): Promise<Moteur> {
       database: jetable,
     };
   }
-  const pool = new Pool({ ...config, max: r.connexionsPostgres });
+  const pool = new Pool({
+    ...config,
+    max: r.connexionsPostgres,
+    types: {
+      getTypeParser: ((oid: number, format?: "text" | "binary") =>
+        LECTEURS[oid] ?? types.getTypeParser(oid, format)) as typeof types.getTypeParser,
+    },
+  });
+  // chaque connexion reçoit ses réglages avant toute requête (elles passent dans l'ordre)
+  pool.on("connect", (c) => {
+    c.query(SESSION).catch(() => undefined);
+  });
   const exec = (c: { query: (sql: string, p?: unknown[]) => Promise<{ rows: unknown[] }> }): Executeur => ({
     async requete<T>(sql: string, params: unknown[] = []) {
       return (await c.query(sql, params)).rows as T[];

@@ -57,6 +57,12 @@ export class Constructeur {
     return ident(nom);
   }
 
+  private typeDe(t: Table, nom: string): string {
+    const c = t.colonnes.get(nom);
+    if (!c) throw colonneInconnue(t.nom, nom);
+    return c.typeBase;
+  }
+
   private nouvelAlias(): string {
     return `t${++this.compteurAlias}`;
   }
@@ -160,28 +166,31 @@ export class Constructeur {
     } else {
       const col = `${alias}.${this.colonne(t, f.colonne)}`;
       const v = f.valeur;
+      // la valeur prend le type de la colonne (nom tiré du catalogue, jamais de l'adresse) : même
+      // lecture du texte sur les deux moteurs, et un texte invalide refusé comme tel (22P02…)
+      const typee = (x: unknown) => `${p.ajouter(x)}::${this.typeDe(t, f.colonne)}`;
       switch (f.operateur) {
         case "eq":
-          sql = `${col} = ${p.ajouter(v)}`;
+          sql = `${col} = ${typee(v)}`;
           break;
         case "neq":
-          sql = `${col} <> ${p.ajouter(v)}`;
+          sql = `${col} <> ${typee(v)}`;
           break;
         case "lt":
-          sql = `${col} < ${p.ajouter(v)}`;
+          sql = `${col} < ${typee(v)}`;
           break;
         case "lte":
-          sql = `${col} <= ${p.ajouter(v)}`;
+          sql = `${col} <= ${typee(v)}`;
           break;
         case "gt":
-          sql = `${col} > ${p.ajouter(v)}`;
+          sql = `${col} > ${typee(v)}`;
           break;
         case "gte":
-          sql = `${col} >= ${p.ajouter(v)}`;
+          sql = `${col} >= ${typee(v)}`;
           break;
         case "in": {
           const liste = v as string[];
-          sql = liste.length === 0 ? "false" : `${col} in (${liste.map((x) => p.ajouter(x)).join(", ")})`;
+          sql = liste.length === 0 ? "false" : `${col} in (${liste.map((x) => typee(x)).join(", ")})`;
           break;
         }
         case "is": {
@@ -190,25 +199,25 @@ export class Constructeur {
           break;
         }
         case "like":
-          sql = `${col} like ${p.ajouter(String(v).replace(/\*/g, "%"))}`;
+          sql = `${col} like ${p.ajouter(String(v).replace(/\*/g, "%"))}::text`;
           break;
         case "ilike":
-          sql = `${col} ilike ${p.ajouter(String(v).replace(/\*/g, "%"))}`;
+          sql = `${col} ilike ${p.ajouter(String(v).replace(/\*/g, "%"))}::text`;
           break;
         case "match":
-          sql = `${col} ~ ${p.ajouter(v)}`;
+          sql = `${col} ~ ${p.ajouter(v)}::text`;
           break;
         case "imatch":
-          sql = `${col} ~* ${p.ajouter(v)}`;
+          sql = `${col} ~* ${p.ajouter(v)}::text`;
           break;
         case "cs":
-          sql = `${col} @> ${p.ajouter(v)}`;
+          sql = `${col} @> ${typee(v)}`;
           break;
         case "cd":
-          sql = `${col} <@ ${p.ajouter(v)}`;
+          sql = `${col} <@ ${typee(v)}`;
           break;
         case "ov":
-          sql = `${col} && ${p.ajouter(v)}`;
+          sql = `${col} && ${typee(v)}`;
           break;
       }
     }
