@@ -449,6 +449,24 @@ create table public.agenda_affectations (
   unique (evenement_id, user_id)
 );
 
+-- ─── Ordre du texte : collation française sur les deux moteurs ─────────
+-- Les tris et comparaisons de texte suivent l'ordre d'un annuaire français (« Éric » entre
+-- « Dupont » et « Moreau », pas après « Zoé ») quel que soit le réglage régional du serveur.
+create collation if not exists public.francais (provider = icu, locale = 'fr-FR');
+do $$
+declare
+  c record;
+begin
+  for c in
+    select cl.relname, a.attname, format_type(a.atttypid, a.atttypmod) as type
+    from pg_attribute a join pg_class cl on cl.oid = a.attrelid
+    where cl.relnamespace = 'public'::regnamespace and cl.relkind = 'r' and a.attnum > 0 and not a.attisdropped
+      and a.atttypid in ('text'::regtype, 'varchar'::regtype)
+  loop
+    execute format('alter table public.%I alter column %I type %s collate public.francais', c.relname, c.attname, c.type);
+  end loop;
+end $$;
+
 -- ─── Membres d'une organisation (procédure appelée par l'application) ─
 create function public.org_membres(org uuid)
 returns table (user_id uuid, email text, role text)
