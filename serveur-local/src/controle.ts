@@ -77,8 +77,8 @@ export async function routeControle(
     const membres = Array.isArray(corps.membres) ? (corps.membres as Record<string, unknown>[]) : [];
     const resultat = await ctx.moteur.transaction(async (tx) => {
       const [o] = await tx.requete<{ id: string }>(
-        `insert into public.organisations (nom, metier, ville, taux_horaire, heures_par_jour, effectif, acompte_pct, tva_regime, telephone, email)
-         select nom, metier, ville, coalesce(taux_horaire, 45), coalesce(heures_par_jour, 7), coalesce(effectif, 1),
+        `insert into public.organisations (id, nom, metier, ville, taux_horaire, heures_par_jour, effectif, acompte_pct, tva_regime, telephone, email)
+         select coalesce(id, gen_random_uuid()), nom, metier, ville, coalesce(taux_horaire, 45), coalesce(heures_par_jour, 7), coalesce(effectif, 1),
                 coalesce(acompte_pct, 30), coalesce(tva_regime, 'assujetti'), telephone, email
          from json_populate_record(null::public.organisations, $1::json) returning id`,
         [JSON.stringify({ nom: "Entreprise", ...org })],
