@@ -4,6 +4,14 @@ import { lancer } from "./lancement";
 // « npm run backend » : démarre le service de données et le serveur web locaux.
 // La dernière ligne « VELKAR_PRET {…} » donne adresses et clé publique aux outils qui l'attendent.
 
+// Lancé par un outil (harnais de test) : quand l'outil meurt, même sans rien pouvoir faire,
+// son bout du tube d'entrée se ferme, et le serveur ne lui survit pas, qu'il soit prêt ou non.
+let parentParti: () => void = () => process.exit(1);
+if (process.env.VELKAR_ARRET_AVEC_PARENT === "1") {
+  process.stdin.once("close", () => parentParti());
+  process.stdin.resume();
+}
+
 async function principal() {
   const reglages = lireReglages();
   const l = await lancer(reglages);
@@ -20,6 +28,7 @@ async function principal() {
   };
   process.on("SIGINT", arreter);
   process.on("SIGTERM", arreter);
+  parentParti = arreter;
 }
 
 principal().catch((e) => {

@@ -17,7 +17,60 @@ export interface ServeurTest {
 
 const CLI = path.join(__dirname, "..", "src", "cli.ts");
 
-export async function demarrerServeurTest(env: Record<string, string> = {}): Promise<ServeurTest> {
+/** Attente par défaut de la ligne « VELKAR_PRET ». */
+const DELAI_PRET_MS = 60_000;
+/** Au-delà, un serveur qui n'a pas cédé à SIGTERM reçoit SIGKILL. */
+const DELAI_ARRET_MS = 10_000;
+
+// Tout processus lancé ici est arrêté quoi qu'il arrive : à l'arrêt demandé, quand le démarrage
+// échoue ou dépasse son délai, à la fin du fichier de test (même si son beforeAll a expiré avant
+// d'avoir reçu le serveur), à la sortie du processus de test, et — s'il meurt sans pouvoir rien
+// faire (SIGKILL) — par le serveur lui-même, qui s'arrête quand son entrée standard se ferme.
+const vivants = new Set<ChildProcess>();
+const lances: number[] = [];
+
+/** Les pid de tous les serveurs lancés par ce module, pour vérifier qu'il n'en reste aucun. */
+export function pidsLances(): readonly number[] {
+  return lances;
+}
+
+function arreterEnfant(enfant: ChildProcess, delaiMs = DELAI_ARRET_MS): Promise<void> {
+  if (enfant.exitCode !== null || enfant.signalCode !== null) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const force = setTimeout(() => enfant.kill("SIGKILL"), delaiMs);
+    enfant.once("exit", () => {
+      clearTimeout(force);
+      resolve();
+    });
+    enfant.kill("SIGTERM");
+  });
+}
+
+/** Arrête tous les serveurs encore vivants de ce module. */
+export async function arreterTousLesServeurs(): Promise<void> {
+  await Promise.all([...vivants].map((e) => arreterEnfant(e)));
+}
+
+const tuerALaSortie = () => {
+  for (const e of vivants) e.kill("SIGKILL");
+};
+process.on("exit", tuerALaSortie);
+// Sous Jest, le module est chargé au niveau du fichier de test : un crochet de fin de fichier ramasse
+// ce que le test n'a pas arrêté, puis rend l'écouteur (un processus Jest enchaîne les fichiers).
+// Chargé dans un test, Jest refuse le crochet ; les autres filets restent.
+if (typeof afterAll === "function") {
+  try {
+    afterAll(async () => {
+      await arreterTousLesServeurs();
+      process.removeListener("exit", tuerALaSortie);
+    });
+  } catch {}
+}
+
+export async function demarrerServeurTest(
+  env: Record<string, string> = {},
+  { delaiPretMs = DELAI_PRET_MS }: { delaiPretMs?: number } = {},
+): Promise<ServeurTest> {
   const jetonControle = crypto.randomBytes(16).toString("hex");
   const enfant: ChildProcess = spawn(process.execPath, ["--import", "tsx", CLI], {
     env: {
@@ -26,31 +79,51 @@ export async function demarrerServeurTest(env: Record<string, string> = {}): Pro
       VELKAR_PORT_BACKEND: "0",
       VELKAR_PORT_WEB: "0",
       VELKAR_CONTROLE: jetonControle,
+      VELKAR_ARRET_AVEC_PARENT: "1",
       ...env,
     },
-    stdio: ["ignore", "pipe", "pipe"],
+    // l'entrée reste un tube ouvert : sa fermeture (ce processus mort) arrête le serveur
+    stdio: ["pipe", "pipe", "pipe"],
   });
+  if (enfant.pid !== undefined) lances.push(enfant.pid);
+  vivants.add(enfant);
+  enfant.once("exit", () => vivants.delete(enfant));
   let journal = "";
-  const pret = await new Promise<{ urlBackend: string; urlWeb: string; cleAnon: string }>(
-    (resolve, reject) => {
-      const delai = setTimeout(() => reject(new Error(`Serveur local non prêt :\n${journal}`)), 60_000);
+  let pret: { urlBackend: string; urlWeb: string; cleAnon: string };
+  try {
+    pret = await new Promise((resolve, reject) => {
+      const delai = setTimeout(
+        () => reject(new Error(`Serveur local non prêt en ${delaiPretMs} ms :\n${journal}`)),
+        delaiPretMs,
+      );
       enfant.stdout?.on("data", (d: Buffer) => {
         journal += d.toString();
         const m = /VELKAR_PRET (\{.*\})/.exec(journal);
         if (m) {
           clearTimeout(delai);
-          resolve(JSON.parse(m[1]));
+          try {
+            resolve(JSON.parse(m[1]));
+          } catch (e) {
+            reject(e);
+          }
         }
       });
       enfant.stderr?.on("data", (d: Buffer) => {
         journal += d.toString();
       });
+      enfant.once("error", (e) => {
+        clearTimeout(delai);
+        reject(e);
+      });
       enfant.once("exit", (code) => {
         clearTimeout(delai);
         reject(new Error(`Serveur local arrêté (code ${code}) :\n${journal}`));
       });
-    },
-  );
+    });
+  } catch (e) {
+    await arreterEnfant(enfant);
+    throw e;
+  }
   return {
     ...pret,
     jetonControle,
@@ -64,12 +137,7 @@ export async function demarrerServeurTest(env: Record<string, string> = {}): Pro
       if (!r.ok) throw new Error(`Contrôle ${action} : ${r.status} ${texte}`);
       return JSON.parse(texte) as T;
     },
-    arreter: () =>
-      new Promise<void>((resolve) => {
-        if (enfant.exitCode !== null) return resolve();
-        enfant.once("exit", () => resolve());
-        enfant.kill("SIGTERM");
-      }),
+    arreter: () => arreterEnfant(enfant),
   };
 }
 
