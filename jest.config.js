@@ -17,6 +17,7 @@ const pur = (nom) => ({
   testMatch: ["**/*.test.ts"],
   transform: { "^.+\\.[cm]?[tj]s$": transformTs },
   transformIgnorePatterns: ["/node_modules/(?!@velkar/)"],
+  setupFilesAfterEnv: ["<rootDir>/scripts/jest-console.ts"],
 });
 
 module.exports = {
@@ -31,7 +32,7 @@ module.exports = {
       rootDir: "<rootDir>/mobile",
       testMatch: ["**/*.test.ts", "**/*.test.tsx"],
       testPathIgnorePatterns: ["/node_modules/", "/e2e/", "/dist/"],
-      setupFilesAfterEnv: ["<rootDir>/jest.setup.ts"],
+      setupFilesAfterEnv: ["<rootDir>/jest.setup.ts", "<rootDir>/../scripts/jest-console.ts"],
     },
   ],
 };

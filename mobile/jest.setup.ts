@@ -1,6 +1,24 @@
 // Modules natifs absents sous Jest : des doublures minimales, en un seul endroit.
+//
+// Console surveillée (scripts/jest-console.ts, chargé après ce fichier) : un console.error ou
+// console.warn pendant un test le fait échouer, avertissements act() de React compris. Un message
+// attendu s'annonce dans le test, avant l'action qui l'écrit :
+//   import { attendreConsole } from "../../scripts/jest-console";
+//   attendreConsole("error", "useSession hors de SessionProvider");  // texte contenu, ou RegExp
+// Le message est alors avalé, et le test échoue s'il ne vient pas. Un avertissement act() se corrige
+// à sa cause (attendre l'état affiché avec findBy/waitFor, avancer les minuteries dans act()),
+// il ne s'annonce pas.
+import { act, cleanup } from "@testing-library/react-native";
 
 jest.setTimeout(60_000);
+
+// Fin de test : ce que l'écran finit de charger après la dernière assertion (lecture du stockage,
+// réponse simulée) arrive dans act(), puis l'arbre est démonté ; la console est jugée ensuite.
+// Le nettoyage automatique de la bibliothèque de test le ferait hors d'act(), donc avec avertissement.
+afterEach(async () => {
+  await act(async () => {});
+  cleanup();
+});
 
 jest.mock("@react-native-async-storage/async-storage", () =>
   require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
@@ -51,3 +69,19 @@ if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === "undefined") {
 jest.mock("@react-native-community/netinfo", () =>
   require("@react-native-community/netinfo/jest/netinfo-mock.js"),
 );
+
+// Les icônes chargent leur police à leur première apparition, puis se redessinent hors de tout act() :
+// un avertissement sans rapport avec ce que vérifie le test. Police chargée avant chaque fichier, comme
+// sur un téléphone qui l'a déjà en cache ; un fichier qui remplace expo-font garde le chargement paresseux.
+beforeAll(async () => {
+  try {
+    await require("@expo/vector-icons/Feather").default.loadFont();
+  } catch {}
+});
+
+// jest-expo simule les modules natifs d'Expo Go ; l'application n'y tourne jamais (version de
+// développement ou publiée), et expo-notifications avertirait à chaque chargement.
+jest.mock("expo/src/environment/ExpoGo", () => ({
+  ...jest.requireActual("expo/src/environment/ExpoGo"),
+  isRunningInExpoGo: () => false,
+}));

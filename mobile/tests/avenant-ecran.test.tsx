@@ -302,7 +302,9 @@ describe("signature sur place", () => {
       ...champs,
     }) as never;
 
-  async function signerSurLaPage() {
+  // Sans await : la validation se poursuit pendant l'attente de son résultat (findBy), pas dans un
+  // tour de promesse hors d'act() où ses mises à jour avertiraient.
+  function signerSurLaPage() {
     fireEvent.press(bouton("Faire signer sur place"));
     fireEvent.changeText(screen.getByLabelText("Nom du signataire"), " Claire Durand ");
     fireEvent.press(
@@ -323,7 +325,7 @@ describe("signature sur place", () => {
     dessinerAvenant();
     await screen.findByText("Avenant n° 2");
     fireEvent.press(bouton("Augmenter la quantité"));
-    await signerSurLaPage();
+    signerSurLaPage();
     expect(await screen.findByText("Signature enregistrée, envoi en cours")).toBeTruthy();
     expect(m(avenants.enregistrerAvenant)).toHaveBeenCalled();
     expect(file.ajouter).toHaveBeenCalledWith({
@@ -352,7 +354,7 @@ describe("signature sur place", () => {
     dessinerAvenant();
     await screen.findByText("Avenant n° 2");
     expect(bouton("Envoyer le lien au client")).toBeDisabled();
-    await signerSurLaPage();
+    signerSurLaPage();
     expect(
       await screen.findByText("Signature gardée sur le téléphone : elle part dès le retour du réseau"),
     ).toBeTruthy();
@@ -366,7 +368,7 @@ describe("signature sur place", () => {
     dessinerAvenant();
     await screen.findByText("Avenant n° 2");
     fireEvent.press(bouton("Augmenter la quantité"));
-    await signerSurLaPage();
+    signerSurLaPage();
     expect(await screen.findByText("Enregistrement impossible : Failed to fetch")).toBeTruthy();
     expect(file.ajouter).not.toHaveBeenCalled();
     expect(screen.getByTestId("pad-signature")).toBeTruthy();
@@ -377,7 +379,7 @@ describe("signature sur place", () => {
     file.ajouter.mockRejectedValue(new Error("Stockage plein"));
     dessinerAvenant();
     await screen.findByText("Avenant n° 2");
-    await signerSurLaPage();
+    signerSurLaPage();
     expect(await screen.findByText("Signature impossible : Stockage plein")).toBeTruthy();
     expect(screen.getByTestId("pad-signature")).toBeTruthy();
     expect(file.synchroniser).not.toHaveBeenCalled();

@@ -3,17 +3,18 @@ import { fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-li
 import AuthLayout from "../routes/(auth)/_layout";
 import Login, { CLE_EMAIL, messageRefusConnexion } from "../routes/(auth)/login";
 import { backendSimule, etatBackend } from "./backend-simule";
-import { EnveloppeShell } from "./enveloppe-shell";
+import { EnveloppeShell, enveloppePrete } from "./enveloppe-shell";
 
 jest.mock("../services/backend", () => require("./backend-simule").moduleBackend);
 
 const { auth } = backendSimule;
 
-function ouvrirConnexion() {
+async function ouvrirConnexion() {
   renderRouter(
     { _layout: EnveloppeShell, "(auth)/_layout": AuthLayout, "(auth)/login": Login },
     { initialUrl: "/login" },
   );
+  await enveloppePrete();
 }
 
 async function saisir(email: string, motDePasse: string) {
@@ -28,7 +29,7 @@ beforeEach(async () => {
 
 describe("connexion", () => {
   it("envoie l'adresse nettoyée et le mot de passe tel quel, et retient l'adresse", async () => {
-    ouvrirConnexion();
+    await ouvrirConnexion();
     await saisir("  Paul.Morel@Exemple.FR ", " secret 1 ");
     fireEvent.press(screen.getByRole("button", { name: "Se connecter" }));
     await waitFor(() => expect(auth.signInWithPassword).toHaveBeenCalledTimes(1));
@@ -45,7 +46,7 @@ describe("connexion", () => {
     ["que des espaces", "   ", "x"],
     ["sans mot de passe", "a@b.fr", ""],
   ])("refuse un formulaire incomplet (%s) sans rien envoyer ni retenir", async (_cas, email, mdp) => {
-    ouvrirConnexion();
+    await ouvrirConnexion();
     await saisir(email, mdp);
     fireEvent.press(screen.getByRole("button", { name: "Se connecter" }));
     expect(await screen.findByText("Renseignez votre e-mail et votre mot de passe.")).toBeTruthy();
@@ -58,7 +59,7 @@ describe("connexion", () => {
       data: {},
       error: { message: "Invalid login credentials" },
     });
-    ouvrirConnexion();
+    await ouvrirConnexion();
     await saisir("Lea@exemple.fr", "mauvais");
     fireEvent.press(screen.getByRole("button", { name: "Se connecter" }));
     expect(await screen.findByText("E-mail ou mot de passe incorrect.")).toBeTruthy();
@@ -69,7 +70,7 @@ describe("connexion", () => {
 
   it("une connexion levée (réseau coupé) donne le message de réseau, et la tentative suivante l'efface", async () => {
     auth.signInWithPassword.mockRejectedValueOnce(new TypeError("Network request failed"));
-    ouvrirConnexion();
+    await ouvrirConnexion();
     await saisir("a@b.fr", "x");
     fireEvent.press(screen.getByRole("button", { name: "Se connecter" }));
     expect(await screen.findByText("Pas de réseau. Réessayez quand il revient.")).toBeTruthy();
@@ -80,7 +81,7 @@ describe("connexion", () => {
 
   it("reprend l'adresse retenue au premier affichage", async () => {
     await AsyncStorage.setItem(CLE_EMAIL, "chef@exemple.fr");
-    ouvrirConnexion();
+    await ouvrirConnexion();
     await waitFor(() => expect(screen.getByLabelText("E-mail").props.value).toBe("chef@exemple.fr"));
   });
 
@@ -92,7 +93,7 @@ describe("connexion", () => {
           finir = r;
         }),
     );
-    ouvrirConnexion();
+    await ouvrirConnexion();
     await saisir("a@b.fr", "x");
     fireEvent(screen.getByLabelText("Mot de passe"), "submitEditing");
     fireEvent(screen.getByLabelText("Mot de passe"), "submitEditing");
@@ -103,7 +104,7 @@ describe("connexion", () => {
   });
 
   it("affiche ou masque le mot de passe", async () => {
-    ouvrirConnexion();
+    await ouvrirConnexion();
     const champ = await screen.findByLabelText("Mot de passe");
     expect(champ.props.secureTextEntry).toBe(true);
     fireEvent.press(screen.getByRole("button", { name: "Afficher le mot de passe" }));
@@ -113,14 +114,14 @@ describe("connexion", () => {
 
   it("signale la configuration manquante au-dessus des champs", async () => {
     etatBackend.configurationOk = false;
-    ouvrirConnexion();
+    await ouvrirConnexion();
     expect(await screen.findByText(/Configuration manquante\./)).toBeTruthy();
   });
 });
 
 describe("mot de passe oublié", () => {
   it("sans adresse, demande de l'indiquer sans rien envoyer", async () => {
-    ouvrirConnexion();
+    await ouvrirConnexion();
     fireEvent.press(await screen.findByRole("button", { name: "Mot de passe oublié" }));
     expect(
       await screen.findByText("Indiquez votre e-mail, puis appuyez de nouveau sur « Mot de passe oublié »."),
@@ -129,7 +130,7 @@ describe("mot de passe oublié", () => {
   });
 
   it("envoie à l'adresse nettoyée, sans adresse de retour, sans la retenir ni effacer le message", async () => {
-    ouvrirConnexion();
+    await ouvrirConnexion();
     fireEvent.press(await screen.findByRole("button", { name: "Mot de passe oublié" }));
     await screen.findByText(/Indiquez votre e-mail/);
     fireEvent.changeText(screen.getByLabelText("E-mail"), " Paul@Exemple.fr ");
@@ -145,7 +146,7 @@ describe("mot de passe oublié", () => {
       data: null,
       error: { message: "For security purposes, you can only request this once every 60 seconds" },
     });
-    ouvrirConnexion();
+    await ouvrirConnexion();
     fireEvent.changeText(await screen.findByLabelText("E-mail"), "a@b.fr");
     fireEvent.press(screen.getByRole("button", { name: "Mot de passe oublié" }));
     expect(

@@ -3,18 +3,19 @@ import { fireEvent, renderRouter, screen, waitFor, within } from "expo-router/te
 import Guides from "../routes/guides";
 import { GUIDES } from "../shell/tutoriel";
 import { backendSimule, etatBackend, membreDe, sessionDe } from "./backend-simule";
-import { EnveloppeShell, OngletsFactices } from "./enveloppe-shell";
+import { EnveloppeShell, enveloppePrete, OngletsFactices } from "./enveloppe-shell";
 
 jest.mock("../services/backend", () => require("./backend-simule").moduleBackend);
 
 const CLE_VUS = "velkar.tutoriel.vus.u-1";
 const TOAST = "Les visites se relanceront à l'ouverture de chaque écran";
 
-function ouvrirGuides() {
+async function ouvrirGuides() {
   renderRouter(
     { _layout: EnveloppeShell, guides: Guides, "(tabs)/index": OngletsFactices },
     { initialUrl: "/guides" },
   );
+  await enveloppePrete();
 }
 
 beforeEach(async () => {
@@ -25,7 +26,7 @@ beforeEach(async () => {
 
 describe("écran des guides", () => {
   it("une carte par guide, dans l'ordre, avec toutes ses étapes comptées", async () => {
-    ouvrirGuides();
+    await ouvrirGuides();
     await screen.findByText("Guides pas à pas");
     const cartes = screen
       .getAllByRole("button")
@@ -41,7 +42,7 @@ describe("écran des guides", () => {
 
   it("le guide de l'avenant annonce ses 5 étapes même pour un technicien", async () => {
     membreDe("technicien");
-    ouvrirGuides();
+    await ouvrirGuides();
     expect(await screen.findByText("Faire un avenant")).toBeTruthy();
     const avenant = GUIDES.find((g) => g.id === "avenant");
     expect(avenant?.etapes).toHaveLength(5);
@@ -51,7 +52,7 @@ describe("écran des guides", () => {
 
   it("un guide qui commence sur Aujourd'hui y mène aussitôt", async () => {
     membreDe("admin");
-    ouvrirGuides();
+    await ouvrirGuides();
     fireEvent.press(await screen.findByText("Travailler sans réseau"));
     expect(await screen.findByText("Onglets")).toBeTruthy();
     expect(screen).toHavePathname("/");
@@ -59,7 +60,7 @@ describe("écran des guides", () => {
 
   it("« Revoir toutes les visites » oublie les visites vues et le dit, à chaque appui", async () => {
     await AsyncStorage.setItem(CLE_VUS, JSON.stringify(["aujourdhui", "reglages"]));
-    ouvrirGuides();
+    await ouvrirGuides();
     const bouton = await screen.findByRole("button", { name: "Revoir toutes les visites" });
     fireEvent.press(bouton);
     expect(await screen.findByText(TOAST)).toBeTruthy();
@@ -71,7 +72,7 @@ describe("écran des guides", () => {
   it("le toast vient même quand la liste stockée ne peut être retirée", async () => {
     const retrait = jest.spyOn(AsyncStorage, "removeItem").mockRejectedValue(new Error("disque plein"));
     try {
-      ouvrirGuides();
+      await ouvrirGuides();
       fireEvent.press(await screen.findByRole("button", { name: "Revoir toutes les visites" }));
       expect(await screen.findByText(TOAST)).toBeTruthy();
     } finally {
