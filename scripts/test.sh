@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# La commande de test unique : lint, types, Jest, export web, test navigateur.
+# La commande de test unique : lint, types, Jest, export web, test navigateur, export Android.
 # Dernière ligne : « N passed, N failed » pour l'ensemble ; code de sortie non nul au moindre échec.
 set -uo pipefail
 cd "$(dirname "$0")/.."
@@ -74,6 +74,20 @@ if npm run -s web:export >"$tmp/export.log" 2>&1; then
   echecs=$((echecs + $(sed -n 's/^# fail \([0-9]*\)$/\1/p' "$tmp/e2e.tap" | tail -1)))
 else
   cat "$tmp/export.log"
+  echec=1
+  echecs=$((echecs + 1))
+fi
+
+# Le paquet du téléphone : un module ou une syntaxe que seul Hermes refuse échoue ici, pas sur le chantier.
+# Les huit premiers octets sont la signature du bytecode Hermes (pas un simple paquet JavaScript).
+etape "export Android (bytecode Hermes)"
+if (cd mobile && npx expo export --platform android --output-dir "$tmp/android") >"$tmp/android.log" 2>&1 &&
+  hbc=$(find "$tmp/android" -name '*.hbc' | head -1) && [ -n "$hbc" ] &&
+  [ "$(od -An -tx1 -N8 "$hbc" | tr -d ' \n')" = "c61fbc03c103191f" ]; then
+  echo "paquet Hermes : $(basename "$hbc") ($(du -k "$hbc" | cut -f1) Ko)"
+else
+  cat "$tmp/android.log"
+  echo "export Android en échec : pas de paquet en bytecode Hermes"
   echec=1
   echecs=$((echecs + 1))
 fi
