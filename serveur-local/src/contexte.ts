@@ -27,6 +27,8 @@ export interface Contexte {
   /** adresses effectives une fois les serveurs à l'écoute */
   urlBackend: string;
   urlWeb: string;
+  /** adresse de l'application web servie par « npm start », quand elle l'est */
+  urlAppli?: string;
 }
 
 const SCHEMA_SQL = path.join(__dirname, "schema.sql");

@@ -1,69 +1,87 @@
-import { spawn } from "node:child_process";
-import crypto from "node:crypto";
+import { type ChildProcess, spawn } from "node:child_process";
 import path from "node:path";
-import { lireReglages, RACINE_PAQUET } from "./config";
+import { exportAJour, type ServeurAppli, servirAppli } from "./appli-web";
+import { enMemoire, lireReglages, RACINE_PAQUET } from "./config";
 import { COMPTES_DEMO, reglerMotDePasseDemo, semerDemo } from "./demo";
-import { lancer } from "./lancement";
+import { type Lancement, lancer } from "./lancement";
+import { garderMotDePasseDemo, lireMotDePasseDemo, tirerMotDePasse } from "./mot-de-passe-demo";
 
 // « npm start » : service de données et serveur web locaux avec l'entreprise de démonstration,
-// puis l'application sur le web, pointée sur eux par ses réglages de compilation.
+// puis l'application web de production (construite quand il le faut) pointée sur eux.
+// « npm run dev » (--dev) : le serveur de développement d'Expo, avec rechargement, à la place.
+
+const PORT_APPLI_DEFAUT = 8081;
+
+function portAppli(): number {
+  const v = process.env.VELKAR_PORT_APPLI?.trim();
+  if (!v) return PORT_APPLI_DEFAUT;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0 || n > 65_535) throw new Error(`Réglage numérique invalide : ${v}`);
+  return n;
+}
+
+/** Le mot de passe des comptes de démonstration, réglé sur la base et gardé pour le prochain démarrage. */
+async function motDePasseDemo(l: Lancement, donnees: string): Promise<{ motDePasse: string; note: string }> {
+  const reglage = process.env.VELKAR_DEMO_MOT_DE_PASSE?.trim() || null;
+  const memoire = enMemoire(l.ctx.reglages);
+  const garde = memoire ? null : lireMotDePasseDemo(donnees);
+  let motDePasse: string;
+  let note = "";
+  if (l.neuve) {
+    motDePasse = reglage ?? tirerMotDePasse();
+    await l.ctx.moteur.transaction((tx) => semerDemo(tx, motDePasse));
+  } else if (reglage) {
+    motDePasse = reglage;
+    await l.ctx.moteur.transaction((tx) => reglerMotDePasseDemo(tx, reglage));
+  } else if (garde) {
+    motDePasse = garde;
+  } else {
+    // dossier d'avant le fichier du mot de passe : celui d'alors n'était gardé nulle part
+    motDePasse = tirerMotDePasse();
+    await l.ctx.moteur.transaction((tx) => reglerMotDePasseDemo(tx, motDePasse));
+    note = " (nouveau : le précédent n'avait pas été gardé)";
+  }
+  if (!memoire) garderMotDePasseDemo(donnees, motDePasse);
+  return { motDePasse, note };
+}
+
+function banniere(l: Lancement, urlAppli: string | null, motDePasse: string, note: string, dev: boolean) {
+  const comptes: [string, string][] = [
+    [COMPTES_DEMO.patron, "patron, Plâtrerie Martin"],
+    [COMPTES_DEMO.technicien, "technicien, Plâtrerie Martin"],
+    [COMPTES_DEMO.autreEntreprise, "patron, Carrelages Durand"],
+  ];
+  const largeur = Math.max(...comptes.map(([e]) => e.length));
+  const lignes = [
+    "",
+    "──────────────────────────────────────────────────────────────",
+    urlAppli
+      ? `Velkar est prêt : ouvrez ${urlAppli}${dev ? " (serveur de développement, première page en quelques dizaines de secondes)" : ""}`
+      : "Velkar est prêt (sans l'application web : VELKAR_SANS_APPLI=1)",
+    "",
+    "  Comptes de démonstration :",
+    ...comptes.map(([email, role]) => `    ${email.padEnd(largeur)}  ${role}`),
+    `  Mot de passe : ${motDePasse}${note}`,
+    "",
+    `  Service de données : ${l.urlBackend}`,
+    `  Serveur web        : ${l.urlWeb}`,
+    "  Arrêt : Ctrl+C",
+    "──────────────────────────────────────────────────────────────",
+  ];
+  console.log(lignes.join("\n"));
+}
 
 async function principal() {
+  const dev = process.argv.includes("--dev");
   const reglages = lireReglages();
-  const l = await lancer(reglages);
-  const reglage = process.env.VELKAR_DEMO_MOT_DE_PASSE;
-  let motDePasse = reglage ?? null;
-  if (l.neuve) {
-    // aucun mot de passe dans le code : le réglage, sinon un tirage affiché une seule fois
-    motDePasse ??= crypto.randomBytes(9).toString("base64url");
-    await l.ctx.moteur.transaction((tx) => semerDemo(tx, motDePasse as string));
-  } else if (reglage) {
-    await l.ctx.moteur.transaction((tx) => reglerMotDePasseDemo(tx, reglage));
-  }
-
-  console.log("");
-  console.log("Velkar en local");
-  console.log(`  Service de données : ${l.urlBackend}`);
-  console.log(`  Serveur web        : ${l.urlWeb}`);
-  console.log("  Comptes de démonstration :");
-  console.log(`    ${COMPTES_DEMO.patron} (patron, Plâtrerie Martin)`);
-  console.log(`    ${COMPTES_DEMO.technicien} (technicien, Plâtrerie Martin)`);
-  console.log(`    ${COMPTES_DEMO.autreEntreprise} (patron, Carrelages Durand)`);
-  if (motDePasse)
-    console.log(
-      `  Mot de passe : ${motDePasse}${reglage ? "" : "  (tiré au premier démarrage : notez-le, il n'est gardé nulle part en clair)"}`,
-    );
-  else
-    console.log(
-      "  Mot de passe : celui affiché au premier démarrage, ou donnez-en un par VELKAR_DEMO_MOT_DE_PASSE.",
-    );
-  console.log(
-    `VELKAR_PRET ${JSON.stringify({ urlBackend: l.urlBackend, urlWeb: l.urlWeb, cleAnon: l.cleAnon })}`,
-  );
-
-  let expo: ReturnType<typeof spawn> | null = null;
-  if (process.env.VELKAR_SANS_APPLI !== "1") {
-    const port = process.env.VELKAR_PORT_APPLI ? ["--port", process.env.VELKAR_PORT_APPLI] : [];
-    // --clear : le cache de Metro ne tient pas compte des EXPO_PUBLIC_* ; une nouvelle clé anonyme
-    // (dossier de données recréé) resterait sinon celle d'une construction précédente.
-    expo = spawn("npx", ["expo", "start", "--web", "--host", "localhost", "--clear", ...port], {
-      cwd: path.join(RACINE_PAQUET, "..", "mobile"),
-      stdio: "inherit",
-      // groupe de processus à part : on l'arrête en entier (npx, expo, Metro)
-      detached: true,
-      env: {
-        ...process.env,
-        EXPO_PUBLIC_SUPABASE_URL: l.urlBackend,
-        EXPO_PUBLIC_SUPABASE_ANON_KEY: l.cleAnon,
-        EXPO_PUBLIC_WEB_URL: l.urlWeb,
-      },
-    });
-    expo.on("exit", (code) => {
-      console.log(`Le serveur de l'application s'est arrêté (code ${code}).`);
-      void l.arreter().then(() => process.exit(code ?? 0));
-    });
-  }
-  const arreter = () => {
+  const port = portAppli();
+  let l: Lancement | null = null;
+  let appli: ServeurAppli | null = null;
+  let expo: ChildProcess | null = null;
+  let arret = false;
+  const arreter = (code = 0) => {
+    if (arret) return;
+    arret = true;
     if (expo?.pid) {
       try {
         process.kill(-expo.pid, "SIGTERM");
@@ -71,10 +89,66 @@ async function principal() {
         // déjà arrêté
       }
     }
-    void l.arreter().then(() => process.exit(0));
+    void (async () => {
+      await appli?.fermer().catch(() => {});
+      await l?.arreter().catch(() => {});
+      process.exit(code);
+    })();
   };
-  process.on("SIGINT", arreter);
-  process.on("SIGTERM", arreter);
+  process.on("SIGINT", () => arreter());
+  process.on("SIGTERM", () => arreter());
+
+  l = await lancer(reglages);
+  const { motDePasse, note } = await motDePasseDemo(l, reglages.donnees);
+  const reglagesAppli = { urlBackend: l.urlBackend, cleAnon: l.cleAnon, urlWeb: l.urlWeb };
+
+  let urlAppli: string | null = null;
+  if (process.env.VELKAR_SANS_APPLI === "1") {
+    // outils et tests : le service seul
+  } else if (dev) {
+    urlAppli = `http://localhost:${port}`;
+  } else {
+    const { dossier } = await exportAJour(reglages.donnees, reglagesAppli, (m) => console.log(m));
+    if (arret) return;
+    appli = await servirAppli(dossier, port).catch((e) => {
+      if ((e as NodeJS.ErrnoException).code === "EADDRINUSE")
+        throw new Error(`le port ${port} est déjà pris : donnez-en un autre par VELKAR_PORT_APPLI.`);
+      throw e;
+    });
+    urlAppli = appli.url;
+  }
+  l.ctx.urlAppli = urlAppli ?? undefined;
+
+  // pour les outils qui attendent le démarrage ; inutile dans un terminal
+  if (!process.stdout.isTTY) {
+    console.log(`VELKAR_PRET ${JSON.stringify({ ...reglagesAppli, urlAppli })}`);
+  }
+  banniere(l, urlAppli, motDePasse, note, dev);
+
+  if (dev && urlAppli) {
+    // --clear : le cache de Metro ne tient pas compte des EXPO_PUBLIC_* ; une nouvelle clé anonyme
+    // (dossier de données recréé) resterait sinon celle d'une construction précédente.
+    expo = spawn(
+      "npx",
+      ["expo", "start", "--web", "--host", "localhost", "--clear", "--port", String(port)],
+      {
+        cwd: path.join(RACINE_PAQUET, "..", "mobile"),
+        stdio: "inherit",
+        // groupe de processus à part : on l'arrête en entier (npx, expo, Metro)
+        detached: true,
+        env: {
+          ...process.env,
+          EXPO_PUBLIC_SUPABASE_URL: l.urlBackend,
+          EXPO_PUBLIC_SUPABASE_ANON_KEY: l.cleAnon,
+          EXPO_PUBLIC_WEB_URL: l.urlWeb,
+        },
+      },
+    );
+    expo.on("exit", (code) => {
+      console.log(`Le serveur de développement s'est arrêté (code ${code}).`);
+      arreter(code ?? 0);
+    });
+  }
 }
 
 principal().catch((e) => {

@@ -246,11 +246,42 @@ const VERSIONS = {
   },
 };
 
+const echapper = (t: string) =>
+  t.replace(
+    /[&<>"']/g,
+    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c,
+  );
+
+/** Qui ouvre l'adresse du serveur web dans un navigateur apprend où est l'application. */
+function pageAccueil(ctx: Contexte, req: IncomingMessage, res: ServerResponse): void {
+  const appli = ctx.urlAppli
+    ? `<p>L'application est à l'adresse <a href="${echapper(ctx.urlAppli)}">${echapper(ctx.urlAppli)}</a>.</p>`
+    : "<p>L'application web n'est pas servie par ce démarrage : lancez <code>npm start</code> à la racine du dépôt, elle y donne son adresse.</p>";
+  const html = `<!doctype html>
+<html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Velkar · serveur web local</title>
+<style>body{font-family:system-ui,sans-serif;max-width:36rem;margin:3rem auto;padding:0 1rem;line-height:1.5;color:#1c1f24}</style>
+</head><body>
+<h1>Velkar · serveur web local</h1>
+<p>Ce serveur répond à l'application (devis tirés des pré-visites, PDF, signatures, rapports) : il n'a pas d'écran à lui.</p>
+${appli}
+</body></html>
+`;
+  const corps = Buffer.from(html, "utf8");
+  res.writeHead(200, {
+    "Content-Type": "text/html; charset=utf-8",
+    "Content-Length": String(corps.length),
+    "Cache-Control": "no-cache",
+  });
+  res.end(req.method === "HEAD" ? undefined : corps);
+}
+
 export async function gererWeb(ctx: Contexte, req: IncomingMessage, res: ServerResponse): Promise<void> {
   for (const [k, v] of Object.entries(entetesCors(req))) res.setHeader(k, v);
   if (req.method === "OPTIONS") return envoyerVide(res, 204);
   const url = new URL(req.url ?? "/", "http://127.0.0.1");
   const methode = req.method ?? "GET";
+  if ((methode === "GET" || methode === "HEAD") && url.pathname === "/") return pageAccueil(ctx, req, res);
   if (methode === "GET" && url.pathname === "/accueil")
     return envoyerJson(res, 200, { ok: true, service: "Velkar (serveur local)" });
   if (methode === "GET" && url.pathname === "/api/mobile/version") return envoyerJson(res, 200, VERSIONS);
