@@ -115,6 +115,20 @@ describe("relevé type du plaquiste, de bout en bout", () => {
     expect(r.besoins.length).toBeGreaterThan(0);
   });
 
+  it("la main-d'œuvre ne dit « Matériaux fournis par le client. » que si le client les fournit", () => {
+    const description = (r: ReturnType<typeof plaquiste>) =>
+      r.lignes.find((l) => l.ouvrageId === "id-MO-DBL-RENO")?.description ?? "";
+    const fournies = plaquiste(releve(lignes(), { fournitureParEntreprise: true }));
+    const pose = fournies.lignes.filter((l) => l.type === "ligne" && !l.tags.includes("fourniture"));
+    expect(pose.length).toBeGreaterThan(2);
+    for (const l of pose) expect(l.description).not.toContain("fournis par le client");
+    // le reste de la description demeure, phrase suivante comprise
+    expect(description(fournies)).toBe(
+      "Pose de l'ossature métallique (Placostil ou Optima), de l'isolant, de l'adhésif d'étanchéité aux jonctions, du polyane en périphérie et de la plaque de plâtre BA13 à bords amincis. Hors bandes, trappe, coffrage et niche.",
+    );
+    expect(description(plaquiste(releve(lignes())))).toContain("Matériaux fournis par le client.");
+  });
+
   it("les lignes tirées passent les règles d'oubli du plaquiste", () => {
     const r = plaquiste(releve(lignes(), { fournitureParEntreprise: true }));
     const devis = {

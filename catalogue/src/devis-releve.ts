@@ -56,6 +56,15 @@ const MATERIAUX_AU_DETAIL: ReadonlySet<Materiau> = new Set<Materiau>([
   "colle_map",
 ]);
 
+// Les ouvrages en pose seule disent au client qu'il fournit les matériaux : un devis qui les
+// facture plus bas dirait le contraire de ce qu'il chiffre.
+const PHRASE_CLIENT_FOURNIT = /\s*Matériaux fournis par le client\.(?=\s|$)/g;
+
+/** La description d'un ouvrage sans la phrase « Matériaux fournis par le client. ». */
+export function sansPhraseClientFournit(description: string): string {
+  return description.replace(PHRASE_CLIENT_FOURNIT, "").trim();
+}
+
 // 5 % de plaque hydrofuge en plus de la surface humide.
 const MAJORATION_HYDRO = 1.05;
 
@@ -248,6 +257,7 @@ export function devisDepuisReleve(releve: RelevePrevisite, options: OptionsDevis
       );
     }
     lignes.push(ligneTitre(contexte, "Fournitures"), ...fournitures);
+    for (const l of pose) l.description = sansPhraseClientFournit(l.description);
   }
 
   const fournituresPrevues: FourniturePrevue[] = entrees
