@@ -137,10 +137,12 @@ describe("contre le serveur local", () => {
     });
   });
 
-  it("dictée : une première dictée ouvre une conversation et reçoit des questions", async () => {
+  it("dictée : une première dictée ouvre une conversation, et la doublure renvoie vers la pré-visite", async () => {
     const fin = await executer(traitement({ previsiteId: undefined, dictee: "Cloison de 12 m2" }));
     expect(fin).toMatchObject({ statut: "questions", conversationId: expect.any(String) });
-    expect(fin?.reponse?.texte).toMatch(/1\./);
+    // pas de question à laquelle on répondrait en boucle
+    expect((fin?.reponse?.texte ?? "").split("\n").some((l) => l.trim().endsWith("?"))).toBe(false);
+    expect(fin?.reponse?.texte).toContain("Lancer la préparation");
   });
 
   it("rapport : rédaction, liste du chantier, envoi noté", async () => {

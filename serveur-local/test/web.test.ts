@@ -146,6 +146,142 @@ describe("devis tiré d'une pré-visite", () => {
   });
 });
 
+describe("doublure de l'assistant : questions, réponses, devis", () => {
+  const LIGNE_QUESTION = /^\d{1,2}\. .*\?$/;
+  const questionsDe = (t: unknown) =>
+    String(t)
+      .split("\n")
+      .filter((l) => /^\d{1,2}\. /.test(l));
+
+  async function lignesDuDevis(devisId: string) {
+    const l = await patron
+      .from("devis_lignes")
+      .select("type, ouvrage_id, libelle, description, quantite, tags, ordre")
+      .eq("devis_id", devisId)
+      .order("ordre");
+    return l.data ?? [];
+  }
+
+  it("fiche vide et questionnaire partiel : chaque réponse est reportée, puis le devis avec portes et dépose", async () => {
+    const id = await previsite(
+      { lignes: [], fournitureParEntreprise: true, questionnaire: { habitation: true, protection: true } },
+      false,
+    );
+    const q = await appel(patron, "POST", `/api/previsite/${id}/devis`, { assistant: true });
+    expect(q.corps).toMatchObject({ arret: "questions", conversationId: expect.any(String) });
+    const questions = questionsDe(q.corps?.texte);
+    // toutes lisibles par l'application : numérotées, finies par « ? », défaut annoncé
+    expect(questions).toHaveLength(7);
+    for (const l of questions) expect(l).toMatch(LIGNE_QUESTION);
+    expect(questions.filter((l) => /\(défaut : [^,.;()?]+\) \?$/.test(l))).toHaveLength(6);
+
+    // les réponses comme l'application les renvoie, « Par défaut » compris
+    const r = await appel(patron, "POST", "/api/assistant", {
+      conversationId: q.corps?.conversationId,
+      message: "1. dupont\n2. 12 m²\n3. Par défaut\n4. 0\n5. 2\n6. Oui\n7. Oui",
+    });
+    expect(r.statut).toBe(200);
+    expect(r.corps).toMatchObject({ arret: "fin", devis: { id: expect.any(String) }, previsiteId: id });
+    const devisId = String((r.corps?.devis as { id: string } | undefined)?.id);
+
+    const p = await patron.from("previsites").select("client_id, releve, devis_id").eq("id", id).single();
+    expect(p.data?.client_id).toBe(clientId);
+    expect(p.data?.devis_id).toBe(devisId);
+    const releve = p.data?.releve as { lignes: { poste: string; coche: boolean; quantite: number }[] } & {
+      questionnaire: { plusDeDeuxAns: boolean; autres: Record<string, string> };
+    };
+    expect(releve.lignes.filter((l) => l.coche).map((l) => [l.poste, l.quantite])).toEqual([
+      ["CLOISON-PLACOSTIL", 12],
+    ]);
+    expect(releve.questionnaire.plusDeDeuxAns).toBe(true);
+    expect(releve.questionnaire.autres).toEqual({
+      "Combien de portes dans les cloisons neuves ?": "2",
+      "Y a-t-il de l'existant à déposer ?": "oui",
+    });
+
+    const lignes = await lignesDuDevis(devisId);
+    const ouvrages = lignes.filter((l) => l.type === "ligne");
+    const quantite = (code: string) => ouvrages.find((l) => l.ouvrage_id === code)?.quantite;
+    expect(lignes[0]).toMatchObject({ type: "titre", libelle: "Main-d'œuvre (pose)" });
+    // la dépose d'abord, puis la cloison, ses deux portes et les bandes
+    expect(ouvrages.slice(0, 4).map((l) => l.ouvrage_id)).toEqual([
+      "CLO-DEPOSE",
+      "MO-CLO",
+      "MO-PORTE",
+      "MO-BANDES",
+    ]);
+    expect([quantite("CLO-DEPOSE"), quantite("MO-CLO"), quantite("MO-PORTE")]).toEqual([12, 12, 2]);
+    // la dépose appelle l'évacuation des gravats ; la protection vient du questionnaire
+    expect(quantite("DIV-EVAC")).toBe(1);
+    expect(quantite("DIV-PROTECTION")).toBe(1);
+    expect(lignes.some((l) => l.type === "titre" && l.libelle === "Fournitures")).toBe(true);
+    // les fournitures sont facturées : la main-d'œuvre ne dit pas le contraire
+    for (const l of ouvrages) expect(l.description).not.toContain("Matériaux fournis par le client");
+    // l'annonce compte les lignes chiffrées, pas les titres de section
+    expect(String(r.corps?.texte)).toContain(`${ouvrages.length} lignes chiffrées`);
+  });
+
+  it("une réponse illisible est redemandée en le disant, sans rien perdre des autres", async () => {
+    const id = await previsite({
+      lignes: [],
+      questionnaire: {
+        habitation: true,
+        plusDeDeuxAns: true,
+        autres: {
+          "Combien de portes dans les cloisons neuves ?": "1",
+          "Y a-t-il de l'existant à déposer ?": "non",
+        },
+      },
+    });
+    const q = await appel(patron, "POST", `/api/previsite/${id}/devis`, { assistant: true });
+    expect(questionsDe(q.corps?.texte)).toHaveLength(3);
+    const conversationId = q.corps?.conversationId;
+    const encore = await appel(patron, "POST", "/api/assistant", {
+      conversationId,
+      message: "1. beaucoup\n2. 0\n3. 0",
+    });
+    expect(encore.corps).toMatchObject({ arret: "questions" });
+    expect(encore.corps?.devis).toBeUndefined();
+    expect(String(encore.corps?.texte)).toContain("« beaucoup » n'est pas une quantité");
+    expect(questionsDe(encore.corps?.texte)).toHaveLength(3);
+    // une précision libre ne passe pas pour des réponses
+    const libre = await appel(patron, "POST", "/api/assistant", {
+      conversationId,
+      message: "Cloison au fond",
+    });
+    expect(String(libre.corps?.texte)).toContain("répondez aux questions");
+    expect(questionsDe(libre.corps?.texte)).toHaveLength(3);
+
+    const fin = await appel(patron, "POST", "/api/assistant", {
+      conversationId,
+      message: "1. 8,5\n2. Par défaut\n3. 5",
+    });
+    expect(fin.corps).toMatchObject({ arret: "fin", devis: { id: expect.any(String) } });
+    const ouvrages = (
+      await lignesDuDevis(String((fin.corps?.devis as { id: string } | undefined)?.id))
+    ).filter((l) => l.type === "ligne");
+    const codes = ouvrages.map((l) => [l.ouvrage_id, l.quantite]);
+    expect(codes).toEqual(
+      expect.arrayContaining([
+        ["MO-CLO", 8.5],
+        ["MO-PLAF-RENO", 5],
+        ["MO-PORTE", 1],
+      ]),
+    );
+    expect(codes.some(([c]) => c === "CLO-DEPOSE" || c === "DIV-EVAC")).toBe(false);
+    // le client fournit : la mention reste sur la main-d'œuvre
+    expect(ouvrages.find((l) => l.ouvrage_id === "MO-CLO")?.description).toContain(
+      "Matériaux fournis par le client.",
+    );
+    // la suite dans la même conversation, qui est désormais celle du devis
+    const apres = await appel(patron, "POST", "/api/assistant", {
+      conversationId,
+      message: "Ajoute une porte",
+    });
+    expect(apres.corps?.devis).toEqual(fin.corps?.devis);
+  });
+});
+
 describe("agenda", () => {
   const saisie = (titre: string, heureDebut: string, heureFin: string) => ({
     titre,

@@ -12,6 +12,7 @@ import {
 } from "@velkar/core";
 import type { Executeur } from "../moteur";
 import { ErreurWeb } from "./commun";
+import { avecDepose, lignesDepose, releveAChiffrer } from "./questions-redaction";
 
 // Devis bâti par le serveur depuis le relevé d'une pré-visite : postes cochés et questionnaire
 // chiffrés aux prix du catalogue de l'entreprise, par les règles du catalogue métier.
@@ -124,31 +125,16 @@ export interface DevisCree {
   id: string;
   numero: string;
   conversationId: string;
+  /** lignes d'ouvrage (titres non comptés), dont celles sans prix, à vérifier */
   lignes: number;
+  aVerifier: number;
 }
 
-/** Ce qui manque au relevé pour chiffrer ; vide quand un devis peut être bâti. */
-export async function manquesPourChiffrer(
-  db: Executeur,
-  previsite: Previsite,
-  org: Organisation,
-): Promise<string[]> {
-  const manques: string[] = [];
-  if (!previsite.client_id) manques.push("Pour quel client est ce chantier ?");
-  const releve = releveDe(previsite.releve);
-  const r = devisDepuisReleve(releve, {
-    releve: catalogueDuMetier(org.metier ?? METIER_PAR_DEFAUT).releve,
-    ouvragesParCode: await ouvragesParCode(db, org),
-  });
-  if (r.lignes.filter((l) => l.type === "ligne").length === 0) {
-    manques.push(
-      "Quels postes faut-il chiffrer, avec leurs quantités (m², ml ou unités) ? Cochez-les sur la fiche de relevé.",
-    );
-  }
-  if (releve.questionnaire.plusDeDeuxAns === null && !releve.neuf) {
-    manques.push("Le logement a-t-il plus de deux ans (pour le taux de TVA) ?");
-  }
-  return manques;
+export interface OptionsCreation {
+  /** la doublure de l'assistant chiffre aussi les portes et la dépose annoncées au questionnaire */
+  reponsesMetier?: boolean;
+  /** conversation de la préparation, qui devient celle du devis */
+  conversationId?: string | null;
 }
 
 /**
@@ -160,17 +146,25 @@ export async function creerDevisDepuisPrevisite(
   previsite: Previsite,
   uid: string,
   complement: string,
+  options: OptionsCreation = {},
 ): Promise<DevisCree> {
   const [org] = await db.requete<Organisation>("select * from public.organisations where id = $1", [
     previsite.org_id,
   ]);
-  const releve = releveDe(previsite.releve);
-  const resultat = devisDepuisReleve(releve, {
-    releve: catalogueDuMetier(org.metier ?? METIER_PAR_DEFAUT).releve,
-    ouvragesParCode: await ouvragesParCode(db, org),
+  const catalogue = catalogueDuMetier(org.metier ?? METIER_PAR_DEFAUT);
+  const stocke = releveDe(previsite.releve);
+  const releve = options.reponsesMetier ? releveAChiffrer(stocke, catalogue) : stocke;
+  const ouvrages = await ouvragesParCode(db, org);
+  const tire = devisDepuisReleve(releve, {
+    releve: catalogue.releve,
+    ouvragesParCode: ouvrages,
     id: () => crypto.randomUUID(),
   });
-  if (resultat.lignes.filter((l) => l.type === "ligne").length === 0) {
+  const resultat = options.reponsesMetier
+    ? { ...tire, lignes: avecDepose(tire.lignes, lignesDepose(releve, catalogue, ouvrages)) }
+    : tire;
+  const ouvragesDuDevis = resultat.lignes.filter((l) => l.type === "ligne");
+  if (ouvragesDuDevis.length === 0) {
     throw new ErreurWeb(422, "Aucun poste coché avec une quantité sur la fiche de relevé : rien à chiffrer.");
   }
   // un nombre infini deviendrait null en JSON, refusé par la base : on le dit plutôt
@@ -236,19 +230,27 @@ export async function creerDevisDepuisPrevisite(
       ),
     ],
   );
-  const [conv] = await db.requete<{ id: string }>(
-    `insert into public.conversations (org_id, user_id, titre, devis_id, messages) values ($1, $2, $3, $4, $5::jsonb) returning id`,
-    [
-      org.id,
-      uid,
-      previsite.titre ? `Devis ${numero} · ${previsite.titre}` : `Devis ${numero}`,
-      devis.id,
-      JSON.stringify([{ role: "serveur", texte: `Devis ${numero} bâti depuis la fiche de relevé.` }]),
-    ],
-  );
+  const titreConv = previsite.titre ? `Devis ${numero} · ${previsite.titre}` : `Devis ${numero}`;
+  const message = { role: "serveur", texte: `Devis ${numero} bâti depuis la fiche de relevé.` };
+  const [conv] = options.conversationId
+    ? await db.requete<{ id: string }>(
+        `update public.conversations set devis_id = $2, titre = $3, messages = messages || $4::jsonb, updated_at = now()
+         where id = $1 returning id`,
+        [options.conversationId, devis.id, titreConv, JSON.stringify([message])],
+      )
+    : await db.requete<{ id: string }>(
+        `insert into public.conversations (org_id, user_id, titre, devis_id, messages) values ($1, $2, $3, $4, $5::jsonb) returning id`,
+        [org.id, uid, titreConv, devis.id, JSON.stringify([message])],
+      );
   await db.requete(
     `update public.previsites set statut = 'devis_cree', devis_id = $2, conversation_id = $3, updated_at = now() where id = $1`,
     [previsite.id, devis.id, conv.id],
   );
-  return { id: devis.id, numero, conversationId: conv.id, lignes: resultat.lignes.length };
+  return {
+    id: devis.id,
+    numero,
+    conversationId: conv.id,
+    lignes: ouvragesDuDevis.length,
+    aVerifier: ouvragesDuDevis.filter((l) => l.aVerifier).length,
+  };
 }
