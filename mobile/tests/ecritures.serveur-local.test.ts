@@ -63,6 +63,8 @@ let orgA: string;
 let userA: string;
 let patron: SupabaseClient;
 let technicien: SupabaseClient;
+/** Le même patron sur un second téléphone. */
+let patronAilleurs: SupabaseClient;
 
 beforeAll(async () => {
   globalThis.fetch = fetchAvecPertes as typeof fetch;
@@ -72,6 +74,7 @@ beforeAll(async () => {
   userA = e.utilisateursA["patron@martin.test"];
   patron = await clientConnecte(serveur, "patron@martin.test", e.mdp);
   technicien = await clientConnecte(serveur, "tech@martin.test", e.mdp);
+  patronAilleurs = await clientConnecte(serveur, "patron@martin.test", e.mdp);
   mockClient = patron;
 }, 120_000);
 
@@ -249,7 +252,7 @@ describe("écritures réservées aux brouillons", () => {
   it.each([
     [
       "envoyé depuis un autre téléphone",
-      (d: DevisRow) => depuis(technicien, () => marquerEnvoyeAuClient(orgA, d)),
+      (d: DevisRow) => depuis(patronAilleurs, () => marquerEnvoyeAuClient(orgA, d)),
     ],
     [
       "signé par le client",
