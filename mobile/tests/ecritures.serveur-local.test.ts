@@ -246,6 +246,21 @@ describe("notes internes d'un devis", () => {
     expect(notes.filter((l) => l.startsWith("Envoyé au bureau depuis le mobile le "))).toHaveLength(TOURS);
     expect(notes.filter((l) => l.startsWith("Demande de facture de "))).toHaveLength(TOURS);
   }, 120_000);
+
+  it.each([
+    [null, ""],
+    ["   \n ", ""],
+    ["Client pressé, rdv\n\n  ", "Client pressé, rdv\n"],
+    ["\tPorte à gauche", "Porte à gauche\n"],
+  ])("les notes %p sont rognées avant la ligne datée", async (notes, avant) => {
+    const devis = await nouveauDevis();
+    await lignes(patron.from("devis").update({ notes_internes: notes }).eq("id", devis.id).select("id"));
+    await marquerEnvoyeAuBureau(orgA, devis);
+    const [lu] = await lignes<{ notes_internes: string }[]>(
+      patron.from("devis").select("notes_internes").eq("id", devis.id),
+    );
+    expect(lu.notes_internes).toMatch(new RegExp(`^${avant}Envoyé au bureau depuis le mobile le [^\n]+.$`));
+  });
 });
 
 describe("écritures réservées aux brouillons", () => {

@@ -585,7 +585,7 @@ create function public.devis_notes_internes_ajouter(org uuid, id_devis uuid, lig
 language plpgsql as $$
 declare
   resultat text;
-  blancs constant text := E' \t\r\n\f\v';
+  blancs constant text := E' \t\r\n\f\x0B';
 begin
   update public.devis d
     set notes_internes = case when btrim(coalesce(d.notes_internes, ''), blancs) = '' then ligne
