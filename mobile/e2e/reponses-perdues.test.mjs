@@ -1,0 +1,187 @@
+// Réponses perdues et second client, dans le navigateur contre le serveur local : la
+// requête arrive au serveur et s'y exécute, sa réponse est coupée par le test (page.route),
+// ou un autre poste change le devis pendant que l'écran reste ouvert.
+import assert from "node:assert/strict";
+import crypto from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, before, describe, it } from "node:test";
+import { setTimeout as attendre } from "node:timers/promises";
+import { lancerNavigateur } from "./navigateur.mjs";
+import { demarrerServeurLocal, exporterWeb } from "./serveur-local.mjs";
+import { servir } from "./serveur-statique.mjs";
+
+const PATRON = "patron@demo.velkar.fr";
+const VISITES = [
+  "aujourdhui",
+  "agenda",
+  "releve",
+  "clients",
+  "previsite-nouvelle",
+  "reglages",
+  "devis",
+  "chantier",
+  "rapport",
+  "previsite",
+  "questionnaire",
+  "fiche-releve",
+  "client",
+];
+
+/** Attend qu'une condition tienne, borné ; rend sa dernière valeur. */
+async function jusqua(lire, accepter, delaiMs = 20_000) {
+  const fin = Date.now() + delaiMs;
+  let valeur = await lire();
+  while (!accepter(valeur) && Date.now() < fin) {
+    await attendre(200);
+    valeur = await lire();
+  }
+  return valeur;
+}
+
+describe("réponses perdues et second client, contre le serveur local", () => {
+  const tmp = mkdtempSync(join(tmpdir(), "velkar-pertes-"));
+  const motDePasse = crypto.randomBytes(12).toString("base64url");
+  let serveur;
+  let statique;
+  let navigateur;
+  let jeton;
+  let uid;
+
+  /** Lecture ou écriture REST avec la session du patron : le « second poste ». */
+  async function rest(chemin, options = {}) {
+    const r = await fetch(`${serveur.urlBackend}/rest/v1/${chemin}`, {
+      ...options,
+      headers: {
+        apikey: serveur.cleAnon,
+        authorization: `Bearer ${jeton}`,
+        "content-type": "application/json",
+        prefer: "return=representation",
+        ...options.headers,
+      },
+    });
+    const texte = await r.text();
+    assert.ok(r.ok, `${options.method ?? "GET"} ${chemin} → ${r.status} ${texte}`);
+    return texte ? JSON.parse(texte) : null;
+  }
+
+  before(async () => {
+    serveur = await demarrerServeurLocal({ donnees: join(tmp, "donnees"), motDePasse });
+    await exporterWeb({ sortie: join(tmp, "dist"), cache: join(tmp, "cache"), ...serveur });
+    statique = await servir(join(tmp, "dist"));
+    navigateur = await lancerNavigateur();
+    const r = await fetch(`${serveur.urlBackend}/auth/v1/token?grant_type=password`, {
+      method: "POST",
+      headers: { apikey: serveur.cleAnon, "content-type": "application/json" },
+      body: JSON.stringify({ email: PATRON, password: motDePasse }),
+    });
+    assert.equal(r.status, 200, await r.clone().text());
+    const session = await r.json();
+    jeton = session.access_token;
+    uid = session.user.id;
+  });
+
+  after(async () => {
+    await navigateur?.close().catch(() => {});
+    await statique?.fermer().catch(() => {});
+    await serveur?.arreter();
+    rmSync(tmp, { recursive: true, force: true });
+  });
+
+  /** Page connectée en patron ; `perdre(requete)` dit quelles réponses ne reviennent pas. */
+  async function essayer(perdre, parcours) {
+    const contexte = await navigateur.newContext({ viewport: { width: 390, height: 844 } });
+    await contexte.addInitScript(
+      ([cle, vues]) => localStorage.setItem(cle, vues),
+      [`velkar.tutoriel.vus.${uid}`, JSON.stringify(VISITES)],
+    );
+    const page = await contexte.newPage();
+    const erreurs = [];
+    page.on("pageerror", (e) => erreurs.push(`page : ${e.message}`));
+    await page.route(
+      (url) => url.href.startsWith(serveur.urlBackend),
+      async (route) => {
+        if (perdre(route.request())) {
+          // exécutée par le serveur, réponse coupée en route
+          await route.fetch().catch(() => {});
+          await route.abort("failed").catch(() => {});
+          return;
+        }
+        await route.continue().catch(() => {});
+      },
+    );
+    try {
+      await page.goto(`${statique.url}/`);
+      await page.getByPlaceholder("prenom@entreprise.fr").fill(PATRON, { timeout: 30_000 });
+      await page.getByPlaceholder("••••••••").fill(motDePasse);
+      await page.getByText("Se connecter", { exact: true }).click();
+      const passer = page.getByText("Passer l'introduction", { exact: true });
+      await passer.waitFor({ timeout: 30_000 });
+      await passer.click();
+      await page.getByText("Doublage du séjour").first().waitFor({ timeout: 30_000 });
+      await parcours(page);
+    } catch (e) {
+      throw new Error(`${e.message}\nAdresse : ${page.url()}\nErreurs : ${JSON.stringify(erreurs, null, 2)}`);
+    } finally {
+      await contexte.close().catch(() => {});
+    }
+    assert.deepEqual(erreurs, []);
+  }
+
+  it("une pré-visite créée en ligne dont la réponse se perd, puis rejouée, existe une seule fois", async () => {
+    const titre = `Réponse perdue ${crypto.randomUUID()}`;
+    let perdues = 0;
+    const perdre = (r) => {
+      if (perdues > 0 || r.method() !== "POST" || !r.url().includes("/rest/v1/previsites")) return false;
+      perdues++;
+      return true;
+    };
+    await essayer(perdre, async (page) => {
+      await page.goto(`${statique.url}/previsite/nouvelle`);
+      await page
+        .getByLabel(/Dupont/)
+        .first()
+        .click({ timeout: 30_000 });
+      await page.getByLabel("Titre (facultatif)").fill(titre);
+      await page.getByText("Commencer la pré-visite", { exact: true }).click();
+      await page.waitForURL(/\/previsite\/[0-9a-f-]{36}$/, { timeout: 30_000 });
+      const id = page.url().split("/").pop();
+      assert.equal(perdues, 1);
+      // au rechargement, la file rejoue la création avec le même identifiant
+      await page.reload();
+      const file = await jusqua(
+        () => page.evaluate(() => localStorage.getItem("velkar.file_attente") ?? "[]"),
+        (v) => !v.includes("previsite_creer"),
+      );
+      assert.ok(!file.includes("previsite_creer"), file);
+      const trouvees = await rest(`previsites?select=id&titre=eq.${encodeURIComponent(titre)}`);
+      assert.deepEqual(trouvees, [{ id }]);
+    });
+  });
+
+  it("un brouillon envoyé depuis un autre poste refuse la quantité de l'écran resté ouvert", async () => {
+    const [brouillon] = await rest("devis?select=id,objet&statut=eq.brouillon&limit=1");
+    assert.ok(brouillon, "un brouillon dans la démo");
+    const lignes = await rest(`devis_lignes?select=id,quantite&devis_id=eq.${brouillon.id}&order=ordre`);
+    await essayer(
+      () => false,
+      async (page) => {
+        await page.goto(`${statique.url}/devis/${brouillon.id}`);
+        await page.getByText(brouillon.objet).first().waitFor({ timeout: 30_000 });
+        await page.getByText("Modifier", { exact: true }).click();
+        // l'autre poste l'envoie au client pendant que l'écran reste ouvert
+        await rest(`devis?id=eq.${brouillon.id}`, {
+          method: "PATCH",
+          body: JSON.stringify({ statut: "envoye", envoye_le: new Date().toISOString() }),
+        });
+        await page.getByLabel("Augmenter la quantité").first().click();
+        await page
+          .getByText("Modification impossible : Ce devis n'est plus un brouillon : rechargez-le.")
+          .waitFor({ timeout: 20_000 });
+      },
+    );
+    const apres = await rest(`devis_lignes?select=id,quantite&devis_id=eq.${brouillon.id}&order=ordre`);
+    assert.deepEqual(apres, lignes);
+  });
+});
