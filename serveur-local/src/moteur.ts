@@ -52,6 +52,7 @@ export const LECTEURS: Record<number, (v: string) => unknown> = {
 
 // Réglages de session qui fixent la forme du texte rendu, quel que soit le serveur PostgreSQL.
 const SESSION = "set TimeZone to 'UTC'; set DateStyle to 'ISO, YMD'; set IntervalStyle to 'postgres'";
+const OPTIONS_SESSION = "-c TimeZone=UTC -c DateStyle=ISO,YMD -c IntervalStyle=postgres";
 
 async function ouvrirPglite(r: Reglages): Promise<Moteur> {
   // PGlite est un module ESM : import dynamique pour rester chargeable depuis CommonJS.
@@ -111,15 +112,13 @@ async function ouvrirPostgres(r: Reglages): Promise<Moteur> {
   }
   const pool = new Pool({
     ...config,
+    // passés au démarrage de chaque connexion, avant toute requête
+    options: OPTIONS_SESSION,
     max: r.connexionsPostgres,
     types: {
       getTypeParser: ((oid: number, format?: "text" | "binary") =>
         LECTEURS[oid] ?? types.getTypeParser(oid, format)) as typeof types.getTypeParser,
     },
-  });
-  // chaque connexion reçoit ses réglages avant toute requête (elles passent dans l'ordre)
-  pool.on("connect", (c) => {
-    c.query(SESSION).catch(() => undefined);
   });
   const exec = (c: { query: (sql: string, p?: unknown[]) => Promise<{ rows: unknown[] }> }): Executeur => ({
     async requete<T>(sql: string, params: unknown[] = []) {
