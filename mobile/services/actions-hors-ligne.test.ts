@@ -2,6 +2,7 @@ import { Directory, File, Paths } from "expo-file-system";
 import {
   type ActionEnAttente,
   executer,
+  fichiersLocaux,
   preparerAction,
   type SaisieAction,
   type ServicesRejeu,
@@ -144,7 +145,7 @@ describe("preparerAction", () => {
 });
 
 describe("executer", () => {
-  it("photo : transmet les champs fixés à la mise en file, puis supprime le fichier local", async () => {
+  it("photo : transmet les champs fixés à la mise en file ; le fichier local reste (la file le supprime)", async () => {
     const s = faux();
     const uri = fichierLocal("photo.jpg");
     const a = prep({
@@ -168,7 +169,8 @@ describe("executer", () => {
       priseLe: "t",
       chemin: (a as { chemin: string }).chemin,
     });
-    expect(new File(uri).exists).toBe(false);
+    expect(new File(uri).exists).toBe(true);
+    expect(fichiersLocaux(a)).toEqual([uri]);
   });
 
   it("un échec du service remonte tel quel et le fichier local reste", async () => {
@@ -183,7 +185,7 @@ describe("executer", () => {
     expect(s.ajouterPhotoPrevisite).toHaveBeenLastCalledWith(
       expect.objectContaining({ id: a.id, chemin: (a as { chemin: string }).chemin }),
     );
-    expect(new File(uri).exists).toBe(false);
+    expect(new File(uri).exists).toBe(true);
   });
 
   it("note : l'heure de la note est celle de la mise en file", async () => {
@@ -198,7 +200,7 @@ describe("executer", () => {
     );
   });
 
-  it("encaissement sans photo : ni chemin transmis ni fichier supprimé ; avec photo : les deux", async () => {
+  it("encaissement sans photo : ni chemin transmis ni fichier à supprimer ; avec photo : les deux", async () => {
     const s = faux();
     const sans = prep({
       ...base,
@@ -211,6 +213,7 @@ describe("executer", () => {
     });
     await executer(sans, s);
     expect(s.ajouterEncaissement.mock.calls[0][0]).not.toHaveProperty("photoChemin");
+    expect(fichiersLocaux(sans)).toEqual([]);
 
     const uri = fichierLocal("cheque.jpg");
     const avec = prep({
@@ -227,7 +230,7 @@ describe("executer", () => {
       photoUri: uri,
       photoChemin: (avec as { photoChemin: string }).photoChemin,
     });
-    expect(new File(uri).exists).toBe(false);
+    expect(fichiersLocaux(avec)).toEqual([uri]);
   });
 
   it("pv, note et relevé de pré-visite, signature d'avenant : ce que reçoivent les services", async () => {

@@ -11,7 +11,6 @@ import { ErreurApi } from "./api";
 import { signerAvenantSurPlace } from "./avenants";
 import type { ResumeClient } from "./chantiers";
 import { ajouterEncaissement, ajouterNote, ajouterPhoto, enregistrerPv } from "./dossier-chantier";
-import { supprimerFichierLocal } from "./fichiers-attente";
 import {
   ajouterNotePrevisite,
   ajouterPhotoPrevisite,
@@ -293,17 +292,33 @@ function estRefus409(erreur: unknown): boolean {
 }
 
 /**
+ * Les fichiers du dossier d'attente qu'une action envoie : la file les
+ * supprime une fois la réussite de l'action stockée, jamais avant.
+ */
+export function fichiersLocaux(action: ActionEnAttente): string[] {
+  switch (action.type) {
+    case "photo":
+    case "previsite_photo":
+      return action.uri ? [action.uri] : [];
+    case "encaissement":
+      return action.photoUri ? [action.photoUri] : [];
+    default:
+      return [];
+  }
+}
+
+/**
  * Exécute une action contre le backend ; l'erreur du service remonte telle
- * quelle (le rejeu y distingue la coupure de réseau du refus). Le fichier
- * local n'est supprimé qu'après réussite, pour qu'un nouvel essai puisse
- * l'envoyer encore. Un type inconnu ne fait rien (l'action est alors traitée).
+ * quelle (le rejeu y distingue l'échec passager du refus). Le fichier local
+ * n'est pas supprimé ici : la file le fait après avoir stocké la réussite,
+ * pour qu'un arrêt entre les deux laisse de quoi rejouer. Un type inconnu ne
+ * fait rien (l'action est alors traitée).
  */
 export async function executer(action: ActionEnAttente, s: ServicesRejeu = services()): Promise<void> {
   switch (action.type) {
     case "photo": {
       const { id, orgId, devisId, userId, phase, uri, legende, priseLe, chemin } = action;
       await s.ajouterPhoto({ id, orgId, devisId, userId, phase, uri, legende, priseLe, chemin });
-      supprimerFichierLocal(uri);
       return;
     }
     case "note": {
@@ -324,7 +339,6 @@ export async function executer(action: ActionEnAttente, s: ServicesRejeu = servi
         photoUri,
         ...(photoChemin !== null && photoChemin !== undefined ? { photoChemin } : {}),
       });
-      if (photoUri) supprimerFichierLocal(photoUri);
       return;
     }
     case "pv": {
@@ -340,7 +354,6 @@ export async function executer(action: ActionEnAttente, s: ServicesRejeu = servi
     case "previsite_photo": {
       const { id, orgId, previsiteId, userId, uri, legende, priseLe, chemin } = action;
       await s.ajouterPhotoPrevisite({ id, orgId, previsiteId, userId, uri, legende, priseLe, chemin });
-      supprimerFichierLocal(uri);
       return;
     }
     case "previsite_releve":

@@ -1,10 +1,11 @@
 // Le client unique du backend hébergé, partagé par toute l'application, et le
 // stockage de sa session dans le coffre sécurisé du téléphone.
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { createClient } from "@supabase/supabase-js";
+import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import * as SecureStore from "expo-secure-store";
 import { AppState, Platform } from "react-native";
 import { CLE_ANONYME_BACKEND, URL_BACKEND } from "./config";
+import { creerFetchBorne } from "./requetes";
 
 /** Le coffre ne garde que des valeurs courtes : au-delà, la valeur est découpée. */
 export const TAILLE_MORCEAU_SESSION = 1800;
@@ -122,14 +123,40 @@ export const configurationSupabaseOk: boolean = URL_BACKEND !== "" && CLE_ANONYM
 const URL_SI_ABSENTE = "https://configuration-manquante.invalid";
 const CLE_SI_ABSENTE = "configuration-manquante";
 
-export const supabase = createClient(URL_BACKEND || URL_SI_ABSENTE, CLE_ANONYME_BACKEND || CLE_SI_ABSENTE, {
-  auth: {
-    storage: creerStockageSession(Platform.OS === "web" ? magasinWeb : SecureStore),
-    autoRefreshToken: true,
-    persistSession: true,
-    detectSessionInUrl: false,
-  },
-});
+type Fetch = (entree: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
+
+/**
+ * Construit un client du backend avec la politique de requêtes de
+ * l'application : chaque requête bornée dans le temps, et aucune relance
+ * automatique des lectures (sans réseau, trois relances faisaient patienter
+ * 7 s avant le message « hors ligne » ; la file et les écrans décident seuls
+ * quand réessayer).
+ */
+export function creerClientBackend(
+  url: string,
+  cle: string,
+  stockage: StockageSession,
+  fetchDeBase: Fetch = (entree, init) => fetch(entree, init),
+): SupabaseClient {
+  const client = createClient(url, cle, {
+    auth: {
+      storage: stockage,
+      autoRefreshToken: true,
+      persistSession: true,
+      detectSessionInUrl: false,
+    },
+    global: { fetch: creerFetchBorne(fetchDeBase) },
+  });
+  // Le client des tables a ce réglage mais ce client-ci ne le lui transmet pas.
+  (client as unknown as { rest: { retry?: boolean } }).rest.retry = false;
+  return client;
+}
+
+export const supabase = creerClientBackend(
+  URL_BACKEND || URL_SI_ABSENTE,
+  CLE_ANONYME_BACKEND || CLE_SI_ABSENTE,
+  creerStockageSession(Platform.OS === "web" ? magasinWeb : SecureStore),
+);
 
 // Le jeton ne se rafraîchit tout seul qu'au premier plan : en arrière-plan les
 // minuteurs ne sont pas fiables et un rafraîchissement raté déconnecterait.

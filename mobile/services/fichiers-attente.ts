@@ -4,6 +4,7 @@
 import { Directory, File, Paths } from "expo-file-system";
 import { Platform } from "react-native";
 import { uuid } from "../ui/format";
+import { FichierLocalAbsent } from "./fichier-absent";
 
 export const DOSSIER_ATTENTE = "attente";
 
@@ -17,8 +18,8 @@ function dossierAttente(): Directory {
  * rien en file.
  */
 export async function conserverEnAttente(uri: string, extension: string): Promise<string> {
-  // Le navigateur (essais et démonstration) n'a pas de système de fichiers :
-  // l'adresse donnée par le sélecteur d'images y sert telle quelle.
+  // Le navigateur a sa propre forme (fichiers-attente.web.ts) ; ceci ne sert
+  // qu'au rendu côté serveur, sans dossier où copier.
   if (Platform.OS === "web") return uri;
   const dossier = dossierAttente();
   if (!dossier.exists) dossier.create({ intermediates: true, idempotent: true });
@@ -46,4 +47,11 @@ export function supprimerFichierLocal(uri: string | null | undefined): void {
   } catch {
     // Le fichier restera jusqu'au prochain vidage du dossier.
   }
+}
+
+/** Les octets d'un fichier en attente ; `FichierLocalAbsent` quand il n'existe plus. */
+export async function lireFichierLocal(uri: string): Promise<Uint8Array> {
+  const fichier = new File(uri);
+  if (!fichier.exists) throw new FichierLocalAbsent();
+  return fichier.bytes();
 }

@@ -1,5 +1,6 @@
 import type { ActionEnAttente, SaisieAction } from "./actions-hors-ligne";
 import { ErreurApi } from "./api";
+import { ErreurPassagere, MESSAGE_DELAI_BACKEND, messageIndisponible } from "./requetes";
 import {
   CLE_FILE_ATTENTE,
   creerFileAttente,
@@ -102,9 +103,21 @@ describe("estErreurReseau", () => {
     [new Error("Pas de RÉSEAU"), true],
     [{ message: "Request timeout" }, true],
     [new ErreurApi(0, "Velkar ne répond pas pour le moment.", true), true],
-    [new ErreurApi(0, "Le serveur met trop de temps à répondre. Réessayez dans un instant."), false],
-    [new ErreurApi(500, "Erreur du serveur (500)."), false],
+    // Délai dépassé et pannes du serveur web : rien contre l'action elle-même.
+    [new ErreurApi(0, "Le serveur met trop de temps à répondre. Réessayez dans un instant."), true],
+    [new ErreurApi(500, "Erreur du serveur (500)."), true],
+    [new ErreurApi(503, "L'assistant n'est pas configuré sur le serveur."), true],
+    [new ErreurApi(429, "L'assistant est saturé."), true],
+    [new ErreurApi(408, "Délai."), true],
+    // Le backend : délai, coupure et 5xx passent par la politique de requêtes.
+    [new ErreurPassagere(MESSAGE_DELAI_BACKEND), true],
+    [new Error(`ErreurPassagere: ${messageIndisponible(502)}`), true],
+    // Refus de la requête elle-même : ils comptent.
+    [new ErreurApi(400, "Données refusées."), false],
+    [new ErreurApi(401, "Votre session a expiré. Reconnectez-vous."), false],
+    [new ErreurApi(409, "Conflit."), false],
     [{ code: "23503", message: "violates foreign key constraint" }, false],
+    [new Error("La photo n'est plus sur ce téléphone : elle ne peut plus être envoyée."), false],
     [null, false],
   ])("%p → %s", (erreur, attendu) => {
     expect(estErreurReseau(erreur)).toBe(attendu);
@@ -277,11 +290,7 @@ describe("passe de rejeu", () => {
 
   it.each([
     ["un refus du serveur", new ErreurApi(403, "Accès refusé."), "Accès refusé."],
-    [
-      "un délai dépassé du serveur web",
-      new ErreurApi(0, "Le serveur met trop de temps à répondre."),
-      "Le serveur met trop de temps à répondre.",
-    ],
+    ["un refus du backend", { code: "23514", message: "check constraint" }, "check constraint"],
     ["une erreur sans message", {}, "Erreur"],
   ])("%s compte un essai, garde le message et la passe continue", async (_cas, erreur, message) => {
     const [a, b] = [noteChantier(), noteChantier()];
@@ -313,7 +322,92 @@ describe("passe de rejeu", () => {
     const { file } = await moteur([a], executer);
     for (let i = 0; i < 12; i++) await file.synchroniser();
     expect(executer).toHaveBeenCalledTimes(10);
-    expect(file.etat().file[0]).toMatchObject({ id: a.id, tentatives: 10, erreur: "Refusé" });
+    expect(file.etat().file[0]).toMatchObject({
+      id: a.id,
+      tentatives: 10,
+      erreur: "Refusé Envoi arrêté après 10 essais : il reste sur ce téléphone.",
+    });
+  });
+
+  it("dix passes pendant une panne du serveur (5xx, délais) ne comptent rien ; au retour tout part", async () => {
+    const a = [noteChantier(), noteChantier(), noteChantier()];
+    let panne = true;
+    const pannes = [
+      new ErreurApi(500, "Erreur du serveur (500)."),
+      new ErreurPassagere(messageIndisponible(503)),
+      new ErreurApi(0, "Le serveur met trop de temps à répondre. Réessayez dans un instant."),
+    ];
+    let i = 0;
+    const executer = jest.fn(async (_x: ActionEnAttente): Promise<void> => {
+      if (panne) throw pannes[i++ % pannes.length];
+    });
+    const { file, stockage } = await moteur(a, executer);
+    for (let k = 0; k < 12; k++) await file.synchroniser();
+    expect(executer).toHaveBeenCalledTimes(12);
+    expect(stockage.stockee()).toEqual(a);
+    panne = false;
+    await file.synchroniser();
+    expect(file.etat().file).toEqual([]);
+    expect(stockage.stockee()).toEqual([]);
+  });
+
+  it("après un échec passager, une reprise est planifiée, de plus en plus espacée, seulement en ligne", async () => {
+    jest.useFakeTimers();
+    try {
+      const a = noteChantier();
+      let enLigne = true;
+      let echecs = 3;
+      const executer = jest.fn(async (_x: ActionEnAttente): Promise<void> => {
+        if (echecs-- > 0) throw new ErreurPassagere(MESSAGE_DELAI_BACKEND);
+      });
+      const stockage = stockageMemoire([a]);
+      const file = creerFileAttente({
+        stockage,
+        executer,
+        reprise: { peutRejouer: () => enLigne, initialeMs: 1000, maxMs: 3000 },
+      });
+      await file.charger();
+      await file.synchroniser();
+      expect(executer).toHaveBeenCalledTimes(1);
+      await jest.advanceTimersByTimeAsync(999);
+      expect(executer).toHaveBeenCalledTimes(1);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(executer).toHaveBeenCalledTimes(2);
+      // Deuxième échec : 2 s ; hors ligne à ce moment, la reprise ne fait rien.
+      enLigne = false;
+      await jest.advanceTimersByTimeAsync(2000);
+      expect(executer).toHaveBeenCalledTimes(2);
+      enLigne = true;
+      await file.synchroniser();
+      expect(executer).toHaveBeenCalledTimes(3);
+      // Troisième échec : plafonné à 3 s, puis la note part.
+      await jest.advanceTimersByTimeAsync(3000);
+      expect(executer).toHaveBeenCalledTimes(4);
+      expect(file.etat().file).toEqual([]);
+      file.arreter();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it("le fichier local n'est supprimé qu'une fois la réussite stockée", async () => {
+    const photo = photoP("P");
+    const supprimerFichier = jest.fn();
+    const stockage = stockageMemoire([photo]);
+    const file = creerFileAttente({ stockage, executer: async () => {}, supprimerFichier });
+    await file.charger();
+    // Un arrêt au moment de noter la réussite : l'action reste stockée, le fichier aussi.
+    stockage.echouer = true;
+    await expect(file.synchroniser()).rejects.toThrow("Disque plein");
+    stockage.echouer = false;
+    expect(supprimerFichier).not.toHaveBeenCalled();
+    expect(stockage.stockee()).toEqual([photo]);
+    // Le démarrage suivant rejoue ; cette fois la réussite est notée, puis le fichier part.
+    const suivante = creerFileAttente({ stockage, executer: async () => {}, supprimerFichier });
+    await suivante.charger();
+    await suivante.synchroniser();
+    expect(stockage.stockee()).toEqual([]);
+    expect(supprimerFichier).toHaveBeenCalledWith("file:///x.jpg");
   });
 
   it("vider pendant une passe : l'action en cours finit, la passe s'arrête, la file reste vide", async () => {

@@ -5,15 +5,19 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import {
   type ActionEnAttente,
   executer as executerAction,
+  fichiersLocaux,
   preparerAction,
   type SaisieAction,
 } from "./actions-hors-ligne";
+import { supprimerFichierLocal } from "./fichiers-attente";
+import { estEchecPassager } from "./requetes";
 
 export const CLE_FILE_ATTENTE = "velkar.file_attente";
 /** Au-delà, une action n'est plus tentée : elle attend qu'on la retire. */
 export const MAX_TENTATIVES = 10;
-
-const MOTS_RESEAU = ["network", "réseau", "fetch", "timeout"];
+/** Reprise après un échec passager : 5 s, puis le double à chaque échec, jusqu'à 5 min. */
+export const REPRISE_INITIALE_MS = 5_000;
+export const REPRISE_MAX_MS = 300_000;
 
 function previsiteDe(action: ActionEnAttente): string | undefined {
   return "previsiteId" in action ? action.previsiteId : undefined;
@@ -46,22 +50,13 @@ export function placerDansLaFile(
 }
 
 /**
- * Coupure de réseau : l'action n'a pas pu partir. Elle arrête la passe sans
- * compter d'essai. Un refus du serveur, un refus du backend ou un délai
- * dépassé du serveur web sont des échecs ordinaires.
+ * Échec qui ne dit rien contre l'action : pas de réseau, délai dépassé (du
+ * backend ou du serveur web), serveur en panne (5xx, 408, 429). Il arrête la
+ * passe sans compter d'essai ; la passe reprend plus tard. Seul un refus de la
+ * requête elle-même (un 4xx, des données refusées) compte un essai.
  */
 export function estErreurReseau(erreur: unknown): boolean {
-  if (typeof erreur !== "object" || erreur === null) {
-    return typeof erreur === "string" && contientMotReseau(erreur);
-  }
-  const e = erreur as { message?: unknown; reseau?: unknown };
-  if (e.reseau === true) return true;
-  return typeof e.message === "string" && contientMotReseau(e.message);
-}
-
-function contientMotReseau(message: string): boolean {
-  const texte = message.normalize("NFC").toLowerCase();
-  return MOTS_RESEAU.some((mot) => texte.includes(mot));
+  return estEchecPassager(erreur);
 }
 
 function messageErreur(erreur: unknown): string {
@@ -107,8 +102,16 @@ export interface OptionsFileAttente {
     setItem(cle: string, valeur: string): Promise<void>;
   };
   executer?: (action: ActionEnAttente) => Promise<void>;
+  /** Supprime un fichier local envoyé ; appelé une fois la réussite stockée. */
+  supprimerFichier?: (uri: string) => void;
   /** Appelé à chaque changement de la file ou de l'état de passe. */
   publier?: (etat: EtatFile) => void;
+  /**
+   * Reprise automatique après un échec passager, quand elle est donnée : une
+   * nouvelle passe est planifiée après un délai qui double à chaque échec.
+   * `peutRejouer` dit si l'on est en ligne au moment de la reprise.
+   */
+  reprise?: { peutRejouer(): boolean; initialeMs?: number; maxMs?: number };
 }
 
 export interface MoteurFileAttente {
@@ -119,6 +122,8 @@ export interface MoteurFileAttente {
   retirer(id: string): Promise<void>;
   vider(): Promise<void>;
   synchroniser(): Promise<void>;
+  /** Annule une reprise planifiée (fin de vie du fournisseur). */
+  arreter(): void;
 }
 
 /** Le moteur de la file, sans React : une instance pour toute la vie de l'application. */
@@ -126,12 +131,33 @@ export function creerFileAttente(options: OptionsFileAttente = {}): MoteurFileAt
   const stockage = options.stockage ?? AsyncStorage;
   const executer = options.executer ?? executerAction;
   const publier = options.publier ?? (() => {});
+  const supprimerFichier = options.supprimerFichier ?? supprimerFichierLocal;
+  const reprise = options.reprise;
 
   let liste: ActionEnAttente[] = [];
   let enCours = false;
   let vidages = 0;
   let lecture: Promise<void> | null = null;
   let ecritures: Promise<unknown> = Promise.resolve();
+  let echecsPassagers = 0;
+  let minuteurReprise: ReturnType<typeof setTimeout> | null = null;
+
+  function annulerReprise(): void {
+    if (minuteurReprise !== null) clearTimeout(minuteurReprise);
+    minuteurReprise = null;
+  }
+
+  function planifierReprise(): void {
+    if (!reprise) return;
+    annulerReprise();
+    const initiale = reprise.initialeMs ?? REPRISE_INITIALE_MS;
+    const max = reprise.maxMs ?? REPRISE_MAX_MS;
+    const delai = Math.min(max, initiale * 2 ** Math.min(echecsPassagers - 1, 20));
+    minuteurReprise = setTimeout(() => {
+      minuteurReprise = null;
+      if (reprise.peutRejouer()) synchroniser().catch(() => {});
+    }, delai);
+  }
 
   const etat = (): EtatFile => ({ file: liste, synchronisation: enCours });
 
@@ -184,6 +210,8 @@ export function creerFileAttente(options: OptionsFileAttente = {}): MoteurFileAt
 
   async function vider(): Promise<void> {
     vidages += 1;
+    annulerReprise();
+    echecsPassagers = 0;
     await apresLecture();
     await changer([]);
   }
@@ -193,8 +221,10 @@ export function creerFileAttente(options: OptionsFileAttente = {}): MoteurFileAt
     const instantane = liste;
     if (instantane.length === 0) return;
     enCours = true;
+    annulerReprise();
     publier(etat());
     const vidagesAuDepart = vidages;
+    let interrompue = false;
     try {
       for (const action of instantane) {
         if (vidages !== vidagesAuDepart) break;
@@ -211,22 +241,53 @@ export function creerFileAttente(options: OptionsFileAttente = {}): MoteurFileAt
           echec = e;
         }
         if (reussi) {
+          echecsPassagers = 0;
           await changer(liste.filter((a) => a.id !== action.id));
+          // Le fichier local ne part qu'une fois la réussite stockée : un arrêt
+          // entre les deux laisse l'action et son fichier, et le rejeu suivant
+          // trouve l'objet et la ligne déjà là.
+          for (const uri of fichiersLocaux(action)) {
+            try {
+              supprimerFichier(uri);
+            } catch {
+              // Un fichier orphelin part avec le dossier à la déconnexion.
+            }
+          }
           continue;
         }
-        if (estErreurReseau(echec)) break;
+        if (estErreurReseau(echec)) {
+          interrompue = true;
+          break;
+        }
         const message = messageErreur(echec);
         await changer(
-          liste.map((a) =>
-            a.id === action.id ? { ...a, tentatives: a.tentatives + 1, erreur: message } : a,
-          ),
+          liste.map((a) => {
+            if (a.id !== action.id) return a;
+            const tentatives = a.tentatives + 1;
+            return {
+              ...a,
+              tentatives,
+              erreur:
+                tentatives >= MAX_TENTATIVES
+                  ? `${message} Envoi arrêté après ${MAX_TENTATIVES} essais : il reste sur ce téléphone.`
+                  : message,
+            };
+          }),
         );
       }
     } finally {
       enCours = false;
       publier(etat());
     }
+    if (interrompue && vidages === vidagesAuDepart) {
+      echecsPassagers += 1;
+      planifierReprise();
+    }
   }
 
-  return { etat, charger, ajouter, retirer, vider, synchroniser };
+  function arreter(): void {
+    annulerReprise();
+  }
+
+  return { etat, charger, ajouter, retirer, vider, synchroniser, arreter };
 }

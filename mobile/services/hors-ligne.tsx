@@ -34,9 +34,16 @@ export function HorsLigneProvider({ children }: { children: ReactNode }) {
   const enLigne = useEnLigne();
   const [etat, setEtat] = useState<EtatFile>({ file: [], synchronisation: false });
   const moteur = useRef<MoteurFileAttente | null>(null);
-  if (!moteur.current) moteur.current = creerFileAttente({ publier: setEtat });
   const enLigneRef = useRef(enLigne);
   enLigneRef.current = enLigne;
+  // Après un échec passager (délai dépassé, serveur en panne), la file se
+  // relance seule, de plus en plus espacée, tant que l'on est en ligne.
+  if (!moteur.current) {
+    moteur.current = creerFileAttente({
+      publier: setEtat,
+      reprise: { peutRejouer: () => enLigneRef.current },
+    });
+  }
 
   // Lecture de la file stockée, puis une passe si l'on est en ligne.
   useEffect(() => {
@@ -47,6 +54,7 @@ export function HorsLigneProvider({ children }: { children: ReactNode }) {
     });
     return () => {
       monte = false;
+      file.arreter();
     };
   }, []);
 

@@ -1,11 +1,12 @@
 // Fichiers du chantier dans le compartiment du backend : chemins, envois qui
 // supportent d'être rejoués, adresses de téléchargement signées gardées tant
 // qu'il leur reste plus de dix minutes.
-import { File } from "expo-file-system";
-import { Platform } from "react-native";
 import { uuid } from "../ui/format";
 import { supabase } from "./backend";
 import { ecrireCache, lireCache } from "./cache";
+import { erreurBackend } from "./erreurs-backend";
+import { FichierLocalAbsent } from "./fichier-absent";
+import { lireFichierLocal } from "./fichiers-attente";
 
 export const BUCKET = "chantiers";
 /** Validité demandée pour une adresse signée, en secondes. */
@@ -55,24 +56,37 @@ export async function televerserOctets(
     .from(BUCKET)
     .upload(chemin, octets, { contentType: typeContenu, upsert: false });
   if (error && !estFichierDejaPresent(error)) {
-    throw new Error(error.message || "Envoi du fichier impossible");
+    throw erreurBackend(error, "Envoi du fichier impossible");
   }
 }
 
-// Dans le navigateur, l'image est une adresse « blob: » ou « data: ».
-async function octetsNavigateur(uri: string): Promise<Uint8Array> {
-  const reponse = await fetch(uri);
-  if (!reponse.ok) throw new Error("Lecture du fichier impossible");
-  return new Uint8Array(await reponse.arrayBuffer());
+/**
+ * Vrai quand un objet existe déjà au chemin donné (le dépôt sait le signer).
+ * Une demande restée sans réponse remonte en échec passager.
+ */
+export async function objetPresent(chemin: string): Promise<boolean> {
+  const { data, error } = await supabase.storage.from(BUCKET).createSignedUrls([chemin], 60);
+  if (error) throw erreurBackend(error, "Vérification du fichier impossible");
+  return Array.isArray(data) && data.some((s) => s?.path === chemin && Boolean(s.signedUrl));
 }
 
-/** Lit les octets d'un fichier du téléphone et les envoie ; une lecture impossible remonte. */
+/**
+ * Lit les octets d'un fichier du téléphone et les envoie ; une lecture
+ * impossible remonte. Un fichier local disparu dont l'objet est déjà dans le
+ * dépôt (un envoi réussi dont la fin n'a pas été notée) compte comme envoyé.
+ */
 export async function televerserFichierLocal(
   chemin: string,
   uri: string,
   typeContenu: string,
 ): Promise<void> {
-  const octets = Platform.OS === "web" ? await octetsNavigateur(uri) : await new File(uri).bytes();
+  let octets: Uint8Array;
+  try {
+    octets = await lireFichierLocal(uri);
+  } catch (e) {
+    if (e instanceof FichierLocalAbsent && (await objetPresent(chemin))) return;
+    throw e;
+  }
   await televerserOctets(chemin, octets, typeContenu);
 }
 
