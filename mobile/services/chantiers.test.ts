@@ -76,7 +76,8 @@ describe("chargerChantiersDuJour", () => {
     ]);
     const notes = doublure.sur("chantier_notes")[0];
     expect(args(notes, "in")).toEqual(["devis_id", ["a", "b", "c"]]);
-    expect(args(notes, "gte")).toEqual(["created_at", `${aujourdhui}T00:00:00`]);
+    // La borne est minuit du jour local, avec son fuseau : le backend la compare en instant.
+    expect(args(notes, "gte")).toEqual(["created_at", new Date(`${aujourdhui}T00:00:00`).toISOString()]);
     expect(args(doublure.sur("chantier_photos")[0], "gte")).toBeUndefined();
   });
 

@@ -7,7 +7,6 @@ import {
   joursOuvresEntre as joursOuvresEntreRegles,
   joursTotal as joursTotalRegles,
 } from "@velkar/core";
-import { isoJour } from "../ui/format";
 import { supabase } from "./backend";
 import { type DevisRow, num } from "./conversions";
 import { erreurBackend } from "./erreurs-backend";
@@ -129,8 +128,12 @@ export async function chargerChantiersDuJour(
   const rows = (data ?? []) as LigneDevisChantier[];
   if (rows.length === 0) return [];
 
-  // minuit du jour local, sans fuseau : le backend le lit comme une heure sans zone
-  const borne = `${isoJour()}T00:00:00`;
+  // Minuit du jour local, en instant avec son fuseau : une borne sans zone
+  // serait lue en temps universel par le backend, et une note dictée à 00 h 30
+  // à Paris (23 h 30 en temps universel) tomberait la veille.
+  const minuit = new Date();
+  minuit.setHours(0, 0, 0, 0);
+  const borne = minuit.toISOString();
   const ids = rows.map((r) => r.id);
   const [photos, notes] = await Promise.all([
     lignesOuRien<{ devis_id: string; created_at: string | null }>(
@@ -145,7 +148,9 @@ export async function chargerChantiersDuJour(
   const actifs = new Set<string>();
   for (const photo of photos) {
     compte.set(photo.devis_id, (compte.get(photo.devis_id) ?? 0) + 1);
-    if (typeof photo.created_at === "string" && photo.created_at >= borne) actifs.add(photo.devis_id);
+    if (typeof photo.created_at === "string" && Date.parse(photo.created_at) >= minuit.getTime()) {
+      actifs.add(photo.devis_id);
+    }
   }
   for (const note of notes) actifs.add(note.devis_id);
 

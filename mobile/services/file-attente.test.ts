@@ -1,6 +1,5 @@
 import type { ActionEnAttente, SaisieAction } from "./actions-hors-ligne";
 import { ErreurApi } from "./api";
-import { ErreurPassagere, MESSAGE_DELAI_BACKEND, messageIndisponible } from "./requetes";
 import {
   CLE_FILE_ATTENTE,
   creerFileAttente,
@@ -9,6 +8,7 @@ import {
   lireFileStockee,
   placerDansLaFile,
 } from "./file-attente";
+import { ErreurPassagere, MESSAGE_DELAI_BACKEND, messageIndisponible } from "./requetes";
 
 // ─── Petites fabriques ──────────────────────────────────────────────────────
 

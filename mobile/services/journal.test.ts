@@ -125,6 +125,27 @@ describe("signaler", () => {
     });
   });
 
+  it("la pile et chaque texte du détail sont nettoyés comme le message", async () => {
+    const jeton = "eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjM0NTY3ODkwIn0.c2lnbmF0dXJlLWljaQ";
+    const erreur = new Error(`Échec de la requête`);
+    erreur.stack = `Error: Échec\n    at envoyer (Authorization: Bearer ${jeton})\n    at apikey=secret123`;
+    const { message, detail } = decrireErreur(erreur);
+    await signaler({
+      message,
+      detail: { ...detail, serveur: `password: hunter2`, imbrique: { liste: [`Bearer ${jeton}`, 3] } },
+    });
+    const envoye = JSON.stringify(corpsEnvoye());
+    expect(envoye).not.toContain(jeton);
+    expect(envoye).not.toContain("hunter2");
+    expect(envoye).not.toContain("secret123");
+    expect(corpsEnvoye().detail).toEqual({
+      nom: "Error",
+      pile: "Error: Échec\nat envoyer (Authorization: Bearer <retiré>)\nat apikey=<retiré>",
+      serveur: "password=<retiré>",
+      imbrique: { liste: ["Bearer <retiré>", 3] },
+    });
+  });
+
   it("avant tout écran et sans détail : url et detail null", async () => {
     await signaler({ niveau: "avertissement", message: "sans contexte" });
     expect(corpsEnvoye()).toMatchObject({ niveau: "avertissement", detail: null, url: null });

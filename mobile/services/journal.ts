@@ -34,6 +34,21 @@ export function nettoyerTexteIncident(texte: string): string {
     .trim();
 }
 
+/**
+ * Nettoie chaque texte d'un détail (pile, message du serveur, valeurs
+ * imbriquées) par la même règle que le message : une pile peut citer un jeton
+ * entier. Profondeur bornée, les valeurs trop profondes sont écartées.
+ */
+export function nettoyerDetail(valeur: unknown, profondeur = 0): unknown {
+  if (typeof valeur === "string") return nettoyerTexteIncident(valeur);
+  if (typeof valeur !== "object" || valeur === null) return valeur;
+  if (profondeur >= 5) return null;
+  if (Array.isArray(valeur)) return valeur.map((v) => nettoyerDetail(v, profondeur + 1));
+  const propre: Record<string, unknown> = {};
+  for (const [cle, v] of Object.entries(valeur)) propre[cle] = nettoyerDetail(v, profondeur + 1);
+  return propre;
+}
+
 /** Chaque identifiant de forme UUID devient « <id> ». */
 export function masquerIdentifiants(texte: string): string {
   return texte.replace(
@@ -92,7 +107,10 @@ export async function signaler(signalement: Signalement): Promise<void> {
       if (maintenant - quand > OUBLI_MS) recents.delete(ancien);
     }
 
-    const detail: Record<string, unknown> = { ...(signalement.detail ?? {}), ...detailMiseAJour() };
+    const detail = nettoyerDetail({ ...(signalement.detail ?? {}), ...detailMiseAJour() }) as Record<
+      string,
+      unknown
+    >;
     await appelApi("/api/journal", {
       method: "POST",
       timeoutMs: DELAI_ENVOI_MS,

@@ -69,32 +69,20 @@ export function estEchecPassager(erreur: unknown): boolean {
 function contientMotReseau(message: string): boolean {
   const texte = message.normalize("NFC").toLowerCase();
   return (
-    MOTS_RESEAU.some((mot) => texte.includes(mot)) ||
-    MESSAGES_PASSAGERS.some((m) => message.includes(m))
+    MOTS_RESEAU.some((mot) => texte.includes(mot)) || MESSAGES_PASSAGERS.some((m) => message.includes(m))
   );
 }
 
 /**
- * Message français pour un échec sans réponse tel que le rendent les clients
- * du backend (« TypeError: Failed to fetch », « Network request failed »,
- * « ErreurPassagere: … ») ; null quand le message est un vrai refus.
+ * Le texte français d'un échec passager tel que le rend le client du backend,
+ * qui préfixe le nom de l'erreur (« ErreurPassagere: Pas de réseau… ») ; null
+ * quand le message n'en est pas un. Les coupures brutes (« Failed to fetch »)
+ * n'arrivent plus jusque-là : le fetch borné les change déjà.
  */
 export function messagePassagerLisible(message: string): string | null {
   for (const m of MESSAGES_PASSAGERS) {
     const i = message.indexOf(m);
-    if (i >= 0) {
-      // Le client du backend préfixe le nom de l'erreur : on garde notre texte seul.
-      return message.slice(i);
-    }
-  }
-  // Seuls les textes connus des clients sans réponse : un refus du serveur qui
-  // parlerait de délai ne doit pas passer pour une panne (il bloquerait la file).
-  const brut = message.replace(/^[A-Za-z]*Error:\s*/, "").trim();
-  if (/^(the user aborted a request|signal is aborted without reason|this operation was aborted|the operation was aborted)/i.test(brut)) {
-    return MESSAGE_DELAI_BACKEND;
-  }
-  if (/^(failed to fetch|fetch failed|network request failed|networkerror when attempting to fetch resource|load failed)/i.test(brut)) {
-    return MESSAGE_HORS_LIGNE_BACKEND;
+    if (i >= 0) return message.slice(i);
   }
   return null;
 }
