@@ -24,6 +24,11 @@ export interface OptionsAppel {
   method?: string;
   corps?: unknown;
   timeoutMs?: number;
+  /**
+   * Jeton d'accès à utiliser tel quel, sans lire la session ni la rafraîchir
+   * (la déconnexion, qui a déjà retiré la session du téléphone).
+   */
+  jeton?: string;
 }
 
 const CHEMIN_JOURNAL = "/api/journal";
@@ -154,8 +159,8 @@ export function signalerErreurApi(methode: string, chemin: string, erreur: Erreu
   return erreur;
 }
 
-async function prerequis(): Promise<{ jeton: string; base: string }> {
-  const jeton = await jetonAcces();
+async function prerequis(donne?: string): Promise<{ jeton: string; base: string }> {
+  const jeton = donne ?? (await jetonAcces());
   if (!jeton) throw new ErreurApi(401, MESSAGE_SESSION);
   const base = await urlApi();
   if (!base) throw new ErreurApi(0, MESSAGE_SANS_ADRESSE, true);
@@ -202,7 +207,7 @@ function lireJson(texte: string): unknown {
 export async function appelApi<T = unknown>(chemin: string, options: OptionsAppel = {}): Promise<T> {
   const methode = options.method ?? "GET";
   const delaiMs = options.timeoutMs ?? DELAI_DEFAUT_MS;
-  let { jeton, base } = await prerequis();
+  let { jeton, base } = await prerequis(options.jeton);
   const url = base + chemin;
   const corpsTexte = options.corps === undefined ? undefined : JSON.stringify(options.corps);
 
@@ -228,7 +233,7 @@ export async function appelApi<T = unknown>(chemin: string, options: OptionsAppe
   };
 
   let reponse = await tenter(jeton);
-  if (reponse.status === 401) {
+  if (reponse.status === 401 && options.jeton === undefined) {
     // Jeton refusé : un seul rafraîchissement, une seule nouvelle tentative.
     const neuf = await jetonAcces(true);
     if (!neuf) throw new ErreurApi(401, MESSAGE_SESSION);

@@ -142,10 +142,10 @@ export async function enregistrerAppareilPush(): Promise<void> {
 }
 
 /**
- * Retire du serveur web le jeton déclaré. Appelé par la déconnexion tant que
- * la session donne encore son jeton d'accès. Ne lève jamais.
+ * Retire du serveur web le jeton déclaré. Appelé par la déconnexion, avec le
+ * jeton d'accès de la session qu'elle retire. Ne lève jamais.
  */
-export async function oublierAppareilPush(): Promise<void> {
+export async function oublierAppareilPush(jetonAcces?: string | null): Promise<void> {
   try {
     const jeton = await AsyncStorage.getItem(CLE_JETON_PUSH);
     if (!jeton) return;
@@ -153,6 +153,8 @@ export async function oublierAppareilPush(): Promise<void> {
       method: "DELETE",
       corps: { jeton },
       timeoutMs: DELAI_OUBLI_MS,
+      // La déconnexion donne le jeton de la session qu'elle vient de retirer.
+      ...(jetonAcces ? { jeton: jetonAcces } : {}),
     });
     await AsyncStorage.removeItem(CLE_JETON_PUSH);
   } catch {

@@ -44,6 +44,7 @@ jest.mock("./backend", () => {
         }),
         signOut: jest.fn(async () => ({ error: null })),
         _removeSession: jest.fn(async () => {}),
+        admin: { signOut: jest.fn(async () => ({ data: null, error: null })) },
       },
     },
   };
@@ -55,6 +56,7 @@ jest.mock("./cache", () => ({ viderCache: jest.fn(async () => {}) }));
 const auth = supabase.auth as unknown as {
   signOut: jest.Mock;
   _removeSession: jest.Mock;
+  admin: { signOut: jest.Mock };
 };
 
 const org = (id: string, nom: string) => ({
@@ -183,7 +185,7 @@ describe("contexte d'organisation", () => {
     expect(valeur.doitChoisirOrg).toBe(true);
   });
 
-  it("hors ligne avec un contexte gardé : il s'applique avant la réponse du backend et reste après son échec", async () => {
+  it("avec un contexte gardé : le chargement finit dès qu'il est appliqué, le backend le rafraîchit ensuite ou échoue sans rien changer", async () => {
     const garde: ContexteSession = {
       adhesions: [{ org_id: "org-b", role: "admin", organisation: ORG_B as never }],
       orgId: "org-b",
@@ -197,9 +199,10 @@ describe("contexte d'organisation", () => {
       </SessionProvider>,
     );
     await waitFor(() => expect(valeur.org?.id).toBe("org-b"));
-    expect(valeur.chargement).toBe(true);
+    // Le backend n'a pas répondu : l'application est déjà utilisable sur l'entreprise gardée.
+    expect(valeur.chargement).toBe(false);
     await act(async () => repondre({ data: null, error: { message: "TypeError: Network request failed" } }));
-    await waitFor(() => expect(valeur.chargement).toBe(false));
+    expect(valeur.chargement).toBe(false);
     expect(valeur.org?.id).toBe("org-b");
   });
 
@@ -331,17 +334,20 @@ describe("deconnecter", () => {
     "autre.cle",
   ];
 
-  it("retire le jeton push avant la sortie, efface les données de l'utilisateur et garde celles du téléphone", async () => {
+  it("oublie la session sur le téléphone d'abord, puis retire le jeton push et la session du serveur avec le jeton pris avant, et efface les données de l'utilisateur", async () => {
     backend([adhesion(ORG_A)]);
     await monter();
     for (const cle of CLES) await AsyncStorage.setItem(cle, "x");
     const ordre: string[] = [];
-    (oublierAppareilPush as jest.Mock).mockImplementation(async () => {
-      ordre.push(`push:${valeur.session ? "session" : "sans"}`);
+    auth._removeSession.mockImplementation(async () => {
+      ordre.push("locale");
     });
-    auth.signOut.mockImplementation(async () => {
-      ordre.push("sortie");
-      return { error: null };
+    (oublierAppareilPush as jest.Mock).mockImplementation(async (jeton: string) => {
+      ordre.push(`push:${jeton}`);
+    });
+    auth.admin.signOut.mockImplementation(async (jeton: string, portee: string) => {
+      ordre.push(`serveur:${jeton}:${portee}`);
+      return { data: null, error: null };
     });
     (viderFichiersEnAttente as jest.Mock).mockImplementation(() => ordre.push("fichiers"));
     (viderCache as jest.Mock).mockImplementation(async () => {
@@ -351,22 +357,41 @@ describe("deconnecter", () => {
     await act(() => valeur.deconnecter());
     await act(async () => {});
 
-    expect(ordre).toEqual(["push:session", "sortie", "fichiers", "cache"]);
+    expect(ordre).toEqual(["push:j1", "locale", "serveur:j1:global", "fichiers", "cache"]);
     expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual(
       ["autre.cle", "velkar.bienvenue_vue", "velkar.email", "velkar.notifications.demandee"].sort(),
     );
     expect(valeur.session).toBeNull();
     expect(valeur.adhesions).toEqual([]);
     expect(valeur.org).toBeNull();
-    expect(auth._removeSession).not.toHaveBeenCalled();
+    // Le verrou du client n'est jamais attendu : pas de sortie par son chemin ordinaire.
+    expect(auth.signOut).not.toHaveBeenCalled();
   });
 
-  it("une sortie refusée faute de réseau oublie quand même la session du téléphone", async () => {
+  it("réseau bloqué : la session part du téléphone tout de suite, et la déconnexion finit au bout de 3 s", async () => {
+    backend([adhesion(ORG_A)]);
     await monter();
-    auth.signOut.mockResolvedValue({ error: { message: "Network request failed", status: 0 } });
-    await act(() => valeur.deconnecter());
-    expect(auth._removeSession).toHaveBeenCalledTimes(1);
-    expect(valeur.session).toBeNull();
+    await AsyncStorage.setItem("velkar.contexte.u1", "x");
+    jest.useFakeTimers();
+    try {
+      (oublierAppareilPush as jest.Mock).mockImplementation(() => new Promise(() => {}));
+      auth.admin.signOut.mockImplementation(() => new Promise(() => {}));
+      let finie = false;
+      await act(async () => {
+        void valeur.deconnecter().then(() => {
+          finie = true;
+        });
+      });
+      expect(valeur.session).toBeNull();
+      expect(auth._removeSession).toHaveBeenCalledTimes(1);
+      expect(finie).toBe(false);
+      await act(() => jest.advanceTimersByTimeAsync(6_000));
+      expect(finie).toBe(true);
+      expect(await AsyncStorage.getItem("velkar.contexte.u1")).toBeNull();
+      expect(viderFichiersEnAttente).toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

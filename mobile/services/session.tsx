@@ -87,6 +87,29 @@ const COLONNES_ORGANISATION =
 
 export const cleContexte = (userId: string): string => `${PREFIXE_CONTEXTE}${userId}`;
 
+/**
+ * Ce que la déconnexion attend au plus du réseau (retrait du jeton push,
+ * fin de la session sur le serveur) : au-delà, elle finit sans eux.
+ */
+export const DELAI_RESEAU_DECONNEXION_MS = 3_000;
+
+/** Attend la promesse au plus `ms` millisecondes ; son échec est ignoré. */
+function auPlus(promesse: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise<void>((fin) => {
+    const minuteur = setTimeout(fin, ms);
+    promesse.then(
+      () => {
+        clearTimeout(minuteur);
+        fin();
+      },
+      () => {
+        clearTimeout(minuteur);
+        fin();
+      },
+    );
+  });
+}
+
 // Un rôle absent (ou inconnu de cette version) donne les droits les plus restreints.
 const lireRole = (valeur: unknown): RoleMembre =>
   ROLES.includes(valeur as RoleMembre) ? (valeur as RoleMembre) : "technicien";
@@ -193,15 +216,20 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     [],
   );
 
+  // `surStocke` est appelé dès que le contexte gardé sur le téléphone est
+  // appliqué : le démarrage n'attend pas le backend pour rendre la main.
   const appliquer = useCallback(
-    async (userId: string | null): Promise<void> => {
+    async (userId: string | null, surStocke?: () => void): Promise<void> => {
       if (!userId) {
         if (pourUtilisateur(null)) setContexte(CONTEXTE_VIDE);
         return;
       }
       const stocke = await contexteEnCache(userId);
       if (!pourUtilisateur(userId)) return;
-      if (stocke) setContexte(stocke);
+      if (stocke) {
+        setContexte(stocke);
+        surStocke?.();
+      }
       try {
         const lu = await chargerContexte(userId);
         if (pourUtilisateur(userId)) setContexte(lu);
@@ -237,9 +265,13 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       setSession(courante);
       dernierUtilisateur.current = courante?.user?.id ?? null;
 
-      await appliquer(dernierUtilisateur.current);
-      if (!monte.current) return;
-      setChargement(false);
+      // Avec un contexte gardé, l'application est utilisable tout de suite :
+      // la lecture du backend le rafraîchit ensuite, sans faire attendre.
+      const finirChargement = () => {
+        if (monte.current) setChargement(false);
+      };
+      await appliquer(dernierUtilisateur.current, finirChargement);
+      finirChargement();
     };
     void premierChargement();
 
@@ -300,21 +332,21 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   }, [appliquer]);
 
   const deconnecter = useCallback(async (): Promise<void> => {
-    // Le retrait du jeton push passe en premier : sa requête a besoin de la session.
-    try {
-      await oublierAppareilPush();
-    } catch {
-      // Au mieux.
+    // Tout ce qui est local se fait tout de suite : l'écran de connexion ne
+    // dépend jamais du réseau. Le jeton d'accès est pris avant de retirer la
+    // session, pour les deux requêtes qui en ont besoin.
+    const acces = sessionRef.current?.access_token ?? null;
+    dernierUtilisateur.current = null;
+    if (monte.current) {
+      setSession(null);
+      setContexte(CONTEXTE_VIDE);
     }
-    try {
-      const { error } = await supabase.auth.signOut();
-      // Sans réseau, le client garde la session stockée et la rendrait au
-      // prochain démarrage (ou au prochain rafraîchissement) : on l'oublie
-      // alors sur le téléphone seulement.
-      if (error) await oublierSessionLocale();
-    } catch {
-      await oublierSessionLocale();
-    }
+    // Le retrait du jeton push lit d'abord son jeton sur le téléphone : il
+    // part avant que les clés locales ne soient effacées.
+    const push = oublierAppareilPush(acces);
+    await oublierSessionLocale();
+    const serveur = acces ? revoquerSession(acces) : Promise.resolve();
+    await auPlus(push, DELAI_RESEAU_DECONNEXION_MS);
     try {
       const cles = await AsyncStorage.getAllKeys();
       const aRetirer = cles.filter(
@@ -329,14 +361,10 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     } catch {
       // Ne lève jamais ; gardé par prudence.
     }
-    dernierUtilisateur.current = null;
-    if (monte.current) {
-      setSession(null);
-      setContexte(CONTEXTE_VIDE);
-    }
     void Promise.resolve()
       .then(() => viderCache())
       .catch(() => {});
+    await auPlus(serveur, DELAI_RESEAU_DECONNEXION_MS);
   }, [setContexte, setSession]);
 
   const valeur = useMemo<ValeurSession>(() => {
@@ -368,14 +396,28 @@ export function useSession(): ValeurSession {
 }
 
 /**
- * Oublie la session sur le téléphone sans passer par le serveur : le client
+ * Oublie la session sur le téléphone sans passer par le serveur ni attendre
+ * le verrou du client (qu'un rafraîchissement bloqué peut tenir) : le client
  * du backend n'offre pas de déconnexion locale qui se passe du réseau.
  */
 async function oublierSessionLocale(): Promise<void> {
   try {
     const auth = supabase.auth as unknown as { _removeSession?: () => Promise<void> };
-    if (typeof auth._removeSession === "function") await auth._removeSession();
+    if (typeof auth._removeSession === "function") {
+      await auth._removeSession();
+      return;
+    }
+    await auPlus(supabase.auth.signOut({ scope: "local" }), DELAI_RESEAU_DECONNEXION_MS);
   } catch {
     // Rien de plus à tenter.
+  }
+}
+
+/** Met fin aux sessions de l'utilisateur sur le serveur ; son échec est sans suite. */
+async function revoquerSession(acces: string): Promise<void> {
+  try {
+    await supabase.auth.admin.signOut(acces, "global");
+  } catch {
+    // Sans réseau la session finira à son échéance ; le téléphone l'a déjà oubliée.
   }
 }
