@@ -28,7 +28,11 @@ export function sessionDe(id: string, email: string): Session {
   } as Session;
 }
 
+// La fin de session côté serveur, que la déconnexion demande avec le jeton qu'elle a pris.
+const admin = { signOut: jest.fn(async (_jeton: string, _portee?: string) => ({ data: null, error: null })) };
+
 const auth = {
+  admin,
   getSession: jest.fn(async () => ({ data: { session: etatBackend.session }, error: null })),
   onAuthStateChange: jest.fn((ecouteur: Ecouteur) => {
     ecouteurs.add(ecouteur);
@@ -59,7 +63,8 @@ export const backendSimule = {
     etatBackend.session = null;
     etatBackend.configurationOk = true;
     ecouteurs.clear();
-    for (const f of Object.values(auth)) f.mockClear();
+    for (const f of Object.values(auth)) if (typeof f === "function") f.mockClear();
+    admin.signOut.mockClear();
   },
 };
 

@@ -174,7 +174,7 @@ describe("carte Compte", () => {
   it("« Se déconnecter » déconnecte quand rien n'attend", async () => {
     await ouvrirReglages();
     fireEvent.press(screen.getByRole("button", { name: "Se déconnecter" }));
-    await waitFor(() => expect(backendSimule.auth.signOut).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(backendSimule.auth._removeSession).toHaveBeenCalledTimes(1));
   });
 });
 
