@@ -103,7 +103,7 @@ describe("choix de l'entreprise", () => {
     adhesions([]);
     ouvrir("/entreprise");
     fireEvent.press(await screen.findByRole("button", { name: "Se déconnecter" }));
-    await waitFor(() => expect(auth.signOut).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(auth._removeSession).toHaveBeenCalledTimes(1));
   });
 
   it.each([
