@@ -13,6 +13,8 @@ export interface Panne {
   restant: number;
   delaiMs: number;
   cible: "backend" | "web" | "tous";
+  /** seules les requêtes dont le chemin commence ainsi sont touchées (toutes sans lui) */
+  prefixe?: string;
 }
 
 export interface Contexte {

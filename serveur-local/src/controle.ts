@@ -63,6 +63,9 @@ export async function routeControle(
       restant: Number.isInteger(corps.nombre) ? (corps.nombre as number) : 1,
       delaiMs: Number.isInteger(corps.delaiMs) ? (corps.delaiMs as number) : 120_000,
       cible: ["backend", "web", "tous"].includes(cible) ? cible : "tous",
+      ...(typeof corps.prefixe === "string" && corps.prefixe.startsWith("/")
+        ? { prefixe: corps.prefixe }
+        : {}),
     };
     return envoyerJson(res, 200, ctx.panne);
   }

@@ -23,6 +23,7 @@ function appliquerPanne(
   const p = ctx.panne;
   if (!p || p.restant <= 0 || (p.cible !== "tous" && p.cible !== nom)) return false;
   if ((req.url ?? "").startsWith("/_controle") || req.method === "OPTIONS") return false;
+  if (p.prefixe && !(req.url ?? "").startsWith(p.prefixe)) return false;
   p.restant--;
   if (p.restant <= 0) ctx.panne = null;
   if (p.mode === "connexion") {

@@ -386,4 +386,11 @@ describe("pannes simulées", () => {
     expect((await patron.from("clients").select("id")).status).toBe(500);
     expect((await patron.from("clients").select("id")).status).toBe(200);
   });
+
+  it("une panne bornée à un préfixe de chemin laisse passer les autres requêtes", async () => {
+    await s.controle("panne", { mode: "500", nombre: 1, cible: "backend", prefixe: "/rest/v1/devis" });
+    expect((await patron.from("clients").select("id")).status).toBe(200);
+    expect((await patron.from("devis").select("id")).status).toBe(500);
+    expect((await patron.from("devis").select("id")).status).toBe(200);
+  });
 });
