@@ -19,6 +19,7 @@ import {
 } from "react";
 import { supabase } from "./backend";
 import { viderCache } from "./cache";
+import { erreurBackend } from "./erreurs-backend";
 import { viderFichiersEnAttente } from "./fichiers-attente";
 import { oublierAppareilPush } from "./notifications";
 
@@ -141,7 +142,7 @@ export async function chargerContexte(userId: string): Promise<ContexteSession> 
       supabase.from("preferences_utilisateur").select("org_courante").eq("user_id", userId).maybeSingle(),
     ).catch(() => ({ data: null, error: true })),
   ]);
-  if (adhesions.error) throw new Error(adhesions.error.message || "Adhésions illisibles");
+  if (adhesions.error) throw erreurBackend(adhesions.error, "Adhésions illisibles");
 
   const liste: Adhesion[] = [];
   for (const ligne of (adhesions.data ?? []) as unknown[]) {

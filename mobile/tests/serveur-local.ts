@@ -6,6 +6,10 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 // de l'application n'a pas les types de Node, seules ces quelques formes servent.
 export interface ServeurTest {
   urlWeb: string;
+  urlBackend: string;
+  cleAnon: string;
+  /** Surface de contrôle du serveur local (pannes, lenteurs, traces). */
+  controle<T = unknown>(action: string, corps?: unknown, methode?: string): Promise<T>;
   arreter(): Promise<void>;
 }
 interface Harnais {
@@ -25,6 +29,7 @@ interface RequeteHttp {
   on(evenement: "error", f: (e: unknown) => void): void;
   write(corps: string | Uint8Array): void;
   end(): void;
+  destroy(): void;
 }
 interface ModuleHttp {
   request(
@@ -57,6 +62,14 @@ export function fetchNode(entree: string | URL | Request, init: RequestInit = {}
     entetes[nom] = valeur;
   });
   return new Promise((resolve, reject) => {
+    // Une annulation (délai de l'appelant) coupe la requête, comme le fetch d'un téléphone.
+    const signal = init.signal;
+    const annulee = () => {
+      const erreur = new Error("The operation was aborted");
+      erreur.name = "AbortError";
+      return erreur;
+    };
+    if (signal?.aborted) return reject(annulee());
     const requete = http.request(url, { method: init.method ?? "GET", headers: entetes }, (reponse) => {
       const morceaux: Uint8Array[] = [];
       reponse.on("data", (m) => morceaux.push(m));
@@ -71,6 +84,14 @@ export function fetchNode(entree: string | URL | Request, init: RequestInit = {}
       });
     });
     requete.on("error", reject);
+    signal?.addEventListener(
+      "abort",
+      () => {
+        requete.destroy();
+        reject(annulee());
+      },
+      { once: true },
+    );
     if (typeof init.body === "string" || init.body instanceof Uint8Array) requete.write(init.body);
     requete.end();
   });

@@ -1,0 +1,346 @@
+// Réseau médiocre contre le vrai serveur local, à travers le client du backend
+// tel que l'application le construit (requêtes bornées, sans relance) : lenteurs
+// et pannes injectées par la surface de contrôle du serveur, arrêts simulés de la file.
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { act, render, waitFor } from "@testing-library/react-native";
+import { Directory, File, Paths } from "expo-file-system";
+import { demarrerServeurTest, deuxEntreprises, fetchNode, type ServeurTest } from "../tests/serveur-local";
+import { type ActionEnAttente, executer as executerAction } from "./actions-hors-ligne";
+import { creerClientBackend, creerStockageSession, type MagasinTextes } from "./backend";
+import { chargerChantiersDuJour } from "./chantiers";
+import { CLE_FILE_ATTENTE, creerFileAttente } from "./file-attente";
+import { DELAIS_BACKEND, reglerDelaisBackend } from "./requetes";
+import { type ContexteSession, SessionProvider, useSession, type ValeurSession } from "./session";
+
+let mockClient: SupabaseClient;
+jest.mock("./backend", () => {
+  const vrai = jest.requireActual("./backend");
+  return {
+    creerClientBackend: vrai.creerClientBackend,
+    creerStockageSession: vrai.creerStockageSession,
+    get supabase() {
+      return mockClient;
+    },
+  };
+});
+// Le retrait du jeton push n'a rien à faire ici : pas de jeton enregistré.
+jest.mock("./notifications", () => ({ oublierAppareilPush: jest.fn(async () => {}) }));
+
+const fetchInitial = globalThis.fetch;
+const delaisInitiaux = { ...DELAIS_BACKEND };
+let serveur: ServeurTest;
+let orgA: string;
+let userA: string;
+let mdp: string;
+let devisId: string;
+
+function magasinMemoire(): MagasinTextes {
+  const valeurs = new Map<string, string>();
+  return {
+    getItemAsync: async (c) => valeurs.get(c) ?? null,
+    setItemAsync: async (c, v) => {
+      valeurs.set(c, v);
+    },
+    deleteItemAsync: async (c) => {
+      valeurs.delete(c);
+    },
+  };
+}
+
+/** Un client neuf, connecté, construit comme celui de l'application. */
+async function clientApplication(): Promise<SupabaseClient> {
+  const c = creerClientBackend(
+    serveur.urlBackend,
+    serveur.cleAnon,
+    creerStockageSession(magasinMemoire()),
+    fetchNode as typeof fetch,
+  );
+  const { error } = await c.auth.signInWithPassword({ email: "patron@martin.test", password: mdp });
+  if (error) throw error;
+  return c;
+}
+
+beforeAll(async () => {
+  globalThis.fetch = fetchNode as typeof fetch;
+  serveur = await demarrerServeurTest();
+  const e = await deuxEntreprises(serveur);
+  orgA = e.orgA;
+  userA = e.utilisateursA["patron@martin.test"];
+  mdp = e.mdp;
+  mockClient = await clientApplication();
+  const { data, error } = await mockClient
+    .from("devis")
+    .insert({ org_id: orgA, numero: "R-1", statut: "accepte", tva: { regime: "assujetti" } })
+    .select("id")
+    .single();
+  if (error) throw new Error(error.message);
+  devisId = (data as { id: string }).id;
+}, 90_000);
+
+afterAll(async () => {
+  globalThis.fetch = fetchInitial;
+  reglerDelaisBackend(delaisInitiaux);
+  await serveur?.arreter();
+});
+
+beforeEach(async () => {
+  await serveur.controle("reinitialiser");
+  reglerDelaisBackend(delaisInitiaux);
+  await AsyncStorage.clear();
+});
+
+// ─── Petites fabriques ──────────────────────────────────────────────────────
+
+function photoLocale(): string {
+  const d = new Directory(Paths.document, "attente");
+  if (!d.exists) d.create({ intermediates: true, idempotent: true });
+  const f = new File(d, `${Math.random().toString(36).slice(2)}.jpg`);
+  f.write(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
+  return f.uri;
+}
+
+/** Stockage de la file qui survit aux « arrêts » : `tuer()` fait échouer toute écriture suivante. */
+function disque(initial?: string) {
+  const valeurs = new Map<string, string>();
+  if (initial) valeurs.set(CLE_FILE_ATTENTE, initial);
+  let mort = false;
+  return {
+    tuer: () => {
+      mort = true;
+    },
+    stockage: {
+      getItem: async (c: string) => valeurs.get(c) ?? null,
+      setItem: async (c: string, v: string) => {
+        if (mort) throw new Error("processus arrêté");
+        valeurs.set(c, v);
+      },
+    },
+    texte: () => valeurs.get(CLE_FILE_ATTENTE) ?? "[]",
+    stockee: (): ActionEnAttente[] => JSON.parse(valeurs.get(CLE_FILE_ATTENTE) ?? "[]"),
+  };
+}
+
+const saisieNote = (texte: string) =>
+  ({ type: "note", orgId: orgA, userId: userA, devisId, texte, dureeSecondes: null }) as const;
+
+async function lignes(table: string, ids: string[]): Promise<{ id: string }[]> {
+  const { data, error } = await mockClient.from(table).select("id").in("id", ids);
+  if (error) throw new Error(error.message);
+  return data as { id: string }[];
+}
+
+let valeur: ValeurSession;
+function Sonde() {
+  valeur = useSession();
+  return null;
+}
+
+// ─── Démarrage et déconnexion ───────────────────────────────────────────────
+
+describe("session sur un réseau bloqué", () => {
+  it("une lecture des adhésions bloquée laisse l'application utilisable sur l'entreprise gardée en moins d'1 s", async () => {
+    const garde: ContexteSession = {
+      adhesions: [
+        { org_id: orgA, role: "proprietaire", organisation: { id: orgA, nom: "Plâtrerie Martin" } as never },
+      ],
+      orgId: orgA,
+    };
+    await AsyncStorage.setItem(`velkar.contexte.${userA}`, JSON.stringify(garde));
+    reglerDelaisBackend({ requeteMs: 2_000 });
+    // Toutes les lectures des adhésions restent sans réponse (le démarrage en fait plusieurs).
+    await serveur.controle("panne", {
+      mode: "lenteur",
+      nombre: 10,
+      prefixe: "/rest/v1/memberships",
+      delaiMs: 60_000,
+    });
+    const debut = Date.now();
+    render(
+      <SessionProvider>
+        <Sonde />
+      </SessionProvider>,
+    );
+    await waitFor(() => expect(valeur.chargement).toBe(false), { timeout: 1_000, interval: 10 });
+    expect(Date.now() - debut).toBeLessThan(1_000);
+    expect(valeur.org?.nom).toBe("Plâtrerie Martin");
+    // La lecture bloquée est coupée à sa borne : l'entreprise gardée reste.
+    await act(() => new Promise((r) => setTimeout(r, 2_500)));
+    expect(valeur.org?.id).toBe(orgA);
+  });
+
+  it("déconnexion sur un réseau bloqué : la session quitte le téléphone tout de suite, rien n'attend plus de 3 s", async () => {
+    const client = await clientApplication();
+    const precedent = mockClient;
+    mockClient = client;
+    try {
+      await serveur.controle("panne", { mode: "lenteur", prefixe: "/auth/v1/logout", delaiMs: 60_000 });
+      render(
+        <SessionProvider>
+          <Sonde />
+        </SessionProvider>,
+      );
+      await waitFor(() => expect(valeur.chargement).toBe(false));
+      expect(valeur.session).not.toBeNull();
+      const debut = Date.now();
+      let fin = 0;
+      await act(async () => {
+        void valeur.deconnecter().then(() => {
+          fin = Date.now();
+        });
+      });
+      expect(valeur.session).toBeNull();
+      expect((await client.auth.getSession()).data.session).toBeNull();
+      await waitFor(() => expect(fin).toBeGreaterThan(0), { timeout: 5_000 });
+      expect(fin - debut).toBeLessThan(4_000);
+    } finally {
+      mockClient = precedent;
+    }
+  });
+});
+
+// ─── File hors ligne ────────────────────────────────────────────────────────
+
+describe("file hors ligne contre le serveur local", () => {
+  it("un envoi de photo bloqué ne retient pas les notes derrière lui au-delà de sa borne", async () => {
+    reglerDelaisBackend({ envoiMs: 1_500 });
+    const d = disque();
+    const file = creerFileAttente({
+      stockage: d.stockage,
+      reprise: { peutRejouer: () => true, initialeMs: 200 },
+    });
+    await file.charger();
+    const photo = await file.ajouter({
+      type: "photo",
+      orgId: orgA,
+      userId: userA,
+      devisId,
+      phase: "avant",
+      uri: photoLocale(),
+      legende: "Mur nord",
+      priseLe: new Date().toISOString(),
+    });
+    const notes = [await file.ajouter(saisieNote("enduit")), await file.ajouter(saisieNote("séchage"))];
+    await serveur.controle("panne", {
+      mode: "lenteur",
+      prefixe: "/storage/v1/object/chantiers",
+      delaiMs: 60_000,
+    });
+    const debut = Date.now();
+    await file.synchroniser();
+    // La passe s'est arrêtée à la borne de l'envoi, sans compter d'essai.
+    expect(Date.now() - debut).toBeLessThan(3_000);
+    expect(d.stockee().map((a) => [a.id, a.tentatives])).toEqual([
+      [photo.id, 0],
+      [notes[0].id, 0],
+      [notes[1].id, 0],
+    ]);
+    // La reprise planifiée repasse peu après : tout part, une fois chacun.
+    await waitFor(() => expect(d.stockee()).toEqual([]), { timeout: 5_000 });
+    expect(Date.now() - debut).toBeLessThan(5_000);
+    expect(
+      await lignes(
+        "chantier_notes",
+        notes.map((n) => n.id),
+      ),
+    ).toHaveLength(2);
+    expect(await lignes("chantier_photos", [photo.id])).toHaveLength(1);
+    file.arreter();
+  });
+
+  it("dix passes pendant une panne 5xx du serveur ne retirent rien ; au retour, chaque note est écrite une fois", async () => {
+    const d = disque();
+    const file = creerFileAttente({ stockage: d.stockage });
+    await file.charger();
+    const notes = [];
+    for (const t of ["a", "b", "c"]) notes.push(await file.ajouter(saisieNote(t)));
+    await serveur.controle("panne", { mode: "500", nombre: 10, prefixe: "/rest/v1/chantier_notes" });
+    for (let i = 0; i < 10; i++) await file.synchroniser();
+    expect(d.stockee().map((a) => a.tentatives)).toEqual([0, 0, 0]);
+    expect(
+      await lignes(
+        "chantier_notes",
+        notes.map((n) => n.id),
+      ),
+    ).toEqual([]);
+    await file.synchroniser();
+    expect(d.stockee()).toEqual([]);
+    expect(
+      await lignes(
+        "chantier_notes",
+        notes.map((n) => n.id),
+      ),
+    ).toHaveLength(3);
+  });
+
+  it.each([
+    ["l'arrêt tombe avant que la réussite soit notée", false],
+    ["le fichier local a disparu avant que la réussite soit notée", true],
+  ])(
+    "photo de chantier et de pré-visite : %s ; au redémarrage rien ne reste en file",
+    async (_cas, fichierPerdu) => {
+      const previsiteId = crypto.randomUUID();
+      const cree = await mockClient
+        .from("previsites")
+        .insert({ id: previsiteId, org_id: orgA, titre: "Cuisine" });
+      if (cree.error) throw new Error(cree.error.message);
+      const commun = { orgId: orgA, userId: userA, legende: "", priseLe: new Date().toISOString() };
+      const saisies = [
+        { type: "photo", devisId, phase: "apres", uri: photoLocale(), ...commun } as const,
+        { type: "previsite_photo", previsiteId, uri: photoLocale(), ...commun } as const,
+      ];
+      const faites: ActionEnAttente[] = [];
+      for (const saisie of saisies) {
+        const d = disque();
+        // Arrêt brutal juste après l'aller-retour avec le backend, avant que la file note la réussite.
+        const avant = creerFileAttente({
+          stockage: d.stockage,
+          executer: async (a) => {
+            await executerAction(a);
+            if (fichierPerdu && "uri" in a) new File(a.uri).delete();
+            d.tuer();
+          },
+        });
+        await avant.charger();
+        const action = await avant.ajouter(saisie);
+        await expect(avant.synchroniser()).rejects.toThrow("processus arrêté");
+        expect(d.stockee().map((x) => x.id)).toEqual([action.id]);
+        // Redémarrage sur le disque tel que l'arrêt l'a laissé.
+        const redemarre = disque(d.texte());
+        const suite = creerFileAttente({ stockage: redemarre.stockage });
+        await suite.charger();
+        await suite.synchroniser();
+        expect(redemarre.stockee()).toEqual([]);
+        if ("uri" in action) expect(new File(action.uri).exists).toBe(false);
+        faites.push(action);
+      }
+      expect(await lignes("chantier_photos", [faites[0].id])).toHaveLength(1);
+      expect(await lignes("previsite_photos", [faites[1].id])).toHaveLength(1);
+    },
+  );
+});
+
+// ─── Activité du jour ───────────────────────────────────────────────────────
+
+describe("chantiers du jour", () => {
+  it("une note dictée à minuit et demi, heure du téléphone, compte pour le jour", async () => {
+    const minuit = new Date();
+    minuit.setHours(0, 0, 0, 0);
+    const { data, error } = await mockClient
+      .from("devis")
+      .insert({ org_id: orgA, numero: "R-2", statut: "accepte", tva: { regime: "assujetti" } })
+      .select("id")
+      .single();
+    if (error) throw new Error(error.message);
+    const id = (data as { id: string }).id;
+    const note = await mockClient.from("chantier_notes").insert({
+      org_id: orgA,
+      devis_id: id,
+      texte: "arrivée",
+      created_at: new Date(minuit.getTime() + 30 * 60_000).toISOString(),
+    });
+    if (note.error) throw new Error(note.error.message);
+    const liste = await chargerChantiersDuJour(orgA, 1);
+    expect(liste.find((c) => c.id === id)?.activiteDuJour).toBe(true);
+  });
+});
