@@ -1,8 +1,8 @@
 // Dossier des fichiers en attente d'envoi : une copie à nous de chaque photo
 // prise sur place, qui survit à l'arrêt de l'application et au nettoyage du
-// cache d'images du téléphone, jusqu'à ce que la file l'ait envoyée.
+// cache d'images du téléphone, jusqu'à ce que la file l'ait envoyée. La forme
+// navigateur est à côté (fichiers-attente.web.ts).
 import { Directory, File, Paths } from "expo-file-system";
-import { Platform } from "react-native";
 import { uuid } from "../ui/format";
 import { FichierLocalAbsent } from "./fichier-absent";
 
@@ -18,9 +18,6 @@ function dossierAttente(): Directory {
  * rien en file.
  */
 export async function conserverEnAttente(uri: string, extension: string): Promise<string> {
-  // Le navigateur a sa propre forme (fichiers-attente.web.ts) ; ceci ne sert
-  // qu'au rendu côté serveur, sans dossier où copier.
-  if (Platform.OS === "web") return uri;
   const dossier = dossierAttente();
   if (!dossier.exists) dossier.create({ intermediates: true, idempotent: true });
   const copie = new File(dossier, `${uuid()}.${extension}`);
