@@ -234,4 +234,54 @@ describe("saisies sous latence, contre le serveur local", () => {
     const [apres] = await rest(`previsites?select=releve&id=eq.${pv.id}`);
     assert.equal(apres.releve, null);
   });
+  it("un texte envoyé à l'assistant pendant un traitement part après lui, dans la même conversation", async () => {
+    await essayer(async (page) => {
+      const appels = [];
+      // l'assistant met 3 s à répondre, en plus de la latence commune
+      await page.route(
+        (url) =>
+          url.href.startsWith(`${serveur.urlWeb}/api/assistant`) && !url.pathname.endsWith("/document"),
+        async (route) => {
+          const corps = JSON.parse(route.request().postData() ?? "{}");
+          const appel = {
+            message: corps.message,
+            conversationId: corps.conversationId ?? null,
+            debut: Date.now(),
+          };
+          appels.push(appel);
+          await attendre(3_000);
+          const reponse = await route.fetch();
+          appel.reponse = await reponse.json();
+          appel.fin = Date.now();
+          await route.fulfill({ response: reponse, json: appel.reponse });
+        },
+      );
+      await page.goto(`${statique.url}/releve`);
+      const champ = page.getByPlaceholder("30 m de cloison placo dans la chambre, deux portes…");
+      await page.getByText("Écrire au clavier", { exact: true }).click({ timeout: 30_000 });
+      await champ.fill("Cloison de 30 m chez Durand");
+      await page.getByText("Envoyer", { exact: true }).click();
+      await jusqua(
+        () => appels.length,
+        (n) => n === 1,
+        10_000,
+      );
+      await page.getByText("Ajouter au clavier", { exact: true }).click();
+      await champ.fill("deux portes");
+      await page.getByText("Envoyer", { exact: true }).click();
+      await page.getByText("En attente", { exact: true }).waitFor({ timeout: 5_000 });
+      const fin = await jusqua(
+        () => appels,
+        (a) => a.length === 2 && a[1].fin,
+        20_000,
+      );
+      assert.equal(fin.length, 2, JSON.stringify(fin));
+      const [premier, second] = fin;
+      assert.equal(second.message, "deux portes");
+      assert.ok(premier.fin <= second.debut, "le second part après la réponse au premier");
+      assert.equal(second.conversationId, premier.reponse.conversationId);
+      await page.getByText("deux portes", { exact: true }).first().waitFor({ timeout: 5_000 });
+      assert.equal(await page.getByText("En attente", { exact: true }).count(), 0);
+    });
+  });
 });

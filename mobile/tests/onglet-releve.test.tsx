@@ -199,7 +199,7 @@ describe("onglet relevé", () => {
     expect(screen.getByText("Nouveau")).toBeTruthy();
   });
 
-  it("refuse un texte tant que la dictée précédente tourne, et vide quand même le champ", () => {
+  it("un texte envoyé pendant un traitement est gardé, montré, puis envoyé à sa fin dans sa conversation", () => {
     dessiner();
     fireEvent.press(screen.getByText("Écrire au clavier"));
     fireEvent.changeText(
@@ -209,13 +209,50 @@ describe("onglet relevé", () => {
     fireEvent.press(screen.getByText("Envoyer"));
     expect(mockEtat.lancer).toHaveBeenCalledTimes(1);
     act(() => mockEtat.rafraichir?.());
-    fireEvent.press(screen.getByText("Ajouter au clavier"));
-    const champ = screen.getByPlaceholderText("30 m de cloison placo dans la chambre, deux portes…");
-    fireEvent.changeText(champ, "deux portes");
-    fireEvent.press(screen.getByText("Envoyer"));
+    for (const texte of ["deux portes", "et une fenêtre"]) {
+      fireEvent.press(screen.getByText("Ajouter au clavier"));
+      const champ = screen.getByPlaceholderText("30 m de cloison placo dans la chambre, deux portes…");
+      fireEvent.changeText(champ, texte);
+      fireEvent.press(screen.getByText("Envoyer"));
+      // la saisie se ferme comme après un envoi : le texte est gardé plus bas
+      expect(screen.queryByPlaceholderText(/30 m de cloison/)).toBeNull();
+    }
     expect(mockEtat.lancer).toHaveBeenCalledTimes(1);
-    expect(screen.getByText("Patientez, je termine la dictée précédente")).toBeTruthy();
-    expect(champ.props.value).toBe("");
+    expect(
+      screen.getAllByText("Je termine la dictée précédente : votre texte part juste après."),
+    ).toBeTruthy();
+    expect(screen.getAllByText("En attente")).toHaveLength(2);
+    expect(screen.getByText("deux portes")).toBeTruthy();
+    // le serveur répond : le premier texte gardé part dans la conversation qu'il vient de nommer
+    poserTraitements([
+      tr("t1", { dictee: "cloison", conversationId: "c3", debut: 1001, statut: "questions" }),
+    ]);
+    expect(mockEtat.lancer).toHaveBeenCalledTimes(2);
+    expect(mockEtat.lancer).toHaveBeenLastCalledWith("deux portes", "c3", false);
+    expect(screen.getAllByText("En attente")).toHaveLength(1);
+    // le second attend la fin de celui qui vient de partir
+    act(() => mockEtat.rafraichir?.());
+    expect(mockEtat.lancer).toHaveBeenCalledTimes(2);
+    poserTraitements(
+      mockEtat.traitements.map((x) => (x.id === "t2" ? { ...x, statut: "pret" as const } : x)),
+    );
+    expect(mockEtat.lancer).toHaveBeenLastCalledWith("et une fenêtre", "c3", false);
+    expect(screen.queryByText("En attente")).toBeNull();
+  });
+
+  it("« Nouveau » oublie les textes gardés", () => {
+    dessiner();
+    fireEvent.press(screen.getByText("Écrire au clavier"));
+    fireEvent.changeText(screen.getByPlaceholderText(/30 m de cloison/), "cloison");
+    fireEvent.press(screen.getByText("Envoyer"));
+    act(() => mockEtat.rafraichir?.());
+    fireEvent.press(screen.getByText("Ajouter au clavier"));
+    fireEvent.changeText(screen.getByPlaceholderText(/30 m de cloison/), "deux portes");
+    fireEvent.press(screen.getByText("Envoyer"));
+    fireEvent.press(screen.getAllByText("Nouveau")[0]);
+    expect(screen.queryByText("En attente")).toBeNull();
+    poserTraitements([tr("t1", { dictee: "cloison", statut: "pret" })]);
+    expect(mockEtat.lancer).toHaveBeenCalledTimes(1);
   });
 
   it("adopte la conversation de la réponse et y envoie la suite", () => {

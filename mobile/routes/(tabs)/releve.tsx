@@ -20,6 +20,7 @@ import { FilDictee } from "../../visite/fil-dictee";
 import { useDevisFournisseur } from "../../visite/import-feuille";
 import { CarteMetre, SaisieMetre } from "../../visite/metre-cartes";
 import { lireMetre, type MetrePiece } from "../../visite/metre-lecture";
+import { MESSAGE_TEXTE_GARDE, useTextesEnAttente } from "../../visite/onglet-releve-attente";
 import {
   AccueilReleve,
   ActionsEnteteReleve,
@@ -119,21 +120,34 @@ export default function Releve() {
   // Envoi : le seul chemin par lequel un texte devient un traitement.
   const etatEnvoi = useRef({ dernier, conversation, metre });
   etatEnvoi.current = { dernier, conversation, metre };
+  const lancerTexte = useCallback(
+    (texte: string) => {
+      const e = etatEnvoi.current;
+      setClavierOuvert(false);
+      // la conversation que le dernier traitement vient de nommer, même pas encore adoptée
+      const { id } = lancer(texte, e.conversation ?? e.dernier?.conversationId ?? null, e.metre);
+      setPropres((p) => (p.includes(id) ? p : [...p, id]));
+      defilerEnBas();
+    },
+    [lancer, defilerEnBas],
+  );
+  const enAttente = useTextesEnAttente(enCours, lancerTexte);
+  const garderTexte = enAttente.garder;
   const envoyer = useCallback(
     (brut: string) => {
       const texte = brut.trim();
       if (!texte) return;
-      const e = etatEnvoi.current;
-      if (e.dernier?.statut === "en_cours") {
-        toast("Patientez, je termine la dictée précédente");
+      if (etatEnvoi.current.dernier?.statut === "en_cours") {
+        // gardé, pas refusé : il part dès que le traitement en cours finit
+        setClavierOuvert(false);
+        garderTexte(texte);
+        toast(MESSAGE_TEXTE_GARDE);
+        defilerEnBas();
         return;
       }
-      setClavierOuvert(false);
-      const { id } = lancer(texte, e.conversation, e.metre);
-      setPropres((p) => (p.includes(id) ? p : [...p, id]));
-      defilerEnBas();
+      lancerTexte(texte);
     },
-    [lancer, toast, defilerEnBas],
+    [lancerTexte, garderTexte, toast, defilerEnBas],
   );
 
   const relecture = useRelecture(envoyer);
@@ -223,6 +237,7 @@ export default function Releve() {
     marquerConversationVue(conversation, propres);
     setConversation(null);
     setPropres([]);
+    enAttente.vider();
     setEtiquetteBrouillon(null);
     setClavierOuvert(false);
     setTexteClavier("");
@@ -333,6 +348,10 @@ export default function Releve() {
           onChoisir={choisir}
           onRepondre={repondre}
         />
+        {enAttente.textes.map((texte, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: deux textes identiques peuvent attendre ensemble
+          <CarteDictee key={i} etiquette="En attente" texte={texte} enEcoute={false} />
+        ))}
         {ecoute ? (
           <CarteDictee etiquette={filEnCours ? "Ajout" : "Ta dictée"} texte={dictee.texte} enEcoute />
         ) : null}
