@@ -179,14 +179,15 @@ describe("lignesCompletesReleve", () => {
     expect("choix" in resultat[0]).toBe(false);
   });
 
-  it("les lignes non montrées (autre fiche, doublon) restent à part, dans leur ordre", () => {
+  it("les lignes d'une autre fiche restent à part, dans leur ordre ; un doublon d'un poste n'en est pas", () => {
     const f = fiche([mur, porte, plinthe], []);
     const lignes = [
       ligne({ id: "x", poste: "INCONNU", coche: true }),
       ligne({ id: "a", poste: "PORTE" }),
       ligne({ id: "b", poste: "PORTE" }),
+      ligne({ id: "y", poste: "AUTRE" }),
     ];
-    expect(lignesHorsFiche(releve({ lignes }), f).map((l) => l.id)).toEqual(["x", "b"]);
+    expect(lignesHorsFiche(releve({ lignes }), f).map((l) => l.id)).toEqual(["x", "y"]);
     expect(lignesHorsFiche(releve({ lignes: [lignes[1]] }), f)).toEqual([]);
   });
 

@@ -121,16 +121,14 @@ export function lignesCompletesReleve(
 }
 
 /**
- * Les lignes que `lignesCompletesReleve` ne montre pas (postes d'une autre fiche,
- * doublons), dans leur ordre : la fiche les rend telles quelles à l'enregistrement.
+ * Les lignes de postes que la fiche n'a pas (celles d'une autre fiche), dans leur
+ * ordre : la fiche ne les montre pas et les rend telles quelles à l'enregistrement.
+ * Un doublon d'un poste de la fiche n'en est pas : gardé caché, il compterait dans
+ * le devis sans que personne ne le voie.
  */
 export function lignesHorsFiche(releve: Pick<RelevePrevisite, "lignes">, fiche: FicheReleve): ReleveLigne[] {
-  const montrees = new Set<ReleveLigne>();
-  for (const poste of fiche.postes) {
-    const ligne = releve.lignes.find((l) => l.poste === poste.code);
-    if (ligne) montrees.add(ligne);
-  }
-  return releve.lignes.filter((l) => !montrees.has(l));
+  const postes = new Set(fiche.postes.map((p) => p.code));
+  return releve.lignes.filter((l) => !postes.has(l.poste));
 }
 
 /** Au moins une ligne d'un poste de la fiche est renseignée. */

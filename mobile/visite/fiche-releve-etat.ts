@@ -48,7 +48,7 @@ export function montantPoste(
   return besoinVersUniteOuvrage(q, poste.unite, ouvrage.unitePerso).quantite * ouvrage.prixUnitaireHt;
 }
 
-/** Le relevé à enregistrer : les lignes de la fiche, suivies de celles qu'elle ne montre pas. */
+/** Le relevé à enregistrer : les lignes de la fiche, suivies de celles d'une autre fiche. */
 export function releveAvecLignesHorsFiche(
   releve: RelevePrevisite,
   horsFiche: readonly ReleveLigne[],
@@ -90,7 +90,7 @@ export function useFicheReleve(previsiteId: string | undefined) {
   const sections = useMemo(() => sectionsReleve(fiche), [fiche]);
   const ficheRef = useRef(fiche);
   ficheRef.current = fiche;
-  // lignes du relevé que la fiche ne montre pas (autre métier, doublons) : rendues telles quelles
+  // lignes du relevé d'une autre fiche (autre métier) : la fiche ne les montre pas, les rend telles quelles
   const horsFiche = useRef<RelevePrevisite["lignes"]>([]);
 
   const { donnees: previsite, ouvrages } = useChargementReleve(orgId, previsiteId, enLigne, file, (_, lu) => {
