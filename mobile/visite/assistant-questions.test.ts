@@ -14,9 +14,14 @@ describe("extraireQuestions", () => {
   });
 
   it.each([
-    ["1. Le logement a-t-il plus de deux ans ? Sinon je mets non ?", ["Oui", "Non", "Je sais pas"]],
+    // le défaut annoncé devient le défaut, même quand il est déjà parmi les puces
+    ["1. Le logement a-t-il plus de deux ans ? Sinon je mets non ?", ["Non", "Oui", "Je sais pas"]],
+    ["1. Le logement a-t-il plus de deux ans (je mets non) ?", ["Non", "Oui", "Je sais pas"]],
     ["1. Quel enduit ? Je prends un enduit gras ?", ["un enduit gras", "Par défaut", "Oui"]],
-    ["1. Quelle hauteur ? Par défaut 2,60 m ?", ["2", "2,50 m", "2,60 m"]],
+    // une mesure décimale garde ses décimales
+    ["1. Quelle hauteur ? Par défaut 2,60 m ?", ["2,60 m", "2,50 m", "2,70 m"]],
+    ["1. Quelle hauteur ? Je compte 2.8 m ?", ["2.8 m", "2,50 m", "2,60 m"]],
+    ["1. Combien de portes ? Je mets 2, une par chambre ?", ["2", "1", "3"]],
     ["1. Quelle marque ? défaut : une marque vraiment très longue ici ?", ["Par défaut", "Oui", "Non"]],
     ["1. Quelle teinte ? Je mets blanc si rien ?", ["blanc", "Par défaut", "Oui"]],
     ["1. Combien de pièces ?", ["1", "2", "3"]],

@@ -34,7 +34,9 @@ const LONGUEUR_MAX_DEFAUT = 24;
 const LIGNE_QUESTION = /^\s*(?:\*\*)?\d{1,2}[.)]\s*(?:\*\*)?\s*(.*\?)\s*(?:\*\*)?\s*$/;
 
 // Défaut annoncé : « défaut : X », « par défaut = X », « je mets X », « je prends X »…
-const DEFAUT_ANNONCE = /(?:défaut\s*[:=]?\s*|je\s(?:mets|prends|compte)\s+)([^,.;()?]+)/iu;
+// La ponctuation l'arrête, sauf la virgule ou le point d'un nombre décimal (2,60 m).
+const DEFAUT_ANNONCE =
+  /(?:défaut\s*[:=]?\s*|je\s(?:mets|prends|compte)\s+)((?:[^,.;()?]|(?<=\d)[,.](?=\d))+)/iu;
 const COUPURE_SI = /\ssi(?![\p{L}\p{N}_]).*$/su;
 
 function minuscules(texte: string): string {
@@ -63,8 +65,10 @@ function pucesDeLaQuestion(question: string): string[] {
   const annonce = defautAnnonce(question);
   if (annonce === null) return table;
   const bas = minuscules(annonce);
-  if (table.some((p) => minuscules(p) === bas)) return table;
-  // Le défaut annoncé passe en tête, devant les deux premières puces de la règle.
+  // Le défaut annoncé est le défaut : déjà parmi les puces, il passe en tête sous
+  // leur graphie ; sinon il s'ajoute devant les deux premières puces de la règle.
+  const deja = table.find((p) => minuscules(p) === bas);
+  if (deja !== undefined) return [deja, ...table.filter((p) => p !== deja)];
   return [annonce, table[0], table[1]];
 }
 
