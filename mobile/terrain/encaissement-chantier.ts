@@ -1,6 +1,6 @@
 // Saisie d'un encaissement sur le chantier : montant, moyen, photo du chèque,
 // puis mise en file. Le paiement part quand le réseau le permet.
-import { formatEuro } from "@velkar/core";
+import { formatEuro, jourParis } from "@velkar/core";
 import { useCallback, useEffect, useState } from "react";
 import type { MoyenEncaissement } from "../services/actions-hors-ligne";
 import type { Chantier } from "../services/chantiers";
@@ -104,8 +104,8 @@ export function useEncaissementChantier(
         userId: user.id,
         montant,
         moyen,
-        // jour calendaire en UTC, comme le bureau le lit
-        date: new Date().toISOString().slice(0, 10),
+        // le jour du chantier, à Paris : entre minuit et 1 h (2 h l'été), le jour UTC est la veille
+        date: jourParis(new Date()),
         photoUri: chequeUri,
       });
     } catch (e) {

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
-import { formatEuro } from "@velkar/core";
+import { formatEuro, jourParis } from "@velkar/core";
 import { ScrollView } from "react-native";
 import ChantierEcran, { comptePhotos, sousTitreChantier, tailleTuile } from "../routes/chantier/[id]";
 import { avecCache } from "../services/cache";
@@ -266,12 +266,25 @@ describe("Chantier : encaissements", () => {
       userId: "u1",
       montant: 150,
       moyen: "especes",
-      date: new Date().toISOString().slice(0, 10),
+      date: jourParis(new Date()),
       photoUri: "file:///attente/cheque.jpg",
     });
     expect(screen.getByText(`Encaissement de ${formatEuro(150)} enregistré`)).toBeTruthy();
     expect(etat.horsLigne.synchroniser).toHaveBeenCalledTimes(1);
     expect(champ().props.value).toBe("150");
+  });
+
+  it("juste après minuit à Paris, le paiement est daté du jour de Paris, pas de la veille en UTC", async () => {
+    // 23 h 30 UTC le 14 janvier : déjà le 15 à Paris
+    jest.useFakeTimers({ now: new Date("2026-01-14T23:30:00Z"), doNotFake: ["setTimeout", "setInterval"] });
+    try {
+      await ouvrir(dossier({ c: chantier({ acompte_pct: 15 }) }));
+      await onglet("Encaissement");
+      await presser("Enregistrer l'encaissement");
+      expect(etat.horsLigne.ajouter).toHaveBeenCalledWith(expect.objectContaining({ date: "2026-01-15" }));
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it("hors ligne, le paiement est gardé sur le téléphone", async () => {
