@@ -143,6 +143,35 @@ describe("Agenda : mode de départ et filtres", () => {
     expect(screen.getByText(actif).parent?.parent?.props.accessibilityState).toEqual({ selected: true });
   });
 
+  it("ouvert avant que l'entreprise soit connue, le mode suit le rôle dès qu'il l'est, sauf choix fait", async () => {
+    // sans entreprise chargée, la session donne le rôle de repli « technicien »
+    mockEtat.session = { org: null, user: { id: "u1" }, role: "technicien" };
+    const rendu = await ouvrir();
+    const actif = (texte: string) => screen.getByText(texte).parent?.parent?.props.accessibilityState;
+    expect(actif("Mon agenda")).toEqual({ selected: true });
+    mockEtat.session = { org: { id: "org1" }, user: { id: "u1" }, role: "proprietaire" };
+    rendu.rerender(ecran());
+    await act(async () => {});
+    expect(actif("Équipe")).toEqual({ selected: true });
+    // puis un changement de rôle ne le bouge plus
+    mockEtat.session = { org: { id: "org1" }, user: { id: "u1" }, role: "technicien" };
+    rendu.rerender(ecran());
+    await act(async () => {});
+    expect(actif("Équipe")).toEqual({ selected: true });
+  });
+
+  it("un mode choisi avant que le rôle soit connu est gardé", async () => {
+    mockEtat.session = { org: null, user: { id: "u1" }, role: "technicien" };
+    const rendu = await ouvrir();
+    fireEvent.press(screen.getByText("Mon agenda"));
+    mockEtat.session = { org: { id: "org1" }, user: { id: "u1" }, role: "proprietaire" };
+    rendu.rerender(ecran());
+    await act(async () => {});
+    expect(screen.getByText("Mon agenda").parent?.parent?.props.accessibilityState).toEqual({
+      selected: true,
+    });
+  });
+
   it("mon agenda : mes créneaux et ceux sans personne que j'ai créés, pas ceux d'un collègue", async () => {
     mockEtat.session.role = "technicien";
     reponses["2026-03-02"] = {

@@ -13,7 +13,7 @@ import {
   plageVue,
 } from "@velkar/core";
 import { useRouter } from "expo-router";
-import { type ReactNode, useCallback, useMemo, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import {
@@ -49,8 +49,23 @@ export default function AgendaEcran() {
 
   const aujourdhui = jourParis(new Date());
   const [jour, setJour] = useState(aujourdhui);
-  // le mode de départ suit le rôle à l'ouverture ; un changement de rôle ensuite ne le bouge pas
-  const [mode, setMode] = useState<ModeAgenda>(() => (gereAgenda(role) ? "equipe" : "moi"));
+  // Le mode de départ suit le rôle ; sans entreprise chargée, le rôle n'est pas
+  // encore connu (la session en donne un de repli) : le mode l'attend, sauf si
+  // l'utilisateur en a choisi un entre-temps. Un changement de rôle ensuite ne le bouge pas.
+  const modeDuRole = (r: typeof role): ModeAgenda => (gereAgenda(r) ? "equipe" : "moi");
+  const roleConnu = org !== null;
+  const modeAttendRole = useRef(!roleConnu);
+  const [mode, setModeBrut] = useState<ModeAgenda>(() => modeDuRole(role));
+  const setMode = (m: ModeAgenda) => {
+    modeAttendRole.current = false;
+    setModeBrut(m);
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: seul le premier rôle connu compte.
+  useEffect(() => {
+    if (!roleConnu || !modeAttendRole.current) return;
+    modeAttendRole.current = false;
+    setModeBrut(modeDuRole(role));
+  }, [roleConnu, role]);
   const [filtre, setFiltre] = useState<string | null>(null);
   const [semaine, setSemaine] = useState<SemaineTenue | null>(null);
   const [cacheInfo, setCacheInfo] = useState<{ depuisCache: boolean; date?: number }>({ depuisCache: false });
