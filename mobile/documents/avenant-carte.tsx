@@ -3,7 +3,7 @@
 // avenants, donne le total du chantier avec ceux qui sont signés, ouvre un
 // avenant et en crée un nouveau (ce qui demande le réseau).
 import { AVENANT_STATUT_LABELS, type AvenantStatut, formatEuro, referenceAvenant } from "@velkar/core";
-import { type Href, useRouter } from "expo-router";
+import { type Href, useIsFocused, useRouter } from "expo-router";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { Pressable, View } from "react-native";
 import {
@@ -62,9 +62,12 @@ export function CarteAvenants({ devis }: ProprietesCarteAvenants) {
     }
   }, [orgId, devisId, enLigne]);
 
+  // Rechargée aussi au retour sur le devis : un avenant enregistré ou signé sur
+  // son écran s'y montre avec son montant, pas celui d'avant.
+  const focus = useIsFocused();
   useEffect(() => {
-    void charger();
-  }, [charger]);
+    if (focus) void charger();
+  }, [focus, charger]);
 
   const chantier = useMemo(() => montantsChantier(devis, avenants), [devis, avenants]);
   const signes = chantier.avenants.length > 0;

@@ -1,9 +1,11 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { CarteAvenants } from "../documents/avenant-carte";
 import * as avenants from "../services/avenants";
 import { avenant } from "./avenant-fixtures";
 import { ligneDevis } from "./devis-fixtures";
 import { dessinerCarte } from "./doublure-avenant";
 import { copiesCache, doublure, reinitialiserDoublure } from "./doublure-devis";
+import { enveloppe } from "./doublure-ecran";
 
 jest.mock("@expo/vector-icons/Feather", () => require("./doublure-tutoriel").moduleIcones);
 jest.mock("../services/session", () => require("./doublure-avenant").moduleSessionAvenant);
@@ -53,6 +55,20 @@ describe("liste et total du chantier", () => {
       screen.getByText(euros("^Total du chantier, avenants signés compris : 10 500,00 € TTC$")),
     ).toBeTruthy();
     expect(m(avenants.chargerAvenantsDevis)).toHaveBeenCalledWith("org1", "d1");
+  });
+
+  it("de retour sur le devis après l'enregistrement d'un avenant, la carte montre le montant enregistré", async () => {
+    m(avenants.chargerAvenantsDevis).mockResolvedValue([avenant(1, { total_ttc: 0 })]);
+    const rendu = dessinerCarte(accepte);
+    expect(await screen.findByText(euros("^0,00 €$"))).toBeTruthy();
+    // l'écran de l'avenant passe devant, l'avenant y est enregistré à 4,40 €
+    doublure.focus = false;
+    rendu.rerender(enveloppe(<CarteAvenants devis={accepte} />));
+    m(avenants.chargerAvenantsDevis).mockResolvedValue([avenant(1, { total_ttc: "4.40" })]);
+    doublure.focus = true;
+    rendu.rerender(enveloppe(<CarteAvenants devis={accepte} />));
+    expect(await screen.findByText(euros("^4,40 €$"))).toBeTruthy();
+    expect(screen.queryByText(euros("^0,00 €$"))).toBeNull();
   });
 
   it("sans avenant signé : l'indication, pas de total ; sans numéro de devis : DEVIS-A1", async () => {

@@ -11,6 +11,8 @@ export interface EtatDoublureDevis {
   enLigne: boolean;
   params: Record<string, string>;
   routeur: { back: jest.Mock; replace: jest.Mock; push: jest.Mock };
+  /** L'écran a-t-il le focus (faux : un autre écran est passé devant). */
+  focus: boolean;
 }
 
 export const doublure: EtatDoublureDevis = {
@@ -19,6 +21,7 @@ export const doublure: EtatDoublureDevis = {
   enLigne: true,
   params: {},
   routeur: { back: jest.fn(), replace: jest.fn(), push: jest.fn() },
+  focus: true,
 };
 
 export function reinitialiserDoublure(org: Record<string, unknown> = {}) {
@@ -27,6 +30,7 @@ export function reinitialiserDoublure(org: Record<string, unknown> = {}) {
   doublure.enLigne = true;
   doublure.params = { id: "d1" };
   doublure.routeur = { back: jest.fn(), replace: jest.fn(), push: jest.fn() };
+  doublure.focus = true;
 }
 
 // Une organisation stable d'un rendu à l'autre, comme celle de la vraie session.
@@ -37,6 +41,7 @@ export const moduleHorsLigne = { useHorsLigne: () => ({ enLigne: doublure.enLign
 export const moduleRouteur = {
   useRouter: () => doublure.routeur,
   useLocalSearchParams: () => doublure.params,
+  useIsFocused: () => doublure.focus,
   router: {
     back: (...a: unknown[]) => doublure.routeur.back(...a),
     push: (...a: unknown[]) => doublure.routeur.push(...a),
