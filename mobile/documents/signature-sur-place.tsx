@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from "react";
 import { Modal, Pressable, ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { SignatureAvenant } from "../services/avenants";
-import { Bouton, Champ, Icone, rayon, Texte, Titre, useTheme } from "../ui";
+import { Bouton, Champ, CoucheToast, Icone, rayon, Texte, Titre, useTheme } from "../ui";
 import { PadSignature as SignatureView, type SignatureViewRef } from "../ui/pad-signature";
 
 export interface ProprietesSignatureSurPlace {
@@ -202,6 +202,8 @@ export function SignatureSurPlace({
           <Bouton libelle="Valider la signature" desactive={!validable} onPress={valider} />
           <Bouton variante="secondaire" libelle="Retour" onPress={onFermer} />
         </ScrollView>
+        {/* la page est une modale : les toasts de ses actions (PDF) se dessinent par-dessus */}
+        <CoucheToast />
       </View>
     </Modal>
   );
