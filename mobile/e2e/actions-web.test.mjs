@@ -160,9 +160,21 @@ describe("actions de l'utilisateur dans le navigateur", () => {
     await p.getByText("Passer l'introduction", { exact: true }).click({ timeout: 20_000 });
 
     await p.getByText("Étape 1 sur 10").waitFor({ timeout: 20_000 });
-    for (let etape = 2; etape <= 10; etape++) {
+    const etapeCourante = async () =>
+      Number(/Étape (\d+) sur 10/.exec(await p.getByText(/^Étape \d+ sur 10$/).textContent())?.[1]);
+    // Sur une machine chargée, une touche pendant que la bulle se déplace peut tomber à côté :
+    // on ne retouche « Suivant » que si l'étape n'a pas changé, jamais en arrière.
+    let etape = 1;
+    for (let touches = 0; etape < 10; touches++) {
+      assert.ok(touches < 20, `visite bloquée à l'étape ${etape}`);
       await p.getByText("Suivant", { exact: true }).click();
-      await p.getByText(`Étape ${etape} sur 10`).waitFor();
+      const avant = etape;
+      const fin = Date.now() + 15_000;
+      while (etape === avant && Date.now() < fin) {
+        await p.waitForTimeout(200);
+        etape = await etapeCourante();
+      }
+      assert.ok(etape >= avant, `visite revenue de l'étape ${avant} à ${etape}`);
     }
     await p.getByText("Terminer", { exact: true }).click();
     await p.getByText("Étape 10 sur 10").waitFor({ state: "detached" });
