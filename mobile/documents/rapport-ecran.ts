@@ -97,6 +97,8 @@ export function useRapportEcran(devisId: string | undefined): ValeurRapportEcran
   const [smsVelkar, setSmsVelkar] = useState<EtatSms | null>(null);
   const dictee = useDictee();
 
+  // Le type avec lequel le rapport tenu a été rédigé.
+  const typeDuRapport = useRef<TypeRapport | null>(null);
   const monte = useRef(true);
   useEffect(() => {
     monte.current = true;
@@ -186,14 +188,25 @@ export function useRapportEcran(devisId: string | undefined): ValeurRapportEcran
     try {
       const redige = await redigerRapport(devisId, type, texte, photoIds);
       if (!monte.current) return;
+      typeDuRapport.current = type;
       setRapport(redige);
       setEtape("apercu");
     } catch (e) {
       if (!monte.current) return;
+      // un rapport d'un autre type que celui montré ne doit pas pouvoir partir
+      if (typeDuRapport.current !== type) setRapport(null);
       setEtape("photos");
       setErreur(estErreurReseau(e) ? `${messageErreur(e)}${SUITE_ERREUR_RESEAU}` : messageErreur(e));
     }
   }, [devisId, dictee.texte, photos, choisies, type]);
+
+  // Le rapport gardé et envoyé porte le type montré : un type changé après la
+  // rédaction (ou pendant) la relance avec la même dictée et les mêmes photos.
+  const redigerRef = useRef(rediger);
+  redigerRef.current = rediger;
+  useEffect(() => {
+    if (rapport && etape === "apercu" && typeDuRapport.current !== type) void redigerRef.current();
+  }, [type, rapport, etape]);
 
   return {
     chantier,

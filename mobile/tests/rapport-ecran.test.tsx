@@ -310,14 +310,39 @@ describe("aperçu", () => {
     });
   }
 
-  it("passer en fin de chantier après la rédaction montre la clôture et garde le rapport", async () => {
+  it("passer en fin de chantier après la rédaction rédige de nouveau, en fin de chantier", async () => {
     await jusquALApercu(redige({ cloture: "Merci pour votre confiance.", attention: "Sol glissant." }));
     expect(screen.queryByText("Merci pour votre confiance.")).toBeNull();
     expect(screen.getByText(/Point d'attention\./)).toBeTruthy();
-    fireEvent.press(screen.getByText("Du jour"));
+    const fin = redige({ cloture: "Chantier terminé, merci.", attention: "Sol glissant." });
+    m(rapports.redigerRapport).mockResolvedValue(fin);
+    await act(async () => {
+      fireEvent.press(screen.getByText("Du jour"));
+    });
     expect(screen.getByText("Rapport de fin de chantier")).toBeTruthy();
-    expect(screen.getByText("Merci pour votre confiance.")).toBeTruthy();
-    expect(rapports.redigerRapport).toHaveBeenCalledWith("d1", "jour", "Cloisons posées", ["p1", "p2"]);
+    expect(m(rapports.redigerRapport).mock.calls).toEqual([
+      ["d1", "jour", "Cloisons posées", ["p1", "p2"]],
+      ["d1", "fin", "Cloisons posées", ["p1", "p2"]],
+    ]);
+    // le rapport montré, et donc envoyé, est celui de fin de chantier
+    expect(screen.getByText("Chantier terminé, merci.")).toBeTruthy();
+  });
+
+  it("une nouvelle rédaction en échec ne laisse pas partir le rapport de l'autre type", async () => {
+    await jusquALApercu();
+    m(rapports.redigerRapport).mockRejectedValue(new Error("Le serveur refuse."));
+    await act(async () => {
+      fireEvent.press(screen.getByText("Du jour"));
+    });
+    expect(screen.getByText("Le serveur refuse.")).toBeTruthy();
+    expect(screen.queryByText(/^Envoyer à /)).toBeNull();
+    expect(screen.queryByText("Redicter")).toBeNull();
+    // la dictée reste : rédiger de nouveau, cette fois en fin de chantier
+    m(rapports.redigerRapport).mockResolvedValue(redige());
+    await act(async () => {
+      fireEvent.press(screen.getByText("Rédiger le rapport"));
+    });
+    expect(m(rapports.redigerRapport).mock.calls.at(-1)?.[1]).toBe("fin");
   });
 
   it("les photos listées suivent l'ordre du rapport, un cadre vide pour une photo inconnue", async () => {
@@ -330,7 +355,9 @@ describe("aperçu", () => {
 
   it("« Redicter » oublie le rapport et vide la dictée, type et photos restent", async () => {
     await jusquALApercu();
-    fireEvent.press(screen.getByText("Du jour"));
+    await act(async () => {
+      fireEvent.press(screen.getByText("Du jour"));
+    });
     fireEvent.press(screen.getByText("Redicter"));
     expect(screen.getByText("Écrire au clavier")).toBeTruthy();
     expect(screen.getByText("Rapport de fin de chantier")).toBeTruthy();
