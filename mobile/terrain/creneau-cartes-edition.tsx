@@ -31,6 +31,11 @@ export function changerPremierJour(v: SaisieEvenement, jour: string): SaisieEven
 }
 
 /** Le dernier jour d'une journée entière ne passe jamais avant le premier. */
+/** Le créneau finit-il un autre jour que son premier ? */
+export function finUnAutreJour(v: Pick<SaisieEvenement, "jour" | "jourFin">): boolean {
+  return v.jourFin !== undefined && v.jourFin !== "" && v.jourFin !== v.jour;
+}
+
 export function changerDernierJour(v: SaisieEvenement, jour: string): SaisieEvenement {
   return { ...v, jourFin: jour.localeCompare(v.jour) < 0 ? v.jour : jour };
 }
@@ -110,10 +115,23 @@ export function CarteQuandCreneau({
           />
         </>
       ) : (
-        <View style={styles.ligne}>
-          <SelecteurHeure etiquette="De" valeur={v.heureDebut} onChange={(h) => maj("heureDebut", h)} />
-          <SelecteurHeure etiquette="À" valeur={v.heureFin} onChange={(h) => maj("heureFin", h)} />
-        </View>
+        <>
+          <View style={styles.ligne}>
+            <SelecteurHeure etiquette="De" valeur={v.heureDebut} onChange={(h) => maj("heureDebut", h)} />
+            <SelecteurHeure etiquette="À" valeur={v.heureFin} onChange={(h) => maj("heureFin", h)} />
+          </View>
+          {/* un créneau à horaires qui finit un autre jour le montre : rien ne s'enregistre sans se voir */}
+          {finUnAutreJour(v) ? (
+            <>
+              <Texte taille="petit">Fin le</Texte>
+              <SelecteurJour
+                valeur={v.jourFin ?? v.jour}
+                depuis={v.jour}
+                onChange={(jour) => setV((f) => (f ? changerDernierJour(f, jour) : f))}
+              />
+            </>
+          ) : null}
+        </>
       )}
       {nouveau ? (
         <>

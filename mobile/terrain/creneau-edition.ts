@@ -14,7 +14,7 @@ import {
   saisieDepuisCreneau,
 } from "@velkar/core";
 import type { ConflitAgenda, Creneau, MembreAgenda } from "../services/agenda";
-import { type ChoixRepetition, libelleSemaines, REPETITIONS } from "./creneau-cartes-edition";
+import { type ChoixRepetition, finUnAutreJour, libelleSemaines, REPETITIONS } from "./creneau-cartes-edition";
 import type { LiensAgenda } from "./creneau-liens";
 import { horaireCreneau } from "./creneau-pieces";
 
@@ -124,10 +124,20 @@ export function messageSucces(edition: boolean, ids: unknown): string {
   return n > 1 ? `${n} créneaux ajoutés` : "Créneau ajouté à l'agenda";
 }
 
-/** « mardi 3 mars 2026 · 08:00 – 12:00 · répété chaque semaine pendant 4 semaines ». */
+/**
+ * « mardi 3 mars 2026 · 08:00 – 12:00 · répété chaque semaine pendant 4 semaines » ;
+ * un créneau sur plusieurs jours dit son dernier jour (« → jeudi 5 mars 2026 »).
+ */
 export function resumeSaisie(v: SaisieEvenement, frequence: ChoixRepetition, semaines: number): string {
   let texte = libelleJour(v.jour, true);
-  if (!v.journeeEntiere) texte += ` · ${v.heureDebut} – ${v.heureFin}`;
+  const fin = finUnAutreJour(v) ? libelleJour(v.jourFin as string, true) : null;
+  if (v.journeeEntiere) {
+    if (fin) texte += ` → ${fin}`;
+  } else if (fin) {
+    texte += ` · ${v.heureDebut} → ${fin} · ${v.heureFin}`;
+  } else {
+    texte += ` · ${v.heureDebut} – ${v.heureFin}`;
+  }
   if (frequence !== "") {
     const libelle = REPETITIONS.find((r) => r.cle === frequence)?.libelle ?? frequence;
     texte += ` · répété ${libelle.toLowerCase()} pendant ${libelleSemaines(semaines)}`;

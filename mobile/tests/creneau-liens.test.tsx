@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import type { SaisieEvenement } from "@velkar/core";
 import { useState } from "react";
 import { CartePourQui, CarteQuandCreneau, type ChoixRepetition } from "../terrain/creneau-cartes-edition";
+import { resumeSaisie } from "../terrain/creneau-edition";
 import {
   chargerLiensAgenda,
   cleCacheLiensAgenda,
@@ -252,6 +253,31 @@ describe("CarteQuandCreneau", () => {
     expect(dernier).toMatchObject({ jourFin: "2026-03-04", heureDebut: "07:00", journeeEntiere: false });
     fireEvent.press(screen.getByLabelText("À : 15 minutes plus tard"));
     expect(dernier?.heureFin).toBe("12:15");
+  });
+
+  it("à horaires, un dernier jour autre que le premier se montre et se change ; le même jour le cache", () => {
+    render(<Banc depart={{ journeeEntiere: true, jourFin: "2026-03-04" }} />);
+    fireEvent.press(screen.getByText("Horaires"));
+    expect(screen.getByText("Fin le")).toBeTruthy();
+    // le second sélecteur, qui commence au premier jour, montre le mercredi
+    fireEvent.press(screen.getAllByLabelText("jeudi 5 mars")[1]);
+    expect(dernier).toMatchObject({ jour: "2026-03-02", jourFin: "2026-03-05", journeeEntiere: false });
+    fireEvent.press(screen.getAllByLabelText("lundi 2 mars")[1]);
+    expect(dernier).toMatchObject({ jourFin: "2026-03-02" });
+    expect(screen.queryByText("Fin le")).toBeNull();
+  });
+
+  it.each([
+    [{ journeeEntiere: false }, "lundi 2 mars 2026 · 08:00 – 12:00"],
+    [
+      { journeeEntiere: false, jourFin: "2026-03-04" },
+      "lundi 2 mars 2026 · 08:00 → mercredi 4 mars 2026 · 12:00",
+    ],
+    [{ journeeEntiere: true, jourFin: "2026-03-02" }, "lundi 2 mars 2026"],
+    [{ journeeEntiere: true, jourFin: "2026-03-04" }, "lundi 2 mars 2026 → mercredi 4 mars 2026"],
+  ])("le résumé de %j dit son dernier jour quand il diffère : %s", (champs, attendu) => {
+    const v = { ...FORMULAIRE, heureDebut: "08:00", heureFin: "12:00", ...champs };
+    expect(resumeSaisie(v, "", 1)).toBe(attendu);
   });
 
   it("la répétition et son nombre de semaines, pour un nouveau créneau seulement", () => {
