@@ -5,7 +5,7 @@
 // sur PostgreSQL, opérations par seconde à 200 clients ≥ 5 × celles de PGlite dans la même exécution.
 // Durée par configuration : VELKAR_BENCH_DUREE_S (15 s par défaut ; 60 s pour la mesure complète).
 // PostgreSQL : VELKAR_PG_URL s'il est donné, sinon un cluster jetable (scripts/postgres-jetable.sh),
-// supprimé à la fin.
+// supprimé à la fin. VELKAR_BENCH_MOTEURS=pglite (ou postgres) ne mesure qu'un moteur.
 import { spawnSync } from "node:child_process";
 import crypto from "node:crypto";
 import fs from "node:fs";
@@ -33,6 +33,7 @@ interface Mesure {
   p99: number;
   erreurs: number;
   causes: string;
+  detail: string;
   perdues: number;
   doubles: number;
 }
@@ -88,6 +89,7 @@ async function charge(s: ServeurTest, moteur: string, orgId: string, sessions: S
   const notes = new Set<string>();
   const photos = new Set<string>();
   const latences: number[] = [];
+  const parNature = new Map<string, number[]>();
   let erreurs = 0;
   const causes = new Map<string, number>();
   const fin = performance.now() + DUREE_S * 1000;
@@ -148,21 +150,35 @@ async function charge(s: ServeurTest, moteur: string, orgId: string, sessions: S
     Array.from({ length: n }, async (_, i) => {
       while (performance.now() < fin) {
         const t0 = performance.now();
+        const tirage = Math.random();
         let ok = false;
         try {
-          ok = await operation(i, Math.random());
+          ok = await operation(i, tirage);
           if (!ok) causes.set("statut inattendu", (causes.get("statut inattendu") ?? 0) + 1);
         } catch (e) {
           const cause = String((e as { cause?: { code?: string } }).cause?.code ?? (e as Error).message);
           causes.set(cause, (causes.get(cause) ?? 0) + 1);
         }
-        if (ok) latences.push(performance.now() - t0);
-        else erreurs++;
+        if (ok) {
+          const d = performance.now() - t0;
+          latences.push(d);
+          const nature =
+            tirage < 0.35 ? "devis" : tirage < 0.6 ? "notes" : tirage < 0.9 ? "écriture" : "photo";
+          const liste = parNature.get(nature) ?? [];
+          liste.push(d);
+          parNature.set(nature, liste);
+        } else erreurs++;
       }
     }),
   );
   const duree = (performance.now() - debut) / 1000;
   latences.sort((a, b) => a - b);
+  const detail = [...parNature]
+    .map(([nature, l]) => {
+      l.sort((a, b) => a - b);
+      return `${nature} p50 ${ms(quantile(l, 0.5))} p99 ${ms(quantile(l, 0.99))}`;
+    })
+    .join(" ; ");
 
   // compte dans la base : chaque écriture acquittée présente une fois, et rien de plus
   const patron = sessions[0].jeton;
@@ -199,6 +215,7 @@ async function charge(s: ServeurTest, moteur: string, orgId: string, sessions: S
     p50: quantile(latences, 0.5),
     p99: quantile(latences, 0.99),
     erreurs,
+    detail,
     causes: [...causes].map(([c, k]) => `${c} × ${k}`).join(", "),
     perdues,
     doubles,
@@ -212,6 +229,11 @@ function postgresDisponible(): { url: string; arreter(): void } | null {
   const arreter = () => {
     spawnSync("bash", [SCRIPT_PG, "arreter", dossier], { stdio: "inherit" });
   };
+  // un arrêt par Ctrl-C n'abandonne pas le cluster
+  process.once("SIGINT", () => {
+    arreter();
+    process.exit(130);
+  });
   if (r.status !== 0) {
     process.stdout.write(r.stderr);
     arreter();
@@ -228,9 +250,12 @@ async function principal() {
     `Durée par configuration : ${DUREE_S} s (VELKAR_BENCH_DUREE_S), clients : ${CLIENTS.join(" et ")}`,
   );
   const mesures: Mesure[] = [];
-  const pg = postgresDisponible();
-  if (!pg) console.log("PostgreSQL indisponible : seul PGlite est mesuré.");
-  const moteurs: [string, Record<string, string>][] = [["pglite", { VELKAR_MOTEUR: "pglite" }]];
+  // VELKAR_BENCH_MOTEURS=pglite pour ne mesurer qu'un moteur
+  const choisis = (process.env.VELKAR_BENCH_MOTEURS ?? "pglite,postgres").split(",");
+  const pg = choisis.includes("postgres") ? postgresDisponible() : null;
+  if (!pg && choisis.includes("postgres")) console.log("PostgreSQL indisponible : seul PGlite est mesuré.");
+  const moteurs: [string, Record<string, string>][] = [];
+  if (choisis.includes("pglite")) moteurs.push(["pglite", { VELKAR_MOTEUR: "pglite" }]);
   if (pg) moteurs.push(["postgres", { VELKAR_MOTEUR: "postgres", VELKAR_PG_URL: pg.url }]);
   try {
     for (const [moteur, env] of moteurs) {
@@ -247,6 +272,7 @@ async function principal() {
               `perdues ${m.perdues} (objectif 0 : ${verdict(m.perdues === 0)}), ` +
               `en double ${m.doubles} (objectif 0 : ${verdict(m.doubles === 0)})`,
           );
+          console.log(`         par nature : ${m.detail}`);
           if (n === 200) {
             const ratio = m.p99 / m.p50;
             console.log(
