@@ -69,8 +69,8 @@ it("pré-visite vide : chaque question est lue avec son défaut, et les défauts
   const questions = await m.previsites.demanderDevisPrevisite(p.id, null, true);
   expect(questions.devis).toBeUndefined();
   const lues = m.lecteur.extraireQuestions(questions.texte);
-  // surfaces, portes, dépose, âge du logement : toutes lues, chacune avec le défaut annoncé
-  expect(lues.map((q) => q.defaut)).toEqual(["10 m²", "0 m²", "0 m²", "1", "Par défaut", "Oui"]);
+  // surfaces, portes, dépose, âge du logement : toutes lues, chacune avec le défaut annoncé, qui passe en tête des puces
+  expect(lues.map((q) => q.defaut)).toEqual(["10 m²", "0 m²", "0 m²", "1", "Non", "Oui"]);
   expect(m.lecteur.texteSansQuestions(questions.texte)).toBe(
     "Avant de chiffrer, j'ai besoin de quelques précisions :",
   );
