@@ -164,7 +164,12 @@ describe("doublure de l'assistant : questions, réponses, devis", () => {
 
   it("fiche vide et questionnaire partiel : chaque réponse est reportée, puis le devis avec portes et dépose", async () => {
     const id = await previsite(
-      { lignes: [], fournitureParEntreprise: true, questionnaire: { habitation: true, protection: true } },
+      {
+        lignes: [],
+        fournitureParEntreprise: true,
+        // l'écran du questionnaire pose d'avance le « non » habituel de l'évacuation
+        questionnaire: { habitation: true, protection: true, evacuation: false },
+      },
       false,
     );
     const q = await appel(patron, "POST", `/api/previsite/${id}/devis`, { assistant: true });

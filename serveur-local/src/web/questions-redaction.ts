@@ -292,7 +292,9 @@ export function releveAChiffrer(releve: RelevePrevisite, catalogue: CatalogueMet
     ligne.quantite = Math.round(nombre);
   }
   const depose = questionMetier(catalogue, "depose_existant");
-  if (depose && estOui(autres[depose.question]) && copie.questionnaire.evacuation === null) {
+  // « Ajoute la dépose et l'évacuation des gravats » : la réponse du métier l'emporte sur le
+  // « non » habituel que l'écran du questionnaire pose d'avance
+  if (depose && estOui(autres[depose.question])) {
     copie.questionnaire.evacuation = true;
   }
   return copie;
