@@ -38,9 +38,16 @@ jest.mock("expo-secure-store", () => {
   };
 });
 
+// Une vue, avec les méthodes que le bloc de signature appelle sur sa référence : sans page chargée,
+// elles ne font rien (les essais simulent les messages de la page eux-mêmes).
 jest.mock("react-native-webview", () => {
+  const React = require("react");
   const { View } = require("react-native");
-  return { __esModule: true, default: View, WebView: View };
+  const WebView = React.forwardRef((props: object, ref: unknown) => {
+    React.useImperativeHandle(ref, () => ({ injectJavaScript() {}, reload() {} }));
+    return React.createElement(View, props);
+  });
+  return { __esModule: true, default: WebView, WebView };
 });
 
 jest.mock("expo-speech-recognition", () => ({

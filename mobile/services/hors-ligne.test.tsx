@@ -54,7 +54,6 @@ afterEach(() => jest.restoreAllMocks());
 
 describe("HorsLigneProvider", () => {
   it("useHorsLigne hors du fournisseur échoue", () => {
-    jest.spyOn(console, "error").mockImplementation(() => {});
     expect(() => render(<Capture />)).toThrow("useHorsLigne hors de HorsLigneProvider");
   });
 

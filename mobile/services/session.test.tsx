@@ -396,6 +396,5 @@ describe("deconnecter", () => {
 });
 
 it("useSession hors du fournisseur échoue", () => {
-  jest.spyOn(console, "error").mockImplementation(() => {});
   expect(() => renderHook(() => useSession())).toThrow("useSession hors de SessionProvider");
 });

@@ -366,7 +366,6 @@ describe("TraitementsProvider", () => {
   });
 
   it("hors du fournisseur, le crochet échoue", () => {
-    jest.spyOn(console, "error").mockImplementation(() => undefined);
     expect(() => renderHook(() => useTraitements())).toThrow("useTraitements hors de TraitementsProvider");
   });
 });

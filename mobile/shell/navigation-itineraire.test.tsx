@@ -195,7 +195,6 @@ describe("fournisseur et feuille de choix", () => {
   });
 
   it("hors du fournisseur, le crochet échoue avec son message", () => {
-    jest.spyOn(console, "error").mockImplementation(() => {});
     expect(() => render(<Sonde />)).toThrow("useNavigationItineraire hors de NavigationItineraireProvider");
   });
 });

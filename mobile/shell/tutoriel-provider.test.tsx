@@ -93,7 +93,6 @@ afterEach(() => {
 
 describe("useTutoriel", () => {
   it("échoue hors de son fournisseur", () => {
-    jest.spyOn(console, "error").mockImplementation(() => {});
     expect(() => render(<SansFournisseur />)).toThrow("useTutoriel hors de TutorielProvider");
   });
 });

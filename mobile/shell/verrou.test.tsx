@@ -356,7 +356,6 @@ describe("écran de verrouillage", () => {
   });
 
   it("hors du fournisseur, le crochet échoue avec son message", () => {
-    jest.spyOn(console, "error").mockImplementation(() => {});
     expect(() => render(<Sonde />)).toThrow("useVerrou hors de VerrouProvider");
   });
 });

@@ -64,11 +64,6 @@ beforeEach(() => {
   cache.mockReset();
   (urlsSignees as jest.Mock).mockReset().mockResolvedValue({});
   photo.mockReset();
-  jest.spyOn(console, "error").mockImplementation(() => {});
-});
-
-afterEach(() => {
-  (console.error as jest.Mock).mockRestore();
 });
 
 describe("Chantier : calculs d'affichage", () => {
