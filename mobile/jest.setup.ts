@@ -8,9 +8,13 @@
 // Le message est alors avalé, et le test échoue s'il ne vient pas. Un avertissement act() se corrige
 // à sa cause (attendre l'état affiché avec findBy/waitFor, avancer les minuteries dans act()),
 // il ne s'annonce pas.
-import { act, cleanup } from "@testing-library/react-native";
+import { act, cleanup, configure } from "@testing-library/react-native";
 
 jest.setTimeout(60_000);
+
+// findBy/waitFor rendent la main dès que la condition tient ; leur délai (1 s par défaut) ne sert
+// qu'à abandonner, et une machine chargée le dépasse sans qu'aucun écran soit en faute.
+configure({ asyncUtilTimeout: 15_000 });
 
 // Fin de test : ce que l'écran finit de charger après la dernière assertion (lecture du stockage,
 // réponse simulée) arrive dans act(), puis l'arbre est démonté ; la console est jugée ensuite.

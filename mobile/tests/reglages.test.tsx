@@ -126,7 +126,8 @@ describe("carte Aide", () => {
     fireEvent.press(screen.getByRole("button", { name: "Revoir toutes les visites" }));
     expect(await screen.findByText("Les visites se relanceront à l'ouverture de chaque écran")).toBeTruthy();
     expect(await AsyncStorage.getItem(CLE_VUS)).toBeNull();
-    expect(await screen.findByText("Étape 1 sur 4", {}, { timeout: 3000 })).toBeTruthy();
+    // la visite repart 900 ms après le focus : attendue comme toute condition, sans délai à elle
+    expect(await screen.findByText("Étape 1 sur 4")).toBeTruthy();
   });
 });
 
