@@ -43,7 +43,7 @@ beforeAll(async () => {
   orgB = e.orgB;
   userA = e.utilisateursA["patron@martin.test"];
   mockClient = await clientConnecte(serveur, "patron@martin.test", e.mdp);
-}, 90_000);
+}, 240_000);
 
 afterAll(async () => {
   globalThis.fetch = fetchInitial;

@@ -76,7 +76,7 @@ beforeAll(async () => {
     .single();
   if (error) throw new Error(error.message);
   devisId = (data as { id: string }).id;
-}, 90_000);
+}, 240_000);
 
 afterAll(async () => {
   globalThis.fetch = fetchInitial;

@@ -56,7 +56,7 @@ beforeAll(async () => {
     previsites: require("./previsites"),
     rapports: require("./rapports"),
   };
-}, 90_000);
+}, 240_000);
 
 afterAll(async () => {
   globalThis.fetch = fetchInitial;

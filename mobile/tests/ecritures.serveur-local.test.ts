@@ -76,7 +76,7 @@ beforeAll(async () => {
   technicien = await clientConnecte(serveur, "tech@martin.test", e.mdp);
   patronAilleurs = await clientConnecte(serveur, "patron@martin.test", e.mdp);
   mockClient = patron;
-}, 120_000);
+}, 240_000);
 
 afterAll(async () => {
   globalThis.fetch = fetchInitial;

@@ -47,7 +47,7 @@ beforeAll(async () => {
     assistant: require("../services/assistant"),
     previsites: require("../services/previsites"),
   };
-}, 90_000);
+}, 240_000);
 
 afterAll(async () => {
   globalThis.fetch = fetchInitial;

@@ -31,7 +31,7 @@ beforeAll(async () => {
     statut: "brouillon",
     token_public: expect.stringMatching(/^[0-9a-f-]{36}$/),
   });
-}, 60_000);
+}, 240_000);
 
 afterAll(() => s?.arreter());
 

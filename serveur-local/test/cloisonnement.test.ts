@@ -53,7 +53,7 @@ beforeAll(async () => {
   ids.devisB = await creer(autre, "devis", { org_id: e.orgB, numero: "B-1", statut: "accepte" });
   ids.previsiteB = await creer(autre, "previsites", { org_id: e.orgB });
   ids.avenantB = await creer(autre, "avenants", { org_id: e.orgB, devis_id: ids.devisB, objet: "B" });
-}, 60_000);
+}, 240_000);
 
 afterAll(() => s?.arreter());
 

@@ -17,8 +17,12 @@ export interface ServeurTest {
 
 const CLI = path.join(__dirname, "..", "src", "cli.ts");
 
-/** Attente par défaut de la ligne « VELKAR_PRET ». */
-const DELAI_PRET_MS = 60_000;
+/**
+ * Attente par défaut de la ligne « VELKAR_PRET » : quelques secondes d'ordinaire, mais charger tsx et
+ * créer la base PGlite sur une machine saturée en prend bien plus. Les crochets qui démarrent un serveur
+ * se donnent 240 s, au-delà de cette attente, pour que son message (avec le journal) l'emporte.
+ */
+const DELAI_PRET_MS = 180_000;
 /** Au-delà, un serveur qui n'a pas cédé à SIGTERM reçoit SIGKILL. */
 const DELAI_ARRET_MS = 10_000;
 

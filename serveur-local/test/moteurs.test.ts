@@ -193,7 +193,7 @@ decrire("mêmes réponses sur PGlite et PostgreSQL", () => {
       await semer("devis_lignes", LIGNES);
       await semer("chantier_encaissements", ENCAISSEMENTS);
     }
-  }, 120_000);
+  }, 240_000);
 
   afterAll(async () => {
     for (const m of moteurs) await m.s.arreter();
@@ -262,7 +262,7 @@ describe("ordre du texte", () => {
   beforeAll(async () => {
     s = await demarrerServeurTest();
     e = await deuxEntreprises(s);
-  }, 60_000);
+  }, 240_000);
   afterAll(() => s?.arreter());
 
   it("trie et compare les noms à la française, majuscules et accents compris", async () => {

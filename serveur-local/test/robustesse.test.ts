@@ -17,7 +17,7 @@ beforeAll(async () => {
   const d = await patron.from("devis").insert({ org_id: e.orgA, numero: "R-1" }).select("id").single();
   if (d.error) throw d.error;
   devisId = d.data.id;
-}, 60_000);
+}, 240_000);
 
 afterAll(() => s?.arreter());
 

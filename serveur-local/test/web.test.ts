@@ -68,7 +68,7 @@ beforeAll(async () => {
     .single();
   if (c.error) throw c.error;
   clientId = c.data.id;
-}, 60_000);
+}, 240_000);
 
 afterAll(() => s?.arreter());
 
