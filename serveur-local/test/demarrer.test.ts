@@ -30,6 +30,12 @@ interface Demarrage {
   pret: Promise<string>;
 }
 
+// Tout démarrage lancé ici est arrêté à la fin du fichier, même quand le test a expiré avant son finally.
+const lances: ChildProcess[] = [];
+afterAll(async () => {
+  await Promise.all(lances.map((e) => arreter(e)));
+});
+
 function lancer(donnees: string, env: Record<string, string>): Demarrage {
   // sans les variables de Jest, que les outils d'Expo prennent pour leurs propres tests
   const { JEST_WORKER_ID: _w, NODE_ENV: _n, VELKAR_DEMO_MOT_DE_PASSE: _m, ...base } = process.env;
@@ -37,6 +43,7 @@ function lancer(donnees: string, env: Record<string, string>): Demarrage {
     env: { ...base, CI: "1", VELKAR_DONNEES: donnees, ...basePg.env, ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
+  lances.push(enfant);
   let sortie = "";
   const pret = new Promise<string>((resolve, reject) => {
     enfant.stdout?.on("data", (d: Buffer) => {
