@@ -100,7 +100,9 @@ export function OngletEncaissement({
             value={enc.saisieMontant}
             onChangeText={enc.saisir}
             style={{
+              // sans largeur minimale nulle, le champ prend la largeur de son texte et pousse « € » et « +50 » hors de l'écran
               flex: 1,
+              minWidth: 0,
               textAlign: "center",
               fontSize: 28,
               fontWeight: "800",

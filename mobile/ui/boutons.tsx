@@ -95,9 +95,11 @@ export function Bouton({
       ) : icone ? (
         <Icone nom={icone} taille={18} couleur={couleur} />
       ) : null}
+      {/* Un libellé trop long pour la largeur passe à la ligne : jamais de points de suspension dans un bouton. */}
       <Text
-        numberOfLines={1}
-        style={
+        numberOfLines={2}
+        style={[
+          { flexShrink: 1, textAlign: "center" },
           principal
             ? {
                 color: couleur,
@@ -108,8 +110,8 @@ export function Bouton({
                 textTransform: compact ? "none" : "uppercase",
                 letterSpacing: compact ? 0 : 0.3,
               }
-            : { color: couleur, fontSize: compact ? 13 : 14, fontWeight: "700" }
-        }
+            : { color: couleur, fontSize: compact ? 13 : 14, fontWeight: "700" },
+        ]}
       >
         {libelle}
       </Text>
@@ -141,7 +143,8 @@ export function Bouton({
           start={DIAGONALE.debut}
           end={DIAGONALE.fin}
           style={{
-            height: hauteur ?? 48,
+            minHeight: hauteur ?? 48,
+            paddingVertical: 4,
             borderRadius: rayon.bouton,
             flexDirection: "row",
             alignItems: "center",
@@ -165,7 +168,8 @@ export function Bouton({
       disabled={inactif || !!reste.disabled}
       style={({ pressed }) => [
         {
-          height: hauteur ?? (discret ? 40 : 44),
+          minHeight: hauteur ?? (discret ? 40 : 44),
+          paddingVertical: 4,
           borderRadius: 10,
           flexDirection: "row",
           alignItems: "center",

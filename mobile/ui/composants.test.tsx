@@ -202,14 +202,14 @@ describe("boutons", () => {
     expect(screen.getByText("Enregistrer")).toHaveStyle({ textTransform: "uppercase", fontSize: 14 });
     expect(screen.getByTestId("icone-save").props).toMatchObject({ taille: 18, couleur: light.primaryFg });
     const face = screen.UNSAFE_getByType(LinearGradient).props;
-    expect(face.style).toMatchObject({ height: 48 });
+    expect(face.style).toMatchObject({ minHeight: 48 });
     expect(face.colors).toEqual(light.grad);
   });
 
   it("Bouton compact garde sa casse, la hauteur donnée remplace la sienne", () => {
     render(<Bouton libelle="Ajouter une ligne" compact hauteur={36} />);
     expect(screen.getByText("Ajouter une ligne")).toHaveStyle({ fontSize: 13, textTransform: "none" });
-    expect(screen.UNSAFE_getByType(LinearGradient).props.style).toMatchObject({ height: 36 });
+    expect(screen.UNSAFE_getByType(LinearGradient).props.style).toMatchObject({ minHeight: 36 });
   });
 
   it("Bouton occupé : indicateur à la place de l'icône, annoncé occupé, sourd aux appuis", async () => {
@@ -226,6 +226,11 @@ describe("boutons", () => {
     expect(screen.UNSAFE_getByType(LinearGradient).props.colors).toEqual([light.faint, light.faint]);
     await userEvent.press(bouton);
     expect(appui).not.toHaveBeenCalled();
+  });
+
+  it("un libellé trop long passe à la ligne au lieu d'être coupé", () => {
+    render(<Bouton libelle="Répondre au questionnaire" />);
+    expect(screen.getByText("Répondre au questionnaire").props.numberOfLines).toBe(2);
   });
 
   it("Bouton désactivé ignore les appuis", async () => {
@@ -249,7 +254,7 @@ describe("boutons", () => {
     (variante, height, couleur, borderWidth, borderStyle) => {
       render(<Bouton variante={variante} libelle="Action" />);
       expect(screen.getByRole("button")).toHaveStyle({
-        height,
+        minHeight: height,
         borderWidth,
         borderStyle,
         borderColor: light.border,
@@ -262,7 +267,7 @@ describe("boutons", () => {
   it("Bouton discret : ni bord ni fond, sauf `accent` pendant l'appui", () => {
     const { rerender } = render(<Bouton variante="discret" libelle="Passer" />);
     const bouton = () => screen.getByRole("button");
-    expect(bouton()).toHaveStyle({ height: 40 });
+    expect(bouton()).toHaveStyle({ minHeight: 40 });
     expect(bouton()).not.toHaveStyle({ borderWidth: 1 });
     expect(bouton()).not.toHaveStyle({ backgroundColor: light.card });
     rerender(<Bouton variante="discret" libelle="Passer" testOnly_pressed />);

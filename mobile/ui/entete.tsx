@@ -44,7 +44,8 @@ export function EnTete({ titre, sousTitre, surtitre, onRetour, droite }: Proprie
           {titre}
         </Text>
         {sousTitre ? (
-          <Text numberOfLines={1} style={{ fontSize: 13, color: t.muted, textAlign: "center" }}>
+          // Deux lignes : sur un téléphone de 360, le numéro du devis joint à son objet ne tenait pas sur une.
+          <Text numberOfLines={2} style={{ fontSize: 13, color: t.muted, textAlign: "center" }}>
             {sousTitre}
           </Text>
         ) : null}

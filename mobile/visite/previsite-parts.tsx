@@ -10,6 +10,7 @@ import type { PrevisitePhotoRow } from "../services/previsites";
 import { Cible } from "../shell/tutoriel";
 import { Alerte, Bouton, BoutonContour, Carte, type EtatMicro, Micro, Texte, Titre, useTheme } from "../ui";
 import { pluriel } from "../ui/format";
+import { coteTuile, useLargeurMesuree } from "../ui/largeur";
 import { ouvrirReglages } from "./dictee";
 import { REGLAGES_SYSTEME } from "./reglages-systeme";
 import { TuileAjout, TuilePhoto } from "./tuiles-photo";
@@ -199,12 +200,15 @@ export function PhotosPrevisite(p: ProprietesPhotosPrevisite) {
   const serveur = [...p.photos].sort((a, b) =>
     a.prise_le < b.prise_le ? -1 : a.prise_le > b.prise_le ? 1 : 0,
   );
+  // La grille est dans une carte : sa largeur se lit à la mise en page, pas sur l'écran.
+  const grille = useLargeurMesuree(0);
+  const taille = grille.largeur > 0 ? coteTuile(grille.largeur) : p.tailleTuile;
   return (
     <Cible id="previsite.photos">
       <Carte>
         <View style={{ gap: 10 }}>
           <EnTeteCarte titre="Photos" droite={p.nbPhotos === 0 ? "Aucune" : pluriel(p.nbPhotos, "photo")} />
-          <View style={{ flexDirection: "row", flexWrap: "wrap", gap: 8 }}>
+          <View onLayout={grille.onLayout} style={{ flexDirection: "row", flexWrap: "wrap", gap: 8 }}>
             {serveur.map((ph) => (
               <TuilePhoto
                 key={ph.id}
@@ -212,7 +216,7 @@ export function PhotosPrevisite(p: ProprietesPhotosPrevisite) {
                 legende={ph.legende}
                 enAttente={false}
                 choisie={false}
-                taille={p.tailleTuile}
+                taille={taille}
               />
             ))}
             {p.photosLocales.map((a) => (
@@ -222,17 +226,17 @@ export function PhotosPrevisite(p: ProprietesPhotosPrevisite) {
                 legende={a.legende}
                 enAttente
                 choisie={false}
-                taille={p.tailleTuile}
+                taille={taille}
               />
             ))}
             <TuileAjout
-              taille={p.tailleTuile}
+              taille={taille}
               libelle="Photo"
               icone="camera"
               onPress={() => p.photographier("appareil")}
             />
             <TuileAjout
-              taille={p.tailleTuile}
+              taille={taille}
               libelle="Galerie"
               icone="image"
               onPress={() => p.photographier("galerie")}

@@ -76,6 +76,9 @@ export interface ProprietesPuces<V extends ValeurPuce> {
   desactive?: boolean;
 }
 
+/** Au-delà de ce nombre de caractères, un libellé de puce ne tient plus à trois par rangée. */
+const LIBELLE_COURT = 12;
+
 export function Puces<V extends ValeurPuce>({
   options,
   valeur,
@@ -84,8 +87,10 @@ export function Puces<V extends ValeurPuce>({
   desactive,
 }: ProprietesPuces<V>) {
   const { t } = useTheme();
-  // jusqu'à trois par rangée, au-delà deux par rangée
-  const largeur = options.length <= 3 ? `${100 / options.length - 2}%` : "48%";
+  // Jusqu'à trois courtes par rangée, sinon deux : à 360 de large, trois puces de 75 coupaient
+  // « Étage avec ascenseur » et « Étage sans ascenseur » au même endroit.
+  const uneRangee = options.length <= 3 && options.every((o) => o.libelle.length <= LIBELLE_COURT);
+  const largeur = uneRangee ? `${100 / options.length - 2}%` : "48%";
   return (
     <View style={{ flexDirection: "row", flexWrap: "wrap", gap: 8, justifyContent: "space-between" }}>
       {options.map((o) => {
@@ -101,7 +106,7 @@ export function Puces<V extends ValeurPuce>({
             onPress={() => onChoisir(o.valeur)}
             style={{
               width: largeur as `${number}%`,
-              flexGrow: options.length <= 3 ? 1 : 0,
+              flexGrow: uneRangee || options.length <= 3 ? 1 : 0,
               minHeight: 60,
               paddingHorizontal: 8,
               paddingVertical: 8,

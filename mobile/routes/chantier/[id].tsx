@@ -252,17 +252,14 @@ export default function ChantierEcran() {
         />
       ) : null}
       <Cible id="chantier.onglets">
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={{ gap: 8, paddingHorizontal: 16, paddingVertical: 10 }}
-        >
+        {/* Les onglets passent à la ligne plutôt que de défiler : aucun ne reste hors de l'écran. */}
+        <View style={{ flexDirection: "row", flexWrap: "wrap", gap: 8, paddingHorizontal: 16, paddingVertical: 10 }}>
           {ONGLETS.map((o) => (
             <Chip key={o.onglet} actif={onglet === o.onglet} onPress={() => setOnglet(o.onglet)}>
               {o.libelle}
             </Chip>
           ))}
-        </ScrollView>
+        </View>
       </Cible>
       <ScrollView
         ref={defilement.ref}

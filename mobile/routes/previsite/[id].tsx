@@ -224,13 +224,15 @@ export default function PrevisiteEcran() {
       <View
         style={{
           flexDirection: "row",
+          flexWrap: "wrap",
           alignItems: "center",
           gap: 8,
           paddingHorizontal: 16,
           paddingBottom: 8,
         }}
       >
-        <View style={{ flex: 1 }}>
+        {/* La ligne garde toute sa largeur ; « Visite terminée » passe dessous quand elles ne tiennent pas ensemble. */}
+        <View style={{ flexGrow: 1, flexShrink: 0, maxWidth: "100%" }}>
           <Texte taille="petit" numberOfLines={1}>
             {`${dateLongueAvecAnnee(row.date_visite)} · ${pluriel(d.nbPostes, "poste")} · ${pluriel(nbNotes, "note")} · ${pluriel(d.nbPhotos, "photo")}`}
           </Texte>
