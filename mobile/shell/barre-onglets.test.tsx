@@ -11,6 +11,9 @@ jest.mock("./tutoriel-cible", () => {
   };
 });
 
+// Hors navigation, la déclaration de la bande du bas n'a pas de focus à suivre.
+jest.mock("./encombrement-bas", () => ({ useEncombrementBas: () => () => {} }));
+
 const NOMS = ["index", "agenda", "releve", "clients"];
 
 function navigateur(focalise: string, { empeche = false, noms = NOMS } = {}) {

@@ -5,6 +5,7 @@ import type { BottomTabBarProps } from "expo-router/tabs";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { Icone, type NomIcone, rayon, useTheme } from "../ui";
+import { useEncombrementBas } from "./encombrement-bas";
 import { Cible } from "./tutoriel-cible";
 
 export type RouteOnglet = "index" | "agenda" | "releve" | "clients";
@@ -32,6 +33,7 @@ export function BarreOnglets({ state, navigation }: ProprietesBarreOnglets) {
   const { t } = useTheme();
   const { bottom } = useSafeAreaInsets();
   const focalisee = state.routes[state.index]?.name;
+  const encombrement = useEncombrementBas(focalisee !== ROUTE_SANS_BARRE);
   if (focalisee === ROUTE_SANS_BARRE) return null;
 
   const appuyer = (nom: RouteOnglet) => {
@@ -45,6 +47,7 @@ export function BarreOnglets({ state, navigation }: ProprietesBarreOnglets) {
   return (
     <View
       accessibilityRole="tablist"
+      onLayout={encombrement}
       style={[
         styles.barre,
         { height: 60 + bottom, paddingBottom: bottom, backgroundColor: t.navBg, borderTopColor: t.navBorder },

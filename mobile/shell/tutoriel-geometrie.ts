@@ -29,6 +29,18 @@ export function rectUtilisable(rect: Rectangle | null | undefined, ecran: Taille
   return x < ecran.l && x + l > 0 && y < ecran.h && y + h > 0;
 }
 
+/**
+ * Une cible posée mais hors de la fenêtre en hauteur (un en-tête qu'une étape précédente a fait
+ * défiler) se mesure quand même : on la fait revenir en vue au lieu de la croire absente.
+ */
+export function rectMesurable(rect: Rectangle | null | undefined, ecran: TailleEcran): boolean {
+  if (!rect) return false;
+  const { x, y, l, h } = rect;
+  if (!nombre(x) || !nombre(y) || !nombre(l) || !nombre(h)) return false;
+  if (l <= 0 || h <= 0) return false;
+  return x < ecran.l && x + l > 0;
+}
+
 /** Le trou laissé clair autour de la cible, agrandi de `marge` et gardé à 2 points des bords. */
 export function trouProjecteur(rect: Rectangle, ecran: TailleEcran, marge = 6): Rectangle {
   const gauche = Math.max(2, rect.x - marge);

@@ -1,4 +1,5 @@
 import { Keyboard } from "react-native";
+import { declarerEncombrementBas } from "../ui/encombrement";
 import type { ReferenceVue } from "./tutoriel-mesure";
 import { type EntreePreparation, mesurerRepere, preparerEtape } from "./tutoriel-preparation";
 import type {
@@ -172,7 +173,7 @@ describe("preparerEtape : recherche de la cible", () => {
 
   it.each([
     ["absente", null],
-    ["entièrement hors de la fenêtre", { x: 20, y: 1400, l: 200, h: 40 }],
+    ["hors de la fenêtre en largeur", { x: 800, y: 300, l: 200, h: 40 }],
     ["sans taille", { x: 20, y: 300, l: 0, h: 40 }],
   ])("une cible %s : 30 essais, puis la bulle centrée", async (_cas, rect) => {
     const cible = vue(rect);
@@ -235,6 +236,58 @@ describe("preparerEtape : défilement", () => {
     await jest.advanceTimersByTimeAsync(1);
     await p.promesse;
     expect(p.affichages).toEqual([{ cible: { x: 20, y: 104, l: 200, h: 100 } }]);
+  });
+
+  it.each([
+    ["au-dessus de la fenêtre (en-tête défilé par une étape précédente)", -200, -304],
+    ["sous la fenêtre", 1400, 1296],
+  ])("une cible entièrement %s est ramenée en vue dès la première mesure", async (_cas, y, distance) => {
+    const cible = vue({ x: 20, y, l: 200, h: 40 });
+    const poignee = {
+      decaler: jest.fn(() => {
+        cible.rect = { x: 20, y: 104, l: 200, h: 40 };
+      }),
+    };
+    const p = preparer({
+      session: session("visite", [{ titre: "A", texte: "a", cible: "devis.sms" }]),
+      cibles: new Map([["devis.sms", [cible]]]),
+      defilements: [poignee],
+    });
+    await jest.advanceTimersByTimeAsync(380);
+    await p.promesse;
+    expect(cible.mesures).toBe(2);
+    expect(poignee.decaler).toHaveBeenCalledWith(distance);
+    expect(p.affichages).toEqual([{ cible: { x: 20, y: 104, l: 200, h: 40 } }]);
+  });
+
+  it("une cible sous une bande fixe du bas (volet du devis) défile au-dessus d'elle", async () => {
+    const volet = declarerEncombrementBas(300);
+    try {
+      // Dans la fenêtre, mais sous le volet : 1100 + 40 dépasse 1334 − 300.
+      const cible = vue({ x: 20, y: 1100, l: 200, h: 40 });
+      const poignee = { decaler: jest.fn() };
+      const p = preparer({
+        session: session("visite", [{ titre: "A", texte: "a", cible: "devis.sms" }]),
+        cibles: new Map([["devis.sms", [cible]]]),
+        defilements: [poignee],
+      });
+      await jest.advanceTimersByTimeAsync(380);
+      await p.promesse;
+      expect(poignee.decaler).toHaveBeenCalledWith(1100 - 104);
+    } finally {
+      volet.retirer();
+    }
+  });
+
+  it("une cible restée hors de la fenêtre sans rien à faire défiler : bulle centrée, pas de trou dans le vide", async () => {
+    const cible = vue({ x: 20, y: -200, l: 200, h: 40 });
+    const p = preparer({
+      session: session("visite", [{ titre: "A", texte: "a", cible: "devis.sms" }]),
+      cibles: new Map([["devis.sms", [cible]]]),
+    });
+    await jest.advanceTimersByTimeAsync(400);
+    await p.promesse;
+    expect(p.affichages).toEqual([{ cible: null }]);
   });
 
   it("garde le premier rectangle quand la seconde mesure ne trouve rien", async () => {

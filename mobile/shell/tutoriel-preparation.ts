@@ -5,7 +5,8 @@
 import { type Href, router } from "expo-router";
 import { Dimensions, Keyboard } from "react-native";
 import { initialWindowMetrics } from "react-native-safe-area-context";
-import { decalageDefilement, rectUtilisable } from "./tutoriel-geometrie";
+import { encombrementBas } from "../ui/encombrement";
+import { decalageDefilement, rectMesurable, rectUtilisable } from "./tutoriel-geometrie";
 import { attendre, mesurer, type ReferenceVue } from "./tutoriel-mesure";
 import { memeEcran } from "./tutoriel-outils";
 import { routeEtape } from "./tutoriel-routes";
@@ -55,23 +56,26 @@ function tailleFenetre(): TailleEcran {
   return { l: width, h: height };
 }
 
-// Les marges du démarrage : celles de la fenêtre ne changent pas en cours de route.
+// Les marges du démarrage : celles de la fenêtre ne changent pas en cours de route. En bas, une
+// bande fixe de l'écran (volet du devis, barre d'onglets) cache ce qui est dessous : elle compte
+// comme marge, sinon une cible sous le volet passerait pour visible et le volet serait encadré.
 function margesDemarrage(): Marges {
   const marges = initialWindowMetrics?.insets;
-  return { haut: marges?.top ?? 24, bas: marges?.bottom ?? 16 };
+  return { haut: marges?.top ?? 24, bas: Math.max(marges?.bottom ?? 16, encombrementBas()) };
 }
 
-/** Le premier rectangle utilisable des vues de `id`, la plus récente essayée d'abord. */
+/** Le premier rectangle accepté des vues de `id`, la plus récente essayée d'abord. */
 export async function mesurerRepere(
   cibles: RegistreCibles,
   id: string,
   ecran: TailleEcran,
+  accepter: (rect: Rectangle, ecran: TailleEcran) => boolean = rectUtilisable,
 ): Promise<Rectangle | null> {
   const vues = cibles.get(id);
   if (!vues) return null;
   for (let i = vues.length - 1; i >= 0; i--) {
     const rect = await mesurer(vues[i]);
-    if (rect && rectUtilisable(rect, ecran)) return rect;
+    if (rect && accepter(rect, ecran)) return rect;
   }
   return null;
 }
@@ -120,7 +124,7 @@ export async function preparerEtape({
 
   let rect: Rectangle | null = null;
   for (let essai = 0; essai < TENTATIVES_CIBLE && encore(); essai++) {
-    rect = await mesurerRepere(cibles, etape.cible, ecran);
+    rect = await mesurerRepere(cibles, etape.cible, ecran, rectMesurable);
     if (rect) break;
     await attendre(ATTENTE_TENTATIVE_MS);
   }
@@ -146,5 +150,6 @@ export async function preparerEtape({
     rect = (await mesurerRepere(cibles, etape.cible, ecran)) ?? rect;
   }
 
-  if (encore()) setAffichage({ cible: rect });
+  // Toujours hors de la fenêtre (rien à faire défiler) : la bulle se centre plutôt que de montrer le vide.
+  if (encore()) setAffichage({ cible: rectUtilisable(rect, ecran) ? rect : null });
 }

@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react-native";
 import { AccessibilityInfo, Animated, Platform } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
+import { declarerEncombrementBas } from "./encombrement";
 import { light } from "./theme";
 import { type OptionsToast, ToastProvider, tonDuMessage, useToast, type ValeurToast } from "./toast";
 
@@ -146,13 +147,22 @@ describe("ToastProvider", () => {
     expect(screen.queryByText("Note ajoutée")).toBeNull();
   });
 
-  it("place le toast à `bas` au-dessus de la marge sûre, sur deux lignes au plus", () => {
+  it("place le toast à `bas` au-dessus de la marge sûre, son texte entier", () => {
     monter();
     montrer("Client créé", { bas: 100 });
     expect(screen.getByRole("alert")).toHaveStyle({ bottom: 134, left: 16, right: 16 });
     const texte = screen.getByText("Client créé");
-    expect(texte.props.numberOfLines).toBe(2);
+    expect(texte.props.numberOfLines).toBeUndefined();
     expect(texte.props.maxFontSizeMultiplier).toBe(1.4);
+  });
+
+  it("se pose au-dessus d'une bande fixe déclarée au bas de l'écran, et redescend quand elle part", () => {
+    monter();
+    const volet = declarerEncombrementBas(180);
+    montrer("Quantité enregistrée");
+    expect(screen.getByRole("alert")).toHaveStyle({ bottom: 24 + 180 });
+    act(() => volet.retirer());
+    expect(screen.getByRole("alert")).toHaveStyle({ bottom: 24 + 34 });
   });
 
   it("garde la même fonction `toast` d'un rendu à l'autre", () => {

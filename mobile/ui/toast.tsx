@@ -10,6 +10,7 @@ import {
 } from "react";
 import { AccessibilityInfo, Animated, Platform, Text, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
+import { ecouterEncombrementBas, encombrementBas } from "./encombrement";
 import { ombres, rayon, useTheme } from "./theme";
 
 export type TonToast = "erreur" | "attention" | "succes" | "info";
@@ -164,9 +165,20 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
   );
 }
 
+/** La bande fixe du bas de l'écran, suivie : un toast ne couvre ni le volet d'un devis ni la barre d'onglets. */
+function useEncombrementBas(): number {
+  const [h, setH] = useState(encombrementBas);
+  useEffect(() => {
+    setH(encombrementBas());
+    return ecouterEncombrementBas(() => setH(encombrementBas()));
+  }, []);
+  return h;
+}
+
 function VueToast({ toast, anim }: { toast: ToastAffiche; anim: Animated.Value }) {
   const { t } = useTheme();
   const marges = useContext(SafeAreaInsetsContext);
+  const encombre = useEncombrementBas();
   const point =
     toast.ton === "erreur"
       ? t.danger
@@ -184,7 +196,8 @@ function VueToast({ toast, anim }: { toast: ToastAffiche; anim: Animated.Value }
         position: "absolute",
         left: 16,
         right: 16,
-        bottom: toast.bas + (marges?.bottom ?? 0),
+        // La bande fixe déclarée inclut déjà la marge sûre du bas qu'elle recouvre.
+        bottom: toast.bas + Math.max(marges?.bottom ?? 0, encombre),
         minHeight: 48,
         borderRadius: rayon.carte,
         backgroundColor: t.fg,
@@ -201,8 +214,8 @@ function VueToast({ toast, anim }: { toast: ToastAffiche; anim: Animated.Value }
       }}
     >
       <View testID="toast-point" style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: point }} />
+      {/* Le message entier : coupé à deux lignes, un avertissement perdait sa fin (« …il ne… »). */}
       <Text
-        numberOfLines={2}
         maxFontSizeMultiplier={1.4}
         style={{ flex: 1, fontSize: 14, lineHeight: 19, fontWeight: "600", color: t.bg }}
       >

@@ -97,7 +97,9 @@ function Rangee({ gauche, droite, attenue }: { gauche: string; droite: string; a
     <View style={{ flexDirection: "row", justifyContent: "space-between", gap: 12 }}>
       <Text style={{ flexShrink: 1, fontSize: 13, color: couleur }}>{gauche}</Text>
       {/* Le chiffre ne rétrécit jamais : c'est le libellé qui passe à la ligne. */}
-      <Text style={{ flexShrink: 0, fontSize: 13, color: couleur, fontVariant: ["tabular-nums"] }}>{droite}</Text>
+      <Text style={{ flexShrink: 0, fontSize: 13, color: couleur, fontVariant: ["tabular-nums"] }}>
+        {droite}
+      </Text>
     </View>
   );
 }

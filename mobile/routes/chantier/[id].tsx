@@ -253,7 +253,15 @@ export default function ChantierEcran() {
       ) : null}
       <Cible id="chantier.onglets">
         {/* Les onglets passent à la ligne plutôt que de défiler : aucun ne reste hors de l'écran. */}
-        <View style={{ flexDirection: "row", flexWrap: "wrap", gap: 8, paddingHorizontal: 16, paddingVertical: 10 }}>
+        <View
+          style={{
+            flexDirection: "row",
+            flexWrap: "wrap",
+            gap: 8,
+            paddingHorizontal: 16,
+            paddingVertical: 10,
+          }}
+        >
           {ONGLETS.map((o) => (
             <Chip key={o.onglet} actif={onglet === o.onglet} onPress={() => setOnglet(o.onglet)}>
               {o.libelle}

@@ -15,6 +15,7 @@ import { libelleTva as texteTva, VoletDevis } from "../../documents/volet-devis"
 import { useHorsLigne } from "../../services/hors-ligne";
 import { LigneCache } from "../../services/ligne-cache";
 import { useSession } from "../../services/session";
+import { useEncombrementBas } from "../../shell/encombrement-bas";
 import { BoutonAide, Cible, useDefilementTutoriel, useVisiteAuto } from "../../shell/tutoriel";
 import {
   Alerte,
@@ -49,6 +50,7 @@ export default function DevisPret() {
   const { t } = useTheme();
   const marges = useSafeAreaInsets();
   const defilement = useDefilementTutoriel();
+  const encombrement = useEncombrementBas();
   const [edition, setEdition] = useState(false);
   const [ouvert, setOuvert] = useState(false);
 
@@ -213,7 +215,10 @@ export default function DevisPret() {
           </Cible>
         ) : null}
       </ScrollView>
-      <View style={{ position: "absolute", left: 0, right: 0, bottom: 0, paddingBottom: marges.bottom }}>
+      <View
+        onLayout={encombrement}
+        style={{ position: "absolute", left: 0, right: 0, bottom: 0, paddingBottom: marges.bottom }}
+      >
         <VoletDevis
           complet={complet}
           ouvert={ouvert}
