@@ -19,7 +19,7 @@ export function Cible({ id, style, children }: ProprietesCible) {
 
   // Jamais fondue dans ses enfants par l'optimisation de la mise en page : elle doit rester mesurable.
   return (
-    <View ref={ref} collapsable={false} style={style}>
+    <View ref={ref} collapsable={false} style={style} testID={`cible-${id}`}>
       {children}
     </View>
   );

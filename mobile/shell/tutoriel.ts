@@ -1,4 +1,6 @@
 // Ce que les visites guidées offrent au reste de l'application.
+
+export { useEncombrementBas } from "./encombrement-bas";
 export { BoutonAide } from "./tutoriel-aide";
 export { Cible } from "./tutoriel-cible";
 export { GUIDES, VISITES } from "./tutoriel-contenu";

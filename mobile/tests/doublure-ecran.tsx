@@ -10,6 +10,7 @@ export const moduleTutoriel = {
   Cible: ({ children }: { children?: ReactNode }) => children,
   useVisiteAuto: jest.fn(),
   useDefilementTutoriel: () => ({ ref: { current: null }, onScroll: () => {}, scrollEventThrottle: 32 }),
+  useEncombrementBas: () => () => {},
 };
 
 const METRIQUES = {

@@ -15,8 +15,13 @@ import { libelleTva as texteTva, VoletDevis } from "../../documents/volet-devis"
 import { useHorsLigne } from "../../services/hors-ligne";
 import { LigneCache } from "../../services/ligne-cache";
 import { useSession } from "../../services/session";
-import { useEncombrementBas } from "../../shell/encombrement-bas";
-import { BoutonAide, Cible, useDefilementTutoriel, useVisiteAuto } from "../../shell/tutoriel";
+import {
+  BoutonAide,
+  Cible,
+  useDefilementTutoriel,
+  useEncombrementBas,
+  useVisiteAuto,
+} from "../../shell/tutoriel";
 import {
   Alerte,
   Badge,
