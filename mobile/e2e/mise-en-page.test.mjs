@@ -130,12 +130,18 @@ describe("mise en page à largeur de téléphone", () => {
     const previsites = await lire(serveur, s.access_token, "previsites?select=id&order=created_at");
     const clients = await lire(serveur, s.access_token, "clients?select=id&order=nom");
     const creneaux = await lire(serveur, s.access_token, "agenda_evenements?select=id&order=debut");
+    const ouvrages = await lire(
+      serveur,
+      s.access_token,
+      "ouvrages?select=libelle&actif=eq.true&order=categorie,libelle&limit=1",
+    );
     ids = {
       brouillon: devis.find((d) => d.statut === "brouillon").id,
       accepte: devis.find((d) => d.statut === "accepte").id,
       previsite: previsites[0].id,
       client: clients[0].id,
       creneau: creneaux[0].id,
+      ouvrage: ouvrages[0].libelle,
     };
   });
 
@@ -186,6 +192,7 @@ describe("mise en page à largeur de téléphone", () => {
           ["edition-creneau", `/agenda/edition?id=${ids.creneau}`, null],
           ["clients", "/clients", null],
           ["client", `/client/${ids.client}`, null],
+          ["nouvelle-previsite", "/previsite/nouvelle", null],
           ["previsite", `/previsite/${ids.previsite}`, "Questionnaire"],
           ["questionnaire", `/previsite/questionnaire/${ids.previsite}`, null],
           ["fiche-releve", `/previsite/releve/${ids.previsite}`, null],
@@ -233,11 +240,13 @@ describe("mise en page à largeur de téléphone", () => {
       await page.goto(`${statique.url}/devis/${ids.brouillon}`, { waitUntil: "networkidle" });
       const bureau = page.getByRole("button", { name: "Envoyer au bureau", exact: true });
       await bureau.waitFor({ timeout: 15_000 });
-      const client = await page.getByRole("button", { name: "Envoyer au client", exact: true }).boundingBox();
-      await bureau.click();
-      const toast = page.getByRole("alert").filter({ hasText: "Envoyé au bureau" });
+      // Une ligne ajoutée depuis le catalogue : la feuille se ferme, le toast le dit sur le devis.
+      await page.getByRole("button", { name: "+ Ligne depuis le catalogue", exact: true }).click();
+      await page.getByText(ids.ouvrage, { exact: true }).first().click();
+      const toast = page.getByRole("alert").filter({ hasText: "ajouté" });
       await toast.waitFor({ timeout: 15_000 });
       const boite = await toast.boundingBox();
+      const client = await page.getByRole("button", { name: "Envoyer au client", exact: true }).boundingBox();
       const haut = Math.min((await bureau.boundingBox()).y, client.y);
       assert.ok(
         boite.y + boite.height <= haut,

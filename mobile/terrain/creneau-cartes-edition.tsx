@@ -211,7 +211,7 @@ export function CartePourQui({ v, setV, liens, clientNom, devisLibelle }: Propri
         <View style={styles.ligne}>
           <View style={styles.colonne}>
             {etiquetteDevis !== null ? (
-              <Texte gras numberOfLines={1}>{`Devis ${etiquetteDevis}`}</Texte>
+              <Texte gras numberOfLines={2}>{`Devis ${etiquetteDevis}`}</Texte>
             ) : null}
             {ligneClient !== null ? (
               <Texte taille="secondaire" numberOfLines={1}>
@@ -244,7 +244,7 @@ export function CartePourQui({ v, setV, liens, clientNom, devisLibelle }: Propri
         const details = joindre(DEVIS_STATUT_LABELS[d.statut] ?? d.statut, d.clientNom, d.adresse);
         return (
           <Resultat key={`d-${d.id}`} onPress={() => prendre((f) => choisirDevis(f, d))}>
-            <Texte gras numberOfLines={1}>
+            <Texte gras numberOfLines={2}>
               {libelleDevis(d)}
             </Texte>
             {details ? <Texte taille="petit">{details}</Texte> : null}
@@ -253,7 +253,7 @@ export function CartePourQui({ v, setV, liens, clientNom, devisLibelle }: Propri
       })}
       {resultats.clients.map((c) => (
         <Resultat key={`c-${c.id}`} onPress={() => prendre((f) => choisirClient(f, c))}>
-          <Texte gras numberOfLines={1}>
+          <Texte gras numberOfLines={2}>
             {c.nom}
           </Texte>
           <Texte taille="petit">{c.adresse || "Client"}</Texte>

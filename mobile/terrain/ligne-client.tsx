@@ -43,7 +43,8 @@ export function LigneClient({
         <Texte gras numberOfLines={1}>
           {nom}
         </Texte>
-        <Texte taille="secondaire" numberOfLines={1}>
+        {/* Deux lignes : sur un petit téléphone, la ville de l'adresse tombait sinon. */}
+        <Texte taille="secondaire" numberOfLines={2}>
           {ligneSecondaireClient(c)}
         </Texte>
       </View>

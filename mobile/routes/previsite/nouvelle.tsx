@@ -194,7 +194,7 @@ export default function NouvellePrevisite() {
                 <Texte gras numberOfLines={1}>
                   {nomClient(choisi)}
                 </Texte>
-                <Texte taille="secondaire" numberOfLines={1}>
+                <Texte taille="secondaire" numberOfLines={2}>
                   {choisi.telephone || adresseComplete(choisi) || typeLisible(choisi)}
                 </Texte>
               </View>
@@ -282,7 +282,7 @@ export default function NouvellePrevisite() {
                       <Texte gras numberOfLines={1}>
                         {nomClient(c)}
                       </Texte>
-                      <Texte taille="secondaire" numberOfLines={1}>
+                      <Texte taille="secondaire" numberOfLines={2}>
                         {adresseComplete(c) || c.telephone || typeLisible(c)}
                       </Texte>
                     </View>
