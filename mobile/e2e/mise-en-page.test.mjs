@@ -217,6 +217,11 @@ describe("mise en page à largeur de téléphone", () => {
             // le temps d'un fondu d'apparition, pas une attente de données : elles sont déjà là (networkidle)
             await page.waitForTimeout(400);
             await relever(nom);
+            if (nom === "rapport") {
+              await page.getByRole("button", { name: "Du jour", exact: true }).click();
+              await page.getByText("Rapport de fin de chantier", { exact: true }).waitFor({ timeout: 5_000 });
+              await relever("rapport-fin");
+            }
             if (nom === "chantier") {
               for (const onglet of ["Encaissement", "PV de réception", "Notes"]) {
                 await page.getByRole("button", { name: onglet, exact: true }).click();

@@ -31,7 +31,8 @@ export function EnTete({ titre, sousTitre, surtitre, onRetour, droite }: Proprie
         {surtitre ? <Etiquette couleur="orange">{surtitre}</Etiquette> : null}
         <Text
           accessibilityRole="header"
-          numberOfLines={1}
+          // Deux lignes plutôt qu'un titre coupé (« Rapport de fin… » sur un téléphone de 360).
+          numberOfLines={2}
           ellipsizeMode="tail"
           style={{
             fontFamily: police.titre,
