@@ -91,9 +91,7 @@ export function FeuilleCatalogue({
             })}
           >
             <View style={{ flex: 1 }}>
-              <Texte gras numberOfLines={2}>
-                {row.libelle}
-              </Texte>
+              <Texte gras>{row.libelle}</Texte>
               <Texte taille="petit" numberOfLines={1}>{`${row.code} · ${row.categorie}`}</Texte>
             </View>
             <Texte taille="secondaire">

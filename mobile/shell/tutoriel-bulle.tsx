@@ -17,6 +17,7 @@ import {
 } from "react-native";
 import { initialWindowMetrics, SafeAreaInsetsContext } from "react-native-safe-area-context";
 import { Bouton, Etiquette, Icone, Texte, Titre, useTheme } from "../ui";
+import { useBandeBasse } from "../ui/encombrement";
 import { largeurBulle, positionBulle, trouProjecteur } from "./tutoriel-geometrie";
 import { libelleProgression } from "./tutoriel-outils";
 import type { Marges, Rectangle } from "./tutoriel-types";
@@ -77,7 +78,9 @@ export function Bulle({ contenu, actions, cible }: ProprietesBulle) {
   const { titre, texte, index, total, guide } = contenu;
   const fenetre = { l: width, h: height };
   const largeur = largeurBulle(width);
-  const trou = cible ? trouProjecteur(cible, fenetre) : null;
+  // Le trou s'arrête au-dessus d'une bande fixe du bas : une cible plus haute que l'écran n'encadre pas le volet.
+  const bandeBasse = useBandeBasse();
+  const trou = cible ? trouProjecteur(cible, { l: width, h: height - bandeBasse }) : null;
   const position = positionBulle({ cible: trou, ecran: fenetre, marges, bulle: { l: largeur, h: hauteur } });
   const derniere = index >= total - 1;
   const voile = sombre ? VOILE_SOMBRE : VOILE_CLAIR;

@@ -2,6 +2,7 @@
 // le toast se pose au-dessus, et les visites guidées ne comptent pas cette bande comme visible.
 // Un petit magasin de module plutôt qu'un contexte : le toast et les visites vivent dans des
 // fournisseurs différents, au-dessus des écrans qui déclarent.
+import { useEffect, useState } from "react";
 
 type Ecouteur = () => void;
 
@@ -46,4 +47,14 @@ export function ecouterEncombrementBas(e: Ecouteur): () => void {
   return () => {
     ecouteurs.delete(e);
   };
+}
+
+/** La bande fixe du bas de l'écran, suivie à chaque déclaration. */
+export function useBandeBasse(): number {
+  const [h, setH] = useState(encombrementBas);
+  useEffect(() => {
+    setH(encombrementBas());
+    return ecouterEncombrementBas(() => setH(encombrementBas()));
+  }, []);
+  return h;
 }

@@ -10,7 +10,7 @@ import {
 } from "react";
 import { AccessibilityInfo, Animated, Platform, Text, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
-import { ecouterEncombrementBas, encombrementBas } from "./encombrement";
+import { useBandeBasse } from "./encombrement";
 import { ombres, rayon, useTheme } from "./theme";
 
 export type TonToast = "erreur" | "attention" | "succes" | "info";
@@ -165,20 +165,11 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
   );
 }
 
-/** La bande fixe du bas de l'écran, suivie : un toast ne couvre ni le volet d'un devis ni la barre d'onglets. */
-function useEncombrementBas(): number {
-  const [h, setH] = useState(encombrementBas);
-  useEffect(() => {
-    setH(encombrementBas());
-    return ecouterEncombrementBas(() => setH(encombrementBas()));
-  }, []);
-  return h;
-}
-
 function VueToast({ toast, anim }: { toast: ToastAffiche; anim: Animated.Value }) {
   const { t } = useTheme();
   const marges = useContext(SafeAreaInsetsContext);
-  const encombre = useEncombrementBas();
+  // Un toast ne couvre ni le volet d'un devis ni la barre d'onglets.
+  const encombre = useBandeBasse();
   const point =
     toast.ton === "erreur"
       ? t.danger
