@@ -77,7 +77,7 @@ export function VoletDevis({
         ...ombres.carte,
       }}
     >
-      <Cible id="devis.volet">
+      <Cible id="devis.volet" fixe>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={ouvert ? "Fermer le détail des totaux" : "Ouvrir le détail des totaux"}
@@ -125,12 +125,12 @@ export function VoletDevis({
         </View>
       ) : null}
       {brouillon ? (
-        <Cible id="devis.envoyer-bureau">
+        <Cible id="devis.envoyer-bureau" fixe>
           <Bouton libelle="Envoyer au bureau" onPress={onEnvoiBureau} />
         </Cible>
       ) : null}
       {smsPossible ? (
-        <Cible id="devis.sms">
+        <Cible id="devis.sms" fixe>
           <Bouton
             variante="secondaire"
             icone="message-square"
@@ -141,7 +141,7 @@ export function VoletDevis({
         </Cible>
       ) : null}
       {envoyable ? (
-        <Cible id="devis.envoyer-client">
+        <Cible id="devis.envoyer-client" fixe>
           <Bouton
             variante={brouillon ? "secondaire" : "principal"}
             icone="share-2"
@@ -152,7 +152,7 @@ export function VoletDevis({
         </Cible>
       ) : null}
       {row.statut === "accepte" ? (
-        <Cible id="devis.chantier">
+        <Cible id="devis.chantier" fixe>
           <Bouton
             variante="secondaire"
             icone="folder"

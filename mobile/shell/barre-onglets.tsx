@@ -57,7 +57,7 @@ export function BarreOnglets({ state, navigation }: ProprietesBarreOnglets) {
         const choisi = focalisee === onglet.route;
         const couleur = choisi ? t.navFg : t.navMuted;
         return (
-          <Cible key={onglet.route} id={`onglet.${onglet.route}` as const}>
+          <Cible key={onglet.route} id={`onglet.${onglet.route}` as const} fixe>
             <Pressable
               onPress={() => appuyer(onglet.route)}
               accessibilityRole="tab"

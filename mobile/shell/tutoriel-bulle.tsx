@@ -80,7 +80,9 @@ export function Bulle({ contenu, actions, cible }: ProprietesBulle) {
   const largeur = largeurBulle(width);
   // Le trou s'arrête au-dessus d'une bande fixe du bas : une cible plus haute que l'écran n'encadre pas le volet.
   const bandeBasse = useBandeBasse();
-  const trou = cible ? trouProjecteur(cible, { l: width, h: height - bandeBasse }) : null;
+  const trou = cible
+    ? trouProjecteur(cible, { l: width, h: cible.fixe ? height : height - bandeBasse })
+    : null;
   const position = positionBulle({ cible: trou, ecran: fenetre, marges, bulle: { l: largeur, h: hauteur } });
   const derniere = index >= total - 1;
   const voile = sombre ? VOILE_SOMBRE : VOILE_CLAIR;

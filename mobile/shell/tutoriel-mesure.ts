@@ -12,6 +12,8 @@ export interface VueMesurable {
 
 export interface ReferenceVue {
   readonly current: VueMesurable | null | undefined;
+  /** Vue d'une bande fixe du bas de l'écran (voir `Rectangle.fixe`). */
+  readonly fixe?: boolean;
 }
 
 /** Le rectangle de la vue dans la fenêtre, ou null : pas de vue, échec, ou pas de réponse à temps. */
@@ -28,7 +30,7 @@ export function mesurer(ref: ReferenceVue | null | undefined): Promise<Rectangle
     };
     const minuteur = setTimeout(() => finir(null), DELAI_MESURE_MS);
     try {
-      vue.measureInWindow((x, y, l, h) => finir({ x, y, l, h }));
+      vue.measureInWindow((x, y, l, h) => finir(ref?.fixe ? { x, y, l, h, fixe: true } : { x, y, l, h }));
     } catch {
       finir(null);
     }

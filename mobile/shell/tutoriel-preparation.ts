@@ -141,7 +141,7 @@ export async function preparerEtape({
     return;
   }
 
-  const distance = decalageDefilement(rect, ecran, marges);
+  const distance = rect.fixe ? 0 : decalageDefilement(rect, ecran, marges);
   const poignee = defilements[defilements.length - 1];
   if (distance !== 0 && poignee) {
     poignee.decaler(distance);

@@ -136,6 +136,8 @@ export interface Rectangle {
   readonly y: number;
   readonly l: number;
   readonly h: number;
+  /** La cible fait partie d'une bande fixe du bas (barre d'onglets, volet du devis) : ni défilée ni rognée. */
+  readonly fixe?: true;
 }
 
 export interface TailleEcran {

@@ -4,7 +4,7 @@ import { useRouter } from "expo-router";
 import { View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useHorsLigne } from "../services/hors-ligne";
-import { Cible } from "../shell/tutoriel";
+import { Cible, useEncombrementBas } from "../shell/tutoriel";
 import { Bouton, Texte, useTheme } from "../ui";
 
 export function texteAttente(enAttente: number): string {
@@ -18,8 +18,10 @@ export function PiedChantier({ id }: { id: string }) {
   const insets = useSafeAreaInsets();
   const { enLigne, enAttente } = useHorsLigne();
   const aJour = enLigne && enAttente === 0;
+  const encombrement = useEncombrementBas();
   return (
     <View
+      onLayout={encombrement}
       style={{
         position: "absolute",
         left: 0,
@@ -34,7 +36,7 @@ export function PiedChantier({ id }: { id: string }) {
         borderTopColor: t.border,
       }}
     >
-      <Cible id="chantier.sync">
+      <Cible id="chantier.sync" fixe>
         <View style={{ flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 6 }}>
           <View
             testID="pied-chantier-point"
@@ -43,7 +45,7 @@ export function PiedChantier({ id }: { id: string }) {
           <Texte taille="petit">{texteAttente(enAttente)}</Texte>
         </View>
       </Cible>
-      <Cible id="chantier.rapport">
+      <Cible id="chantier.rapport" fixe>
         <Bouton
           libelle="Rapport au client"
           onPress={() => router.push(`/rapport/${encodeURIComponent(id)}`)}

@@ -53,6 +53,7 @@ export const moduleTutoriel = {
   BoutonAide: () => null,
   Cible: ({ children }: { children?: ReactNode }) => children,
   useVisiteAuto: jest.fn(),
+  useEncombrementBas: () => () => {},
 };
 export const moduleRouteur = {
   useRouter: () => etat.routeur,

@@ -457,7 +457,7 @@ describe("EnTete", () => {
     await userEvent.press(screen.getByRole("button", { name: "Retour" }));
     expect(retour).toHaveBeenCalledTimes(1);
     const titre = screen.getByRole("header", { name: "Devis D-2026-014" });
-    expect(titre.props.numberOfLines).toBe(2);
+    expect(titre.props.numberOfLines).toBe(3);
     expect(titre).toHaveStyle({ fontFamily: "Archivo_800ExtraBold", fontSize: 17 });
     expect(screen.getByText("Brouillon")).toHaveStyle({ color: light.orange });
     expect(screen.getByText("Martin")).toHaveStyle({ color: light.muted });

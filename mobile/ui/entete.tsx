@@ -31,8 +31,9 @@ export function EnTete({ titre, sousTitre, surtitre, onRetour, droite }: Proprie
         {surtitre ? <Etiquette couleur="orange">{surtitre}</Etiquette> : null}
         <Text
           accessibilityRole="header"
-          // Deux lignes plutôt qu'un titre coupé (« Rapport de fin… » sur un téléphone de 360).
-          numberOfLines={2}
+          // Plusieurs lignes plutôt qu'un titre coupé : à 360 de large, le type du rapport à droite
+          // ne laisse qu'une centaine de points à « Rapport de fin de chantier ».
+          numberOfLines={3}
           ellipsizeMode="tail"
           style={{
             fontFamily: police.titre,

@@ -7,7 +7,7 @@ import { Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { ActionPrevisitePhoto } from "../services/actions-hors-ligne";
 import type { PrevisitePhotoRow } from "../services/previsites";
-import { Cible } from "../shell/tutoriel";
+import { Cible, useEncombrementBas } from "../shell/tutoriel";
 import { Alerte, Bouton, BoutonContour, Carte, type EtatMicro, Micro, Texte, Titre, useTheme } from "../ui";
 import { pluriel } from "../ui/format";
 import { coteTuile, useLargeurMesuree } from "../ui/largeur";
@@ -267,8 +267,10 @@ export interface ProprietesPiedPrevisite {
 export function PiedPrevisite(p: ProprietesPiedPrevisite) {
   const { t } = useTheme();
   const insets = useSafeAreaInsets();
+  const encombrement = useEncombrementBas();
   return (
     <View
+      onLayout={encombrement}
       style={{
         borderTopWidth: 1,
         borderTopColor: t.border,
@@ -280,7 +282,7 @@ export function PiedPrevisite(p: ProprietesPiedPrevisite) {
         gap: 10,
       }}
     >
-      <Cible id="previsite.micro">
+      <Cible id="previsite.micro" fixe>
         <Micro
           etat={p.etatMicro}
           taille={80}
@@ -312,7 +314,7 @@ export function PiedPrevisite(p: ProprietesPiedPrevisite) {
               onPress={p.onDicterModification}
             />
           ) : (
-            <Cible id="previsite.devis">
+            <Cible id="previsite.devis" fixe>
               <Bouton
                 compact
                 hauteur={44}
