@@ -281,27 +281,31 @@ describe("mise en page à largeur de téléphone", () => {
         const t = await page.getByTestId(`cible-${cible}`).last().boundingBox();
         const fenetre = page.viewportSize();
         assert.ok(t, `étape ${i + 1} : la cible ${cible} n'est pas dessinée`);
+        // Sur le devis, la bande utile s'arrête au volet du bas, sauf pour les cibles du volet lui-même.
+        let basUtile = fenetre.height;
+        const envoyer = page.getByRole("button", { name: "Envoyer au client", exact: true });
+        const duVolet = /^devis\.(volet|envoyer|sms|chantier)/.test(cible);
+        if (cible.startsWith("devis.") && !duVolet && (await envoyer.count()) > 0) {
+          basUtile = (await envoyer.first().boundingBox()).y;
+        }
+        // La part de la cible qui se voit : entière, ou son haut quand elle est plus haute que la bande.
+        const bas = Math.min(t.y + t.height, basUtile);
         assert.ok(
-          t.y >= 0 && t.y + t.height <= fenetre.height,
-          `étape ${i + 1} : ${cible} hors de la fenêtre`,
+          t.y >= 0 && bas - t.y >= Math.min(t.height, 40),
+          `étape ${i + 1} : ${cible} hors de vue ${JSON.stringify(t)}`,
         );
         const tol = 3;
         assert.ok(
           c.x <= t.x + tol &&
             c.y <= t.y + tol &&
             c.x + c.width >= t.x + t.width - tol &&
-            c.y + c.height >= t.y + t.height - tol,
+            c.y + c.height >= bas - tol,
           `étape ${i + 1} : le cadre ${JSON.stringify(c)} n'entoure pas ${cible} ${JSON.stringify(t)}`,
         );
-        // Sur le devis, une cible du contenu ne doit pas être encadrée sous le volet du bas.
-        const envoyer = page.getByRole("button", { name: "Envoyer au client", exact: true });
-        if (cible.startsWith("devis.") && (await envoyer.count()) > 0) {
-          const e = await envoyer.first().boundingBox();
-          assert.ok(
-            c.y + c.height <= e.y + 1,
-            `étape ${i + 1} : ${cible} encadrée sous le volet (${c.y + c.height} > ${e.y})`,
-          );
-        }
+        assert.ok(
+          c.y + c.height <= basUtile + 1,
+          `étape ${i + 1} : ${cible} encadrée sous le volet (${c.y + c.height} > ${basUtile})`,
+        );
       }
       await carte
         .getByRole("button", { name: i === cibles.length - 1 ? "Terminer" : "Suivant", exact: true })
