@@ -283,10 +283,10 @@ describe("mise en page à largeur de téléphone", () => {
         assert.ok(t, `étape ${i + 1} : la cible ${cible} n'est pas dessinée`);
         // Sur le devis, la bande utile s'arrête au volet du bas, sauf pour les cibles du volet lui-même.
         let basUtile = fenetre.height;
-        const envoyer = page.getByRole("button", { name: "Envoyer au client", exact: true });
+        const volet = page.getByTestId("cible-devis.volet");
         const duVolet = /^devis\.(volet|envoyer|sms|chantier)/.test(cible);
-        if (cible.startsWith("devis.") && !duVolet && (await envoyer.count()) > 0) {
-          basUtile = (await envoyer.first().boundingBox()).y;
+        if (cible.startsWith("devis.") && !duVolet && (await volet.count()) > 0) {
+          basUtile = (await volet.last().boundingBox()).y;
         }
         // La part de la cible qui se voit : entière, ou son haut quand elle est plus haute que la bande.
         const bas = Math.min(t.y + t.height, basUtile);
