@@ -74,6 +74,14 @@ export async function routeControle(
     ctx.coupees.clear();
     return envoyerJson(res, 200, {});
   }
+  if (req.method === "POST" && action === "accepter") {
+    // l'acceptation d'un devis par son client, qui se fait hors de l'application
+    const l = await ctx.moteur.requete(
+      "update public.devis set statut = 'accepte', updated_at = now() where id::text = $1 returning id",
+      [String(corps.devis_id ?? "")],
+    );
+    return envoyerJson(res, l.length ? 200 : 404, { acceptes: l.length });
+  }
   if (req.method === "POST" && action === "organisation") {
     // crée une entreprise et ses membres, pour les tests de bout en bout
     const org = (corps.organisation ?? {}) as Record<string, unknown>;

@@ -303,7 +303,9 @@ declare
   d record;
 begin
   select id, org_id, statut into d from public.devis where id = new.devis_id for update;
-  if not found or d.org_id <> new.org_id then
+  -- un devis d'une autre entreprise est « introuvable », qu'il existe ou non, accepté ou non
+  if not found or d.org_id <> new.org_id
+     or (auth.uid() is not null and d.org_id not in (select auth.mes_orgs())) then
     raise exception 'Devis introuvable pour cet avenant' using errcode = 'P0001';
   end if;
   if d.statut <> 'accepte' then
@@ -821,3 +823,280 @@ begin
       using (org_id in (select auth.mes_orgs()))', t);
   end loop;
 end $$;
+
+-- ═══ Règles par rôle et documents signés ═══════════════════════════════════
+-- Les écritures des membres (requête portant un utilisateur) passent par ces règles ; le
+-- serveur web et l'amorçage, de confiance, écrivent sans utilisateur de requête. Une
+-- signature (statut « accepte », champs de signature, PV) ne s'écrit que par les fonctions
+-- de signature ci-dessous, qui vérifient le corps signé et l'image déposée.
+create schema regles;
+
+create function regles.requete_membre() returns boolean language sql stable as $$
+  select coalesce(current_setting('request.jwt.claim.sub', true), '') <> ''
+$$;
+
+create function regles.signature_en_cours() returns boolean language sql stable as $$
+  select coalesce(current_setting('velkar.signature', true), '') = 'oui'
+$$;
+
+create function regles.role_dans(org uuid) returns text language sql stable security definer
+set search_path = public, auth as $$
+  select role from public.memberships where org_id = org and user_id = auth.uid()
+$$;
+
+create function regles.refuser(message text) returns void language plpgsql as $$
+begin
+  -- même code que les règles d'accès par ligne : rien n'y dit si la cible existe
+  raise exception '%', message using errcode = '42501';
+end $$;
+
+-- ─── Devis : jeton public donné par la base, devis signé figé ───
+create function regles.devis_regles() returns trigger language plpgsql security definer
+set search_path = public, auth as $$
+begin
+  if not regles.requete_membre() then return coalesce(new, old); end if;
+  if tg_op = 'INSERT' then
+    if new.org_id not in (select auth.mes_orgs()) then return new; end if;
+    new.token_public := gen_random_uuid();
+    if new.statut is distinct from 'brouillon' then
+      perform regles.refuser('Un devis se crée en brouillon : son acceptation vient du client.');
+    end if;
+    return new;
+  end if;
+  if tg_op = 'DELETE' then
+    if old.statut = 'accepte' then perform regles.refuser('Ce devis est signé : il ne peut plus être supprimé.'); end if;
+    return old;
+  end if;
+  if new.token_public is distinct from old.token_public or new.org_id is distinct from old.org_id then
+    perform regles.refuser('Le jeton public et l''entreprise d''un devis ne se changent pas.');
+  end if;
+  if old.statut = 'accepte' then
+    -- signé : seuls le suivi interne et le planning du chantier bougent encore
+    if (to_jsonb(new) - array['notes_internes', 'date_debut_travaux', 'duree_travaux_texte',
+         'personnes', 'chantier_termine_le', 'updated_at'])
+       is distinct from (to_jsonb(old) - array['notes_internes', 'date_debut_travaux',
+         'duree_travaux_texte', 'personnes', 'chantier_termine_le', 'updated_at']) then
+      perform regles.refuser('Ce devis est signé : il ne se modifie plus.');
+    end if;
+  elsif new.statut is distinct from old.statut
+        and not (old.statut = 'brouillon' and new.statut = 'envoye') then
+    perform regles.refuser('Ce statut de devis ne se donne pas depuis l''application.');
+  end if;
+  return new;
+end $$;
+create trigger devis_regles before insert or update or delete on public.devis
+  for each row execute function regles.devis_regles();
+
+-- lignes d'un devis signé : figées
+create function regles.lignes_devis_regles() returns trigger language plpgsql security definer
+set search_path = public, auth as $$
+begin
+  if not regles.requete_membre() then return coalesce(new, old); end if;
+  if exists (select 1 from public.devis d where d.statut = 'accepte' and d.org_id in (select auth.mes_orgs())
+             and d.id in (case when tg_op <> 'INSERT' then old.devis_id end,
+                          case when tg_op <> 'DELETE' then new.devis_id end)) then
+    perform regles.refuser('Ce devis est signé : ses lignes ne se modifient plus.');
+  end if;
+  return coalesce(new, old);
+end $$;
+create trigger lignes_devis_regles before insert or update or delete on public.devis_lignes
+  for each row execute function regles.lignes_devis_regles();
+
+-- ─── Avenants : signature par la fonction seule, pas d'envoi par un technicien ───
+create function regles.avenant_regles() returns trigger language plpgsql security definer
+set search_path = public, auth as $$
+declare
+  signature text[] := array['accepte_le', 'signature_nom', 'signature_mode', 'signature_chemin'];
+begin
+  if tg_op = 'INSERT' then
+    if regles.requete_membre() then
+      new.accepte_le := null; new.signature_nom := null; new.signature_mode := null;
+      new.signature_chemin := null; new.envoye_le := null;
+    end if;
+    return new;
+  end if;
+  if tg_op = 'DELETE' then
+    if old.statut = 'accepte' then perform regles.refuser('Cet avenant est signé : il ne peut plus être supprimé.'); end if;
+    return old;
+  end if;
+  if old.statut = 'accepte' then
+    if to_jsonb(new) - 'updated_at' is distinct from to_jsonb(old) - 'updated_at' then
+      perform regles.refuser('Cet avenant est signé : il ne se modifie plus.');
+    end if;
+    return new;
+  end if;
+  if regles.signature_en_cours() then return new; end if;
+  if not regles.requete_membre() then
+    if new.statut = 'accepte' then perform regles.refuser('Un avenant ne s''accepte que par sa signature.'); end if;
+    return new;
+  end if;
+  if new.statut = 'accepte'
+     or exists (select 1 from unnest(signature) c where to_jsonb(new) -> c is distinct from to_jsonb(old) -> c) then
+    perform regles.refuser('Un avenant ne s''accepte que par sa signature.');
+  end if;
+  if new.token_public is distinct from old.token_public or new.numero is distinct from old.numero
+     or new.devis_id is distinct from old.devis_id or new.org_id is distinct from old.org_id then
+    perform regles.refuser('Le numéro, le devis et le jeton public d''un avenant ne se changent pas.');
+  end if;
+  if new.statut is distinct from old.statut or new.envoye_le is distinct from old.envoye_le then
+    if not (old.statut = 'brouillon' and new.statut = 'envoye') then
+      perform regles.refuser('Ce statut d''avenant ne se donne pas depuis l''application.');
+    end if;
+    if coalesce(regles.role_dans(old.org_id), 'technicien') not in ('proprietaire', 'admin', 'gestion') then
+      perform regles.refuser('Un technicien n''envoie pas d''avenant au client.');
+    end if;
+  end if;
+  return new;
+end $$;
+create trigger avenant_regles before insert or update or delete on public.avenants
+  for each row execute function regles.avenant_regles();
+
+create function regles.lignes_avenant_regles() returns trigger language plpgsql security definer
+set search_path = public, auth as $$
+begin
+  if not regles.requete_membre() then return coalesce(new, old); end if;
+  if exists (select 1 from public.avenants a where a.statut = 'accepte' and a.org_id in (select auth.mes_orgs())
+             and a.id in (case when tg_op <> 'INSERT' then old.avenant_id end,
+                          case when tg_op <> 'DELETE' then new.avenant_id end)) then
+    perform regles.refuser('Cet avenant est signé : ses lignes ne se modifient plus.');
+  end if;
+  return coalesce(new, old);
+end $$;
+create trigger lignes_avenant_regles before insert or update or delete on public.avenant_lignes
+  for each row execute function regles.lignes_avenant_regles();
+
+-- ─── PV de réception : écrit par sa signature, jamais changé ───
+create function regles.pv_regles() returns trigger language plpgsql security definer
+set search_path = public, auth as $$
+begin
+  if tg_op = 'INSERT' and regles.signature_en_cours() then return new; end if;
+  if tg_op = 'INSERT' then perform regles.refuser('Un PV de réception ne s''écrit que par sa signature.'); end if;
+  perform regles.refuser('Ce PV de réception est déjà signé : il ne peut plus être modifié.');
+  return null;
+end $$;
+create trigger pv_regles before insert or update on public.chantier_pv
+  for each row execute function regles.pv_regles();
+
+-- ─── Auteur d'une saisie : toujours l'appelant ───
+create function regles.auteur_regles() returns trigger language plpgsql security definer
+set search_path = public, auth as $$
+begin
+  if not regles.requete_membre() then return new; end if;
+  if tg_op = 'INSERT' then
+    if new.user_id is null then new.user_id := auth.uid();
+    elsif new.user_id <> auth.uid() then
+      perform regles.refuser('Une saisie s''enregistre au nom de son auteur.');
+    end if;
+  elsif new.user_id is distinct from old.user_id then
+    perform regles.refuser('L''auteur d''une saisie ne se change pas.');
+  end if;
+  return new;
+end $$;
+do $$
+declare t text;
+begin
+  foreach t in array array['conversations', 'previsites', 'previsite_photos', 'chantier_photos',
+    'chantier_notes', 'chantier_encaissements'] loop
+    execute format('create trigger auteur_regles before insert or update on public.%I
+      for each row execute function regles.auteur_regles()', t);
+  end loop;
+end $$;
+
+-- ─── Fichiers : déposés sans écrasement ; images de signature réservées au serveur, figées ───
+revoke update on stockage.objets from authenticated;
+drop policy membres on stockage.objets;
+create policy lecture on stockage.objets for select to authenticated
+  using (split_part(chemin, '/', 1) in (select o::text from auth.mes_orgs() o));
+create policy depot on stockage.objets for insert to authenticated
+  with check (split_part(chemin, '/', 1) in (select o::text from auth.mes_orgs() o)
+    and split_part(chemin, '/', 3) not in ('pv', 'avenants'));
+
+create function regles.objet_regles() returns trigger language plpgsql security definer
+set search_path = public, auth as $$
+begin
+  if old.chemin ~ '/(pv|avenants/[0-9]+)/signature-[0-9a-f]{64}\.png$' then
+    perform regles.refuser('L''image d''une signature ne se remplace pas.');
+  end if;
+  return coalesce(new, old);
+end $$;
+create trigger objet_regles before update or delete on stockage.objets
+  for each row execute function regles.objet_regles();
+
+-- ─── Fonctions de signature (appelées par le serveur web pour l'utilisateur donné) ───
+create function regles.image_signee(chemin_image text) returns boolean language sql stable
+set search_path = stockage as $$
+  select exists (select 1 from stockage.objets o where o.compartiment = 'chantiers' and o.chemin = chemin_image
+    and 'signature-' || encode(sha256(o.contenu), 'hex') || '.png' = split_part(chemin_image, '/', -1))
+$$;
+
+create function regles.signer_avenant(utilisateur uuid, id_avenant uuid, nom text, chemin_image text)
+returns setof public.avenants language plpgsql
+set search_path = public, auth as $$
+declare
+  a public.avenants;
+begin
+  select * into a from public.avenants where id = id_avenant for update;
+  if not found or not exists (select 1 from public.memberships m where m.org_id = a.org_id and m.user_id = utilisateur) then
+    raise exception 'Avenant introuvable.' using errcode = 'P0002';
+  end if;
+  if nom is null or btrim(nom) = '' then raise exception 'Indiquez le nom du signataire.' using errcode = 'P0001'; end if;
+  if char_length(nom) > 200 then raise exception 'Nom du signataire trop long.' using errcode = 'P0001'; end if;
+  if chemin_image !~ ('^' || a.org_id || '/' || a.devis_id || '/avenants/' || a.numero || '/signature-[0-9a-f]{64}\.png$')
+     or not regles.image_signee(chemin_image) then
+    raise exception 'La signature ne correspond pas à l''image déposée.' using errcode = 'P0001';
+  end if;
+  if a.statut = 'accepte' then
+    -- un renvoi identique rend l'avenant tel quel
+    if a.signature_mode = 'sur_place' and a.signature_nom = nom and a.signature_chemin = chemin_image then
+      return next a; return;
+    end if;
+    raise exception 'Cet avenant est déjà signé.' using errcode = 'P0003';
+  end if;
+  if a.statut not in ('brouillon', 'envoye') then
+    raise exception 'Cet avenant ne peut plus être signé.' using errcode = 'P0003';
+  end if;
+  perform set_config('velkar.signature', 'oui', true);
+  update public.avenants set statut = 'accepte', accepte_le = now(), signature_nom = nom, signature_mode = 'sur_place',
+    signature_chemin = chemin_image, updated_at = now() where id = id_avenant returning * into a;
+  perform set_config('velkar.signature', '', true);
+  return next a;
+end $$;
+
+create function regles.signer_pv(utilisateur uuid, id_devis uuid, liste_reserves jsonb, nom_signataire text,
+  chemin_image text, signe_a timestamptz) returns setof public.chantier_pv language plpgsql
+set search_path = public, auth as $$
+declare
+  d public.devis;
+  p public.chantier_pv;
+begin
+  select * into d from public.devis where id = id_devis;
+  if not found or not exists (select 1 from public.memberships m where m.org_id = d.org_id and m.user_id = utilisateur) then
+    raise exception 'Devis introuvable.' using errcode = 'P0002';
+  end if;
+  if jsonb_typeof(liste_reserves) is distinct from 'array' then raise exception 'Réserves attendues en liste.' using errcode = 'P0001'; end if;
+  if jsonb_array_length(liste_reserves) > 100 then raise exception 'Trop de réserves.' using errcode = 'P0001'; end if;
+  if exists (select 1 from jsonb_array_elements(liste_reserves) r where jsonb_typeof(r) <> 'string' or char_length(r #>> '{}') > 2000) then
+    raise exception 'Réserve trop longue.' using errcode = 'P0001';
+  end if;
+  if char_length(nom_signataire) > 200 then raise exception 'Nom du signataire trop long.' using errcode = 'P0001'; end if;
+  if nom_signataire is null or btrim(nom_signataire) = '' then raise exception 'Indiquez le nom du signataire.' using errcode = 'P0001'; end if;
+  if chemin_image !~ ('^' || d.org_id || '/' || d.id || '/pv/signature-[0-9a-f]{64}\.png$')
+     or not regles.image_signee(chemin_image) then
+    raise exception 'La signature ne correspond pas à l''image déposée.' using errcode = 'P0001';
+  end if;
+  select * into p from public.chantier_pv where chantier_pv.devis_id = id_devis for update;
+  if found then
+    if p.signature_chemin = chemin_image and p.signataire = nom_signataire and p.reserves = liste_reserves then
+      return next p; return;
+    end if;
+    raise exception 'Ce PV de réception est déjà signé : il ne peut plus être modifié.' using errcode = 'P0003';
+  end if;
+  perform set_config('velkar.signature', 'oui', true);
+  insert into public.chantier_pv (org_id, devis_id, reserves, signataire, signature_chemin, signe_le)
+    values (d.org_id, d.id, liste_reserves, nom_signataire, chemin_image, coalesce(signe_a, now())) returning * into p;
+  perform set_config('velkar.signature', '', true);
+  return next p;
+end $$;
+
+revoke all on schema regles from public;
+revoke execute on all functions in schema regles from public;

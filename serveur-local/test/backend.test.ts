@@ -173,7 +173,7 @@ describe("lectures et écritures", () => {
       .select()
       .single();
     expect(refus.error?.message).toContain("devis accept");
-    await patron.from("devis").update({ statut: "accepte" }).eq("id", devisId);
+    await s.controle("accepter", { devis_id: devisId });
     const a1 = await patron
       .from("avenants")
       .insert({ org_id: e.orgA, devis_id: devisId, objet: "A", tva: { regime: "assujetti" } })

@@ -12,6 +12,7 @@ let autre: SupabaseClient;
 const ids = {
   clientA: "",
   devisA: "",
+  brouillonA: "",
   previsiteA: "",
   avenantA: "",
   devisB: "",
@@ -42,15 +43,13 @@ beforeAll(async () => {
   tech = await clientConnecte(s, "tech@martin.test", e.mdp);
   autre = await clientConnecte(s, "patron@durand.test", e.mdp);
   ids.clientA = await creer(patron, "clients", { org_id: e.orgA, nom: "Dupont", telephone: "0612345678" });
-  ids.devisA = await creer(patron, "devis", {
-    org_id: e.orgA,
-    numero: "A-1",
-    client_id: ids.clientA,
-    statut: "accepte",
-  });
+  ids.devisA = await creer(patron, "devis", { org_id: e.orgA, numero: "A-1", client_id: ids.clientA });
+  await s.controle("accepter", { devis_id: ids.devisA });
+  ids.brouillonA = await creer(patron, "devis", { org_id: e.orgA, numero: "A-2", client_id: ids.clientA });
   ids.previsiteA = await creer(patron, "previsites", { org_id: e.orgA, client_id: ids.clientA });
   ids.avenantA = await creer(patron, "avenants", { org_id: e.orgA, devis_id: ids.devisA, objet: "A" });
-  ids.devisB = await creer(autre, "devis", { org_id: e.orgB, numero: "B-1", statut: "accepte" });
+  ids.devisB = await creer(autre, "devis", { org_id: e.orgB, numero: "B-1" });
+  await s.controle("accepter", { devis_id: ids.devisB });
   ids.previsiteB = await creer(autre, "previsites", { org_id: e.orgB });
   ids.avenantB = await creer(autre, "avenants", { org_id: e.orgB, devis_id: ids.devisB, objet: "B" });
 }, 240_000);
@@ -94,7 +93,7 @@ describe("liens vers les lignes d'une autre entreprise", () => {
   it("laisse chaque entreprise lier ses propres lignes", async () => {
     const l = await patron
       .from("devis_lignes")
-      .insert({ org_id: e.orgA, devis_id: ids.devisA, libelle: "Cloison" });
+      .insert({ org_id: e.orgA, devis_id: ids.brouillonA, libelle: "Cloison" });
     expect(l.error).toBeNull();
     const p = await patron.from("previsites").update({ devis_id: ids.devisA }).eq("id", ids.previsiteA);
     expect(p.error).toBeNull();

@@ -452,11 +452,8 @@ describe("envois et signatures rejoués", () => {
   });
 
   it("rend la même signature d'avenant à un renvoi identique, refuse une autre", async () => {
-    const d = await patron
-      .from("devis")
-      .insert({ org_id: e.orgA, numero: "AV-1", statut: "accepte" })
-      .select("id")
-      .single();
+    const d = await patron.from("devis").insert({ org_id: e.orgA, numero: "AV-1" }).select("id").single();
+    await s.controle("accepter", { devis_id: d.data?.id });
     const a = await patron
       .from("avenants")
       .insert({ org_id: e.orgA, devis_id: d.data?.id, objet: "Plus-value" })

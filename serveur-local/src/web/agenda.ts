@@ -79,6 +79,12 @@ function verifierDroit(role: Role, uid: string, personnes: string[], creePar: st
   );
 }
 
+const refusEquipe = () =>
+  new ErreurWeb(403, "Seuls le patron, les administrateurs et le bureau gèrent l'agenda de toute l'équipe.");
+
+const memesPersonnes = (a: readonly string[], b: readonly string[]) =>
+  new Set(a).size === new Set(b).size && b.every((p) => a.includes(p));
+
 export async function enregistrerCreneau(db: Executeur, uid: string, corps: Record<string, unknown>) {
   const lu = SaisieEvenementSchema.safeParse(corps.saisie);
   if (!lu.success) throw refusSaisie(lu.error.issues, "Créneau invalide");
@@ -112,7 +118,14 @@ export async function enregistrerCreneau(db: Executeur, uid: string, corps: Reco
       throw new ErreurWeb(400, "Le client, le devis ou la pré-visite lié n'appartient pas à l'entreprise.");
   }
   // droit jugé sur le créneau tel qu'il est, pas sur les personnes qu'on veut y mettre
-  if (existant) verifierDroit(role, uid, await personnesDe(db, existant.id), existant.cree_par);
+  if (existant) {
+    const avant = await personnesDe(db, existant.id);
+    verifierDroit(role, uid, avant, existant.cree_par);
+    // un technicien ne touche pas à l'agenda des autres : les personnes restent celles du créneau
+    if (!gereAgenda(role) && !memesPersonnes(avant, saisie.personnes)) throw refusEquipe();
+  } else if (!gereAgenda(role) && !memesPersonnes([uid], saisie.personnes)) {
+    throw refusEquipe();
+  }
 
   const { debut, fin } = bornesSaisie(saisie);
   const recurrence =
@@ -265,11 +278,15 @@ export async function copierCreneau(db: Executeur, uid: string, id: string, corp
 export async function supprimerCreneau(db: Executeur, uid: string, id: string, serie: boolean) {
   const c = await ligneDuMembre<LigneCreneau>(db, uid, "agenda_evenements", id, "Créneau");
   verifierDroit(c.role, uid, await personnesDe(db, id), c.cree_par);
+  // supprimer reste au bureau et à l'auteur du créneau ; y être affecté ne suffit pas
+  const auteurSeul = !gereAgenda(c.role);
+  if (auteurSeul && c.cree_par !== uid) throw refusEquipe();
   const cibles =
     serie && c.serie_id
       ? await db.requete<{ id: string; titre: string }>(
-          "select id, titre from public.agenda_evenements where serie_id = $1 and org_id = $2 and debut >= $3",
-          [c.serie_id, c.org_id, iso(c.debut)],
+          `select id, titre from public.agenda_evenements where serie_id = $1 and org_id = $2 and debut >= $3
+             and ($4::uuid is null or cree_par = $4)`,
+          [c.serie_id, c.org_id, iso(c.debut), auteurSeul ? uid : null],
         )
       : [{ id, titre: c.titre }];
   for (const cible of cibles) {

@@ -4,7 +4,15 @@ import { ecouter, type ServeurEcoute } from "../ecoute";
 import { CorpsTropGros, entetesCors, envoyerJson, envoyerVide, jetonPorteur, lireCorps } from "../http";
 import { type Executeur, estErreurMoteur } from "../moteur";
 import { changerStatut, copierCreneau, enregistrerCreneau, supprimerCreneau } from "./agenda";
-import { ErreurWeb, ligneDuMembre, repondreErreur, sansDemiCaractere, texte, urlPublique } from "./commun";
+import {
+  ErreurWeb,
+  ligneDuMembre,
+  organisationCourante,
+  repondreErreur,
+  sansDemiCaractere,
+  texte,
+  urlPublique,
+} from "./commun";
 import { pdfAvenant, pdfDevis } from "./documents";
 import { assistant, devisDePrevisite, envoyerRapport, modifierRapport, rediger } from "./redaction";
 import { signerAvenant, signerPv } from "./signatures";
@@ -174,7 +182,9 @@ const ROUTES: Route[] = [
     return { devis: "devis" in rep ? rep.devis : undefined, conversationId: rep.conversationId };
   }),
   r("POST", "/api/assistant", ({ db, uid, corps }) => assistant(db, uid, corps)),
-  r("POST", "/api/assistant/document", async ({ req, brut }) => {
+  r("POST", "/api/assistant/document", async ({ db, uid, req, brut }) => {
+    if ((await organisationCourante(db, uid)).role === "technicien")
+      throw new ErreurWeb(403, "L'import des devis fournisseurs est réservé au bureau.");
     const type = req.headers["content-type"] ?? "";
     if (!type.startsWith("multipart/form-data"))
       throw new ErreurWeb(400, "Envoyez le document en multipart (champ « fichier »).");

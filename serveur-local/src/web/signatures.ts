@@ -5,13 +5,25 @@ import {
   MESSAGE_PV_DEJA_SIGNE,
   memeContenuPv,
 } from "@velkar/core";
-import type { Executeur } from "../moteur";
+import { type Executeur, estErreurMoteur } from "../moteur";
 import { deposerObjet } from "../stockage";
 import { ErreurWeb, ligneDuMembre, pngDepuisDonnees, refusSaisie, texte } from "./commun";
 
 // Signatures sur place : PV de réception d'un chantier, avenant d'un devis accepté.
 
 const sha256 = (b: Buffer) => crypto.createHash("sha256").update(b).digest("hex");
+
+/** Refus des fonctions de signature de la base, rendus comme ceux du serveur. */
+async function parSignature<T>(signer: () => Promise<T>): Promise<T> {
+  try {
+    return await signer();
+  } catch (e) {
+    if (!estErreurMoteur(e)) throw e;
+    const statut = { P0001: 400, P0002: 404, P0003: 409 }[e.code ?? ""];
+    if (statut) throw new ErreurWeb(statut, e.message);
+    throw e;
+  }
+}
 
 export async function signerPv(db: Executeur, uid: string, devisId: string, corps: unknown) {
   const devis = await ligneDuMembre<{ org_id: string; id: string }>(db, uid, "devis", devisId, "Devis");
@@ -40,17 +52,16 @@ export async function signerPv(db: Executeur, uid: string, devisId: string, corp
   }
   const chemin = cheminSignaturePv(devis.org_id, devisId, empreinte);
   await deposerObjet(db, "chantiers", chemin, image, "image/png", uid);
-  const [pv] = await db.requete(
-    `insert into public.chantier_pv (org_id, devis_id, reserves, signataire, signature_chemin, signe_le)
-     values ($1, $2, $3::jsonb, $4, $5, coalesce($6::timestamptz, now())) returning *`,
-    [
-      devis.org_id,
+  // la base revérifie le corps et l'image : elle seule écrit un PV
+  const [pv] = await parSignature(() =>
+    db.requete("select * from regles.signer_pv($1, $2, $3::jsonb, $4, $5, $6::timestamptz)", [
+      uid,
       devisId,
       JSON.stringify(lu.data.reserves),
       lu.data.signataire,
       chemin,
       lu.data.signeLe ?? null,
-    ],
+    ]),
   );
   return { pv };
 }
@@ -86,10 +97,8 @@ export async function signerAvenant(db: Executeur, uid: string, id: string, corp
   if (a.statut !== "brouillon" && a.statut !== "envoye")
     throw new ErreurWeb(409, "Cet avenant ne peut plus être signé.");
   await deposerObjet(db, "chantiers", chemin, image, "image/png", uid);
-  const [maj] = await db.requete(
-    `update public.avenants set statut = 'accepte', accepte_le = now(), signature_nom = $2, signature_mode = 'sur_place',
-       signature_chemin = $3, updated_at = now() where id = $1 returning *`,
-    [id, nom, chemin],
+  const [maj] = await parSignature(() =>
+    db.requete("select * from regles.signer_avenant($1, $2, $3, $4)", [uid, id, nom, chemin]),
   );
   return reponse(maj);
 }

@@ -1,0 +1,334 @@
+import crypto from "node:crypto";
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { clientConnecte, demarrerServeurTest, type ServeurTest } from "./harnais";
+
+// Une même entreprise, chacun dans son rôle : ce que les écrans ne proposent pas, le backend
+// le refuse aussi ; un document signé ne bouge plus pour personne.
+
+const PNG =
+  "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==";
+const PNG_AUTRE = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+const ROLES = ["proprietaire", "gestion", "technicien"] as const;
+type RoleTeste = (typeof ROLES)[number];
+
+let s: ServeurTest;
+let orgA: string;
+let orgB: string;
+const ids: Record<string, string> = {};
+const membres = {} as Record<RoleTeste | "technicien2" | "autre", SupabaseClient>;
+
+async function creer(c: SupabaseClient, table: string, ligne: Record<string, unknown>) {
+  const r = await c.from(table).insert(ligne).select("*").single();
+  if (r.error) throw new Error(`${table} : ${r.error.message}`);
+  return r.data as Record<string, unknown> & { id: string };
+}
+
+async function appelWeb(c: SupabaseClient, methode: string, chemin: string, corps?: unknown) {
+  const jeton = (await c.auth.getSession()).data.session?.access_token;
+  const r = await fetch(`${s.urlWeb}${chemin}`, {
+    method: methode,
+    headers: { authorization: `Bearer ${jeton}`, "content-type": "application/json" },
+    body: corps === undefined ? undefined : JSON.stringify(corps),
+  });
+  return { statut: r.status, corps: (await r.json().catch(() => null)) as Record<string, unknown> | null };
+}
+
+/** Devis accepté par son client (hors application), avec une ligne. */
+async function devisSigne(numero: string) {
+  const d = await creer(membres.proprietaire, "devis", { org_id: orgA, numero, total_ttc: 1200 });
+  await creer(membres.proprietaire, "devis_lignes", {
+    org_id: orgA,
+    devis_id: d.id,
+    libelle: "Cloison",
+    quantite: 10,
+  });
+  await s.controle("accepter", { devis_id: d.id });
+  return d.id;
+}
+
+const lire = async (table: string, id: string) =>
+  (await membres.proprietaire.from(table).select("*").eq("id", id).single()).data as Record<string, unknown>;
+
+beforeAll(async () => {
+  s = await demarrerServeurTest();
+  const mdp = crypto.randomBytes(9).toString("base64url");
+  const a = await s.controle<{ org_id: string; utilisateurs: Record<string, string> }>("organisation", {
+    organisation: { nom: "Plâtrerie Martin" },
+    membres: [
+      { email: "patron@martin.test", mot_de_passe: mdp, role: "proprietaire" },
+      { email: "bureau@martin.test", mot_de_passe: mdp, role: "gestion" },
+      { email: "tech@martin.test", mot_de_passe: mdp, role: "technicien" },
+      { email: "tech2@martin.test", mot_de_passe: mdp, role: "technicien" },
+    ],
+  });
+  const b = await s.controle<{ org_id: string }>("organisation", {
+    organisation: { nom: "Carrelages Durand" },
+    membres: [{ email: "patron@durand.test", mot_de_passe: mdp, role: "proprietaire" }],
+  });
+  orgA = a.org_id;
+  orgB = b.org_id;
+  for (const [cle, email] of [
+    ["proprietaire", "patron@martin.test"],
+    ["gestion", "bureau@martin.test"],
+    ["technicien", "tech@martin.test"],
+    ["technicien2", "tech2@martin.test"],
+    ["autre", "patron@durand.test"],
+  ] as const) {
+    membres[cle] = await clientConnecte(s, email, mdp);
+    ids[cle] = a.utilisateurs[email] ?? "";
+  }
+  ids.devisSigne = await devisSigne("A-1");
+  // un avenant signé sur place, par le serveur web
+  const av = await creer(membres.proprietaire, "avenants", {
+    org_id: orgA,
+    devis_id: ids.devisSigne,
+    objet: "Plus",
+  });
+  ids.avenantSigne = av.id;
+  const signe = await appelWeb(membres.technicien, "POST", `/api/avenants/${av.id}/signer`, {
+    nom: "Anne Dupont",
+    retractationLue: true,
+    executionAnticipee: false,
+    signature: PNG,
+    lu: true,
+  });
+  expect(signe.statut).toBe(200);
+  const pv = await appelWeb(membres.technicien, "POST", `/api/pv/${ids.devisSigne}/signer`, {
+    reserves: ["Joint à reprendre"],
+    signataire: "Anne Dupont",
+    signature: PNG,
+  });
+  expect(pv.statut).toBe(200);
+  ids.cheminPv = String((pv.corps?.pv as { signature_chemin?: string } | undefined)?.signature_chemin);
+  ids.devisB = (await creer(membres.autre, "devis", { org_id: orgB, numero: "B-1" })).id;
+}, 90_000);
+
+afterAll(() => s?.arreter());
+
+describe.each(ROLES)("en tant que %s de l'entreprise", (role) => {
+  const moi = () => membres[role];
+
+  it("ne fait pas accepter un avenant sans signature, ni n'en change le nom signé", async () => {
+    const brouillon = await creer(moi(), "avenants", {
+      org_id: orgA,
+      devis_id: ids.devisSigne,
+      objet: `Brouillon ${role}`,
+      signature_nom: "Faux nom",
+      accepte_le: new Date().toISOString(),
+    });
+    expect([brouillon.statut, brouillon.signature_nom, brouillon.accepte_le]).toEqual([
+      "brouillon",
+      null,
+      null,
+    ]);
+    const r = await moi()
+      .from("avenants")
+      .update({ statut: "accepte", signature_nom: "Faux nom", signature_mode: "sur_place" })
+      .eq("id", brouillon.id);
+    expect(r.error?.code).toBe("42501");
+    const signe = await moi()
+      .from("avenants")
+      .update({ signature_nom: "Faux nom" })
+      .eq("id", ids.avenantSigne);
+    expect(signe.error?.code).toBe("42501");
+    expect((await lire("avenants", brouillon.id)).statut).toBe("brouillon");
+    expect((await lire("avenants", ids.avenantSigne)).signature_nom).toBe("Anne Dupont");
+  });
+
+  it("ne change ni les montants ni les lignes d'un devis ou d'un avenant signés, ni ne les supprime", async () => {
+    const ecritures = [
+      moi().from("devis").update({ total_ttc: 1 }).eq("id", ids.devisSigne),
+      moi().from("devis").update({ statut: "brouillon" }).eq("id", ids.devisSigne),
+      moi().from("devis_lignes").update({ quantite: 1 }).eq("devis_id", ids.devisSigne),
+      moi().from("devis_lignes").insert({ org_id: orgA, devis_id: ids.devisSigne, libelle: "Ajout" }),
+      moi().from("avenants").update({ total_ttc: 1 }).eq("id", ids.avenantSigne),
+      moi().from("avenant_lignes").insert({ org_id: orgA, avenant_id: ids.avenantSigne, libelle: "Ajout" }),
+      moi().from("avenants").delete().eq("id", ids.avenantSigne),
+      moi().from("devis").delete().eq("id", ids.devisSigne),
+    ];
+    for (const r of await Promise.all(ecritures)) expect(r.error?.code).toBe("42501");
+    const d = await lire("devis", ids.devisSigne);
+    expect([d.statut, Number(d.total_ttc)]).toEqual(["accepte", 1200]);
+    const lignes = await moi()
+      .from("devis_lignes")
+      .select("quantite, libelle")
+      .eq("devis_id", ids.devisSigne);
+    expect(lignes.data).toEqual([{ quantite: 10, libelle: "Cloison" }]);
+    expect((await lire("avenants", ids.avenantSigne)).statut).toBe("accepte");
+    // le suivi interne d'un chantier signé reste possible
+    const notes = await moi()
+      .from("devis")
+      .update({ notes_internes: `Vu par ${role}` })
+      .eq("id", ids.devisSigne);
+    expect(notes.error).toBeNull();
+  });
+
+  it("ne donne pas lui-même le statut accepté à un devis, ni son jeton public", async () => {
+    const choisi = crypto.randomUUID();
+    const accepte = await moi()
+      .from("devis")
+      .insert({ org_id: orgA, numero: `X-${role}`, statut: "accepte" });
+    expect(accepte.error?.code).toBe("42501");
+    const d = await creer(moi(), "devis", { org_id: orgA, numero: `T-${role}`, token_public: choisi });
+    expect(d.token_public).not.toBe(choisi);
+    const change = await moi().from("devis").update({ token_public: choisi }).eq("id", d.id);
+    expect(change.error?.code).toBe("42501");
+    const passe = await moi().from("devis").update({ statut: "accepte" }).eq("id", d.id);
+    expect(passe.error?.code).toBe("42501");
+    expect(await lire("devis", d.id)).toMatchObject({ statut: "brouillon", token_public: d.token_public });
+  });
+
+  it("n'écrase pas l'image signée d'un PV, ni n'en dépose une à la place du serveur", async () => {
+    const avant = await membres.proprietaire.storage.from("chantiers").download(ids.cheminPv);
+    const octetsAvant = Buffer.from(await (avant.data as Blob).arrayBuffer());
+    const ecrase = await moi()
+      .storage.from("chantiers")
+      .upload(ids.cheminPv, PNG_AUTRE, { contentType: "image/png", upsert: true });
+    expect(ecrase.error).not.toBeNull();
+    const faux = `${orgA}/${ids.devisSigne}/pv/signature-${"0".repeat(64)}.png`;
+    const depot = await moi().storage.from("chantiers").upload(faux, PNG_AUTRE, { contentType: "image/png" });
+    expect(depot.error).not.toBeNull();
+    const apres = await membres.proprietaire.storage.from("chantiers").download(ids.cheminPv);
+    const octets = Buffer.from(await (apres.data as Blob).arrayBuffer());
+    expect(octets.equals(octetsAvant)).toBe(true);
+    expect(ids.cheminPv).toContain(crypto.createHash("sha256").update(octets).digest("hex"));
+    // le PV lui-même ne se réécrit pas par l'interface de tables
+    const pv = await moi().from("chantier_pv").update({ signataire: "Autre" }).eq("devis_id", ids.devisSigne);
+    expect(pv.error).not.toBeNull();
+  });
+
+  it("enregistre ses saisies à son nom, jamais à celui d'un collègue", async () => {
+    const collegue = role === "proprietaire" ? ids.technicien : ids.proprietaire;
+    const autrui = await moi().from("chantier_encaissements").insert({
+      org_id: orgA,
+      devis_id: ids.devisSigne,
+      user_id: collegue,
+      montant: 500,
+      moyen: "cheque",
+    });
+    expect(autrui.error?.code).toBe("42501");
+    const note = await creer(moi(), "chantier_notes", {
+      org_id: orgA,
+      devis_id: ids.devisSigne,
+      texte: "RAS",
+    });
+    expect(note.user_id).toBe(ids[role]);
+    const vol = await moi().from("chantier_notes").update({ user_id: collegue }).eq("id", note.id);
+    expect(vol.error?.code).toBe("42501");
+    const paiements = await moi().from("chantier_encaissements").select("id").eq("user_id", collegue);
+    expect(paiements.data).toEqual([]);
+  });
+});
+
+describe("limites du technicien tenues par le backend", () => {
+  it("seuls le patron et le bureau envoient un avenant", async () => {
+    for (const role of ROLES) {
+      const a = await creer(membres[role], "avenants", {
+        org_id: orgA,
+        devis_id: ids.devisSigne,
+        objet: role,
+      });
+      const r = await membres[role]
+        .from("avenants")
+        .update({ statut: "envoye", envoye_le: new Date().toISOString() })
+        .eq("id", a.id)
+        .eq("statut", "brouillon");
+      if (role === "technicien") expect(r.error?.code).toBe("42501");
+      else expect(r.error).toBeNull();
+      expect((await lire("avenants", a.id)).statut).toBe(role === "technicien" ? "brouillon" : "envoye");
+    }
+  });
+
+  it("un technicien affecté au créneau d'un collègue ne le supprime pas ; son auteur et le bureau oui", async () => {
+    const creneau = async (auteur: SupabaseClient, personnes: string[]) => {
+      const r = await appelWeb(auteur, "POST", "/api/agenda", {
+        id: null,
+        saisie: {
+          titre: "Chantier",
+          type: "chantier",
+          jour: "2031-03-04",
+          heureDebut: "08:00",
+          heureFin: "10:00",
+          personnes,
+        },
+        recurrence: null,
+        ignorerConflits: true,
+      });
+      expect(r.statut).toBe(200);
+      return String((r.corps?.ids as string[] | undefined)?.[0]);
+    };
+    const duBureau = await creneau(membres.gestion, [ids.technicien, ids.technicien2]);
+    expect((await appelWeb(membres.technicien, "DELETE", `/api/agenda/${duBureau}`)).statut).toBe(403);
+    expect((await lire("agenda_evenements", duBureau)).id).toBe(duBureau);
+    // ni en changer l'équipe
+    const equipe = await appelWeb(membres.technicien, "POST", "/api/agenda", {
+      id: duBureau,
+      saisie: {
+        titre: "Chantier",
+        type: "chantier",
+        jour: "2031-03-04",
+        heureDebut: "08:00",
+        heureFin: "10:00",
+        personnes: [ids.technicien],
+      },
+      recurrence: null,
+      ignorerConflits: true,
+    });
+    expect(equipe.statut).toBe(403);
+    // ni créer un créneau dans l'agenda d'un autre
+    const pourAutrui = await appelWeb(membres.technicien, "POST", "/api/agenda", {
+      id: null,
+      saisie: {
+        titre: "Pour toi",
+        type: "chantier",
+        jour: "2031-03-05",
+        heureDebut: "08:00",
+        heureFin: "10:00",
+        personnes: [ids.technicien2],
+      },
+      recurrence: null,
+      ignorerConflits: true,
+    });
+    expect(pourAutrui.statut).toBe(403);
+    const sien = await creneau(membres.technicien, [ids.technicien]);
+    expect((await appelWeb(membres.technicien, "DELETE", `/api/agenda/${sien}`)).statut).toBe(200);
+    expect((await appelWeb(membres.gestion, "DELETE", `/api/agenda/${duBureau}`)).statut).toBe(200);
+  });
+
+  it("un technicien n'importe pas de devis fournisseur", async () => {
+    const envoi = async (c: SupabaseClient) => {
+      const f = new FormData();
+      f.append("fichier", new Blob([Buffer.from("%PDF-1.4")], { type: "application/pdf" }), "devis.pdf");
+      const r = await fetch(`${s.urlWeb}/api/assistant/document`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${(await c.auth.getSession()).data.session?.access_token}` },
+        body: f,
+      });
+      return r.status;
+    };
+    expect(await envoi(membres.technicien)).toBe(403);
+    expect(await envoi(membres.gestion)).toBe(200);
+  });
+});
+
+describe("refus qui ne disent rien d'une autre entreprise", () => {
+  it("un avenant sur le devis d'une autre entreprise est refusé pareil, qu'il existe, soit accepté ou non", async () => {
+    const essai = async (devisId: string) => {
+      const r = await membres.technicien
+        .from("avenants")
+        .insert({ org_id: orgA, devis_id: devisId, objet: "Intrus" });
+      const r2 = await membres.technicien
+        .from("avenants")
+        .insert({ org_id: orgB, devis_id: devisId, objet: "Intrus" });
+      return [r.status, r.error?.code, r.error?.message, r2.status, r2.error?.code, r2.error?.message];
+    };
+    const absent = await essai(crypto.randomUUID());
+    expect(await essai(ids.devisB)).toEqual(absent);
+    await s.controle("accepter", { devis_id: ids.devisB });
+    expect(await essai(ids.devisB)).toEqual(absent);
+  });
+});
