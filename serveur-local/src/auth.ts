@@ -2,7 +2,8 @@ import crypto from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { type Contexte, utilisateurDuJeton } from "./contexte";
 import { envoyerJson, envoyerVide, jetonPorteur } from "./http";
-import { empreinte, hacherMotDePasse, signerAcces, verifierMotDePasse } from "./jetons";
+import { empreinte, hacherMotDePasse, jetonSuivant, signerAcces, verifierMotDePasse } from "./jetons";
+import { Fenetre, FileSaturee } from "./limites";
 import type { Executeur } from "./moteur";
 
 // Authentification par mot de passe, au format qu'attend le client (version d'API 2024-01-01).
@@ -45,12 +46,19 @@ function objetUtilisateur(u: {
   };
 }
 
-async function nouvelleSession(ctx: Contexte, tx: Executeur, u: LigneUtilisateur, sessionId: string) {
-  const refresh = crypto.randomBytes(24).toString("base64url");
-  await tx.requete(
-    "insert into auth.jetons_renouvellement (empreinte, session_id, user_id) values ($1, $2, $3)",
-    [empreinte(refresh), sessionId, u.id],
-  );
+async function nouvelleSession(
+  ctx: Contexte,
+  tx: Executeur,
+  u: LigneUtilisateur,
+  sessionId: string,
+  suivant?: { jeton: string; dejaGarde: boolean },
+) {
+  const refresh = suivant?.jeton ?? crypto.randomBytes(24).toString("base64url");
+  if (!suivant?.dejaGarde)
+    await tx.requete(
+      "insert into auth.jetons_renouvellement (empreinte, session_id, user_id) values ($1, $2, $3)",
+      [empreinte(refresh), sessionId, u.id],
+    );
   const duree = ctx.reglages.dureeJetonS;
   const access = await signerAcces(
     ctx.secret,
@@ -77,6 +85,48 @@ export async function creerUtilisateur(db: Executeur, email: string, motDePasse:
   return l.id;
 }
 
+// Comme le service hébergé : essais limités par adresse et par compte, réponse 429.
+const ECHECS_PAR_COMPTE = 10;
+const ECHECS_PAR_ADRESSE = 30;
+const FENETRE_CONNEXION_MS = 5 * 60_000;
+const REINITIALISATIONS_PAR_ADRESSE = 20;
+const INTERVALLE_REINITIALISATION_MS = 60_000;
+/** Un jeton de renouvellement déjà tourné rend encore la même session pendant ce délai (deux onglets). */
+export const REEMPLOI_RENOUVELLEMENT_S = 10;
+const EMAIL_MAX = 320;
+const MOT_DE_PASSE_MAX = 1024;
+
+interface Limites {
+  echecsCompte: Fenetre;
+  echecsAdresse: Fenetre;
+  reinitCompte: Fenetre;
+  reinitAdresse: Fenetre;
+}
+const limitesParContexte = new WeakMap<Contexte, Limites>();
+function limites(ctx: Contexte): Limites {
+  let l = limitesParContexte.get(ctx);
+  if (!l) {
+    l = {
+      echecsCompte: new Fenetre(ECHECS_PAR_COMPTE, FENETRE_CONNEXION_MS),
+      echecsAdresse: new Fenetre(ECHECS_PAR_ADRESSE, FENETRE_CONNEXION_MS),
+      reinitCompte: new Fenetre(1, INTERVALLE_REINITIALISATION_MS),
+      reinitAdresse: new Fenetre(REINITIALISATIONS_PAR_ADRESSE, FENETRE_CONNEXION_MS),
+    };
+    limitesParContexte.set(ctx, l);
+  }
+  return l;
+}
+
+const adresseDe = (req: IncomingMessage) => req.socket.remoteAddress ?? "inconnue";
+
+const tropDeConnexions = (res: ServerResponse) =>
+  refus(
+    res,
+    429,
+    "over_request_rate_limit",
+    "Trop de tentatives de connexion : patientez quelques minutes avant de réessayer.",
+  );
+
 export async function routeAuth(
   ctx: Contexte,
   req: IncomingMessage,
@@ -87,14 +137,25 @@ export async function routeAuth(
   const chemin = url.pathname.replace(/^\/auth\/v1/, "");
   if (req.method === "POST" && chemin === "/token") {
     const type = url.searchParams.get("grant_type");
-    if (type === "password") return connexion(ctx, res, corps);
+    if (type === "password") return connexion(ctx, req, res, corps);
     if (type === "refresh_token") return renouvellement(ctx, res, corps);
     return refus(res, 400, "unsupported_grant_type", "Unsupported grant type");
   }
   if (req.method === "POST" && chemin === "/recover") {
     const email = typeof corps.email === "string" ? corps.email.trim().toLowerCase() : "";
-    if (!email.includes("@"))
+    if (!email.includes("@") || email.length > EMAIL_MAX)
       return refus(res, 400, "validation_failed", "Unable to validate email address: invalid format");
+    const l = limites(ctx);
+    const adresse = adresseDe(req);
+    if (l.reinitCompte.atteinte(email) || l.reinitAdresse.atteinte(adresse))
+      return refus(
+        res,
+        429,
+        "over_email_send_rate_limit",
+        "Un e-mail de réinitialisation vient d'être demandé : patientez une minute avant d'en redemander un.",
+      );
+    l.reinitCompte.noter(email);
+    l.reinitAdresse.noter(adresse);
     // la demande est gardée (consultable par la surface de contrôle) au lieu d'être envoyée
     await ctx.moteur.requete(
       "insert into auth.demandes_reinitialisation (email, user_id) values ($1, (select id from auth.users where email = $1))",
@@ -149,19 +210,40 @@ export async function routeAuth(
   return refus(res, 404, "not_found", "Route d'authentification inconnue");
 }
 
-async function connexion(ctx: Contexte, res: ServerResponse, corps: Record<string, unknown>) {
+async function connexion(
+  ctx: Contexte,
+  req: IncomingMessage,
+  res: ServerResponse,
+  corps: Record<string, unknown>,
+) {
   const email = typeof corps.email === "string" ? corps.email.trim().toLowerCase() : "";
   const mdp = typeof corps.password === "string" ? corps.password : "";
   if (!email || !mdp) return refus(res, 400, "validation_failed", "missing email or phone");
+  if (email.length > EMAIL_MAX || mdp.length > MOT_DE_PASSE_MAX)
+    return refus(res, 400, "validation_failed", "E-mail ou mot de passe trop long.");
+  const l = limites(ctx);
+  const adresse = adresseDe(req);
+  if (l.echecsCompte.atteinte(email) || l.echecsAdresse.atteinte(adresse)) return tropDeConnexions(res);
   const [u] = await ctx.moteur.requete<LigneUtilisateur>("select * from auth.users where email = $1", [
     email,
   ]);
-  // même durée de calcul que le compte existe ou non
-  const valide = await verifierMotDePasse(
-    mdp,
-    u?.mot_de_passe ?? `scrypt$16384$8$1$${"A".repeat(24)}$${"A".repeat(44)}`,
-  );
-  if (!u || !valide) return refus(res, 400, "invalid_credentials", "Invalid login credentials");
+  let valide: boolean;
+  try {
+    // même durée de calcul que le compte existe ou non
+    valide = await verifierMotDePasse(
+      mdp,
+      u?.mot_de_passe ?? `scrypt$16384$8$1$${"A".repeat(24)}$${"A".repeat(44)}`,
+    );
+  } catch (e) {
+    if (e instanceof FileSaturee) return tropDeConnexions(res);
+    throw e;
+  }
+  if (!u || !valide) {
+    l.echecsCompte.noter(email);
+    l.echecsAdresse.noter(adresse);
+    return refus(res, 400, "invalid_credentials", "Invalid login credentials");
+  }
+  l.echecsCompte.oublier(email);
   const session = await ctx.moteur.transaction(async (tx) => {
     const [l] = await tx.requete<LigneUtilisateur>(
       "update auth.users set last_sign_in_at = now() where id = $1 returning *",
@@ -178,24 +260,42 @@ async function connexion(ctx: Contexte, res: ServerResponse, corps: Record<strin
 
 async function renouvellement(ctx: Contexte, res: ServerResponse, corps: Record<string, unknown>) {
   const jeton = typeof corps.refresh_token === "string" ? corps.refresh_token : "";
+  const suivant = jetonSuivant(ctx.secret, jeton);
   const resultat = await ctx.moteur.transaction(async (tx) => {
-    const [j] = await tx.requete<{ session_id: string; user_id: string; revoque: boolean; fin: Date | null }>(
-      `select j.session_id, j.user_id, j.revoque, s.fin from auth.jetons_renouvellement j
+    const [j] = await tx.requete<{
+      session_id: string;
+      user_id: string;
+      revoque: boolean;
+      fin: Date | null;
+      recent: boolean;
+      suivant_actif: boolean;
+    }>(
+      `select j.session_id, j.user_id, j.revoque, s.fin,
+         coalesce(j.revoque_le > now() - make_interval(secs => $2), false) as recent,
+         exists (select 1 from auth.jetons_renouvellement f where f.empreinte = j.remplace_par and not f.revoque
+           and f.empreinte = $3) as suivant_actif
+       from auth.jetons_renouvellement j
        join auth.sessions s on s.id = j.session_id where j.empreinte = $1 for update of j`,
-      [empreinte(jeton)],
+      [empreinte(jeton), REEMPLOI_RENOUVELLEMENT_S, empreinte(suivant)],
     );
     if (!j || j.fin !== null)
       return { erreur: "refresh_token_not_found", message: "Invalid Refresh Token: Refresh Token Not Found" };
+    const [u] = await tx.requete<LigneUtilisateur>("select * from auth.users where id = $1", [j.user_id]);
     if (j.revoque) {
-      // réemploi d'un jeton déjà tourné : la session entière est close par prudence
+      // deux onglets ou appareils qui renouvellent ensemble : le second reçoit la même suite
+      if (j.recent && j.suivant_actif)
+        return {
+          session: await nouvelleSession(ctx, tx, u, j.session_id, { jeton: suivant, dejaGarde: true }),
+        };
+      // réemploi tardif d'un jeton déjà tourné : la session entière est close par prudence
       await tx.requete("update auth.sessions set fin = now() where id = $1", [j.session_id]);
       return { erreur: "refresh_token_already_used", message: "Invalid Refresh Token: Already Used" };
     }
-    await tx.requete("update auth.jetons_renouvellement set revoque = true where empreinte = $1", [
-      empreinte(jeton),
-    ]);
-    const [u] = await tx.requete<LigneUtilisateur>("select * from auth.users where id = $1", [j.user_id]);
-    return { session: await nouvelleSession(ctx, tx, u, j.session_id) };
+    await tx.requete(
+      "update auth.jetons_renouvellement set revoque = true, revoque_le = now(), remplace_par = $2 where empreinte = $1",
+      [empreinte(jeton), empreinte(suivant)],
+    );
+    return { session: await nouvelleSession(ctx, tx, u, j.session_id, { jeton: suivant, dejaGarde: false }) };
   });
   if ("erreur" in resultat) return refus(res, 400, resultat.erreur as string, resultat.message as string);
   envoyerJson(res, 200, resultat.session, ENTETE_VERSION);

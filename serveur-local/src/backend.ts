@@ -3,13 +3,16 @@ import { routeAuth } from "./auth";
 import { type Contexte, utilisateurDuJeton } from "./contexte";
 import { routeControle } from "./controle";
 import { ecouter, type ServeurEcoute } from "./ecoute";
+import { adresseStockable, lireJson, MESSAGES_ENTREE } from "./entree";
 import { CorpsTropGros, entetesCors, envoyerJson, envoyerVide, jetonPorteur, lireCorps } from "./http";
 import { routeRest } from "./rest/routes";
 import { routeStockage } from "./stockage";
 
 // Le service de données local : authentification, tables, procédure, fichiers.
 
-const LIMITE_CORPS = 20 * 1024 * 1024;
+// fichiers déposés ; les corps JSON de l'application restent bien en deçà de leur limite
+const LIMITE_FICHIER = 20 * 1024 * 1024;
+const LIMITE_JSON = 6 * 1024 * 1024;
 
 function ajouterCors(req: IncomingMessage, res: ServerResponse) {
   for (const [k, v] of Object.entries(entetesCors(req))) res.setHeader(k, v);
@@ -19,29 +22,28 @@ export async function gererBackend(ctx: Contexte, req: IncomingMessage, res: Ser
   ajouterCors(req, res);
   if (req.method === "OPTIONS") return envoyerVide(res, 204);
   const url = new URL(req.url ?? "/", "http://127.0.0.1");
+  const chemin = url.pathname;
+  const estStockage = chemin.startsWith("/storage/v1");
+  if (chemin === "/" || chemin === "/sante") return envoyerJson(res, 200, { ok: true });
   let brut: Buffer;
   try {
-    brut = await lireCorps(req, LIMITE_CORPS);
+    brut = await lireCorps(req, estStockage ? LIMITE_FICHIER : LIMITE_JSON);
   } catch (e) {
     if (e instanceof CorpsTropGros) return envoyerJson(res, 413, { code: "PGRST413", message: e.message });
     throw e;
   }
-  const chemin = url.pathname;
-  const json = (): Record<string, unknown> => {
-    if (brut.length === 0) return {};
-    return JSON.parse(brut.toString("utf8"));
-  };
+  // un caractère que la base refuse, dans l'adresse ou le corps : refusé ici, en français
+  if (!adresseStockable(url)) {
+    const message = MESSAGES_ENTREE.texte;
+    if (estStockage) return envoyerJson(res, 400, { statusCode: "400", error: "Error", message });
+    return envoyerJson(res, 400, { code: "PGRST100", message, details: null, hint: null });
+  }
 
   if (chemin.startsWith("/_controle")) {
-    let corps: Record<string, unknown>;
-    try {
-      corps = json();
-    } catch {
-      return envoyerJson(res, 400, { message: "Corps JSON invalide" });
-    }
-    return routeControle(ctx, req, res, url, corps);
+    const lu = lireJson(brut);
+    if (!lu.ok) return envoyerJson(res, 400, { message: MESSAGES_ENTREE[lu.refus] });
+    return routeControle(ctx, req, res, url, (lu.valeur ?? {}) as Record<string, unknown>);
   }
-  if (chemin === "/" || chemin === "/sante") return envoyerJson(res, 200, { ok: true });
 
   // la clé publique doit être celle de ce service ; elle n'ouvre aucun droit par elle-même
   const apikey = (req.headers.apikey as string | undefined) ?? url.searchParams.get("apikey");
@@ -54,22 +56,25 @@ export async function gererBackend(ctx: Contexte, req: IncomingMessage, res: Ser
   }
 
   let corpsJson: Record<string, unknown> | unknown[] | undefined;
-  const estStockage = chemin.startsWith("/storage/v1");
   if (!estStockage) {
-    try {
-      corpsJson = brut.length ? JSON.parse(brut.toString("utf8")) : undefined;
-    } catch {
-      return envoyerJson(res, 400, {
-        code: "PGRST102",
-        message: "Corps JSON invalide",
-        details: null,
-        hint: null,
-      });
+    const lu = lireJson(brut);
+    if (!lu.ok) {
+      const message = MESSAGES_ENTREE[lu.refus];
+      if (chemin.startsWith("/auth/v1"))
+        return envoyerJson(
+          res,
+          400,
+          { code: "validation_failed", error_code: "validation_failed", msg: message, message },
+          { "x-supabase-api-version": "2024-01-01" },
+        );
+      return envoyerJson(res, 400, { code: "PGRST102", message, details: null, hint: null });
     }
+    corpsJson = lu.valeur as typeof corpsJson;
   }
 
   if (chemin.startsWith("/auth/v1")) {
-    return routeAuth(ctx, req, res, url, (corpsJson ?? {}) as Record<string, unknown>);
+    const corps = corpsJson && typeof corpsJson === "object" && !Array.isArray(corpsJson) ? corpsJson : {};
+    return routeAuth(ctx, req, res, url, corps);
   }
 
   // utilisateur de la requête : jeton d'accès valide, ou personne (clé anonyme)

@@ -1,6 +1,7 @@
 import http, { type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import type { Contexte } from "./contexte";
+import { resumeErreur } from "./entree";
 import { entetesCors } from "./http";
 
 // Serveur HTTP sur 127.0.0.1 seulement, avec les pannes simulées de la surface de contrôle.
@@ -57,7 +58,8 @@ export function ecouter(
   const serveur = http.createServer((req, res) => {
     if (appliquerPanne(ctx, nom, req, res, attentes)) return;
     gerer(req, res).catch((e) => {
-      console.error(`Erreur interne (${nom}) :`, e);
+      // code et message seulement : l'objet d'erreur du moteur porte la requête et ses paramètres
+      console.error(`Erreur interne (${nom}) : ${resumeErreur(e)}`);
       if (!res.headersSent) {
         res.writeHead(500, { "Content-Type": "application/json", ...entetesCors(req) });
         res.end(

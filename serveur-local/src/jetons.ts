@@ -4,6 +4,7 @@ import path from "node:path";
 import { jwtVerify, SignJWT } from "jose";
 import type { Reglages } from "./config";
 import { enMemoire } from "./config";
+import { Passage } from "./limites";
 
 // Jetons signés HS256 : jetons d'accès des sessions, clé publique anonyme, adresses signées.
 
@@ -87,10 +88,26 @@ export function empreinte(texte: string): string {
   return crypto.createHash("sha256").update(texte).digest("hex");
 }
 
+/** Jeton de renouvellement qui succède à un autre : le même pour un même parent (réemploi rapproché). */
+export function jetonSuivant(secret: Uint8Array, parent: string): string {
+  return crypto
+    .createHmac("sha256", secret)
+    .update(`renouvellement:${parent}`)
+    .digest("base64url")
+    .slice(0, 32);
+}
+
 // ─── Mots de passe : scrypt salé ───
 const N = 16384;
 
+// deux calculs à la fois sur les quatre fils de Node, seize en attente au plus
+const passage = new Passage(2, 16);
+
 export function hacherMotDePasse(mdp: string): Promise<string> {
+  return passage.executer(() => hacher(mdp));
+}
+
+function hacher(mdp: string): Promise<string> {
   const sel = crypto.randomBytes(16);
   return new Promise((resolve, reject) =>
     crypto.scrypt(mdp, sel, 32, { N, r: 8, p: 1 }, (err, cle) =>
@@ -99,7 +116,12 @@ export function hacherMotDePasse(mdp: string): Promise<string> {
   );
 }
 
+/** Rejette `FileSaturee` quand trop de calculs attendent déjà. */
 export function verifierMotDePasse(mdp: string, stocke: string): Promise<boolean> {
+  return passage.executer(() => verifier(mdp, stocke));
+}
+
+function verifier(mdp: string, stocke: string): Promise<boolean> {
   const [algo, n, r, p, sel, cle] = stocke.split("$");
   if (algo !== "scrypt" || !cle) return Promise.resolve(false);
   const attendu = Buffer.from(cle, "base64");

@@ -1022,6 +1022,9 @@ end $$;
 create trigger objet_regles before update or delete on stockage.objets
   for each row execute function regles.objet_regles();
 
+-- ─── Jetons de renouvellement : qui a remplacé qui, et quand (réemploi rapproché) ───
+alter table auth.jetons_renouvellement add column revoque_le timestamptz, add column remplace_par text;
+
 -- ─── Fonctions de signature (appelées par le serveur web pour l'utilisateur donné) ───
 create function regles.image_signee(chemin_image text) returns boolean language sql stable
 set search_path = stockage as $$

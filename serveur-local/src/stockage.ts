@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { type Contexte, commeUtilisateur } from "./contexte";
+import { lireJson, MESSAGES_ENTREE } from "./entree";
 import { envoyerJson } from "./http";
 import { signerAdresse, verifierJeton } from "./jetons";
 import type { Executeur } from "./moteur";
@@ -123,12 +124,12 @@ export async function routeStockage(
   if (!uid) return erreur(res, 403, "403", "Accès refusé : connexion requise");
 
   if (mode === "sign" && methode === "POST") {
-    let demande: { expiresIn?: number; paths?: unknown };
-    try {
-      demande = (JSON.parse(corps.toString("utf8") || "{}") ?? {}) as typeof demande;
-    } catch {
-      return erreur(res, 400, "400", "Corps JSON invalide");
-    }
+    const lu = lireJson(corps);
+    if (!lu.ok) return erreur(res, 400, "400", MESSAGES_ENTREE[lu.refus]);
+    const demande = (lu.valeur && typeof lu.valeur === "object" ? lu.valeur : {}) as {
+      expiresIn?: number;
+      paths?: unknown;
+    };
     const duree =
       Number.isInteger(demande.expiresIn) && (demande.expiresIn as number) > 0
         ? (demande.expiresIn as number)
@@ -140,9 +141,10 @@ export async function routeStockage(
         : [];
     if (!chemin && !Array.isArray(demande.paths)) return erreur(res, 400, "400", "paths attendu");
     const presents = await commeUtilisateur(ctx, uid, async (tx) => {
+      // un nom que la base ne saurait lire ne désigne aucun objet
       const l = await tx.requete<{ chemin: string }>(
         "select chemin from stockage.objets where compartiment = $1 and chemin = any($2::text[])",
-        [compartiment, chemins],
+        [compartiment, chemins.filter(cheminValide)],
       );
       return new Set(l.map((x) => x.chemin));
     });

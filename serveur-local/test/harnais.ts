@@ -11,6 +11,8 @@ export interface ServeurTest {
   urlWeb: string;
   cleAnon: string;
   jetonControle: string;
+  /** sorties du serveur jusqu'ici */
+  journal(): string;
   controle<T = unknown>(action: string, corps?: unknown, methode?: string): Promise<T>;
   arreter(): Promise<void>;
 }
@@ -131,6 +133,7 @@ export async function demarrerServeurTest(
   return {
     ...pret,
     jetonControle,
+    journal: () => journal,
     async controle<T>(action: string, corps?: unknown, methode = "POST") {
       const r = await fetch(`${pret.urlBackend}/_controle/${action}`, {
         method: methode,

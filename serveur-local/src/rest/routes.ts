@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { type Contexte, commeUtilisateur } from "../contexte";
+import { resumeErreur } from "../entree";
 import { ErreurRest, requeteMalFormee, versErreurRest } from "../erreurs";
 import { envoyerJson, envoyerVide } from "../http";
 import { analyserPrefer, analyserRequete } from "./analyse";
@@ -99,7 +100,7 @@ export async function routeRest(
     return envoyerJson(res, statut, corpsJson, { "Content-Range": plage });
   } catch (e) {
     const err = e instanceof AnnulerEcriture ? e.erreur : versErreurRest(e, uid === null);
-    if (err.statut >= 500) console.error("Erreur interne de l'interface de tables :", e);
+    if (err.statut >= 500) console.error(`Erreur interne de l'interface de tables : ${resumeErreur(e)}`);
     return envoyerJson(res, err.statut, err.corps());
   }
 }

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { type Contexte, utilisateurDuJeton } from "../contexte";
 import { ecouter, type ServeurEcoute } from "../ecoute";
+import { adresseStockable, lireJson, MESSAGES_ENTREE } from "../entree";
 import { CorpsTropGros, entetesCors, envoyerJson, envoyerVide, jetonPorteur, lireCorps } from "../http";
 import { type Executeur, estErreurMoteur } from "../moteur";
 import { changerStatut, copierCreneau, enregistrerCreneau, supprimerCreneau } from "./agenda";
@@ -21,13 +22,6 @@ import { signerAvenant, signerPv } from "./signatures";
 // du service de données.
 
 const LIMITE_CORPS = 8 * 1024 * 1024;
-
-/** Sans caractère nul ni moitié de paire UTF-16, que les colonnes JSON de la base refusent. */
-function texteStockable(t: string): boolean {
-  return (
-    !t.includes("\u0000") && !/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(t)
-  );
-}
 
 const UUID = "([0-9a-fA-F-]{36})";
 
@@ -322,24 +316,15 @@ export async function gererWeb(ctx: Contexte, req: IncomingMessage, res: ServerR
       error: session?.ok === false && session.raison === "expire" ? "Session expirée." : "Connexion requise.",
     });
   }
+  if (!adresseStockable(url)) return envoyerJson(res, 400, { error: MESSAGES_ENTREE.texte });
   let corps: Record<string, unknown> = {};
   if (brut.length && !(req.headers["content-type"] ?? "").startsWith("multipart/")) {
-    let illisible = false;
-    try {
-      const lu = JSON.parse(brut.toString("utf8"), (cle, valeur) => {
-        // la base refuse ces caractères : les écarter ici plutôt qu'en erreur interne plus loin
-        if (!texteStockable(cle) || (typeof valeur === "string" && !texteStockable(valeur))) illisible = true;
-        return valeur;
-      });
-      if (typeof lu !== "object" || lu === null || Array.isArray(lu)) throw new Error("objet attendu");
-      corps = lu;
-    } catch {
-      return envoyerJson(res, 400, { error: "Corps JSON invalide." });
-    }
-    if (illisible)
-      return envoyerJson(res, 400, {
-        error: "Le texte envoyé contient un caractère invalide (caractère nul ou emoji incomplet).",
-      });
+    // la base refuse certains caractères : les écarter ici plutôt qu'en erreur interne plus loin
+    const lu = lireJson(brut);
+    if (!lu.ok) return envoyerJson(res, 400, { error: MESSAGES_ENTREE[lu.refus] });
+    if (typeof lu.valeur !== "object" || lu.valeur === null || Array.isArray(lu.valeur))
+      return envoyerJson(res, 400, { error: MESSAGES_ENTREE.json });
+    corps = lu.valeur as Record<string, unknown>;
   }
   const uid = session.utilisateur.id;
   const gerer = route.gerer;
