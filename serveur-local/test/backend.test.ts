@@ -58,7 +58,8 @@ describe("authentification", () => {
       .select("role, organisations(nom)")
       .eq("user_id", apres.data.user?.id);
     expect(m.data).toEqual([{ role: "technicien", organisations: { nom: "Plâtrerie Martin" } }]);
-    // l'ancien jeton de renouvellement ne sert plus
+    // l'ancien jeton de renouvellement ne sert plus une fois sa suite tournée à son tour
+    expect((await c.auth.refreshSession()).error).toBeNull();
     const r = await fetch(`${s.urlBackend}/auth/v1/token?grant_type=refresh_token`, {
       method: "POST",
       headers: { apikey: s.cleAnon, "content-type": "application/json" },
