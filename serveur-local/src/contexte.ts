@@ -47,8 +47,11 @@ export async function ouvrirBase(reglages: Reglages): Promise<{ moteur: Moteur; 
   );
   const version = empreinteSchema();
   if (!existe) {
-    await moteur.executer(fs.readFileSync(SCHEMA_SQL, "utf8"));
-    await moteur.requete("insert into web.meta (cle, valeur) values ('schema', $1)", [version]);
+    // schéma et version ensemble : jamais l'un sans l'autre après une interruption
+    await moteur.transaction(async (tx) => {
+      await tx.executer(fs.readFileSync(SCHEMA_SQL, "utf8"));
+      await tx.requete("insert into web.meta (cle, valeur) values ('schema', $1)", [version]);
+    });
   } else {
     const [ligne] = await moteur.requete<{ valeur: string }>(
       "select valeur from web.meta where cle = 'schema'",

@@ -27,7 +27,13 @@ async function motDePasseDemo(l: Lancement, donnees: string): Promise<{ motDePas
   const garde = memoire ? null : lireMotDePasseDemo(donnees);
   let motDePasse: string;
   let note = "";
-  if (l.neuve) {
+  // la démo s'écrit en une seule transaction : un démarrage interrompu pendant l'amorçage n'en
+  // laisse rien, et le suivant la recrée (son compte patron dit qu'elle est complète)
+  const [semee] = await l.ctx.moteur.requete("select 1 from auth.users where email = $1", [
+    COMPTES_DEMO.patron,
+  ]);
+  if (!semee) {
+    console.log("Préparation de l'entreprise de démonstration…");
     motDePasse = reglage ?? tirerMotDePasse();
     await l.ctx.moteur.transaction((tx) => semerDemo(tx, motDePasse));
   } else if (reglage) {

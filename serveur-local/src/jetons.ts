@@ -14,7 +14,7 @@ const EMETTEUR = "velkar-local";
 export function secretJwt(r: Reglages): Uint8Array {
   if (r.secretJwt) return new TextEncoder().encode(r.secretJwt);
   if (enMemoire(r)) return crypto.randomBytes(32);
-  fs.mkdirSync(r.donnees, { recursive: true });
+  fs.mkdirSync(r.donnees, { recursive: true, mode: 0o700 });
   const fichier = path.join(r.donnees, "secret-jwt");
   if (!fs.existsSync(fichier)) {
     fs.writeFileSync(fichier, crypto.randomBytes(32).toString("base64url"), { mode: 0o600, flag: "wx" });

@@ -54,6 +54,41 @@ export const LECTEURS: Record<number, (v: string) => unknown> = {
 const SESSION = "set TimeZone to 'UTC'; set DateStyle to 'ISO, YMD'; set IntervalStyle to 'postgres'";
 const OPTIONS_SESSION = "-c TimeZone=UTC -c DateStyle=ISO,YMD -c IntervalStyle=postgres";
 
+/** Dossier de données réservé à son propriétaire : 0700 pour les dossiers, 0600 pour les fichiers. */
+export function restreindreDroits(dossier: string): void {
+  const parcourir = (p: string) => {
+    const info = fs.lstatSync(p);
+    if (info.isSymbolicLink()) return;
+    if (info.isDirectory()) {
+      if ((info.mode & 0o777) !== 0o700) fs.chmodSync(p, 0o700);
+      for (const nom of fs.readdirSync(p)) parcourir(path.join(p, nom));
+    } else if ((info.mode & 0o077) !== 0) fs.chmodSync(p, info.mode & 0o700);
+  };
+  parcourir(dossier);
+}
+
+/** Dossier de données prêt à écrire, sinon une erreur qui dit pourquoi. */
+export function preparerDossier(dossier: string): void {
+  try {
+    fs.mkdirSync(dossier, { recursive: true, mode: 0o700 });
+    const sonde = path.join(dossier, `.ecriture-${process.pid}`);
+    fs.writeFileSync(sonde, "", { mode: 0o600 });
+    fs.unlinkSync(sonde);
+  } catch (e) {
+    const code = (e as { code?: string }).code;
+    // sur un système en lecture seule, mkdir récursif rend ENOENT alors que le parent existe
+    const parentPresent = code === "ENOENT" && fs.existsSync(path.dirname(path.resolve(dossier)));
+    if (code === "EROFS" || code === "EACCES" || code === "EPERM" || parentPresent)
+      throw new Error(
+        `Le dossier de données ${dossier} est en lecture seule : rendez-le inscriptible ou choisissez-en un autre (VELKAR_DONNEES).`,
+      );
+    if (code === "ENOSPC")
+      throw new Error(`Le disque du dossier de données ${dossier} est plein : libérez de la place.`);
+    throw e;
+  }
+  restreindreDroits(dossier);
+}
+
 async function ouvrirPglite(r: Reglages): Promise<Moteur> {
   // PGlite est un module ESM : import dynamique pour rester chargeable depuis CommonJS.
   const { PGlite } = await import("@electric-sql/pglite");
@@ -61,11 +96,13 @@ async function ouvrirPglite(r: Reglages): Promise<Moteur> {
   if (enMemoire(r)) {
     db = new PGlite({ parsers: LECTEURS });
   } else {
-    fs.mkdirSync(r.donnees, { recursive: true });
+    preparerDossier(r.donnees);
     db = new PGlite(path.join(r.donnees, "pg"), { parsers: LECTEURS });
   }
   await db.waitReady;
   await db.exec(SESSION);
+  // le moteur crée ses fichiers lisibles par tous : on les referme sur le propriétaire
+  if (!enMemoire(r)) restreindreDroits(r.donnees);
   const exec = (q: { query: typeof db.query; exec: typeof db.exec }): Executeur => ({
     async requete<T>(sql: string, params: unknown[] = []) {
       const res = await q.query<T>(sql, params);
@@ -80,7 +117,10 @@ async function ouvrirPglite(r: Reglages): Promise<Moteur> {
     nom: "pglite",
     ...base,
     transaction: (fn) => db.transaction((tx) => fn(exec(tx))),
-    fermer: () => db.close(),
+    async fermer() {
+      await db.close();
+      if (!enMemoire(r)) restreindreDroits(r.donnees);
+    },
   };
 }
 
