@@ -52,14 +52,20 @@ afterAll(async () => {
 
 const parametres = paramsFromOrg(null);
 
-async function nouveauDevis(champs: Record<string, unknown>): Promise<DevisRow> {
+async function nouveauDevis({ statut, ...champs }: Record<string, unknown>): Promise<DevisRow> {
   const { data, error } = await mockClient
     .from("devis")
     .insert({ org_id: orgA, tva: { regime: "assujetti" }, ...champs })
     .select()
     .single();
   if (error) throw new Error(error.message);
-  return data as DevisRow;
+  if (!statut) return data as DevisRow;
+  // l'acceptation vient du client, hors de l'application : par la surface de contrôle
+  if (statut === "accepte") await serveur.controle("accepter", { devis_id: data.id });
+  else await mockClient.from("devis").update({ statut }).eq("id", data.id);
+  const relu = await mockClient.from("devis").select().eq("id", data.id).single();
+  if (relu.error) throw new Error(relu.error.message);
+  return relu.data as DevisRow;
 }
 
 describe("contre le serveur local", () => {

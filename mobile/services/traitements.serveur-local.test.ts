@@ -148,10 +148,11 @@ describe("contre le serveur local", () => {
   it("rapport : rédaction, liste du chantier, envoi noté", async () => {
     const { data: devis, error } = await mockClient
       .from("devis")
-      .insert({ org_id: orgA, numero: "D-R1", statut: "accepte", tva: { regime: "assujetti" } })
+      .insert({ org_id: orgA, numero: "D-R1", tva: { regime: "assujetti" } })
       .select()
       .single();
     if (error) throw new Error(error.message);
+    await serveur.controle("accepter", { devis_id: devis.id });
     const redige = await m.rapports.redigerRapport(devis.id, "jour", "Bandes posées au salon", []);
     expect(redige.rapport.contenu.travaux).toBe("Bandes posées au salon");
     expect(redige.url).toMatch(/\/r\//);

@@ -262,28 +262,26 @@ async function renouvellement(ctx: Contexte, res: ServerResponse, corps: Record<
   const jeton = typeof corps.refresh_token === "string" ? corps.refresh_token : "";
   const suivant = jetonSuivant(ctx.secret, jeton);
   const resultat = await ctx.moteur.transaction(async (tx) => {
-    const [j] = await tx.requete<{
-      session_id: string;
-      user_id: string;
-      revoque: boolean;
-      fin: Date | null;
-      recent: boolean;
-      suivant_actif: boolean;
-    }>(
-      `select j.session_id, j.user_id, j.revoque, s.fin,
-         coalesce(j.revoque_le > now() - make_interval(secs => $2), false) as recent,
-         exists (select 1 from auth.jetons_renouvellement f where f.empreinte = j.remplace_par and not f.revoque
-           and f.empreinte = $3) as suivant_actif
-       from auth.jetons_renouvellement j
+    const [j] = await tx.requete<{ session_id: string; user_id: string; revoque: boolean; fin: Date | null }>(
+      `select j.session_id, j.user_id, j.revoque, s.fin from auth.jetons_renouvellement j
        join auth.sessions s on s.id = j.session_id where j.empreinte = $1 for update of j`,
-      [empreinte(jeton), REEMPLOI_RENOUVELLEMENT_S, empreinte(suivant)],
+      [empreinte(jeton)],
     );
     if (!j || j.fin !== null)
       return { erreur: "refresh_token_not_found", message: "Invalid Refresh Token: Refresh Token Not Found" };
     const [u] = await tx.requete<LigneUtilisateur>("select * from auth.users where id = $1", [j.user_id]);
     if (j.revoque) {
+      // lu après le verrou, dans une requête à part : un renouvellement concurrent qui vient de
+      // tourner ce jeton y est visible (sa suite aussi)
+      const [r] = await tx.requete<{ reemploi: boolean }>(
+        `select coalesce(j.revoque_le > now() - make_interval(secs => $2), false)
+           and exists (select 1 from auth.jetons_renouvellement f where f.empreinte = $3 and not f.revoque
+             and f.empreinte = j.remplace_par) as reemploi
+         from auth.jetons_renouvellement j where j.empreinte = $1`,
+        [empreinte(jeton), REEMPLOI_RENOUVELLEMENT_S, empreinte(suivant)],
+      );
       // deux onglets ou appareils qui renouvellent ensemble : le second reçoit la même suite
-      if (j.recent && j.suivant_actif)
+      if (r?.reemploi)
         return {
           session: await nouvelleSession(ctx, tx, u, j.session_id, { jeton: suivant, dejaGarde: true }),
         };

@@ -3,12 +3,15 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { client } from "./harnais";
+import { type BaseNeuve, baseNeuve } from "./postgres";
 import { monterTmpfs } from "./tmpfs";
 
 // Premier démarrage interrompu, dossier de données réservé à son propriétaire, dossier en
 // lecture seule : le démarrage suivant marche, ou le refus dit pourquoi.
 
 const DEMARRER = path.join(__dirname, "..", "src", "demarrer.ts");
+
+let basePg: BaseNeuve;
 
 function lancer(donnees: string) {
   const { JEST_WORKER_ID: _w, NODE_ENV: _n, ...base } = process.env;
@@ -19,6 +22,7 @@ function lancer(donnees: string) {
       VELKAR_PORT_BACKEND: "0",
       VELKAR_PORT_WEB: "0",
       VELKAR_SANS_APPLI: "1",
+      ...basePg.env,
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -49,10 +53,14 @@ const fin = (e: ChildProcess, signal: NodeJS.Signals) =>
   });
 
 let dossier: string;
-beforeAll(() => {
+beforeAll(async () => {
   dossier = fs.mkdtempSync(path.join(os.tmpdir(), "velkar-amorcage-"));
+  basePg = await baseNeuve();
 });
-afterAll(() => fs.rmSync(dossier, { recursive: true, force: true }));
+afterAll(async () => {
+  fs.rmSync(dossier, { recursive: true, force: true });
+  await basePg.effacer();
+});
 
 it("un premier démarrage tué pendant l'amorçage laisse un démarrage suivant qui marche", async () => {
   const donnees = path.join(dossier, "donnees");
@@ -87,6 +95,8 @@ it("un premier démarrage tué pendant l'amorçage laisse un démarrage suivant 
 }, 120_000);
 
 it("un dossier de données en lecture seule arrête le démarrage avec la cause", async () => {
+  // sur PostgreSQL, la base n'est pas dans le dossier de données
+  if (process.env.VELKAR_MOTEUR === "postgres") return;
   const disque = monterTmpfs("4m", "ro");
   if (typeof disque === "string") {
     console.warn(disque);
