@@ -272,7 +272,7 @@ describe("écritures réservées aux brouillons", () => {
     [
       "signé par le client",
       async (d: DevisRow) => {
-        await lignes(patron.from("devis").update({ statut: "accepte" }).eq("id", d.id).select("id"));
+        await serveur.controle("accepter", { devis_id: d.id });
       },
     ],
   ])("un devis %s refuse l'écran resté ouvert et garde ses lignes", async (_cas, changerAilleurs) => {
@@ -350,7 +350,7 @@ describe("écritures réservées aux brouillons", () => {
 
   it("supprimer un devis accepté échoue et le devis reste ; un brouillon se supprime", async () => {
     const accepte = await nouveauDevis();
-    await lignes(patron.from("devis").update({ statut: "accepte" }).eq("id", accepte.id).select("id"));
+    await serveur.controle("accepter", { devis_id: accepte.id });
     await expect(supprimerDevisBrouillon(orgA, accepte.id)).rejects.toThrow(PLUS_BROUILLON);
     expect(await chargerDevisComplet(orgA, accepte.id, parametres)).toMatchObject({
       row: { statut: "accepte" },
@@ -364,7 +364,7 @@ describe("écritures réservées aux brouillons", () => {
 describe("enregistrement d'un avenant", () => {
   async function avenantBrouillon(): Promise<{ devis: DevisRow; avenant: AvenantRow }> {
     const devis = await nouveauDevis();
-    await lignes(patron.from("devis").update({ statut: "accepte" }).eq("id", devis.id).select("id"));
+    await serveur.controle("accepter", { devis_id: devis.id });
     const [avenant] = await lignes<AvenantRow[]>(
       patron
         .from("avenants")
@@ -410,7 +410,7 @@ describe("enregistrement d'un avenant", () => {
     await enregistrerAvenant(orgA, avenant, lignesRelues, "", parametres);
     const encore = await chargerAvenantComplet(orgA, devis, avenant.numero, parametres);
     expect(encore?.lignes.map((l) => l.id)).toEqual(lignesRelues.map((l) => l.id));
-    await lignes(patron.from("avenants").update({ statut: "accepte" }).eq("id", avenant.id).select("id"));
+    await serveur.controle("accepter", { avenant_id: avenant.id });
     await expect(enregistrerAvenant(orgA, avenant, [], "", parametres)).rejects.toThrow(
       "Cet avenant n'est plus un brouillon : il ne se modifie plus.",
     );

@@ -6,13 +6,22 @@ import { ecouter, type ServeurEcoute } from "./ecoute";
 import { adresseStockable, lireJson, MESSAGES_ENTREE } from "./entree";
 import { CorpsTropGros, entetesCors, envoyerJson, envoyerVide, jetonPorteur, lireCorps } from "./http";
 import { routeRest } from "./rest/routes";
-import { routeStockage } from "./stockage";
+import { LIMITE_FICHIER, routeStockage } from "./stockage";
 
 // Le service de données local : authentification, tables, procédure, fichiers.
 
-// fichiers déposés ; les corps JSON de l'application restent bien en deçà de leur limite
-const LIMITE_FICHIER = 20 * 1024 * 1024;
+// les corps JSON de l'application restent bien en deçà de cette limite
 const LIMITE_JSON = 6 * 1024 * 1024;
+
+/** Dépôt d'un fichier brut : son corps est lu au fil de l'eau par le stockage, pas ici. */
+function estDepotEnFlux(req: IncomingMessage, chemin: string): boolean {
+  return (
+    (req.method === "POST" || req.method === "PUT") &&
+    chemin.startsWith("/storage/v1/object/") &&
+    !chemin.startsWith("/storage/v1/object/sign/") &&
+    !String(req.headers["content-type"] ?? "").startsWith("multipart/")
+  );
+}
 
 function ajouterCors(req: IncomingMessage, res: ServerResponse) {
   for (const [k, v] of Object.entries(entetesCors(req))) res.setHeader(k, v);
@@ -25,9 +34,9 @@ export async function gererBackend(ctx: Contexte, req: IncomingMessage, res: Ser
   const chemin = url.pathname;
   const estStockage = chemin.startsWith("/storage/v1");
   if (chemin === "/" || chemin === "/sante") return envoyerJson(res, 200, { ok: true });
-  let brut: Buffer;
+  let brut: Buffer = Buffer.alloc(0);
   try {
-    brut = await lireCorps(req, estStockage ? LIMITE_FICHIER : LIMITE_JSON);
+    if (!estDepotEnFlux(req, chemin)) brut = await lireCorps(req, estStockage ? LIMITE_FICHIER : LIMITE_JSON);
   } catch (e) {
     if (e instanceof CorpsTropGros) return envoyerJson(res, 413, { code: "PGRST413", message: e.message });
     throw e;

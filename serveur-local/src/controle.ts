@@ -75,11 +75,20 @@ export async function routeControle(
     return envoyerJson(res, 200, {});
   }
   if (req.method === "POST" && action === "accepter") {
-    // l'acceptation d'un devis par son client, qui se fait hors de l'application
-    const l = await ctx.moteur.requete(
-      "update public.devis set statut = 'accepte', updated_at = now() where id::text = $1 returning id",
-      [String(corps.devis_id ?? "")],
-    );
+    // l'acceptation par le client sur sa page publique, qui se fait hors de l'application
+    const l = corps.avenant_id
+      ? await ctx.moteur.transaction(async (tx) => {
+          await tx.requete("select set_config('velkar.signature', 'oui', true)");
+          return tx.requete(
+            `update public.avenants set statut = 'accepte', accepte_le = now(), signature_mode = 'en_ligne',
+               signature_nom = 'Client', updated_at = now() where id::text = $1 and statut <> 'accepte' returning id`,
+            [String(corps.avenant_id)],
+          );
+        })
+      : await ctx.moteur.requete(
+          "update public.devis set statut = 'accepte', updated_at = now() where id::text = $1 returning id",
+          [String(corps.devis_id ?? "")],
+        );
     return envoyerJson(res, l.length ? 200 : 404, { acceptes: l.length });
   }
   if (req.method === "POST" && action === "organisation") {

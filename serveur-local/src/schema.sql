@@ -1011,6 +1011,9 @@ create policy depot on stockage.objets for insert to authenticated
   with check (split_part(chemin, '/', 1) in (select o::text from auth.mes_orgs() o)
     and split_part(chemin, '/', 3) not in ('pv', 'avenants'));
 
+-- contenu des fichiers déposés sur le disque, hors de la base ; leur empreinte reste ici
+alter table stockage.objets alter column contenu drop not null, add column empreinte text;
+
 create function regles.objet_regles() returns trigger language plpgsql security definer
 set search_path = public, auth as $$
 begin
@@ -1029,7 +1032,8 @@ alter table auth.jetons_renouvellement add column revoque_le timestamptz, add co
 create function regles.image_signee(chemin_image text) returns boolean language sql stable
 set search_path = stockage as $$
   select exists (select 1 from stockage.objets o where o.compartiment = 'chantiers' and o.chemin = chemin_image
-    and 'signature-' || encode(sha256(o.contenu), 'hex') || '.png' = split_part(chemin_image, '/', -1))
+    and 'signature-' || coalesce(encode(sha256(o.contenu), 'hex'), o.empreinte) || '.png'
+      = split_part(chemin_image, '/', -1))
 $$;
 
 create function regles.signer_avenant(utilisateur uuid, id_avenant uuid, nom text, chemin_image text)

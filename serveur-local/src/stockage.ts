@@ -1,7 +1,13 @@
+import crypto from "node:crypto";
+import fs from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import os from "node:os";
+import path from "node:path";
+import { pipeline } from "node:stream/promises";
+import { enMemoire } from "./config";
 import { type Contexte, commeUtilisateur } from "./contexte";
 import { lireJson, MESSAGES_ENTREE } from "./entree";
-import { envoyerJson } from "./http";
+import { CorpsTropGros, envoyerJson } from "./http";
 import { signerAdresse, verifierJeton } from "./jetons";
 import type { Executeur } from "./moteur";
 
@@ -50,6 +56,65 @@ export async function deposerObjet(
   return lignes.length ? { cree: true, id: lignes[0].id } : { cree: false };
 }
 
+/** Taille d'un fichier déposé, au plus. */
+export const LIMITE_FICHIER = 20 * 1024 * 1024;
+
+// Les fichiers déposés vivent sur le disque, hors de la base : un gros envoi s'écrit au fil de
+// l'eau sans tenir le moteur, que les autres requêtes partagent. La base n'en garde que la fiche.
+const dossiers = new WeakMap<Contexte, string>();
+export function dossierFichiers(ctx: Contexte): string {
+  let d = dossiers.get(ctx);
+  if (!d) {
+    if (enMemoire(ctx.reglages)) {
+      const jetable = fs.mkdtempSync(path.join(os.tmpdir(), "velkar-fichiers-"));
+      process.once("exit", () => fs.rmSync(jetable, { recursive: true, force: true }));
+      d = jetable;
+    } else {
+      d = path.join(ctx.reglages.donnees, "fichiers");
+      fs.mkdirSync(d, { recursive: true, mode: 0o700 });
+    }
+    dossiers.set(ctx, d);
+  }
+  return d;
+}
+
+interface Recu {
+  fichier: string;
+  taille: number;
+  empreinte: string;
+}
+
+/** Écrit un flux dans un fichier temporaire du dossier, empreinte calculée en passant, sans dépasser la limite. */
+async function recevoir(
+  source: AsyncIterable<Buffer> | Iterable<Buffer>,
+  dossier: string,
+  limite: number,
+): Promise<Recu> {
+  const fichier = path.join(dossier, `.envoi-${crypto.randomUUID()}`);
+  const fh = await fs.promises.open(fichier, "wx", 0o600);
+  const h = crypto.createHash("sha256");
+  let taille = 0;
+  try {
+    for await (const m of source) {
+      taille += m.length;
+      if (taille > limite)
+        throw new CorpsTropGros(`Fichier trop volumineux (plus de ${limite / 1024 / 1024} Mo)`);
+      h.update(m);
+      await fh.write(m);
+    }
+    // rien n'est acquitté avant d'être sur le disque
+    await fh.sync();
+    await fh.close();
+  } catch (e) {
+    await fh.close().catch(() => undefined);
+    await fs.promises.rm(fichier, { force: true });
+    throw e;
+  }
+  return { fichier, taille, empreinte: h.digest("hex") };
+}
+
+const DISQUE = new Set(["ENOSPC", "EROFS", "EDQUOT"]);
+
 async function lireFichierEnvoye(
   req: IncomingMessage,
   corps: Buffer,
@@ -69,6 +134,31 @@ async function lireFichierEnvoye(
     throw new Error("Aucun fichier dans l'envoi");
   }
   return { contenu: corps, type };
+}
+
+interface Objet {
+  id: string;
+  contenu: Uint8Array | null;
+  type_contenu: string;
+  taille: number;
+}
+
+/** Contenu d'un objet : gardé en base (images du serveur web) ou lu au fil du fichier. */
+async function servirObjet(ctx: Contexte, res: ServerResponse, o: Objet, entetes: Record<string, string>) {
+  if (o.contenu) {
+    res.writeHead(200, {
+      "Content-Type": o.type_contenu,
+      "Content-Length": String(o.contenu.length),
+      ...entetes,
+    });
+    res.end(Buffer.from(o.contenu));
+    return;
+  }
+  const fichier = path.join(dossierFichiers(ctx), o.id);
+  const info = await fs.promises.stat(fichier).catch(() => null);
+  if (!info) return erreur(res, 404, "404", "Object not found");
+  res.writeHead(200, { "Content-Type": o.type_contenu, "Content-Length": String(info.size), ...entetes });
+  await pipeline(fs.createReadStream(fichier), res).catch(() => res.destroy());
 }
 
 export async function routeStockage(
@@ -107,18 +197,12 @@ export async function routeStockage(
     const cible = v.ok ? (v.revendications as unknown as { url?: string }).url : undefined;
     if (!v.ok || cible !== `${compartiment}/${chemin}`)
       return erreur(res, 400, "400", v.ok ? "Jeton sans rapport avec l'objet" : "Jeton invalide ou expiré");
-    const [o] = await ctx.moteur.requete<{ contenu: Uint8Array; type_contenu: string }>(
-      "select contenu, type_contenu from stockage.objets where compartiment = $1 and chemin = $2",
+    const [o] = await ctx.moteur.requete<Objet>(
+      "select id, contenu, type_contenu, taille from stockage.objets where compartiment = $1 and chemin = $2",
       [compartiment, chemin],
     );
     if (!o) return erreur(res, 404, "404", "Object not found");
-    res.writeHead(200, {
-      "Content-Type": o.type_contenu,
-      "Content-Length": String(o.contenu.length),
-      "Cache-Control": "max-age=3600",
-    });
-    res.end(Buffer.from(o.contenu));
-    return;
+    return servirObjet(ctx, res, o, { "Cache-Control": "max-age=3600" });
   }
 
   if (!uid) return erreur(res, 403, "403", "Accès refusé : connexion requise");
@@ -173,21 +257,53 @@ export async function routeStockage(
   if (!cheminValide(chemin)) return erreur(res, 400, "400", "Chemin d'objet invalide");
 
   if (methode === "POST" || methode === "PUT") {
-    let fichier: { contenu: Buffer; type: string };
+    const dossier = dossierFichiers(ctx);
+    const typeEnvoi = (req.headers["content-type"] as string | undefined) ?? "application/octet-stream";
+    let recu: Recu;
+    let type = typeEnvoi;
     try {
-      fichier = await lireFichierEnvoye(req, corps);
-    } catch {
-      return erreur(res, 400, "400", "Envoi multipart illisible ou sans fichier");
-    }
-    const { contenu, type } = fichier;
-    const ecraser = methode === "PUT" || req.headers["x-upsert"] === "true";
-    try {
-      const r = await commeUtilisateur(ctx, uid, (tx) =>
-        deposerObjet(tx, compartiment, chemin, contenu, type, uid, ecraser),
-      );
-      if (!r.cree) return erreur(res, 400, "409", "The resource already exists");
-      return envoyerJson(res, 200, { Key: `${compartiment}/${chemin}`, Id: r.id });
+      if (typeEnvoi.startsWith("multipart/form-data")) {
+        let fichier: { contenu: Buffer; type: string };
+        try {
+          fichier = await lireFichierEnvoye(req, corps);
+        } catch {
+          return erreur(res, 400, "400", "Envoi multipart illisible ou sans fichier");
+        }
+        type = fichier.type;
+        recu = await recevoir([fichier.contenu], dossier, LIMITE_FICHIER);
+      } else recu = await recevoir(req, dossier, LIMITE_FICHIER);
     } catch (e) {
+      if (e instanceof CorpsTropGros) return erreur(res, 413, "413", e.message);
+      const code = (e as { code?: string }).code ?? "";
+      if (DISQUE.has(code))
+        return erreur(
+          res,
+          503,
+          "503",
+          code === "EROFS" ? "Dossier de données en lecture seule" : "Disque plein",
+        );
+      throw e;
+    }
+    // le fichier prend son nom définitif avant la fiche : une fiche n'existe jamais sans fichier
+    const id = crypto.randomUUID();
+    const final = path.join(dossier, id);
+    await fs.promises.rename(recu.fichier, final);
+    try {
+      // jamais d'écrasement : un membre n'a pas le droit de mise à jour sur les fichiers
+      const [cree] = await commeUtilisateur(ctx, uid, (tx) =>
+        tx.requete<{ id: string }>(
+          `insert into stockage.objets (compartiment, chemin, contenu, type_contenu, taille, proprietaire, id, empreinte)
+           values ($1, $2, null, $3, $4, $5, $6, $7) on conflict (compartiment, chemin) do nothing returning id`,
+          [compartiment, chemin, type, recu.taille, uid, id, recu.empreinte],
+        ),
+      );
+      if (!cree) {
+        await fs.promises.rm(final, { force: true });
+        return erreur(res, 400, "409", "The resource already exists");
+      }
+      return envoyerJson(res, 200, { Key: `${compartiment}/${chemin}`, Id: cree.id });
+    } catch (e) {
+      await fs.promises.rm(final, { force: true });
       if ((e as { code?: string }).code === "42501")
         return erreur(res, 403, "403", "new row violates row-level security policy");
       throw e;
@@ -195,15 +311,13 @@ export async function routeStockage(
   }
   if (methode === "GET") {
     const [o] = await commeUtilisateur(ctx, uid, (tx) =>
-      tx.requete<{ contenu: Uint8Array; type_contenu: string }>(
-        "select contenu, type_contenu from stockage.objets where compartiment = $1 and chemin = $2",
+      tx.requete<Objet>(
+        "select id, contenu, type_contenu, taille from stockage.objets where compartiment = $1 and chemin = $2",
         [compartiment, chemin],
       ),
     );
     if (!o) return erreur(res, 404, "404", "Object not found");
-    res.writeHead(200, { "Content-Type": o.type_contenu, "Content-Length": String(o.contenu.length) });
-    res.end(Buffer.from(o.contenu));
-    return;
+    return servirObjet(ctx, res, o, {});
   }
   return erreur(res, 405, "405", `Méthode ${methode} non prise en charge`);
 }

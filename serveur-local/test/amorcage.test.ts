@@ -70,7 +70,8 @@ it("un premier démarrage tué pendant l'amorçage laisse un démarrage suivant 
 
   const second = lancer(donnees);
   try {
-    const sortie = await second.attendre(/VELKAR_PRET (\{.*\})/);
+    // la bannière, mot de passe compris, vient après la ligne d'adresses
+    const sortie = await second.attendre(/VELKAR_PRET (\{.*\})[\s\S]*Arrêt : Ctrl\+C/);
     const info = JSON.parse(/VELKAR_PRET (\{.*\})/.exec(sortie)?.[1] ?? "{}");
     const mdp = /Mot de passe : (\S+)/.exec(sortie)?.[1] ?? "";
     const { error } = await client(info).auth.signInWithPassword({

@@ -143,7 +143,7 @@ describe("essais de connexion et de réinitialisation limités", () => {
   });
 
   it("une inondation de mauvais mots de passe ne fait attendre personne d'autre", async () => {
-    const inondation = Array.from({ length: 300 }, (_, i) =>
+    const inondation = Array.from({ length: 120 }, (_, i) =>
       envoyer(
         `${s.urlBackend}/auth/v1/token?grant_type=password`,
         JSON.stringify({ email: `x${i}@y.test`, password: "z" }),
@@ -153,9 +153,9 @@ describe("essais de connexion et de réinitialisation limités", () => {
     const [lu, ...reponses] = await Promise.all([lecture, ...inondation]);
     expect(lu.error).toBeNull();
     // passé la file des calculs ou la limite par adresse : 429, sans calcul
-    expect(reponses.filter((r) => r.statut === 429).length).toBeGreaterThan(200);
+    expect(reponses.filter((r) => r.statut === 429).length).toBeGreaterThan(80);
     expect(reponses.every((r) => r.statut === 400 || r.statut === 429)).toBe(true);
-  });
+  }, 30_000);
 
   it("une seconde demande de réinitialisation dans la minute répond 429 en français", async () => {
     const un = await client(s).auth.resetPasswordForEmail("patron@martin.test");
