@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { creerUtilisateur } from "./auth";
 import type { Contexte, Panne } from "./contexte";
 import { envoyerJson } from "./http";
+import { ident } from "./rest/construction";
 
 // Surface de contrôle des tests : absente sans le réglage VELKAR_CONTROLE, et protégée par
 // ce jeton (en-tête « x-controle »).
@@ -73,6 +74,22 @@ export async function routeControle(
     ctx.panne = null;
     ctx.coupees.clear();
     return envoyerJson(res, 200, {});
+  }
+  if (req.method === "POST" && action === "lignes") {
+    // lignes d'une entreprise telles que l'histoire les a faites (devis acceptés ou refusés par
+    // leurs clients…), écrites en serveur de confiance, hors des règles des membres
+    const table = String(corps.table ?? "");
+    const lignes = Array.isArray(corps.lignes) ? (corps.lignes as Record<string, unknown>[]) : [];
+    if (!ctx.schema.tables.has(table)) return envoyerJson(res, 404, { message: `Table inconnue : ${table}` });
+    const colonnes = [...new Set(lignes.flatMap((l) => Object.keys(l)))];
+    if (colonnes.some((c) => !ctx.schema.tables.get(table)?.colonnes.has(c)))
+      return envoyerJson(res, 400, { message: "Colonne inconnue" });
+    const liste = colonnes.map(ident).join(", ");
+    await ctx.moteur.requete(
+      `insert into public.${ident(table)} (${liste}) select ${liste} from json_populate_recordset(null::public.${ident(table)}, $1::json)`,
+      [JSON.stringify(lignes)],
+    );
+    return envoyerJson(res, 201, { lignes: lignes.length });
   }
   if (req.method === "POST" && action === "accepter") {
     // l'acceptation par le client sur sa page publique, qui se fait hors de l'application

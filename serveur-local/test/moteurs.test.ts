@@ -189,7 +189,8 @@ decrire("mêmes réponses sur PGlite et PostgreSQL", () => {
           updated_at: "2030-01-01T00:00:00Z",
         })),
       );
-      await semer("devis", DEVIS);
+      // des devis acceptés ou refusés par leurs clients : écrits comme le monde les a faits
+      await s.controle("lignes", { table: "devis", lignes: DEVIS });
       await semer("devis_lignes", LIGNES);
       await semer("chantier_encaissements", ENCAISSEMENTS);
     }
