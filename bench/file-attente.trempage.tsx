@@ -119,11 +119,13 @@ it(`trempage : ${CYCLES} arrêts et redémarrages pendant le rejeu`, async () =>
   if (connexion.error) throw connexion.error;
   const devis = await mockClient
     .from("devis")
-    .insert({ org_id: orgA, numero: "T-1", statut: "accepte", tva: { regime: "assujetti" } })
+    .insert({ org_id: orgA, numero: "T-1", tva: { regime: "assujetti" } })
     .select("id")
     .single();
   if (devis.error) throw new Error(devis.error.message);
   const devisId = (devis.data as { id: string }).id;
+  // l'acceptation vient du client, hors de l'application
+  await serveur.controle("accepter", { devis_id: devisId });
   const previsiteId = crypto.randomUUID();
   const previsite = await mockClient
     .from("previsites")

@@ -71,11 +71,13 @@ beforeAll(async () => {
   mockClient = await clientApplication();
   const { data, error } = await mockClient
     .from("devis")
-    .insert({ org_id: orgA, numero: "R-1", statut: "accepte", tva: { regime: "assujetti" } })
+    .insert({ org_id: orgA, numero: "R-1", tva: { regime: "assujetti" } })
     .select("id")
     .single();
   if (error) throw new Error(error.message);
   devisId = (data as { id: string }).id;
+  // l'acceptation vient du client, hors de l'application
+  await serveur.controle("accepter", { devis_id: devisId });
 }, 240_000);
 
 afterAll(async () => {
@@ -328,11 +330,12 @@ describe("chantiers du jour", () => {
     minuit.setHours(0, 0, 0, 0);
     const { data, error } = await mockClient
       .from("devis")
-      .insert({ org_id: orgA, numero: "R-2", statut: "accepte", tva: { regime: "assujetti" } })
+      .insert({ org_id: orgA, numero: "R-2", tva: { regime: "assujetti" } })
       .select("id")
       .single();
     if (error) throw new Error(error.message);
     const id = (data as { id: string }).id;
+    await serveur.controle("accepter", { devis_id: id });
     const note = await mockClient.from("chantier_notes").insert({
       org_id: orgA,
       devis_id: id,

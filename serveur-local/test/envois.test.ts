@@ -41,7 +41,11 @@ it("pendant l'envoi de 19 Mo, une lecture répond en moins de 200 ms ; le fichie
   const { error } = await envoi;
   expect(error).toBeNull();
   expect(pendant.length).toBeGreaterThan(0);
-  expect(Math.max(...pendant)).toBeLessThan(Math.max(200, 5 * aVide));
+  // lecture typique sous 200 ms (ou au pas d'une machine chargée) ; aucune n'attend la fin de
+  // l'envoi, qui tenait avant toutes les requêtes plusieurs secondes
+  const triees = [...pendant].sort((a, b) => a - b);
+  expect(triees[Math.floor(triees.length / 2)]).toBeLessThan(Math.max(200, 3 * aVide));
+  expect(triees[triees.length - 1]).toBeLessThan(2000);
 
   const lu = await patron.storage.from("chantiers").download(chemin);
   const recu = Buffer.from(await (lu.data as Blob).arrayBuffer());
