@@ -34,7 +34,7 @@ interface RequeteHttp {
 interface ModuleHttp {
   request(
     url: URL,
-    options: { method: string; headers: Record<string, string> },
+    options: { method: string; headers: Record<string, string>; agent: false },
     f: (r: ReponseHttp) => void,
   ): RequeteHttp;
 }
@@ -70,7 +70,10 @@ export function fetchNode(entree: string | URL | Request, init: RequestInit = {}
       return erreur;
     };
     if (signal?.aborted) return reject(annulee());
-    const requete = http.request(url, { method: init.method ?? "GET", headers: entetes }, (reponse) => {
+    // une connexion par requête : une connexion gardée que le serveur ferme au bout de son délai
+    // d'inactivité, reprise au même instant par le client, finirait en « socket hang up »
+    const options = { method: init.method ?? "GET", headers: entetes, agent: false as const };
+    const requete = http.request(url, options, (reponse) => {
       const morceaux: Uint8Array[] = [];
       reponse.on("data", (m) => morceaux.push(m));
       reponse.on("end", () => {
