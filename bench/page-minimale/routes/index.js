@@ -1,0 +1,9 @@
+import { Text, View } from "react-native";
+
+export default function Accueil() {
+  return (
+    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
+      <Text style={{ fontFamily: "Archivo_800ExtraBold", fontSize: 28 }}>Connexion</Text>
+    </View>
+  );
+}
