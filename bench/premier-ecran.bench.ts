@@ -39,7 +39,7 @@ function exporterPageMinimale(sortie: string, cache: string): Promise<void> {
     };
     proc.stdout.on("data", garder);
     proc.stderr.on("data", garder);
-    const t = setTimeout(() => proc.kill("SIGKILL"), 240_000);
+    const t = setTimeout(() => proc.kill("SIGKILL"), 900_000);
     proc.once("exit", (code) => {
       clearTimeout(t);
       if (code === 0) ok();
@@ -170,7 +170,13 @@ async function principal() {
   try {
     console.log("Export de l'application et de la page minimale…");
     await Promise.all([
-      exporterWeb({ sortie: join(tmp, "appli"), cache: join(tmp, "cache-appli"), ...serveur }),
+      exporterWeb({
+        sortie: join(tmp, "appli"),
+        cache: join(tmp, "cache-appli"),
+        ...serveur,
+        // machine partagée et chargée : l'export peut prendre bien plus que d'ordinaire
+        delaiMs: 900_000,
+      }),
       exporterPageMinimale(join(tmp, "minimale"), join(tmp, "cache-minimale")),
     ]);
     const appli = await servir(join(tmp, "appli"));
