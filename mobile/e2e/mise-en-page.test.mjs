@@ -9,31 +9,16 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
+import { PATRON, restAvec, sessionDemo, VISITES } from "./demo.mjs";
 import { lancerNavigateur } from "./navigateur.mjs";
 import { demarrerServeurLocal, exporterWeb } from "./serveur-local.mjs";
 import { servir } from "./serveur-statique.mjs";
 
-const PATRON = "patron@demo.velkar.fr";
 const RACINE = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const CAPTURES = process.env.VELKAR_CAPTURES || join(RACINE, "tmp", "captures-mise-en-page");
 const FORMATS = [
   { largeur: 360, hauteur: 780 },
   { largeur: 390, hauteur: 844 },
-];
-const TOUTES_LES_VISITES = [
-  "aujourdhui",
-  "releve",
-  "agenda",
-  "clients",
-  "client",
-  "devis",
-  "chantier",
-  "rapport",
-  "previsite-nouvelle",
-  "previsite",
-  "questionnaire",
-  "fiche-releve",
-  "reglages",
 ];
 
 /**
@@ -90,24 +75,6 @@ function fautesDeMiseEnPage() {
   return fautes;
 }
 
-async function session(urlBackend, cleAnon, motDePasse) {
-  const r = await fetch(`${urlBackend}/auth/v1/token?grant_type=password`, {
-    method: "POST",
-    headers: { apikey: cleAnon, "content-type": "application/json" },
-    body: JSON.stringify({ email: PATRON, password: motDePasse }),
-  });
-  assert.equal(r.status, 200, await r.clone().text());
-  return r.json();
-}
-
-async function lire(serveur, jeton, requete) {
-  const r = await fetch(`${serveur.urlBackend}/rest/v1/${requete}`, {
-    headers: { apikey: serveur.cleAnon, authorization: `Bearer ${jeton}` },
-  });
-  assert.equal(r.status, 200, await r.clone().text());
-  return r.json();
-}
-
 describe("mise en page à largeur de téléphone", () => {
   const tmp = mkdtempSync(join(tmpdir(), "velkar-mise-en-page-"));
   const motDePasse = crypto.randomBytes(12).toString("base64url");
@@ -124,17 +91,17 @@ describe("mise en page à largeur de téléphone", () => {
     await exporterWeb({ sortie: join(tmp, "dist"), cache: join(tmp, "cache"), ...serveur });
     statique = await servir(join(tmp, "dist"));
     navigateur = await lancerNavigateur();
-    const s = await session(serveur.urlBackend, serveur.cleAnon, motDePasse);
+    const s = await sessionDemo(serveur, motDePasse);
     userId = s.user.id;
-    const devis = await lire(serveur, s.access_token, "devis?select=id,statut&order=numero");
-    const previsites = await lire(serveur, s.access_token, "previsites?select=id&order=created_at");
-    const clients = await lire(serveur, s.access_token, "clients?select=id&order=nom");
-    const creneaux = await lire(serveur, s.access_token, "agenda_evenements?select=id&order=debut");
-    const ouvrages = await lire(
-      serveur,
-      s.access_token,
-      "ouvrages?select=libelle&actif=eq.true&order=categorie,libelle&limit=1",
+    const lire = restAvec(
+      () => serveur,
+      () => s.access_token,
     );
+    const devis = await lire("devis?select=id,statut&order=numero");
+    const previsites = await lire("previsites?select=id&order=created_at");
+    const clients = await lire("clients?select=id&order=nom");
+    const creneaux = await lire("agenda_evenements?select=id&order=debut");
+    const ouvrages = await lire("ouvrages?select=libelle&actif=eq.true&order=categorie,libelle&limit=1");
     ids = {
       brouillon: devis.find((d) => d.statut === "brouillon").id,
       accepte: devis.find((d) => d.statut === "accepte").id,
@@ -160,7 +127,7 @@ describe("mise en page à largeur de téléphone", () => {
       permissions: ["clipboard-read", "clipboard-write"],
     });
     const valeurs = { "velkar.bienvenue_vue": "1" };
-    if (visitesVues) valeurs[`velkar.tutoriel.vus.${userId}`] = JSON.stringify(TOUTES_LES_VISITES);
+    if (visitesVues) valeurs[`velkar.tutoriel.vus.${userId}`] = JSON.stringify(VISITES);
     await contexte.addInitScript((v) => {
       for (const [cle, valeur] of Object.entries(v))
         if (localStorage.getItem(cle) === null) localStorage.setItem(cle, valeur);

@@ -7,38 +7,10 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
-import { setTimeout as attendre } from "node:timers/promises";
+import { jusqua, PATRON, restAvec, sessionDemo, VISITES } from "./demo.mjs";
 import { lancerNavigateur } from "./navigateur.mjs";
 import { demarrerServeurLocal, exporterWeb } from "./serveur-local.mjs";
 import { servir } from "./serveur-statique.mjs";
-
-const PATRON = "patron@demo.velkar.fr";
-const VISITES = [
-  "aujourdhui",
-  "agenda",
-  "releve",
-  "clients",
-  "previsite-nouvelle",
-  "reglages",
-  "devis",
-  "chantier",
-  "rapport",
-  "previsite",
-  "questionnaire",
-  "fiche-releve",
-  "client",
-];
-
-/** Attend qu'une condition tienne, borné ; rend sa dernière valeur. */
-async function jusqua(lire, accepter, delaiMs = 20_000) {
-  const fin = Date.now() + delaiMs;
-  let valeur = await lire();
-  while (!accepter(valeur) && Date.now() < fin) {
-    await attendre(200);
-    valeur = await lire();
-  }
-  return valeur;
-}
 
 describe("réponses perdues et second client, contre le serveur local", () => {
   const tmp = mkdtempSync(join(tmpdir(), "velkar-pertes-"));
@@ -49,35 +21,17 @@ describe("réponses perdues et second client, contre le serveur local", () => {
   let jeton;
   let uid;
 
-  /** Lecture ou écriture REST avec la session du patron : le « second poste ». */
-  async function rest(chemin, options = {}) {
-    const r = await fetch(`${serveur.urlBackend}/rest/v1/${chemin}`, {
-      ...options,
-      headers: {
-        apikey: serveur.cleAnon,
-        authorization: `Bearer ${jeton}`,
-        "content-type": "application/json",
-        prefer: "return=representation",
-        ...options.headers,
-      },
-    });
-    const texte = await r.text();
-    assert.ok(r.ok, `${options.method ?? "GET"} ${chemin} → ${r.status} ${texte}`);
-    return texte ? JSON.parse(texte) : null;
-  }
+  const rest = restAvec(
+    () => serveur,
+    () => jeton,
+  );
 
   before(async () => {
     serveur = await demarrerServeurLocal({ donnees: join(tmp, "donnees"), motDePasse });
     await exporterWeb({ sortie: join(tmp, "dist"), cache: join(tmp, "cache"), ...serveur });
     statique = await servir(join(tmp, "dist"));
     navigateur = await lancerNavigateur();
-    const r = await fetch(`${serveur.urlBackend}/auth/v1/token?grant_type=password`, {
-      method: "POST",
-      headers: { apikey: serveur.cleAnon, "content-type": "application/json" },
-      body: JSON.stringify({ email: PATRON, password: motDePasse }),
-    });
-    assert.equal(r.status, 200, await r.clone().text());
-    const session = await r.json();
+    const session = await sessionDemo(serveur, motDePasse);
     jeton = session.access_token;
     uid = session.user.id;
   });
