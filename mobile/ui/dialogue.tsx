@@ -126,20 +126,30 @@ export function confirmer(titre: string, message?: string, boutons?: BoutonDialo
 
 /** Monté une fois près de la racine, dans le fournisseur de toasts. */
 export function HoteDialogue() {
-  const [file, setFile] = useState<DemandeDialogue[]>([]);
+  const [file, setFile] = useState<{ n: number; demande: DemandeDialogue }[]>([]);
 
   useEffect(() => {
-    const ajouter: Ecouteur = (demande) => setFile((avant) => [...avant, demande]);
+    let n = 0;
+    const ajouter: Ecouteur = (demande) => {
+      n += 1;
+      const numero = n;
+      setFile((avant) => [...avant, { n: numero, demande }]);
+    };
     ecouteur = ajouter;
     return () => {
       if (ecouteur === ajouter) ecouteur = null;
     };
   }, []);
 
-  const demande = file[0] ?? null;
+  const tete = file[0] ?? null;
+  // Une modale neuve par demande : dans le navigateur, la couche d'une modale se pose à son
+  // premier rendu, après celles déjà là. Montée d'avance à la racine, elle passerait sous
+  // une feuille ouverte ensuite, dont le voile prendrait le toucher destiné au dialogue.
+  if (!tete) return null;
   return (
     <Dialogue
-      demande={demande}
+      key={tete.n}
+      demande={tete.demande}
       onChoix={(bouton) => {
         // Fermé d'abord : l'action peut ouvrir un autre dialogue ou naviguer.
         setFile((avant) => avant.slice(1));
