@@ -451,6 +451,37 @@ describe("envois et signatures rejoués", () => {
     ]);
   });
 
+  it("note sur le rapport l'envoi par le SMS du serveur, que l'application ne note pas", async () => {
+    const d = await patron.from("devis").select("id").eq("org_id", e.orgA).limit(1).single();
+    const rap = await appel(patron, "POST", "/api/rapport", {
+      devisId: d.data?.id,
+      type: "fin",
+      dictee: "Chantier terminé",
+      photoIds: [],
+    });
+    const id = (rap.corps?.rapport as { id: string } | undefined)?.id;
+    const r = await appel(patron, "POST", "/api/sms", { type: "rapport", id });
+    expect(r).toMatchObject({ statut: 200, corps: { statut: "envoye", envoyeLe: expect.any(String) } });
+    const traces = await s.controle<{ destinataire: string; texte: string }[]>(
+      "traces/sms",
+      undefined,
+      "GET",
+    );
+    expect(traces.at(-1)).toMatchObject({
+      destinataire: "0612345678",
+      texte: expect.stringContaining("/r/"),
+    });
+    const lu = await patron.from("rapports_chantier").select("envois").eq("id", id).single();
+    expect(lu.data?.envois).toEqual([
+      {
+        canal: "sms",
+        destinataire: "0612345678",
+        le: (r.corps as { envoyeLe: string }).envoyeLe,
+        id: expect.any(String),
+      },
+    ]);
+  });
+
   it("rend la même signature d'avenant à un renvoi identique, refuse une autre", async () => {
     const d = await patron.from("devis").insert({ org_id: e.orgA, numero: "AV-1" }).select("id").single();
     await s.controle("accepter", { devis_id: d.data?.id });

@@ -1,3 +1,4 @@
+import crypto from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { type Contexte, utilisateurDuJeton } from "../contexte";
 import { ecouter, type ServeurEcoute } from "../ecoute";
@@ -75,7 +76,13 @@ async function sms(ctx: Contexte, db: Executeur, uid: string, corps: Record<stri
       "rapport",
       id,
     );
-    return { statut: "envoye", envoyeLe: new Date().toISOString(), info: `SMS envoyé au ${tel}.` };
+    // l'application ne note pas ce canal-là (seulement ceux partis du téléphone) : le serveur le fait
+    const le = new Date().toISOString();
+    await db.requete(
+      "update public.rapports_chantier set envois = envois || $2::jsonb, updated_at = now() where id = $1",
+      [id, JSON.stringify([{ canal: "sms", destinataire: tel, le, id: crypto.randomUUID() }])],
+    );
+    return { statut: "envoye", envoyeLe: le, info: `SMS envoyé au ${tel}.` };
   }
   if (corps.type !== "devis") throw new ErreurWeb(400, "Type d'envoi inconnu (devis ou rapport).");
   const d = await ligneDuMembre<{
