@@ -61,8 +61,9 @@ async function arreter(proc, delaiMs = 10_000) {
 /**
  * Démarre le serveur local (base neuve dans `donnees`, entreprise de démonstration)
  * et rend ses adresses et sa clé anonyme, lues sur sa ligne « VELKAR_PRET ».
+ * `env` : réglages en plus (surface de contrôle des essais, par exemple).
  */
-export async function demarrerServeurLocal({ donnees, motDePasse, delaiMs = 60_000 }) {
+export async function demarrerServeurLocal({ donnees, motDePasse, env = {}, delaiMs = 60_000 }) {
   const { proc, journal } = lancer(
     process.execPath,
     ["--import", "tsx", join(RACINE, "serveur-local", "src", "demarrer.ts")],
@@ -77,6 +78,7 @@ export async function demarrerServeurLocal({ donnees, motDePasse, delaiMs = 60_0
         VELKAR_PORT_WEB: "0",
         VELKAR_DEMO_MOT_DE_PASSE: motDePasse,
         VELKAR_SANS_APPLI: "1",
+        ...env,
       },
     },
   );
