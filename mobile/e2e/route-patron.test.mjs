@@ -217,6 +217,8 @@ describe("route du patron, de la pré-visite à la facture", { timeout: 900_000 
     await clic(page, "SMS par Velkar · 06 12 34 56 78");
     await confirmerDialogue(page, "Envoyer par SMS ?", "Envoyer");
     await attendre(page, "Envoyé");
+    const [envoye] = await rest(`devis?select=statut&id=eq.${devisId}`);
+    assert.equal(envoye.statut, "envoye");
 
     // la cliente accepte sur sa page publique ; l'écran relit le devis accepté
     await accepterCommeLaCliente(devisId);
