@@ -5,6 +5,7 @@ import { routeControle } from "./controle";
 import { ecouter, type ServeurEcoute } from "./ecoute";
 import { adresseStockable, lireJson, MESSAGES_ENTREE } from "./entree";
 import { CorpsTropGros, entetesCors, envoyerJson, envoyerVide, jetonPorteur, lireCorps } from "./http";
+import { MoteurIndisponible } from "./indisponible";
 import { routeRest } from "./rest/routes";
 import { LIMITE_FICHIER, routeStockage } from "./stockage";
 
@@ -33,7 +34,17 @@ export async function gererBackend(ctx: Contexte, req: IncomingMessage, res: Ser
   const url = new URL(req.url ?? "/", "http://127.0.0.1");
   const chemin = url.pathname;
   const estStockage = chemin.startsWith("/storage/v1");
-  if (chemin === "/" || chemin === "/sante") return envoyerJson(res, 200, { ok: true });
+  if (chemin === "/" || chemin === "/sante") {
+    // santé du moteur lui-même : un serveur qui répond avec un moteur arrêté n'est pas en bonne santé
+    const etat = await ctx.moteur.etat();
+    if (etat.ok) return envoyerJson(res, 200, { ok: true });
+    return envoyerJson(
+      res,
+      503,
+      { ok: false, raison: etat.raison, message: new MoteurIndisponible(etat.raison).message },
+      { "Retry-After": "5" },
+    );
+  }
   let brut: Buffer = Buffer.alloc(0);
   try {
     if (!estDepotEnFlux(req, chemin)) brut = await lireCorps(req, estStockage ? LIMITE_FICHIER : LIMITE_JSON);

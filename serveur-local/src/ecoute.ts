@@ -3,6 +3,7 @@ import type { AddressInfo, Socket } from "node:net";
 import type { Contexte } from "./contexte";
 import { resumeErreur } from "./entree";
 import { entetesCors } from "./http";
+import { MoteurIndisponible, raisonIndisponible, signalerIndisponible } from "./indisponible";
 
 // Serveur HTTP sur 127.0.0.1 seulement, avec les pannes simulées de la surface de contrôle.
 
@@ -58,6 +59,22 @@ export function ecouter(
   const serveur = http.createServer((req, res) => {
     if (appliquerPanne(ctx, nom, req, res, attentes)) return;
     gerer(req, res).catch((e) => {
+      const raison = raisonIndisponible(e);
+      if (raison) {
+        // moteur arrêté ou disque en cause : dit au client, qui réessaiera
+        signalerIndisponible(raison);
+        const i = e instanceof MoteurIndisponible ? e : new MoteurIndisponible(raison);
+        if (res.headersSent) return void res.end();
+        res.writeHead(503, { "Content-Type": "application/json", "Retry-After": "5", ...entetesCors(req) });
+        res.end(
+          JSON.stringify(
+            nom === "web"
+              ? { error: i.message, raison }
+              : { code: i.code, message: i.message, details: null, hint: null, raison },
+          ),
+        );
+        return;
+      }
       // code et message seulement : l'objet d'erreur du moteur porte la requête et ses paramètres
       console.error(`Erreur interne (${nom}) : ${resumeErreur(e)}`);
       if (!res.headersSent) {

@@ -1,3 +1,4 @@
+import { MoteurIndisponible, raisonIndisponible } from "./indisponible";
 import { estErreurMoteur } from "./moteur";
 
 // Refus de l'interface de tables, au format que lit le client : {code, details, hint, message}.
@@ -42,6 +43,11 @@ function statutPourCode(code: string, anonyme: boolean): number {
 
 export function versErreurRest(e: unknown, anonyme = false): ErreurRest {
   if (e instanceof ErreurRest) return e;
+  const raison = raisonIndisponible(e);
+  if (raison) {
+    const i = e instanceof MoteurIndisponible ? e : new MoteurIndisponible(raison);
+    return new ErreurRest(503, i.code, i.message);
+  }
   if (estErreurMoteur(e)) {
     return new ErreurRest(
       statutPourCode(e.code ?? "", anonyme),

@@ -4,6 +4,9 @@ import path from "node:path";
 import type { PoolConfig } from "pg";
 import type { Reglages } from "./config";
 import { enMemoire } from "./config";
+import { MOTEUR_BLOQUE, MOTEUR_INJOIGNABLE, MoteurIndisponible, raisonIndisponible } from "./indisponible";
+import { LECTEURS, OPTIONS_SESSION, SESSION } from "./lecteurs";
+import { ouvrirPgliteSurveille } from "./moteur-surveille";
 
 // Interface minimale commune à PGlite et au PostgreSQL de Debian : des requêtes paramétrées
 // et des transactions ; rien d'autre n'est demandé au moteur.
@@ -13,8 +16,12 @@ export interface Executeur {
   executer(sql: string): Promise<void>;
 }
 
+/** Ce que dit la route de santé : le moteur sert, ou la raison pour laquelle il ne le peut pas. */
+export type Etat = { ok: true } | { ok: false; raison: string };
+
 export interface Moteur extends Executeur {
   transaction<T>(fn: (tx: Executeur) => Promise<T>): Promise<T>;
+  etat(): Promise<Etat>;
   fermer(): Promise<void>;
   readonly nom: string;
 }
@@ -35,24 +42,6 @@ export function estErreurMoteur(e: unknown): e is ErreurMoteur {
     /^[0-9A-Z]{5}$/.test((e as { code: string }).code)
   );
 }
-
-// Valeurs lues rendues sous la même forme par les deux moteurs, celle des réponses JSON du service
-// hébergé : horodatages ISO (« 2030-03-12T07:00:00+00:00 », session en UTC), dates et heures en
-// texte, numeric en texte exact (pas d'arrondi binaire sur un montant), bigint en nombre.
-const horodatageTz = (v: string) => v.replace(" ", "T").replace(/([+-]\d\d)$/, "$1:00");
-export const LECTEURS: Record<number, (v: string) => unknown> = {
-  20: (v) => Number(v),
-  1082: (v) => v,
-  1083: (v) => v,
-  1114: (v) => v.replace(" ", "T"),
-  1184: horodatageTz,
-  1266: (v) => v,
-  1700: (v) => v,
-};
-
-// Réglages de session qui fixent la forme du texte rendu, quel que soit le serveur PostgreSQL.
-const SESSION = "set TimeZone to 'UTC'; set DateStyle to 'ISO, YMD'; set IntervalStyle to 'postgres'";
-const OPTIONS_SESSION = "-c TimeZone=UTC -c DateStyle=ISO,YMD -c IntervalStyle=postgres";
 
 /** Dossier de données réservé à son propriétaire : 0700 pour les dossiers, 0600 pour les fichiers. */
 export function restreindreDroits(dossier: string): void {
@@ -90,19 +79,17 @@ export function preparerDossier(dossier: string): void {
 }
 
 async function ouvrirPglite(r: Reglages): Promise<Moteur> {
+  if (!enMemoire(r)) {
+    preparerDossier(r.donnees);
+    // le moteur crée ses fichiers lisibles par tous : on les referme sur le propriétaire
+    return ouvrirPgliteSurveille(path.join(r.donnees, "pg"), r.donnees, () => restreindreDroits(r.donnees));
+  }
+  // en mémoire, ni disque à remplir ni dossier à perdre : le moteur reste dans ce fil
   // PGlite est un module ESM : import dynamique pour rester chargeable depuis CommonJS.
   const { PGlite } = await import("@electric-sql/pglite");
-  let db: InstanceType<typeof PGlite>;
-  if (enMemoire(r)) {
-    db = new PGlite({ parsers: LECTEURS });
-  } else {
-    preparerDossier(r.donnees);
-    db = new PGlite(path.join(r.donnees, "pg"), { parsers: LECTEURS });
-  }
+  const db = new PGlite({ parsers: LECTEURS });
   await db.waitReady;
   await db.exec(SESSION);
-  // le moteur crée ses fichiers lisibles par tous : on les referme sur le propriétaire
-  if (!enMemoire(r)) restreindreDroits(r.donnees);
   const exec = (q: { query: typeof db.query; exec: typeof db.exec }): Executeur => ({
     async requete<T>(sql: string, params: unknown[] = []) {
       const res = await q.query<T>(sql, params);
@@ -112,16 +99,31 @@ async function ouvrirPglite(r: Reglages): Promise<Moteur> {
       await q.exec(sql);
     },
   });
-  const base = exec(db);
   return {
     nom: "pglite",
-    ...base,
+    ...exec(db),
     transaction: (fn) => db.transaction((tx) => fn(exec(tx))),
-    async fermer() {
-      await db.close();
-      if (!enMemoire(r)) restreindreDroits(r.donnees);
-    },
+    etat: async () => ({ ok: true }),
+    fermer: () => db.close(),
   };
+}
+
+/** Au-delà, une instruction PostgreSQL est annulée : le moteur ne tient jamais une requête sans fin. */
+const BORNE_INSTRUCTION_MS = 60_000;
+
+/** Lien avec le serveur PostgreSQL coupé ou muet : dit comme une indisponibilité, pas une erreur interne. */
+function lienPerdu(e: unknown): never {
+  if (!estErreurMoteur(e)) {
+    const code = (e as { code?: unknown }).code;
+    const message = e instanceof Error ? e.message : "";
+    if (/Query read timeout/.test(message)) throw new MoteurIndisponible(MOTEUR_BLOQUE);
+    if (
+      ["ECONNREFUSED", "ECONNRESET", "EPIPE", "ETIMEDOUT", "ENOTFOUND"].includes(String(code)) ||
+      /Connection terminated|timeout exceeded when trying to connect|connection error/i.test(message)
+    )
+      throw new MoteurIndisponible(MOTEUR_INJOIGNABLE);
+  }
+  throw e;
 }
 
 async function ouvrirPostgres(r: Reglages): Promise<Moteur> {
@@ -152,8 +154,11 @@ async function ouvrirPostgres(r: Reglages): Promise<Moteur> {
   }
   const pool = new Pool({
     ...config,
-    // passés au démarrage de chaque connexion, avant toute requête
-    options: OPTIONS_SESSION,
+    // passés au démarrage de chaque connexion, avant toute requête ; une instruction prise plus
+    // d'une minute est annulée par le serveur (57014), un serveur muet est lâché par le client
+    options: `${OPTIONS_SESSION} -c statement_timeout=${BORNE_INSTRUCTION_MS}`,
+    query_timeout: BORNE_INSTRUCTION_MS + 10_000,
+    connectionTimeoutMillis: 10_000,
     max: r.connexionsPostgres,
     types: {
       getTypeParser: ((oid: number, format?: "text" | "binary") =>
@@ -162,10 +167,10 @@ async function ouvrirPostgres(r: Reglages): Promise<Moteur> {
   });
   const exec = (c: { query: (sql: string, p?: unknown[]) => Promise<{ rows: unknown[] }> }): Executeur => ({
     async requete<T>(sql: string, params: unknown[] = []) {
-      return (await c.query(sql, params)).rows as T[];
+      return (await c.query(sql, params).catch(lienPerdu)).rows as T[];
     },
     async executer(sql: string) {
-      await c.query(sql);
+      await c.query(sql).catch(lienPerdu);
     },
   });
   await pool.query("select 1");
@@ -173,7 +178,7 @@ async function ouvrirPostgres(r: Reglages): Promise<Moteur> {
     nom: "postgres",
     ...exec(pool),
     async transaction(fn) {
-      const client = await pool.connect();
+      const client = await pool.connect().catch(lienPerdu);
       try {
         await client.query("begin");
         const res = await fn(exec(client));
@@ -184,6 +189,22 @@ async function ouvrirPostgres(r: Reglages): Promise<Moteur> {
         throw e;
       } finally {
         client.release();
+      }
+    },
+    async etat(): Promise<Etat> {
+      let borne: NodeJS.Timeout | undefined;
+      try {
+        await Promise.race([
+          pool.query("select 1").catch(lienPerdu),
+          new Promise((_, rejeter) => {
+            borne = setTimeout(() => rejeter(new MoteurIndisponible(MOTEUR_BLOQUE)), 3000);
+          }),
+        ]);
+        return { ok: true };
+      } catch (e) {
+        return { ok: false, raison: raisonIndisponible(e) ?? MOTEUR_INJOIGNABLE };
+      } finally {
+        clearTimeout(borne);
       }
     },
     async fermer() {

@@ -8,6 +8,7 @@ import { enMemoire } from "./config";
 import { type Contexte, commeUtilisateur } from "./contexte";
 import { lireJson, MESSAGES_ENTREE } from "./entree";
 import { CorpsTropGros, envoyerJson } from "./http";
+import { MoteurIndisponible, raisonIndisponible, signalerIndisponible } from "./indisponible";
 import { signerAdresse, verifierJeton } from "./jetons";
 import type { Executeur } from "./moteur";
 
@@ -112,8 +113,6 @@ async function recevoir(
   }
   return { fichier, taille, empreinte: h.digest("hex") };
 }
-
-const DISQUE = new Set(["ENOSPC", "EROFS", "EDQUOT"]);
 
 async function lireFichierEnvoye(
   req: IncomingMessage,
@@ -274,14 +273,11 @@ export async function routeStockage(
       } else recu = await recevoir(req, dossier, LIMITE_FICHIER);
     } catch (e) {
       if (e instanceof CorpsTropGros) return erreur(res, 413, "413", e.message);
-      const code = (e as { code?: string }).code ?? "";
-      if (DISQUE.has(code))
-        return erreur(
-          res,
-          503,
-          "503",
-          code === "EROFS" ? "Dossier de données en lecture seule" : "Disque plein",
-        );
+      const raison = raisonIndisponible(e);
+      if (raison) {
+        signalerIndisponible(raison);
+        return erreur(res, 503, "503", new MoteurIndisponible(raison).message);
+      }
       throw e;
     }
     // le fichier prend son nom définitif avant la fiche : une fiche n'existe jamais sans fichier

@@ -8,8 +8,8 @@ import path from "node:path";
 
 export interface DisqueJetable {
   dossier: string;
-  /** remplit le disque jusqu'au dernier octet ; rend de quoi libérer la place */
-  remplir(): () => void;
+  /** remplit le disque jusqu'au dernier octet (ou jusqu'à n'en laisser que `reste`) ; rend de quoi libérer la place */
+  remplir(reste?: number): () => void;
   demonter(): void;
 }
 
@@ -30,11 +30,18 @@ export function monterTmpfs(taille: string, options = ""): DisqueJetable | strin
   }
   return {
     dossier,
-    remplir() {
+    remplir(reste = 0) {
       const bouchon = path.join(dossier, "bouchon");
       const fd = fs.openSync(bouchon, "a");
       const bloc = Buffer.alloc(1024 * 1024);
       try {
+        if (reste > 0) {
+          const st = fs.statfsSync(dossier);
+          let aEcrire = st.bavail * st.bsize - reste;
+          for (; aEcrire >= bloc.length; aEcrire -= bloc.length) fs.writeSync(fd, bloc);
+          if (aEcrire > 0) fs.writeSync(fd, bloc, 0, aEcrire);
+          return () => fs.rmSync(bouchon, { force: true });
+        }
         for (;;) fs.writeSync(fd, bloc);
       } catch {
         // ENOSPC : plein ; le reste à l'octet près

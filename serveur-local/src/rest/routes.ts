@@ -3,6 +3,7 @@ import { type Contexte, commeUtilisateur } from "../contexte";
 import { resumeErreur } from "../entree";
 import { ErreurRest, requeteMalFormee, versErreurRest } from "../erreurs";
 import { envoyerJson, envoyerVide } from "../http";
+import { raisonIndisponible, signalerIndisponible } from "../indisponible";
 import { analyserPrefer, analyserRequete } from "./analyse";
 import { Constructeur } from "./construction";
 
@@ -100,7 +101,8 @@ export async function routeRest(
     return envoyerJson(res, statut, corpsJson, { "Content-Range": plage });
   } catch (e) {
     const err = e instanceof AnnulerEcriture ? e.erreur : versErreurRest(e, uid === null);
-    if (err.statut >= 500) console.error(`Erreur interne de l'interface de tables : ${resumeErreur(e)}`);
+    if (err.statut === 503) signalerIndisponible(raisonIndisponible(e) ?? err.message);
+    else if (err.statut >= 500) console.error(`Erreur interne de l'interface de tables : ${resumeErreur(e)}`);
     return envoyerJson(res, err.statut, err.corps());
   }
 }

@@ -1,0 +1,88 @@
+import fs from "node:fs";
+import path from "node:path";
+
+// Quand le moteur ne peut plus servir : la raison, dite telle quelle aux clients (503) et par la
+// route de santé, plutôt qu'une attente sans fin ou une erreur du moteur en anglais.
+
+export const DISQUE_PLEIN = "disque plein";
+export const LECTURE_SEULE = "dossier de données en lecture seule";
+export const MOTEUR_BLOQUE = "moteur de données bloqué";
+export const MOTEUR_INJOIGNABLE = "moteur de données injoignable";
+
+export class MoteurIndisponible extends Error {
+  /** SQLSTATE renvoyé au client : 53100 pour le disque plein, « indisponible » sinon */
+  readonly code: string;
+  constructor(readonly raison: string) {
+    super(
+      `Service indisponible : ${raison}. Les données déjà enregistrées sont gardées ; réessayez plus tard.`,
+    );
+    this.code = raison === DISQUE_PLEIN ? "53100" : "57P03";
+  }
+}
+
+/** Raison d'indisponibilité portée par une erreur, ou null pour une erreur ordinaire. */
+export function raisonIndisponible(e: unknown): string | null {
+  if (e instanceof MoteurIndisponible) return e.raison;
+  const code = typeof e === "object" && e !== null ? (e as { code?: unknown }).code : undefined;
+  switch (code) {
+    case "53100": // disk_full du moteur
+    case "ENOSPC":
+    case "EDQUOT":
+      return DISQUE_PLEIN;
+    case "EROFS":
+      return LECTURE_SEULE;
+    case "57014": // délai d'instruction dépassé
+      return MOTEUR_BLOQUE;
+    case "57P01":
+    case "57P02":
+    case "57P03":
+      return MOTEUR_INJOIGNABLE;
+    default:
+      return null;
+  }
+}
+
+const signales = new Map<string, number>();
+/** Dit la raison dans le journal du serveur, une fois par minute au plus : pas un message par requête. */
+export function signalerIndisponible(raison: string): void {
+  const maintenant = Date.now();
+  if (maintenant - (signales.get(raison) ?? 0) < 60_000) return;
+  signales.set(raison, maintenant);
+  console.error(`Requêtes refusées (503) : ${raison}.`);
+}
+
+/** Sous cette place libre, le moteur ne peut plus ouvrir un segment de journal (16 Mo) sans risque. */
+export const PLACE_MINIMALE = 32 * 1024 * 1024;
+
+/** Un petit fichier écrit puis effacé dans le dossier : la raison s'il ne peut pas l'être, sinon null. */
+export function sonderDossier(dossier: string): string | null {
+  const sonde = path.join(dossier, `.sonde-${process.pid}`);
+  try {
+    fs.writeFileSync(sonde, Buffer.alloc(64 * 1024), { mode: 0o600 });
+    return null;
+  } catch (e) {
+    const code = (e as { code?: string }).code ?? "";
+    if (code === "EROFS" || code === "EACCES" || code === "EPERM") return LECTURE_SEULE;
+    if (code === "ENOSPC" || code === "EDQUOT") return DISQUE_PLEIN;
+    return null;
+  } finally {
+    try {
+      fs.rmSync(sonde, { force: true });
+    } catch {
+      // lecture seule : rien n'a pu être créé
+    }
+  }
+}
+
+export function placeLibre(dossier: string): number {
+  const st = fs.statfsSync(dossier);
+  return st.bavail * st.bsize;
+}
+
+/**
+ * Cause probable d'un moteur qui ne répond plus : le dossier ne s'écrit pas, ou il reste trop
+ * peu de place pour le journal du moteur.
+ */
+export function diagnostiquerDisque(dossier: string): string | null {
+  return sonderDossier(dossier) ?? (placeLibre(dossier) < PLACE_MINIMALE ? DISQUE_PLEIN : null);
+}

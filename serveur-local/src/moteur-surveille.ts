@@ -1,0 +1,254 @@
+import path from "node:path";
+import { Worker } from "node:worker_threads";
+import {
+  diagnostiquerDisque,
+  MOTEUR_BLOQUE,
+  MoteurIndisponible,
+  PLACE_MINIMALE,
+  placeLibre,
+  sonderDossier,
+} from "./indisponible";
+import type { Etat, Executeur, Moteur } from "./moteur";
+import type { Demande, Reponse } from "./moteur-fil";
+
+// PGlite sur disque, tenu dans son fil et surveillé. Sur disque plein il tourne sans fin sans
+// rendre la main : un moteur muet depuis un moment fait regarder le dossier ; s'il ne s'écrit plus
+// (ou presque plus), le fil est arrêté, chaque demande répond aussitôt « indisponible » avec la
+// raison, et le moteur est rouvert sur le même dossier dès que l'écriture redevient possible. Ce
+// qui a été validé avant reste (le moteur rejoue son journal) ; ce qui était en cours n'avait pas
+// été acquitté et échoue.
+
+export interface ReglagesVeille {
+  /** muet depuis plus longtemps, le moteur fait regarder le disque */
+  soupconMs: number;
+  /** muet depuis plus longtemps, le moteur est arrêté et rouvert, quelle qu'en soit la cause */
+  borneMs: number;
+  /** au-delà, un démarrage du moteur qui n'aboutit pas est abandonné */
+  borneDemarrageMs: number;
+  periodeMs: number;
+}
+
+export const VEILLE: ReglagesVeille = {
+  soupconMs: 2000,
+  borneMs: 60_000,
+  borneDemarrageMs: 180_000,
+  periodeMs: 250,
+};
+
+const AMORCE = path.join(__dirname, "moteur-fil.mjs");
+const DELAI_FERMETURE_MS = 10_000;
+
+/** Une demande avant que son numéro lui soit donné. */
+type SansNumero = Demande extends infer D ? (D extends Demande ? Omit<D, "n"> : never) : never;
+
+interface Attente {
+  resoudre(v: unknown): void;
+  rejeter(e: unknown): void;
+}
+
+function erreurDuFil(e: Record<string, string>): Error {
+  return Object.assign(new Error(e.message), e);
+}
+
+/**
+ * Démarre un fil de moteur ; rejette avec la raison si le disque l'empêche d'aboutir (le moteur
+ * tourne alors sans fin) ou si le démarrage dépasse sa borne.
+ */
+function demarrerFil(dossierPg: string, dossierDonnees: string, veille: ReglagesVeille): Promise<Worker> {
+  return new Promise<Worker>((resolve, reject) => {
+    const fil = new Worker(AMORCE, { workerData: { dossier: dossierPg } });
+    const debut = Date.now();
+    const surMessage = (m: Reponse) => {
+      if ("pret" in m) fin(null);
+      else if ("echec" in m) fin(erreurDuFil(m.echec));
+    };
+    const surErreur = (e: Error) => fin(e);
+    const surSortie = (code: number) => fin(new Error(`Le moteur s'est arrêté au démarrage (code ${code})`));
+    const fin = (e: Error | null) => {
+      clearInterval(garde);
+      // seulement nos écouteurs : le fil garde les siens, qui le relient à son port
+      fil.off("message", surMessage).off("error", surErreur).off("exit", surSortie);
+      if (!e) return resolve(fil);
+      void fil.terminate();
+      reject(e);
+    };
+    const garde = setInterval(() => {
+      const ecoule = Date.now() - debut;
+      if (ecoule < veille.soupconMs) return;
+      const raison = diagnostiquerDisque(dossierDonnees);
+      if (raison) fin(new MoteurIndisponible(raison));
+      else if (ecoule > veille.borneDemarrageMs) fin(new MoteurIndisponible(MOTEUR_BLOQUE));
+    }, veille.periodeMs);
+    fil.on("message", surMessage).on("error", surErreur).on("exit", surSortie);
+  });
+}
+
+export async function ouvrirPgliteSurveille(
+  dossierPg: string,
+  dossierDonnees: string,
+  fermerDroits: () => void,
+  veille: ReglagesVeille = VEILLE,
+): Promise<Moteur> {
+  let fil: Worker | null = null;
+  /** change à chaque fil : une transaction d'un fil arrêté ne doit rien toucher dans le suivant */
+  let generation = 0;
+  let n = 0;
+  const attentes = new Map<number, Attente>();
+  /** dernière réponse du fil, ou début de l'attente s'il n'y en avait aucune en cours */
+  let dernierSigne = Date.now();
+  let panne: string | null = null;
+  let ferme = false;
+  let reprise: NodeJS.Timeout | null = null;
+
+  const brancher = (w: Worker) => {
+    fil = w;
+    generation++;
+    dernierSigne = Date.now();
+    w.on("message", (m: Reponse) => {
+      if (!("n" in m)) return;
+      dernierSigne = Date.now();
+      const a = attentes.get(m.n);
+      attentes.delete(m.n);
+      if (!a) return;
+      if (m.ok) a.resoudre(m.r);
+      else a.rejeter(erreurDuFil(m.e));
+    });
+    w.on("error", (e) => console.error(`Erreur du moteur de données : ${e.message}`));
+    w.on("exit", () => {
+      if (fil !== w) return;
+      fil = null;
+      // ce qui attendait ce fil ne sera jamais acquitté
+      const raison = panne ?? (ferme ? "serveur arrêté" : MOTEUR_BLOQUE);
+      for (const [k, a] of attentes) {
+        attentes.delete(k);
+        a.rejeter(new MoteurIndisponible(raison));
+      }
+      if (!ferme && !panne) mettreEnPanne(diagnostiquerDisque(dossierDonnees) ?? MOTEUR_BLOQUE);
+    });
+  };
+
+  const envoyer = <T>(d: SansNumero, gen?: number): Promise<T> => {
+    if (panne) return Promise.reject(new MoteurIndisponible(panne));
+    if (ferme || !fil) return Promise.reject(new MoteurIndisponible("serveur arrêté"));
+    if (gen !== undefined && gen !== generation) return Promise.reject(new MoteurIndisponible(MOTEUR_BLOQUE));
+    const id = ++n;
+    if (attentes.size === 0) dernierSigne = Date.now();
+    const w = fil;
+    return new Promise<T>((resoudre, rejeter) => {
+      attentes.set(id, { resoudre: resoudre as (v: unknown) => void, rejeter });
+      w.postMessage({ ...d, n: id });
+    });
+  };
+
+  const executeur = (tx?: number, gen?: number): Executeur => ({
+    requete: <T>(sql: string, params: unknown[] = []) =>
+      envoyer<T[]>({ op: "requete", sql, params, tx }, gen),
+    executer: (sql: string) => envoyer<void>({ op: "executer", sql, tx }, gen),
+  });
+
+  const reprendre = () => {
+    if (ferme || reprise) return;
+    reprise = setInterval(() => {
+      if (ferme) return;
+      if (diagnostiquerDisque(dossierDonnees) || placeLibre(dossierDonnees) < PLACE_MINIMALE) return;
+      if (reprise) clearInterval(reprise);
+      reprise = null;
+      demarrerFil(dossierPg, dossierDonnees, veille).then(
+        (w) => {
+          if (ferme) return void w.terminate();
+          brancher(w);
+          panne = null;
+          fermerDroits();
+          console.error("Moteur de données rouvert : le service reprend.");
+        },
+        (e) => {
+          if (e instanceof MoteurIndisponible && e.raison !== MOTEUR_BLOQUE) {
+            // le disque a manqué de nouveau pendant la réouverture : on attend encore
+            panne = e.raison;
+            return reprendre();
+          }
+          // rien d'acquitté n'est perdu : tout ce qui a été validé est dans le journal sur disque
+          console.error(
+            `Réouverture du moteur de données impossible : ${(e as Error).message}. Arrêt du serveur.`,
+          );
+          process.exit(1);
+        },
+      );
+    }, 1000);
+  };
+
+  function mettreEnPanne(raison: string) {
+    if (panne || ferme) return;
+    panne = raison;
+    console.error(
+      `Moteur de données arrêté : ${raison}. Les requêtes répondent « indisponible » jusqu'à sa réouverture.`,
+    );
+    const w = fil;
+    fil = null;
+    for (const [k, a] of attentes) {
+      attentes.delete(k);
+      a.rejeter(new MoteurIndisponible(raison));
+    }
+    void w?.terminate();
+    reprendre();
+  }
+
+  brancher(await demarrerFil(dossierPg, dossierDonnees, veille));
+  fermerDroits();
+
+  // chien de garde : des demandes en cours et aucune réponse depuis un moment
+  const garde = setInterval(() => {
+    if (panne || ferme || attentes.size === 0) return;
+    const muet = Date.now() - dernierSigne;
+    if (muet < veille.soupconMs) return;
+    const raison = diagnostiquerDisque(dossierDonnees);
+    if (raison) mettreEnPanne(raison);
+    else if (muet > veille.borneMs) mettreEnPanne(MOTEUR_BLOQUE);
+  }, veille.periodeMs);
+  garde.unref();
+
+  return {
+    nom: "pglite",
+    ...executeur(),
+    async transaction<T>(fn: (tx: Executeur) => Promise<T>): Promise<T> {
+      const gen = generation;
+      const tx = await envoyer<number>({ op: "debut" }, gen);
+      let res: T;
+      try {
+        res = await fn(executeur(tx, gen));
+      } catch (e) {
+        await envoyer({ op: "fin", tx, valider: false }, gen).catch(() => undefined);
+        throw e;
+      }
+      await envoyer({ op: "fin", tx, valider: true }, gen);
+      return res;
+    },
+    async etat(): Promise<Etat> {
+      const raison = panne ?? sonderDossier(dossierDonnees);
+      if (raison) return { ok: false, raison };
+      // le moteur lui-même peut être muet sans que le disque soit en cause
+      if (attentes.size > 0 && Date.now() - dernierSigne > veille.soupconMs)
+        return { ok: false, raison: MOTEUR_BLOQUE };
+      return { ok: true };
+    },
+    async fermer() {
+      clearInterval(garde);
+      if (reprise) clearInterval(reprise);
+      const w = fil;
+      if (w && !panne) {
+        // fermeture propre (point de reprise écrit), bornée si le moteur ne répond plus
+        let borne: NodeJS.Timeout | undefined;
+        await Promise.race([
+          envoyer({ op: "fermer" }).catch(() => undefined),
+          new Promise((r) => {
+            borne = setTimeout(r, DELAI_FERMETURE_MS);
+          }),
+        ]);
+        clearTimeout(borne);
+      }
+      ferme = true;
+      await w?.terminate();
+      fermerDroits();
+    },
+  };
+}

@@ -1,0 +1,152 @@
+import crypto from "node:crypto";
+import path from "node:path";
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { clientConnecte, demarrerServeurTest, type ServeurTest } from "./harnais";
+import { type DisqueJetable, monterTmpfs } from "./tmpfs";
+
+// Disque plein sous le dossier de données : le serveur répond 503 avec la raison en quelques
+// secondes (sa route de santé aussi), puis reprend une fois la place rendue, et encore après un
+// redémarrage, sans avoir perdu une seule écriture qu'il avait acquittée.
+
+const serveurs: ServeurTest[] = [];
+const disques: DisqueJetable[] = [];
+
+afterAll(async () => {
+  for (const s of serveurs) await s.arreter();
+  for (const d of disques) d.demonter();
+});
+
+const mdp = crypto.randomBytes(9).toString("base64url");
+const MO = 1024 * 1024;
+
+type Reponse = { statut: number; corps: string; ms: number };
+
+/** Une requête à attente bornée : statut 0 si le serveur n'a pas répondu à temps. */
+async function appeler(url: string, init: RequestInit = {}, delaiMs = 8000): Promise<Reponse> {
+  const debut = Date.now();
+  try {
+    const r = await fetch(url, { ...init, signal: AbortSignal.timeout(delaiMs) });
+    return { statut: r.status, corps: await r.text(), ms: Date.now() - debut };
+  } catch {
+    return { statut: 0, corps: "", ms: Date.now() - debut };
+  }
+}
+
+async function demarrer(donnees: string) {
+  const serveur = await demarrerServeurTest({ VELKAR_DONNEES: donnees });
+  serveurs.push(serveur);
+  return serveur;
+}
+
+// Le moteur réagit de deux façons selon ce qui lui manque : plus un octet, il refuse l'écriture
+// (53100) et continue de servir les lectures ; assez pour ses tables mais pas pour un nouveau
+// segment de journal, il tourne sans fin : la veille l'arrête et tout répond 503 jusqu'à la reprise.
+// sur PostgreSQL, la base n'est pas dans le dossier de données
+const essais = process.env.VELKAR_MOTEUR === "postgres" ? it.skip.each : it.each;
+essais([
+  { cas: "le moteur refuse l'écriture", reste: 0, moteurArrete: false },
+  { cas: "le moteur reste pris", reste: 12 * MO, moteurArrete: true },
+])(
+  "disque plein, $cas : 503 avec la raison en quelques secondes, reprise ensuite et au redémarrage sans rien perdre",
+  async ({ reste, moteurArrete }) => {
+    const raison = "disque plein";
+    const disque = monterTmpfs("160m");
+    if (typeof disque === "string") {
+      console.warn(disque);
+      return;
+    }
+    disques.push(disque);
+    const donnees = path.join(disque.dossier, "donnees");
+    let serveur = await demarrer(donnees);
+    const { org_id: orgId } = await serveur.controle<{ org_id: string }>("organisation", {
+      organisation: { nom: "Plein" },
+      membres: [{ email: "patron@plein.test", mot_de_passe: mdp, role: "proprietaire" }],
+    });
+    let patron = await clientConnecte(serveur, "patron@plein.test", mdp);
+    const d = await patron.from("devis").insert({ org_id: orgId, numero: "P-1" }).select("id").single();
+    expect(d.error).toBeNull();
+    const devisId = String(d.data?.id);
+
+    const entetes = async (c: SupabaseClient) => ({
+      apikey: serveur.cleAnon,
+      authorization: `Bearer ${(await c.auth.getSession()).data.session?.access_token}`,
+      "content-type": "application/json",
+    });
+    // notes de texte aléatoire (incompressible) : tables et journal du moteur se remplissent vite
+    const noter = async (): Promise<Reponse & { id: string }> => {
+      const id = crypto.randomUUID();
+      const texte = crypto.randomBytes(60_000).toString("base64");
+      const r = await appeler(`${serveur.urlBackend}/rest/v1/chantier_notes`, {
+        method: "POST",
+        headers: { ...(await entetes(patron)), prefer: "return=minimal" },
+        body: JSON.stringify({ id, org_id: orgId, devis_id: devisId, texte }),
+      });
+      return { ...r, id };
+    };
+    const lire = async () =>
+      appeler(`${serveur.urlBackend}/rest/v1/devis?select=id`, { headers: await entetes(patron) });
+    const sante = async () => {
+      const r = await appeler(`${serveur.urlBackend}/sante`, {}, 3000);
+      return { statut: r.statut, corps: r.corps ? (JSON.parse(r.corps) as { raison?: string }) : {} };
+    };
+    const absentes = async (ids: string[]) => {
+      const r = await patron.from("chantier_notes").select("id").eq("devis_id", devisId);
+      expect(r.error).toBeNull();
+      const presentes = new Set((r.data ?? []).map((l) => String(l.id)));
+      return ids.filter((id) => !presentes.has(id));
+    };
+
+    const acquittees: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      const r = await noter();
+      expect(r.statut).toBe(201);
+      acquittees.push(r.id);
+    }
+    expect((await sante()).statut).toBe(200);
+
+    const liberer = disque.remplir(reste);
+    // on écrit jusqu'au refus : chaque acquittement compte, le refus vient vite et dit pourquoi
+    let refus: Reponse | null = null;
+    for (let i = 0; i < 1000 && !refus; i++) {
+      const r = await noter();
+      if (r.statut === 201) acquittees.push(r.id);
+      else refus = r;
+    }
+    expect(refus).toEqual(expect.objectContaining({ statut: 503 }));
+    expect(JSON.parse(refus?.corps ?? "{}").message).toBe(
+      `Service indisponible : ${raison}. Les données déjà enregistrées sont gardées ; réessayez plus tard.`,
+    );
+    expect(refus?.ms).toBeLessThan(8000);
+    expect(serveur.journal().includes(`Moteur de données arrêté : ${raison}`)).toBe(moteurArrete);
+
+    // pendant la panne : la santé le dit ; écritures et lectures répondent aussitôt, rien n'attend
+    expect(await sante()).toEqual({
+      statut: 503,
+      corps: expect.objectContaining({ raison: "disque plein" }),
+    });
+    for (let i = 0; i < 5; i++) {
+      const [e, l] = [await noter(), await lire()];
+      expect(e).toEqual(expect.objectContaining({ statut: 503 }));
+      expect(l.statut).toBe(moteurArrete ? 503 : 200);
+      expect(Math.max(e.ms, l.ms)).toBeLessThan(1000);
+    }
+
+    liberer();
+    const reprise = Date.now();
+    while ((await sante()).statut !== 200 && Date.now() - reprise < 30_000)
+      await new Promise((r) => setTimeout(r, 200));
+    expect((await sante()).statut).toBe(200);
+    const apres = await noter();
+    expect(apres.statut).toBe(201);
+    acquittees.push(apres.id);
+    expect(await absentes(acquittees)).toEqual([]);
+
+    // et après un redémarrage sur le même dossier
+    await serveur.arreter();
+    serveur = await demarrer(donnees);
+    patron = await clientConnecte(serveur, "patron@plein.test", mdp);
+    expect(await absentes(acquittees)).toEqual([]);
+    expect(serveur.journal()).not.toMatch(/Erreur interne/);
+  },
+  240_000,
+);
