@@ -17,6 +17,11 @@ export interface Reglages {
   /** Jeton exigé par la surface de contrôle des tests ; absente quand vide. */
   jetonControle?: string;
   smsDisponible: boolean;
+  /**
+   * Au-delà, une instruction du moteur est tenue pour bloquée : annulée sur PostgreSQL, moteur
+   * arrêté puis rouvert sur PGlite ; la requête répond 503.
+   */
+  borneInstructionMs: number;
   /** Adresse publique des pages web (liens /d/ et /a/, pages de rapport). */
   urlPublique?: string;
 }
@@ -50,6 +55,7 @@ export function lireReglages(env: NodeJS.ProcessEnv = process.env): Reglages {
     jetonControle: env.VELKAR_CONTROLE || undefined,
     smsDisponible: env.VELKAR_SMS_DISPONIBLE !== "0" && env.VELKAR_SMS_DISPONIBLE !== "false",
     urlPublique: env.VELKAR_URL_PUBLIQUE || undefined,
+    borneInstructionMs: entier(env.VELKAR_BORNE_INSTRUCTION_MS, 60_000) || 60_000,
   };
 }
 

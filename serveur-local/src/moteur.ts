@@ -6,7 +6,7 @@ import type { Reglages } from "./config";
 import { enMemoire } from "./config";
 import { MOTEUR_BLOQUE, MOTEUR_INJOIGNABLE, MoteurIndisponible, raisonIndisponible } from "./indisponible";
 import { LECTEURS, OPTIONS_SESSION, SESSION } from "./lecteurs";
-import { ouvrirPgliteSurveille } from "./moteur-surveille";
+import { ouvrirPgliteSurveille, VEILLE } from "./moteur-surveille";
 
 // Interface minimale commune à PGlite et au PostgreSQL de Debian : des requêtes paramétrées
 // et des transactions ; rien d'autre n'est demandé au moteur.
@@ -82,7 +82,10 @@ async function ouvrirPglite(r: Reglages): Promise<Moteur> {
   if (!enMemoire(r)) {
     preparerDossier(r.donnees);
     // le moteur crée ses fichiers lisibles par tous : on les referme sur le propriétaire
-    return ouvrirPgliteSurveille(path.join(r.donnees, "pg"), r.donnees, () => restreindreDroits(r.donnees));
+    return ouvrirPgliteSurveille(path.join(r.donnees, "pg"), r.donnees, () => restreindreDroits(r.donnees), {
+      ...VEILLE,
+      borneMs: r.borneInstructionMs,
+    });
   }
   // en mémoire, ni disque à remplir ni dossier à perdre : le moteur reste dans ce fil
   // PGlite est un module ESM : import dynamique pour rester chargeable depuis CommonJS.
@@ -107,9 +110,6 @@ async function ouvrirPglite(r: Reglages): Promise<Moteur> {
     fermer: () => db.close(),
   };
 }
-
-/** Au-delà, une instruction PostgreSQL est annulée : le moteur ne tient jamais une requête sans fin. */
-const BORNE_INSTRUCTION_MS = 60_000;
 
 /** Lien avec le serveur PostgreSQL coupé ou muet : dit comme une indisponibilité, pas une erreur interne. */
 function lienPerdu(e: unknown): never {
@@ -154,10 +154,10 @@ async function ouvrirPostgres(r: Reglages): Promise<Moteur> {
   }
   const pool = new Pool({
     ...config,
-    // passés au démarrage de chaque connexion, avant toute requête ; une instruction prise plus
-    // d'une minute est annulée par le serveur (57014), un serveur muet est lâché par le client
-    options: `${OPTIONS_SESSION} -c statement_timeout=${BORNE_INSTRUCTION_MS}`,
-    query_timeout: BORNE_INSTRUCTION_MS + 10_000,
+    // passés au démarrage de chaque connexion, avant toute requête ; une instruction prise au-delà
+    // de sa borne est annulée par le serveur (57014), un serveur muet est lâché par le client
+    options: `${OPTIONS_SESSION} -c statement_timeout=${r.borneInstructionMs}`,
+    query_timeout: r.borneInstructionMs + 10_000,
     connectionTimeoutMillis: 10_000,
     max: r.connexionsPostgres,
     types: {

@@ -1,7 +1,11 @@
 import crypto from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import type { SupabaseClient } from "@supabase/supabase-js";
+import { Client } from "pg";
 import { clientConnecte, demarrerServeurTest, type ServeurTest } from "./harnais";
+import { baseNeuve } from "./postgres";
 import { type DisqueJetable, monterTmpfs } from "./tmpfs";
 
 // Disque plein sous le dossier de données : le serveur répond 503 avec la raison en quelques
@@ -149,4 +153,62 @@ essais([
     expect(serveur.journal()).not.toMatch(/Erreur interne/);
   },
   240_000,
+);
+
+// Sur PostgreSQL, la borne est celle de chaque instruction : une table verrouillée par un autre
+// client fait répondre 503 à sa borne, sans retenir les autres requêtes ni la route de santé.
+const surPostgres = process.env.VELKAR_MOTEUR === "postgres" && process.env.VELKAR_PG_URL ? it : it.skip;
+surPostgres(
+  "PostgreSQL : une instruction prise au-delà de sa borne répond 503 avec la raison",
+  async () => {
+    const base = await baseNeuve();
+    const dossier = fs.mkdtempSync(path.join(os.tmpdir(), "velkar-verrou-"));
+    const verrou = new Client({ connectionString: base.env.VELKAR_PG_URL });
+    try {
+      const serveur = await demarrerServeurTest({
+        ...base.env,
+        // un dossier à lui : sur « memoire », le serveur prendrait une base jetable dont on ignore le nom
+        VELKAR_DONNEES: dossier,
+        VELKAR_BORNE_INSTRUCTION_MS: "4000",
+      });
+      serveurs.push(serveur);
+      const { org_id: orgId } = await serveur.controle<{ org_id: string }>("organisation", {
+        organisation: { nom: "Verrou" },
+        membres: [{ email: "patron@verrou.test", mot_de_passe: mdp, role: "proprietaire" }],
+      });
+      const patron = await clientConnecte(serveur, "patron@verrou.test", mdp);
+      expect((await patron.from("devis").insert({ org_id: orgId, numero: "V-1" })).error).toBeNull();
+      const entetes = {
+        apikey: serveur.cleAnon,
+        authorization: `Bearer ${(await patron.auth.getSession()).data.session?.access_token}`,
+      };
+      await verrou.connect();
+      await verrou.query("begin");
+      await verrou.query("lock table public.devis in access exclusive mode");
+
+      const prise = appeler(`${serveur.urlBackend}/rest/v1/devis?select=id`, { headers: entetes }, 20_000);
+      // pendant ce temps, le reste répond
+      const [autre, sante] = [
+        await appeler(`${serveur.urlBackend}/rest/v1/clients?select=id`, { headers: entetes }),
+        await appeler(`${serveur.urlBackend}/sante`),
+      ];
+      expect([autre.statut, sante.statut]).toEqual([200, 200]);
+      expect(Math.max(autre.ms, sante.ms)).toBeLessThan(2000);
+      const r = await prise;
+      expect(r.statut).toBe(503);
+      expect(JSON.parse(r.corps).message).toMatch(/^Service indisponible : moteur de données bloqué\./);
+      expect(r.ms).toBeGreaterThanOrEqual(3500);
+      expect(r.ms).toBeLessThan(15_000);
+
+      await verrou.query("rollback");
+      expect(
+        (await appeler(`${serveur.urlBackend}/rest/v1/devis?select=id`, { headers: entetes })).statut,
+      ).toBe(200);
+    } finally {
+      await verrou.end().catch(() => undefined);
+      for (const s of serveurs.splice(0)) await s.arreter();
+      await base.effacer();
+    }
+  },
+  120_000,
 );
