@@ -46,6 +46,18 @@ async function attendre(condition, delaiMs, message) {
   }
 }
 
+/** Connexion et introduction passée, comme un nouvel utilisateur. */
+async function connecter(page, motDePasse) {
+  await page.waitForURL(/\/login$/, { timeout: 20_000 });
+  await page.getByPlaceholder("prenom@entreprise.fr").fill(PATRON);
+  await page.getByPlaceholder("••••••••").fill(motDePasse);
+  await page.getByText("Se connecter", { exact: true }).click();
+  const passer = page.getByText("Passer l'introduction", { exact: true });
+  await passer.waitFor({ timeout: 20_000 });
+  await passer.click();
+  await page.getByText("Aujourd'hui", { exact: true }).first().waitFor({ timeout: 20_000 });
+}
+
 describe("file hors ligne dans le navigateur", { timeout: 900_000 }, () => {
   const tmp = mkdtempSync(join(tmpdir(), "velkar-file-"));
   const motDePasse = crypto.randomBytes(12).toString("base64url");
@@ -78,15 +90,7 @@ describe("file hors ligne dans le navigateur", { timeout: 900_000 }, () => {
     );
     assert.ok(accepte, "la démonstration a un devis accepté");
 
-    // Connexion et introduction passée, comme un nouvel utilisateur.
-    await page.waitForURL(/\/login$/, { timeout: 20_000 });
-    await page.getByPlaceholder("prenom@entreprise.fr").fill(PATRON);
-    await page.getByPlaceholder("••••••••").fill(motDePasse);
-    await page.getByText("Se connecter", { exact: true }).click();
-    const passer = page.getByText("Passer l'introduction", { exact: true });
-    await passer.waitFor({ timeout: 20_000 });
-    await passer.click();
-    await page.getByText("Aujourd'hui", { exact: true }).first().waitFor({ timeout: 20_000 });
+    await connecter(page, motDePasse);
 
     // Le chantier ouvert en ligne, puis le backend ne répond plus (le serveur de l'application, si).
     await page.goto(`${statique.url}/chantier/${accepte.id}`, { waitUntil: "networkidle" });
@@ -159,6 +163,46 @@ describe("file hors ligne dans le navigateur", { timeout: 900_000 }, () => {
       await (await fetch(`${serveur.urlBackend}/storage/v1${signedURL}`)).arrayBuffer(),
     );
     assert.deepEqual([...objet.subarray(0, 2)], [0xff, 0xd8], "l'objet envoyé est un JPEG");
+    assert.deepEqual(
+      erreurs.filter((e) => e.startsWith("page :")),
+      [],
+    );
+  });
+
+  it("serveurs injoignables, page toujours servie : hors ligne comme sur un téléphone, et le reste", async () => {
+    const { page, erreurs } = await ouvrir(navigateur, `${statique.url}/`);
+    await connecter(page, motDePasse);
+    const horsLigne = page.getByText(/^Hors ligne/).first();
+    assert.equal(await horsLigne.count(), 0, "en ligne au départ");
+
+    // Le navigateur se dit connecté (navigator.onLine) et la page de l'application
+    // répond : seuls le backend et le serveur web ne répondent plus, comme un
+    // téléphone sur un wifi sans internet.
+    const coupure = (route) => route.abort("internetdisconnected");
+    await page.route(`${serveur.urlBackend}/**`, coupure);
+    await page.route(`${serveur.urlWeb}/**`, coupure);
+    const debut = Date.now();
+    // L'utilisateur continue : l'onglet Clients demande la liste au backend.
+    await page.getByRole("tab", { name: "Clients" }).click();
+    await horsLigne.waitFor({ timeout: 30_000 });
+    const annonce = Date.now() - debut;
+    // Plus de 30 s plus tard (plusieurs vérifications de joignabilité et sondes),
+    // toujours hors ligne.
+    const fin = Date.now() + 35_000;
+    while (Date.now() < fin) {
+      await new Promise((r) => setTimeout(r, 1_000));
+      assert.ok(
+        await horsLigne.isVisible(),
+        `revenu « en ligne » ${Math.round((Date.now() - debut) / 1000)} s après la coupure`,
+      );
+    }
+    assert.equal(await page.evaluate(() => navigator.onLine), true);
+
+    // Retour des serveurs : de nouveau en ligne sans rien toucher.
+    await page.unroute(`${serveur.urlBackend}/**`, coupure);
+    await page.unroute(`${serveur.urlWeb}/**`, coupure);
+    await horsLigne.waitFor({ state: "detached", timeout: 30_000 });
+    assert.ok(annonce < 20_000, `hors ligne annoncé en ${annonce} ms`);
     assert.deepEqual(
       erreurs.filter((e) => e.startsWith("page :")),
       [],

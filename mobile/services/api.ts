@@ -4,6 +4,7 @@ import NetInfo from "@react-native-community/netinfo";
 import { supabase } from "./backend";
 import { URL_WEB } from "./config";
 import { masquerIdentifiants, signaler } from "./journal";
+import { signalerEchecReseau } from "./requetes";
 
 /** Toute panne d'un appel au serveur web ; le message est montré tel quel. */
 export class ErreurApi extends Error {
@@ -121,6 +122,7 @@ export function messagePourStatut(statut: number, corps: unknown): string {
 
 /** Explique une requête restée sans réponse, d'après l'état du réseau du téléphone. */
 export async function erreurConnexion(adresse: string): Promise<ErreurApi> {
+  signalerEchecReseau();
   let connecte = true;
   try {
     const etat = await NetInfo.fetch();
@@ -227,6 +229,7 @@ export async function appelApi<T = unknown>(chemin: string, options: OptionsAppe
     );
     if ("reponse" in envoi) return envoi.reponse;
     if ("delaiDepasse" in envoi) {
+      signalerEchecReseau();
       throw signalerErreurApi(methode, chemin, new ErreurApi(0, MESSAGE_DELAI));
     }
     throw await erreurConnexion(base);

@@ -2,8 +2,10 @@ import NetInfo from "@react-native-community/netinfo";
 import { act, renderHook } from "@testing-library/react-native";
 import { testerUrlApi, urlApi } from "./api";
 import { useEnLigne } from "./en-ligne";
+import { signalerEchecReseau } from "./requetes";
 
 jest.mock("./api", () => ({
+  API_URL_DEFAUT: "https://velkar.test/",
   urlApi: jest.fn(async () => "https://velkar.test"),
   testerUrlApi: jest.fn(async () => true),
 }));
@@ -41,6 +43,43 @@ afterEach(() => {
 });
 
 describe("useEnLigne", () => {
+  it("juge la joignabilité sur le serveur web de Velkar, sur le web comme sur le téléphone, une seule fois", async () => {
+    renderHook(() => useEnLigne());
+    renderHook(() => useEnLigne());
+    const configurer = NetInfo.configure as jest.Mock;
+    expect(configurer).toHaveBeenCalledTimes(1);
+    const reglage = configurer.mock.calls[0][0];
+    expect(reglage).toMatchObject({
+      reachabilityUrl: "https://velkar.test/accueil",
+      useNativeReachability: false,
+    });
+    // Un serveur qui répond 503 (backend en panne) n'est pas « joignable ».
+    await expect(reglage.reachabilityTest({ status: 503 })).resolves.toBe(false);
+    await expect(reglage.reachabilityTest({ status: 200 })).resolves.toBe(true);
+  });
+
+  it("revérifie la joignabilité dès qu'une requête n'atteint pas son serveur, au plus une fois par 4 s", async () => {
+    const rafraichir = NetInfo.refresh as jest.Mock;
+    rafraichir.mockClear();
+    const { unmount } = renderHook(() => useEnLigne());
+    signalerEchecReseau();
+    signalerEchecReseau();
+    expect(rafraichir).toHaveBeenCalledTimes(1);
+    await avancer(4_000);
+    signalerEchecReseau();
+    expect(rafraichir).toHaveBeenCalledTimes(2);
+    // Déjà injoignable : pas de revérification forcée, qui repasserait par « inconnu ».
+    reseau(true, false);
+    await avancer(4_000);
+    signalerEchecReseau();
+    expect(rafraichir).toHaveBeenCalledTimes(2);
+    unmount();
+    reseau(true, true);
+    await avancer(4_000);
+    signalerEchecReseau();
+    expect(rafraichir).toHaveBeenCalledTimes(2);
+  });
+
   it("est en ligne au départ, avant que le téléphone ait parlé, et sans sonde", async () => {
     const { result } = renderHook(() => useEnLigne());
     expect(result.current).toBe(true);

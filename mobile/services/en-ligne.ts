@@ -3,7 +3,8 @@
 // et lissé pour qu'une coupure brève ne fasse pas basculer les écrans.
 import NetInfo, { type NetInfoState } from "@react-native-community/netinfo";
 import { useEffect, useRef, useState } from "react";
-import { testerUrlApi, urlApi } from "./api";
+import { API_URL_DEFAUT, testerUrlApi, urlApi } from "./api";
+import { surEchecReseau } from "./requetes";
 
 /** Intervalle des sondes tant que la connexion reste douteuse. */
 export const INTERVALLE_SONDE_MS = 20_000;
@@ -14,6 +15,29 @@ interface EtatReseau {
   /** null : le téléphone ne l'a pas encore dit. */
   connecte: boolean | null;
   internetJoignable: boolean | null;
+}
+
+let joignabiliteReglee = false;
+
+/**
+ * « Internet joignable » veut dire, sur le web comme sur le téléphone, que le
+ * serveur web de Velkar répond. Par défaut, NetInfo interroge dans le
+ * navigateur la racine de la page (toujours là : elle sert l'application), et
+ * sur Android la validation du système : le web se croyait en ligne backend
+ * coupé, le téléphone non.
+ */
+export function reglerJoignabilite(adresse: string = API_URL_DEFAUT): void {
+  if (joignabiliteReglee || !adresse) return;
+  joignabiliteReglee = true;
+  NetInfo.configure({
+    reachabilityUrl: `${adresse.replace(/\/+$/, "")}/accueil`,
+    reachabilityMethod: "GET",
+    reachabilityTest: async (reponse) => reponse.status >= 200 && reponse.status <= 299,
+    reachabilityShortTimeout: 5_000,
+    reachabilityLongTimeout: 60_000,
+    reachabilityRequestTimeout: 8_000,
+    useNativeReachability: false,
+  });
 }
 
 async function sonderServeur(): Promise<boolean> {
@@ -36,16 +60,34 @@ export function useEnLigne(): boolean {
   const [sonde, setSonde] = useState<boolean | null>(null);
   const [enLigne, setEnLigne] = useState(true);
   const minuteur = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const joignableRef = useRef<boolean | null>(null);
 
   useEffect(() => {
+    reglerJoignabilite();
     const desabonner = NetInfo.addEventListener((etat: NetInfoState) => {
+      joignableRef.current = typeof etat.isInternetReachable === "boolean" ? etat.isInternetReachable : null;
       setReseau({
         connecte: typeof etat.isConnected === "boolean" ? etat.isConnected : null,
         internetJoignable: typeof etat.isInternetReachable === "boolean" ? etat.isInternetReachable : null,
       });
     });
+    // Une requête qui n'atteint pas son serveur fait revérifier la joignabilité
+    // tout de suite (au plus une fois par délai d'annonce) : sinon, serveur
+    // coupé après une vérification réussie, l'application s'en apercevrait
+    // jusqu'à 60 s plus tard.
+    // Déjà jugé injoignable : NetInfo revérifie seul toutes les 5 s, et une
+    // revérification forcée repasserait l'état par « inconnu », qui compte
+    // comme en ligne.
+    let derniere = Number.NEGATIVE_INFINITY;
+    const desabonnerEchecs = surEchecReseau(() => {
+      const maintenant = Date.now();
+      if (joignableRef.current === false || maintenant - derniere < DELAI_HORS_LIGNE_MS) return;
+      derniere = maintenant;
+      Promise.resolve(NetInfo.refresh()).catch(() => {});
+    });
     return () => {
       if (typeof desabonner === "function") desabonner();
+      desabonnerEchecs();
     };
   }, []);
 

@@ -104,6 +104,29 @@ function estEnvoiFichier(adresse: string, methode: string): boolean {
   );
 }
 
+const ecouteursEchec = new Set<() => void>();
+
+/**
+ * S'abonne aux requêtes qui n'ont pas atteint leur serveur (coupure, délai) :
+ * l'état en ligne se revérifie alors sans attendre sa prochaine vérification.
+ */
+export function surEchecReseau(ecouteur: () => void): () => void {
+  ecouteursEchec.add(ecouteur);
+  return () => {
+    ecouteursEchec.delete(ecouteur);
+  };
+}
+
+export function signalerEchecReseau(): void {
+  for (const ecouteur of ecouteursEchec) {
+    try {
+      ecouteur();
+    } catch {
+      // Un abonné en échec ne change rien à l'erreur de la requête.
+    }
+  }
+}
+
 /**
  * Le fetch du client du backend : chaque requête est coupée si ses en-têtes
  * ne sont pas arrivés dans sa borne (15 s, 60 s pour un envoi de fichier) ;
@@ -135,6 +158,7 @@ export function creerFetchBorne(fetchDeBase: Fetch): Fetch {
     } catch (e) {
       // Une annulation voulue par l'appelant reste la sienne.
       if (!expire && signalAppelant?.aborted) throw e;
+      signalerEchecReseau();
       throw new ErreurPassagere(expire ? MESSAGE_DELAI_BACKEND : MESSAGE_HORS_LIGNE_BACKEND);
     } finally {
       clearTimeout(minuteur);
