@@ -1,10 +1,14 @@
-// Premier écran d'un nouveau visiteur sur un téléphone lent, dans le vrai navigateur : l'export web
-// de l'application (pointé sur le serveur local) contre une page minimale exportée par la même chaîne
+// L'application dans le vrai navigateur, export web pointé sur le serveur local.
+// Premier écran sur un téléphone lent — connexion pour un nouveau visiteur, Aujourd'hui depuis la
+// copie gardée pour un utilisateur connecté — contre une page minimale exportée par la même chaîne
 // (routeur et mêmes polices, un seul écran), plancher de cette pile, mesurée dans la même exécution.
-// Profil : 1,6 Mbit/s, 150 ms d'aller-retour, processeur ralenti 4×, cache vide à chaque passage.
-// Objectifs : temps jusqu'à l'écran de connexion ≤ 1,5× le plancher ; JavaScript transféré avant
-// lui ≤ 2× le plancher. Puis, sans ralentissement, le tas JavaScript du patron après plusieurs tours
+// Profil : 1,6 Mbit/s, 150 ms d'aller-retour, processeur ralenti 4×, cache HTTP vide à chaque passage.
+// Objectifs : temps jusqu'au premier écran ≤ 1,5× le plancher ; JavaScript transféré avant lui
+// ≤ 2× le plancher. Puis, sans ralentissement, le tas JavaScript du patron après plusieurs tours
 // des onglets contre juste après sa connexion (≤ 1,5× : rien de retenu par un écran quitté).
+// Enfin les écrans remplis contre presque vides (voir ecrans-charges.ts) : devis de 300 lignes
+// contre 10 (ouverture ≤ 2×, appui « + » ≤ 1,5×), semaine de 200 créneaux contre 10 (≤ 2×),
+// 2 000 clients contre 20 (ouverture et recherche en tapant ≤ 2×).
 import { spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -13,9 +17,21 @@ import type { Browser, CDPSession } from "playwright-core";
 import { lancerNavigateur } from "../mobile/e2e/navigateur.mjs";
 import { demarrerServeurLocal, exporterWeb } from "../mobile/e2e/serveur-local.mjs";
 import { servir } from "../mobile/e2e/serveur-statique.mjs";
+import {
+  AUTRE_PATRON,
+  type Compte,
+  compte,
+  connecter,
+  passageAgenda,
+  passageClients,
+  passageDevis,
+  semer,
+} from "./ecrans-charges";
 
 const PASSAGES = Number(process.env.BENCH_PASSAGES ?? 5);
 const TEXTE_PREMIER_ECRAN = "Connexion";
+// Aujourd'hui du patron : la pré-visite en cours de la démo, lue dans la copie gardée
+const TEXTE_AUJOURDHUI = "Doublage du séjour";
 const PATRON = "patron@demo.velkar.fr";
 const MOT_DE_PASSE = "bench-ecran-1";
 
@@ -50,15 +66,23 @@ function exporterPageMinimale(sortie: string, cache: string): Promise<void> {
 
 type Passage = { ms: number; octetsJs: number };
 
-/** Un chargement à froid sous le profil lent : temps jusqu'au texte affiché, JS transféré avant. */
-async function passage(navigateur: Browser, url: string): Promise<Passage> {
-  const contexte = await navigateur.newContext();
+/**
+ * Un chargement à froid (cache HTTP vide) sous le profil lent : temps jusqu'au texte affiché, JS
+ * transféré avant. Avec un compte, le stockage de sa connexion précédente est repris.
+ */
+async function passage(
+  navigateur: Browser,
+  url: string,
+  texte = TEXTE_PREMIER_ECRAN,
+  connecte?: Compte,
+): Promise<Passage> {
+  const contexte = await navigateur.newContext(connecte ? { storageState: connecte.etat } : {});
   try {
     const page = await contexte.newPage();
     // Horodaté dans la page : le texte apparaît dans un élément feuille, mesuré depuis la navigation.
     // En texte : tsx ajouterait à une fonction des aides de nommage absentes de la page.
     await page.addInitScript(`(() => {
-      const texte = ${JSON.stringify(TEXTE_PREMIER_ECRAN)};
+      const texte = ${JSON.stringify(texte)};
       const voir = () => {
         if (window.__premierEcran !== undefined) return;
         for (const e of document.querySelectorAll("div, h1, span")) {
@@ -156,6 +180,105 @@ function verdict(
   if (!ok) process.exitCode = 1;
 }
 
+/** Écrans remplis contre presque vides, passages alternés, processeur 4× pendant le geste. */
+async function ecransCharges(
+  navigateur: Browser,
+  serveur: { urlBackend: string; cleAnon: string },
+  url: string,
+  patron: Compte,
+) {
+  const autre = await compte(serveur, MOT_DE_PASSE, AUTRE_PATRON);
+  const donnees = await semer(patron, autre);
+  await connecter(navigateur, url, autre, MOT_DE_PASSE);
+  const m = {
+    devis10: [] as Array<{ ouverture: number; quantite: number; total: number }>,
+    devis300: [] as Array<{ ouverture: number; quantite: number; total: number }>,
+    semaine10: [] as number[],
+    semaine200: [] as number[],
+    clients20: [] as Array<{ ouverture: number; recherche: number }>,
+    clients2000: [] as Array<{ ouverture: number; recherche: number }>,
+  };
+  // un passage d'échauffement de chaque sorte, non compté
+  await passageDevis(navigateur, url, patron, donnees, 10);
+  await passageAgenda(navigateur, url, patron, -1, donnees.jourLeger);
+  await passageClients(navigateur, url, patron, 20);
+  for (let i = 0; i < PASSAGES; i++) {
+    m.devis10.push(await passageDevis(navigateur, url, patron, donnees, 10));
+    m.devis300.push(await passageDevis(navigateur, url, patron, donnees, 300));
+    m.semaine10.push(await passageAgenda(navigateur, url, patron, -1, donnees.jourLeger));
+    m.semaine200.push(await passageAgenda(navigateur, url, patron, 1, donnees.jourLourd));
+    m.clients20.push(await passageClients(navigateur, url, patron, 20));
+    m.clients2000.push(await passageClients(navigateur, url, autre, 2_000));
+  }
+  console.log(
+    `Écrans remplis contre presque vides, processeur 4× pendant le geste, médianes de ${PASSAGES}.`,
+  );
+  const med = <T>(v: T[], f: (x: T) => number) => mediane(v.map(f));
+  const ms = { unite: "ms" };
+  verdict(
+    "ouverture du devis de 300 lignes",
+    med(m.devis300, (x) => x.ouverture),
+    med(m.devis10, (x) => x.ouverture),
+    {
+      ...ms,
+      reference: "10 lignes",
+      objectif: 2,
+    },
+  );
+  verdict(
+    "appui « + » jusqu'à la quantité peinte (300 lignes)",
+    med(m.devis300, (x) => x.quantite),
+    med(m.devis10, (x) => x.quantite),
+    {
+      ...ms,
+      reference: "10 lignes",
+      objectif: 1.5,
+    },
+  );
+  verdict(
+    "appui « + » jusqu'au nouveau total peint (300 lignes)",
+    med(m.devis300, (x) => x.total),
+    med(m.devis10, (x) => x.total),
+    {
+      ...ms,
+      reference: "10 lignes",
+      objectif: 1.5,
+    },
+  );
+  verdict("semaine d'agenda de 200 créneaux", mediane(m.semaine200), mediane(m.semaine10), {
+    ...ms,
+    reference: "10 créneaux",
+    objectif: 2,
+  });
+  verdict(
+    "ouverture de l'onglet Clients (2 000 clients)",
+    med(m.clients2000, (x) => x.ouverture),
+    med(m.clients20, (x) => x.ouverture),
+    {
+      ...ms,
+      reference: "20 clients",
+      objectif: 2,
+    },
+  );
+  verdict(
+    "recherche en tapant « Garnier » (2 000 clients)",
+    med(m.clients2000, (x) => x.recherche),
+    med(m.clients20, (x) => x.recherche),
+    {
+      ...ms,
+      reference: "20 clients",
+      objectif: 2,
+    },
+  );
+  const liste = (v: number[]) => v.map((x) => x.toFixed(0)).join(", ");
+  console.log(
+    `détail (ms) : devis 300 ${liste(m.devis300.map((x) => x.ouverture))} / 10 ${liste(m.devis10.map((x) => x.ouverture))} ; ` +
+      `total 300 ${liste(m.devis300.map((x) => x.total))} / 10 ${liste(m.devis10.map((x) => x.total))} ; ` +
+      `semaine 200 ${liste(m.semaine200)} / 10 ${liste(m.semaine10)} ; ` +
+      `recherche 2000 ${liste(m.clients2000.map((x) => x.recherche))} / 20 ${liste(m.clients20.map((x) => x.recherche))}`,
+  );
+}
+
 const mediane = (v: number[]) => {
   const t = [...v].sort((a, b) => a - b);
   const m = Math.floor(t.length / 2);
@@ -184,14 +307,19 @@ async function principal() {
     fermer.push(appli.fermer, minimale.fermer);
     navigateur = await lancerNavigateur();
 
-    const mesures = { appli: [] as Passage[], minimale: [] as Passage[] };
+    const patron = await compte(serveur, MOT_DE_PASSE, PATRON);
+    await connecter(navigateur, appli.url, patron, MOT_DE_PASSE);
+
+    const mesures = { appli: [] as Passage[], connecte: [] as Passage[], minimale: [] as Passage[] };
     // passage d'échauffement de chaque côté (disque, compilation du navigateur), non compté
     await passage(navigateur, `${minimale.url}/`);
     await passage(navigateur, `${appli.url}/`);
-    // alternés : une variation de charge de la machine touche les deux côtés
+    await passage(navigateur, `${appli.url}/`, TEXTE_AUJOURDHUI, patron);
+    // alternés : une variation de charge de la machine touche tous les côtés
     for (let i = 0; i < PASSAGES; i++) {
       mesures.minimale.push(await passage(navigateur, `${minimale.url}/`));
       mesures.appli.push(await passage(navigateur, `${appli.url}/`));
+      mesures.connecte.push(await passage(navigateur, `${appli.url}/`, TEXTE_AUJOURDHUI, patron));
     }
 
     const ms = (p: Passage[]) => mediane(p.map((x) => x.ms));
@@ -204,14 +332,25 @@ async function principal() {
       reference: "page minimale",
       objectif: 1.5,
     });
+    verdict(
+      "premier écran (Aujourd'hui depuis la copie gardée, connecté)",
+      ms(mesures.connecte),
+      ms(mesures.minimale),
+      {
+        unite: "ms",
+        reference: "page minimale",
+        objectif: 1.5,
+      },
+    );
     verdict("JavaScript transféré avant le premier écran", ko(mesures.appli), ko(mesures.minimale), {
       unite: "Kio",
       reference: "page minimale",
       objectif: 2,
     });
+    const detail = (p: Passage[]) => p.map((x) => x.ms.toFixed(0)).join(", ");
     console.log(
-      `détail appli (ms) : ${mesures.appli.map((p) => p.ms.toFixed(0)).join(", ")} ; ` +
-        `minimale (ms) : ${mesures.minimale.map((p) => p.ms.toFixed(0)).join(", ")}`,
+      `détail (ms) : connexion ${detail(mesures.appli)} ; connecté ${detail(mesures.connecte)} ; ` +
+        `minimale ${detail(mesures.minimale)}`,
     );
 
     // Sans ralentissement : seule la mémoire retenue compte ici.
@@ -229,6 +368,8 @@ async function principal() {
       console.log(`tas JS après trois tours des onglets : mesure impossible, MANQUÉ (${String(e)})`);
       process.exitCode = 1;
     }
+
+    await ecransCharges(navigateur, serveur, appli.url, patron);
   } finally {
     await navigateur?.close();
     for (const f of fermer) await f();
