@@ -117,13 +117,9 @@ export async function ouvrirPgliteSurveille(
     w.on("exit", () => {
       if (fil !== w) return;
       fil = null;
-      // ce qui attendait ce fil ne sera jamais acquitté
-      const raison = panne ?? (ferme ? "serveur arrêté" : MOTEUR_BLOQUE);
-      for (const [k, a] of attentes) {
-        attentes.delete(k);
-        a.rejeter(new MoteurIndisponible(raison));
-      }
-      if (!ferme && !panne) mettreEnPanne(diagnostiquerDisque(dossierDonnees) ?? MOTEUR_BLOQUE);
+      // arrêt imprévu (le moteur a abandonné) : panne, puis réouverture comme pour un moteur pris
+      if (!ferme && !panne) return mettreEnPanne(diagnostiquerDisque(dossierDonnees) ?? MOTEUR_BLOQUE);
+      rejeterTout(panne ?? "serveur arrêté");
     });
   };
 
@@ -185,12 +181,17 @@ export async function ouvrirPgliteSurveille(
     );
     const w = fil;
     fil = null;
+    rejeterTout(raison);
+    void w?.terminate();
+    reprendre();
+  }
+
+  /** Ce qui attendait un fil arrêté ne sera jamais acquitté : échec, avec la raison. */
+  function rejeterTout(raison: string) {
     for (const [k, a] of attentes) {
       attentes.delete(k);
       a.rejeter(new MoteurIndisponible(raison));
     }
-    void w?.terminate();
-    reprendre();
   }
 
   brancher(await demarrerFil(dossierPg, dossierDonnees, veille));

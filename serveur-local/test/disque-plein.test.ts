@@ -15,10 +15,11 @@ import { type DisqueJetable, monterTmpfs } from "./tmpfs";
 const serveurs: ServeurTest[] = [];
 const disques: DisqueJetable[] = [];
 
+// un serveur pris peut mettre jusqu'au SIGKILL du harnais pour s'arrêter
 afterAll(async () => {
   for (const s of serveurs) await s.arreter();
   for (const d of disques) d.demonter();
-});
+}, 60_000);
 
 const mdp = crypto.randomBytes(9).toString("base64url");
 const MO = 1024 * 1024;
