@@ -20,6 +20,15 @@ export class MoteurIndisponible extends Error {
   }
 }
 
+/** Ce qui empêche de démarrer sur ce dossier, et quoi y faire. */
+export function causeAuDemarrage(raison: string, dossier: string): string {
+  if (raison === LECTURE_SEULE)
+    return `Le dossier de données ${dossier} est en lecture seule : rendez-le inscriptible ou choisissez-en un autre (VELKAR_DONNEES).`;
+  if (raison === DISQUE_PLEIN)
+    return `Le disque du dossier de données ${dossier} est plein : libérez de la place.`;
+  return `Le moteur de données ne démarre pas sur ${dossier} (${raison}).`;
+}
+
 /** Raison d'indisponibilité portée par une erreur, ou null pour une erreur ordinaire. */
 export function raisonIndisponible(e: unknown): string | null {
   if (e instanceof MoteurIndisponible) return e.raison;

@@ -43,7 +43,14 @@ let suivante = 0;
 // paramètres, que l'erreur du moteur porte aussi.
 function erreurSimple(e: unknown): Record<string, string> {
   const o = (e ?? {}) as Record<string, unknown>;
-  const simple: Record<string, string> = { message: e instanceof Error ? e.message : String(e) };
+  // les erreurs du système de fichiers du moteur ne sont pas des Error : un numéro, sans texte
+  const message =
+    e instanceof Error
+      ? e.message
+      : typeof o.errno === "number"
+        ? `erreur système du moteur (errno ${o.errno})`
+        : String(e);
+  const simple: Record<string, string> = { message };
   for (const k of ["code", "detail", "hint", "schema", "table", "column", "constraint"])
     if (typeof o[k] === "string") simple[k] = o[k] as string;
   return simple;

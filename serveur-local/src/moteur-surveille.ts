@@ -1,6 +1,7 @@
 import path from "node:path";
 import { Worker } from "node:worker_threads";
 import {
+  causeAuDemarrage,
   diagnostiquerDisque,
   MOTEUR_BLOQUE,
   MoteurIndisponible,
@@ -58,12 +59,18 @@ function demarrerFil(dossierPg: string, dossierDonnees: string, veille: Reglages
   return new Promise<Worker>((resolve, reject) => {
     const fil = new Worker(AMORCE, { workerData: { dossier: dossierPg } });
     const debut = Date.now();
+    // un échec du moteur dit rarement sa cause (« ErrnoError 51 ») : on regarde le disque d'abord
+    const echec = (e: Error) => {
+      const raison = diagnostiquerDisque(dossierDonnees);
+      fin(raison ? new MoteurIndisponible(raison) : e);
+    };
     const surMessage = (m: Reponse) => {
       if ("pret" in m) fin(null);
-      else if ("echec" in m) fin(erreurDuFil(m.echec));
+      else if ("echec" in m) echec(erreurDuFil(m.echec));
     };
-    const surErreur = (e: Error) => fin(e);
-    const surSortie = (code: number) => fin(new Error(`Le moteur s'est arrêté au démarrage (code ${code})`));
+    const surErreur = (e: Error) => echec(e);
+    const surSortie = (code: number) =>
+      echec(new Error(`Le moteur s'est arrêté au démarrage (code ${code})`));
     const fin = (e: Error | null) => {
       clearInterval(garde);
       // seulement nos écouteurs : le fil garde les siens, qui le relient à son port
@@ -194,7 +201,11 @@ export async function ouvrirPgliteSurveille(
     }
   }
 
-  brancher(await demarrerFil(dossierPg, dossierDonnees, veille));
+  brancher(
+    await demarrerFil(dossierPg, dossierDonnees, veille).catch((e) => {
+      throw e instanceof MoteurIndisponible ? new Error(causeAuDemarrage(e.raison, dossierDonnees)) : e;
+    }),
+  );
   fermerDroits();
 
   // chien de garde : des demandes en cours et aucune réponse depuis un moment

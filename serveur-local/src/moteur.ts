@@ -4,7 +4,15 @@ import path from "node:path";
 import type { PoolConfig } from "pg";
 import type { Reglages } from "./config";
 import { enMemoire } from "./config";
-import { MOTEUR_BLOQUE, MOTEUR_INJOIGNABLE, MoteurIndisponible, raisonIndisponible } from "./indisponible";
+import {
+  causeAuDemarrage,
+  DISQUE_PLEIN,
+  LECTURE_SEULE,
+  MOTEUR_BLOQUE,
+  MOTEUR_INJOIGNABLE,
+  MoteurIndisponible,
+  raisonIndisponible,
+} from "./indisponible";
 import { LECTEURS, OPTIONS_SESSION, SESSION } from "./lecteurs";
 import { ouvrirPgliteSurveille, VEILLE } from "./moteur-surveille";
 
@@ -68,11 +76,8 @@ export function preparerDossier(dossier: string): void {
     // sur un système en lecture seule, mkdir récursif rend ENOENT alors que le parent existe
     const parentPresent = code === "ENOENT" && fs.existsSync(path.dirname(path.resolve(dossier)));
     if (code === "EROFS" || code === "EACCES" || code === "EPERM" || parentPresent)
-      throw new Error(
-        `Le dossier de données ${dossier} est en lecture seule : rendez-le inscriptible ou choisissez-en un autre (VELKAR_DONNEES).`,
-      );
-    if (code === "ENOSPC")
-      throw new Error(`Le disque du dossier de données ${dossier} est plein : libérez de la place.`);
+      throw new Error(causeAuDemarrage(LECTURE_SEULE, dossier));
+    if (code === "ENOSPC") throw new Error(causeAuDemarrage(DISQUE_PLEIN, dossier));
     throw e;
   }
   restreindreDroits(dossier);

@@ -95,20 +95,34 @@ it("un premier démarrage tué pendant l'amorçage laisse un démarrage suivant 
   expect(ouverts).toEqual([]);
 }, 120_000);
 
-it("un dossier de données en lecture seule arrête le démarrage avec la cause", async () => {
-  // sur PostgreSQL, la base n'est pas dans le dossier de données
-  if (process.env.VELKAR_MOTEUR === "postgres") return;
-  const disque = monterTmpfs("4m", "ro");
-  if (typeof disque === "string") {
-    console.warn(disque);
-    return;
-  }
-  try {
-    const l = lancer(path.join(disque.dossier, "donnees"));
-    const sortie = await l.attendre(/Démarrage impossible/);
-    expect(sortie).toMatch(/en lecture seule/);
-    await fin(l.enfant, "SIGTERM");
-  } finally {
-    disque.demonter();
-  }
-}, 60_000);
+// Trop petit pour la base (le moteur y rend une erreur brute, ou tourne sans fin) ou en
+// lecture seule : le démarrage s'arrête vite, en disant la cause.
+it.each([
+  { cas: "en lecture seule", taille: "4m", options: "ro", cause: /en lecture seule/ },
+  {
+    cas: "sur un disque trop petit pour la base",
+    taille: "30m",
+    options: "",
+    cause: /est plein : libérez de la place/,
+  },
+])(
+  "un dossier de données $cas arrête le démarrage avec la cause",
+  async ({ taille, options, cause }) => {
+    // sur PostgreSQL, la base n'est pas dans le dossier de données
+    if (process.env.VELKAR_MOTEUR === "postgres") return;
+    const disque = monterTmpfs(taille, options);
+    if (typeof disque === "string") {
+      console.warn(disque);
+      return;
+    }
+    try {
+      const l = lancer(path.join(disque.dossier, "donnees"));
+      const sortie = await l.attendre(/Démarrage impossible/);
+      expect(sortie).toMatch(cause);
+      await fin(l.enfant, "SIGTERM");
+    } finally {
+      disque.demonter();
+    }
+  },
+  60_000,
+);
