@@ -1,12 +1,21 @@
 // Service de données local, à travers le vrai client : lectures et écritures typiques par seconde,
-// puis 200 requêtes mêlées lancées d'un coup, toutes vérifiées.
-// Objectif : plus de 100 lectures par seconde, et les 200 requêtes justes.
+// puis 200 requêtes mêlées lancées d'un coup, toutes vérifiées. Deux fois : base en mémoire (celle
+// des tests), puis sur un dossier de données comme « npm start », où le moteur tourne dans son fil
+// sous chien de garde ; chaque médiane y est donnée en rapport de celle en mémoire.
+// Objectif (les deux) : plus de 100 lectures par seconde, et les 200 requêtes justes.
 import crypto from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { Bench } from "tinybench";
 import { clientConnecte, demarrerServeurTest, deuxEntreprises } from "../serveur-local/test/harnais";
+import { mediane } from "./outils";
 
-async function principal() {
-  const s = await demarrerServeurTest();
+const LECTURE = "lecture devis + client par id";
+
+async function mesurer(nom: string, env: Record<string, string>): Promise<Bench> {
+  console.log(`· ${nom}`);
+  const s = await demarrerServeurTest(env);
   try {
     const e = await deuxEntreprises(s);
     const c = await clientConnecte(s, "patron@martin.test", e.mdp);
@@ -20,7 +29,7 @@ async function principal() {
 
     const bench = new Bench({ time: 2000 });
     bench
-      .add("lecture devis + client par id", async () => {
+      .add(LECTURE, async () => {
         const r = await c
           .from("devis")
           .select("*, clients(id, nom)")
@@ -41,6 +50,11 @@ async function principal() {
       });
     await bench.run();
     console.table(bench.table());
+    const parSeconde = 1000 / mediane(bench, LECTURE);
+    console.log(
+      `lectures par seconde : ${parSeconde.toFixed(0)} (objectif > 100 : ${parSeconde > 100 ? "atteint" : "MANQUÉ"})`,
+    );
+    if (parSeconde <= 100) process.exitCode = 1;
 
     // 200 requêtes concurrentes : un tiers d'écritures, deux tiers de lectures
     const debut = Date.now();
@@ -69,8 +83,23 @@ async function principal() {
       `200 requêtes mêlées en ${Date.now() - debut} ms : ${justes} justes, ${notes.count} notes écrites (67 attendues)`,
     );
     if (justes !== 200 || notes.count !== 67) process.exitCode = 1;
+    return bench;
   } finally {
     await s.arreter();
+  }
+}
+
+async function principal() {
+  const memoire = await mesurer("base en mémoire", {});
+  const dossier = fs.mkdtempSync(path.join(os.tmpdir(), "velkar-banc-"));
+  try {
+    const disque = await mesurer("dossier de données (moteur dans son fil)", { VELKAR_DONNEES: dossier });
+    for (const t of memoire.tasks) {
+      const rapport = mediane(disque, t.name) / mediane(memoire, t.name);
+      console.log(`${t.name} : dossier de données / mémoire ×${rapport.toFixed(2)}`);
+    }
+  } finally {
+    fs.rmSync(dossier, { recursive: true, force: true });
   }
 }
 
