@@ -170,6 +170,9 @@ async function ouvrirPostgres(r: Reglages): Promise<Moteur> {
         LECTEURS[oid] ?? types.getTypeParser(oid, format)) as typeof types.getTypeParser,
     },
   });
+  // une connexion au repos coupée par le serveur (redémarrage, administrateur) : le pool l'écarte
+  // et en ouvre une autre ; sans cet écouteur, l'erreur arrêterait tout le processus
+  pool.on("error", (e) => console.error(`Connexion PostgreSQL perdue, remplacée : ${e.message}`));
   const exec = (c: { query: (sql: string, p?: unknown[]) => Promise<{ rows: unknown[] }> }): Executeur => ({
     async requete<T>(sql: string, params: unknown[] = []) {
       return (await c.query(sql, params).catch(lienPerdu)).rows as T[];
@@ -184,16 +187,20 @@ async function ouvrirPostgres(r: Reglages): Promise<Moteur> {
     ...exec(pool),
     async transaction(fn) {
       const client = await pool.connect().catch(lienPerdu);
+      const tx = exec(client);
+      let lienCasse = false;
       try {
-        await client.query("begin");
-        const res = await fn(exec(client));
-        await client.query("commit");
+        await tx.executer("begin");
+        const res = await fn(tx);
+        await tx.executer("commit");
         return res;
       } catch (e) {
-        await client.query("rollback").catch(() => undefined);
+        lienCasse = e instanceof MoteurIndisponible;
+        if (!lienCasse) await client.query("rollback").catch(() => undefined);
         throw e;
       } finally {
-        client.release();
+        // une connexion coupée ou muette n'est pas rendue au pool
+        client.release(lienCasse || undefined);
       }
     },
     async etat(): Promise<Etat> {

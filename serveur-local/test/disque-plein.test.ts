@@ -157,7 +157,8 @@ essais([
 );
 
 // Sur PostgreSQL, la borne est celle de chaque instruction : une table verrouillée par un autre
-// client fait répondre 503 à sa borne, sans retenir les autres requêtes ni la route de santé.
+// client fait répondre 503 à sa borne, sans retenir les autres requêtes ni la route de santé ; et
+// des connexions coupées par le serveur PostgreSQL sont remplacées sans arrêter le service.
 const surPostgres = process.env.VELKAR_MOTEUR === "postgres" && process.env.VELKAR_PG_URL ? it : it.skip;
 surPostgres(
   "PostgreSQL : une instruction prise au-delà de sa borne répond 503 avec la raison",
@@ -202,9 +203,16 @@ surPostgres(
       expect(r.ms).toBeLessThan(15_000);
 
       await verrou.query("rollback");
-      expect(
-        (await appeler(`${serveur.urlBackend}/rest/v1/devis?select=id`, { headers: entetes })).statut,
-      ).toBe(200);
+      const lire = () => appeler(`${serveur.urlBackend}/rest/v1/devis?select=id`, { headers: entetes });
+      expect((await lire()).statut).toBe(200);
+
+      // connexions coupées par le serveur PostgreSQL (redémarrage, administrateur) : le service continue
+      await verrou.query(
+        "select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()",
+      );
+      await new Promise((r) => setTimeout(r, 300));
+      expect((await appeler(`${serveur.urlBackend}/sante`)).statut).toBe(200);
+      expect((await lire()).statut).toBe(200);
     } finally {
       await verrou.end().catch(() => undefined);
       for (const s of serveurs.splice(0)) await s.arreter();
