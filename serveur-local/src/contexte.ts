@@ -91,12 +91,9 @@ export function commeUtilisateur<T>(
   uid: string | null,
   fn: (tx: Executeur) => Promise<T>,
 ): Promise<T> {
-  return ctx.moteur.transaction(async (tx) => {
-    await tx.requete(
-      "select set_config('request.jwt.claim.sub', $1, true), set_config('role', $2, true), set_config('TimeZone', 'UTC', true)",
-      [uid ?? "", uid ? "authenticated" : "anon"],
-    );
-    return fn(tx);
+  return ctx.moteur.transaction(fn, {
+    sql: "select set_config('request.jwt.claim.sub', $1, true), set_config('role', $2, true), set_config('TimeZone', 'UTC', true)",
+    params: [uid ?? "", uid ? "authenticated" : "anon"],
   });
 }
 

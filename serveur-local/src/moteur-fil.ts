@@ -9,7 +9,7 @@ import { LECTEURS, SESSION } from "./lecteurs";
 export type Demande =
   | { n: number; op: "requete"; sql: string; params: unknown[]; tx?: number }
   | { n: number; op: "executer"; sql: string; tx?: number }
-  | { n: number; op: "debut" }
+  | { n: number; op: "debut"; preambule?: { sql: string; params: unknown[] } }
   | { n: number; op: "fin"; tx: number; valider: boolean }
   | { n: number; op: "fermer" };
 
@@ -91,6 +91,15 @@ async function principal() {
         } catch (e) {
           rendre();
           throw e;
+        }
+        if (d.preambule) {
+          try {
+            await db.query(d.preambule.sql, d.preambule.params);
+          } catch (e) {
+            await db.exec("rollback").catch(() => undefined);
+            rendre();
+            throw e;
+          }
         }
         courante = { id: ++suivante, rendre };
         return courante.id;

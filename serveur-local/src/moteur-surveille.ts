@@ -9,7 +9,7 @@ import {
   placeLibre,
   sonderDossier,
 } from "./indisponible";
-import type { Etat, Executeur, Moteur } from "./moteur";
+import type { Etat, Executeur, Moteur, Preambule } from "./moteur";
 import type { Demande, Reponse } from "./moteur-fil";
 
 // PGlite sur disque, tenu dans son fil et surveillé. Sur disque plein il tourne sans fin sans
@@ -222,9 +222,9 @@ export async function ouvrirPgliteSurveille(
   return {
     nom: "pglite",
     ...executeur(),
-    async transaction<T>(fn: (tx: Executeur) => Promise<T>): Promise<T> {
+    async transaction<T>(fn: (tx: Executeur) => Promise<T>, preambule?: Preambule): Promise<T> {
       const gen = generation;
-      const tx = await envoyer<number>({ op: "debut" }, gen);
+      const tx = await envoyer<number>({ op: "debut", preambule }, gen);
       let res: T;
       try {
         res = await fn(executeur(tx, gen));

@@ -24,11 +24,17 @@ export interface Executeur {
   executer(sql: string): Promise<void>;
 }
 
+export interface Preambule {
+  sql: string;
+  params: unknown[];
+}
+
 /** Ce que dit la route de santé : le moteur sert, ou la raison pour laquelle il ne le peut pas. */
 export type Etat = { ok: true } | { ok: false; raison: string };
 
 export interface Moteur extends Executeur {
-  transaction<T>(fn: (tx: Executeur) => Promise<T>): Promise<T>;
+  /** `preambule` : première instruction, passée avec l'ouverture (un aller-retour de moins avec le fil) */
+  transaction<T>(fn: (tx: Executeur) => Promise<T>, preambule?: Preambule): Promise<T>;
   etat(): Promise<Etat>;
   fermer(): Promise<void>;
   readonly nom: string;
@@ -110,7 +116,11 @@ async function ouvrirPglite(r: Reglages): Promise<Moteur> {
   return {
     nom: "pglite",
     ...exec(db),
-    transaction: (fn) => db.transaction((tx) => fn(exec(tx))),
+    transaction: (fn, preambule) =>
+      db.transaction(async (tx) => {
+        if (preambule) await tx.query(preambule.sql, preambule.params);
+        return fn(exec(tx));
+      }),
     etat: async () => ({ ok: true }),
     fermer: () => db.close(),
   };
@@ -185,12 +195,13 @@ async function ouvrirPostgres(r: Reglages): Promise<Moteur> {
   return {
     nom: "postgres",
     ...exec(pool),
-    async transaction(fn) {
+    async transaction(fn, preambule) {
       const client = await pool.connect().catch(lienPerdu);
       const tx = exec(client);
       let lienCasse = false;
       try {
         await tx.executer("begin");
+        if (preambule) await tx.requete(preambule.sql, preambule.params);
         const res = await fn(tx);
         await tx.executer("commit");
         return res;
