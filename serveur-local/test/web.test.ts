@@ -428,16 +428,21 @@ describe("documents et signatures", () => {
   });
 });
 
+/** Un rapport rédigé par le patron sur un devis de son entreprise ; rend son id. */
+async function nouveauRapport(type: "jour" | "fin", dictee: string): Promise<string | undefined> {
+  const d = await patron.from("devis").select("id").eq("org_id", e.orgA).limit(1).single();
+  const rap = await appel(patron, "POST", "/api/rapport", {
+    devisId: d.data?.id,
+    type,
+    dictee,
+    photoIds: [],
+  });
+  return (rap.corps?.rapport as { id: string } | undefined)?.id;
+}
+
 describe("envois et signatures rejoués", () => {
   it("enregistre l'envoi d'un rapport par le SMS du téléphone sans renvoyer de SMS", async () => {
-    const d = await patron.from("devis").select("id").eq("org_id", e.orgA).limit(1).single();
-    const rap = await appel(patron, "POST", "/api/rapport", {
-      devisId: d.data?.id,
-      type: "jour",
-      dictee: "Bandes posées",
-      photoIds: [],
-    });
-    const id = (rap.corps?.rapport as { id: string } | undefined)?.id;
+    const id = await nouveauRapport("jour", "Bandes posées");
     const avant = await s.controle<unknown[]>("traces/sms", undefined, "GET");
     const r = await appel(patron, "POST", `/api/rapport/${id}/envoyer`, {
       canal: "sms",
@@ -452,14 +457,7 @@ describe("envois et signatures rejoués", () => {
   });
 
   it("note sur le rapport l'envoi par le SMS du serveur, que l'application ne note pas", async () => {
-    const d = await patron.from("devis").select("id").eq("org_id", e.orgA).limit(1).single();
-    const rap = await appel(patron, "POST", "/api/rapport", {
-      devisId: d.data?.id,
-      type: "fin",
-      dictee: "Chantier terminé",
-      photoIds: [],
-    });
-    const id = (rap.corps?.rapport as { id: string } | undefined)?.id;
+    const id = await nouveauRapport("fin", "Chantier terminé");
     const r = await appel(patron, "POST", "/api/sms", { type: "rapport", id });
     expect(r).toMatchObject({ statut: 200, corps: { statut: "envoye", envoyeLe: expect.any(String) } });
     const traces = await s.controle<{ destinataire: string; texte: string }[]>(
