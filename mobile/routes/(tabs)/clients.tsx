@@ -3,7 +3,7 @@
 // demande le réseau : pas de file pour les clients).
 import { useIsFocused, useRouter } from "expo-router";
 import { useCallback, useEffect, useMemo, useState } from "react";
-import { ScrollView, StyleSheet, TextInput, View } from "react-native";
+import { FlatList, type ListRenderItem, StyleSheet, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { avecCache, type ResultatCache } from "../../services/cache";
 import { type ClientRow, chargerClients, cleCacheClients, creerClient } from "../../services/clients";
@@ -17,7 +17,6 @@ import { FeuilleNouveauClient, SAISIE_VIDE, type SaisieNouveauClient } from "../
 import {
   Alerte,
   Bouton,
-  Carte,
   Chip,
   Etiquette,
   Icone,
@@ -39,6 +38,7 @@ const FILTRES: readonly { valeur: FiltreClients; libelle: string }[] = [
 const BAS_TOAST = 100;
 
 const messageDe = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+const cleClient = (c: ClientRow) => c.id;
 
 export default function Clients() {
   const { t } = useTheme();
@@ -125,6 +125,24 @@ export default function Clients() {
     }
   }, [orgId, occupe, saisie, enLigne, toast]);
 
+  // Chaque rangée est un morceau de la carte : bords et coins posés selon sa place dans la liste.
+  const dernier = affiches.length - 1;
+  const rangee: ListRenderItem<ClientRow> = useCallback(
+    ({ item, index }) => (
+      <View
+        style={[
+          styles.morceau,
+          { backgroundColor: t.card, borderColor: t.border },
+          index === 0 && styles.haut,
+          index === dernier && styles.bas,
+        ]}
+      >
+        <LigneClient c={item} premiere={index === 0} onOpen={() => router.push(`/client/${item.id}`)} />
+      </View>
+    ),
+    [t, dernier, router],
+  );
+
   const n = clients?.length ?? 0;
   return (
     <View style={[styles.page, { backgroundColor: t.bg, paddingTop: top + 16 }]}>
@@ -165,34 +183,34 @@ export default function Clients() {
         ))}
       </View>
 
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.contenu}>
-        {erreur ? <Alerte ton="attention" message={erreur} /> : null}
-        <Cible id="clients.liste" style={styles.liste}>
-          {!clients ? (
-            <>
-              <Squelette />
-              <Squelette />
-              <Squelette />
-            </>
-          ) : affiches.length === 0 ? (
-            <Vide
-              titre={clients.length === 0 ? "Aucun client pour l'instant" : "Aucun client ne correspond"}
-              texte="L'assistant peut aussi le créer pendant un relevé."
-            />
-          ) : (
-            <Carte sansPadding>
-              {affiches.map((c, i) => (
-                <LigneClient
-                  key={c.id}
-                  c={c}
-                  premiere={i === 0}
-                  onOpen={() => router.push(`/client/${c.id}`)}
-                />
-              ))}
-            </Carte>
-          )}
-        </Cible>
-      </ScrollView>
+      {erreur ? <Alerte ton="attention" message={erreur} /> : null}
+      <Cible id="clients.liste" style={styles.liste}>
+        {!clients ? (
+          <View style={styles.attente}>
+            <Squelette />
+            <Squelette />
+            <Squelette />
+          </View>
+        ) : affiches.length === 0 ? (
+          <Vide
+            titre={clients.length === 0 ? "Aucun client pour l'instant" : "Aucun client ne correspond"}
+            texte="L'assistant peut aussi le créer pendant un relevé."
+          />
+        ) : (
+          // Liste virtualisée : seules les rangées proches de la vue existent, une entreprise
+          // de plusieurs milliers de clients s'ouvre et se filtre comme une petite.
+          <FlatList
+            data={affiches}
+            keyExtractor={cleClient}
+            renderItem={rangee}
+            keyboardShouldPersistTaps="handled"
+            initialNumToRender={14}
+            maxToRenderPerBatch={20}
+            windowSize={9}
+            contentContainerStyle={styles.contenu}
+          />
+        )}
+      </Cible>
 
       <FeuilleNouveauClient
         visible={feuille}
@@ -221,6 +239,10 @@ const styles = StyleSheet.create({
   },
   saisie: { flex: 1, fontSize: 15, paddingVertical: 10 },
   filtres: { flexDirection: "row", gap: 8 },
-  contenu: { paddingBottom: 32, gap: 12 },
-  liste: { gap: 12 },
+  contenu: { paddingBottom: 32 },
+  liste: { flex: 1 },
+  attente: { gap: 12 },
+  morceau: { borderLeftWidth: 1, borderRightWidth: 1, overflow: "hidden" },
+  haut: { borderTopWidth: 1, borderTopLeftRadius: rayon.carte, borderTopRightRadius: rayon.carte },
+  bas: { borderBottomWidth: 1, borderBottomLeftRadius: rayon.carte, borderBottomRightRadius: rayon.carte },
 });
