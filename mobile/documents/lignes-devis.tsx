@@ -2,7 +2,18 @@
 // taux de TVA, notes « à vérifier » et, en mode modification, le réglage des
 // quantités. La carte ne garde rien : l'écran lui passe les lignes, le calcul
 // et les rappels, et fait les écritures.
-import { type CalculDevis, formatEuro, libelleUnite, lireUnitePerso, type Unite } from "@velkar/core";
+// Un long devis reste vif : chaque ligne ne se redessine que si elle-même, son
+// montant ou le mode changent (un « + » ne repeint qu'une ligne), et à l'ouverture
+// les premières lignes se peignent d'abord, les suivantes juste après, sans bloquer.
+import {
+  type CalculDevis,
+  formatEuro,
+  type LigneCalculee,
+  libelleUnite,
+  lireUnitePerso,
+  type Unite,
+} from "@velkar/core";
+import { memo, startTransition, useEffect, useMemo, useRef, useState } from "react";
 import { Pressable, Text, View } from "react-native";
 import type { DevisLigneRow } from "../services/conversions";
 import { num } from "../services/conversions";
@@ -30,117 +41,175 @@ export function texteUnite(unite: string, unitePerso: unknown, quantite?: number
   return libelle || unite;
 }
 
-interface ProprietesLigneDevis extends Omit<ProprietesCarteLignesDevis, "lignes" | "ouvrirCatalogue"> {
+/** Lignes peintes dès l'ouverture ; les suivantes arrivent dans un rendu qui cède la main. */
+export const LIGNES_PREMIER_RENDU = 25;
+
+interface ProprietesLigneDevis {
   ligne: DevisLigneRow;
+  /** Le calcul de cette ligne (absent pour un titre ou une ligne que le calcul ignore). */
+  calculee: LigneCalculee | undefined;
+  edition: boolean;
+  brouillon: boolean;
+  voirTva: boolean;
+  changerQuantite: (ligne: DevisLigneRow, quantite: number) => void;
+  confirmer: (ligne: DevisLigneRow) => void;
+  /** Retrait d'une ligne, sur l'écran d'un avenant seulement. */
+  supprimer?: (ligne: DevisLigneRow) => void;
 }
 
-function LigneDevis({
-  ligne,
+// Un nouveau calcul donne de nouveaux objets pour toutes les lignes : seuls comptent ceux qui s'affichent.
+const memeCalcul = (a: LigneCalculee | undefined, b: LigneCalculee | undefined) =>
+  a === b || (!!a && !!b && a.montantHt === b.montantHt && a.tvaRate === b.tvaRate);
+
+const LigneDevis = memo(
+  function LigneDevis({
+    ligne,
+    calculee,
+    edition,
+    brouillon,
+    voirTva,
+    changerQuantite,
+    confirmer,
+    supprimer,
+  }: ProprietesLigneDevis) {
+    const { t } = useTheme();
+
+    if (ligne.type === "titre") {
+      return (
+        <View style={{ paddingHorizontal: 16, paddingVertical: 8, backgroundColor: t.bg }}>
+          <Text style={{ fontSize: 11, fontWeight: "800", color: t.muted, textTransform: "uppercase" }}>
+            {ligne.libelle}
+          </Text>
+        </View>
+      );
+    }
+
+    const quantite = num(ligne.quantite);
+    const prix = num(ligne.prix_unitaire_ht);
+    const montant = calculee ? calculee.montantHt : quantite * prix;
+    const modifiable = edition && brouillon;
+
+    return (
+      <View style={{ paddingHorizontal: 16, paddingVertical: 12, gap: 6 }}>
+        <View style={{ flexDirection: "row", alignItems: "flex-start", gap: 10 }}>
+          <Texte gras style={{ flex: 1 }}>
+            {ligne.libelle}
+          </Texte>
+          <Texte gras style={{ fontVariant: ["tabular-nums"] }}>
+            {formatEuro(montant)}
+          </Texte>
+        </View>
+        {ligne.description ? (
+          <Texte taille="secondaire" numberOfLines={2}>
+            {ligne.description}
+          </Texte>
+        ) : null}
+        <View style={{ flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: 8 }}>
+          {modifiable ? (
+            <Stepper
+              valeur={quantite}
+              negatifs={supprimer !== undefined}
+              onChange={(valeur) => changerQuantite(ligne, valeur)}
+            />
+          ) : (
+            <View
+              style={{
+                paddingHorizontal: 8,
+                paddingVertical: 3,
+                borderRadius: 6,
+                backgroundColor: t.mutedBg,
+              }}
+            >
+              <Text style={{ fontSize: 13, fontWeight: "700", color: t.fg }}>{formatQuantite(quantite)}</Text>
+            </View>
+          )}
+          <Texte taille="secondaire">
+            {`${texteUnite(ligne.unite, ligne.unite_perso, quantite)} × ${formatEuro(prix)}`}
+          </Texte>
+          {calculee && voirTva ? (
+            <Texte taille="petit">{`TVA ${formatQuantite(calculee.tvaRate)} %`}</Texte>
+          ) : null}
+          {supprimer && modifiable ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Supprimer la ligne"
+              onPress={() => supprimer(ligne)}
+              hitSlop={8}
+              style={{ marginLeft: "auto", padding: 4 }}
+            >
+              <Icone nom="x" taille={18} couleur={t.danger} />
+            </Pressable>
+          ) : null}
+        </View>
+        {ligne.a_verifier ? (
+          <View
+            style={{
+              flexDirection: "row",
+              alignItems: "center",
+              gap: 10,
+              padding: 10,
+              borderRadius: 8,
+              backgroundColor: t.warningBg,
+            }}
+          >
+            <Text style={{ flex: 1, fontSize: 13, color: t.warning }}>
+              <Text style={{ fontWeight: "800" }}>À vérifier. </Text>
+              {ligne.note_ia || "Ligne posée par l'assistant sans certitude."}
+            </Text>
+            {brouillon ? (
+              <BoutonContour libelle="Confirmer" couleur={t.warning} onPress={() => confirmer(ligne)} />
+            ) : null}
+          </View>
+        ) : null}
+      </View>
+    );
+  },
+  (a, b) =>
+    a.ligne === b.ligne &&
+    memeCalcul(a.calculee, b.calculee) &&
+    a.edition === b.edition &&
+    a.brouillon === b.brouillon &&
+    a.voirTva === b.voirTva &&
+    a.changerQuantite === b.changerQuantite &&
+    a.confirmer === b.confirmer &&
+    a.supprimer === b.supprimer,
+);
+
+export function CarteLignesDevis({
+  lignes,
   calc,
   edition,
   brouillon,
   voirTva,
   changerQuantite,
   confirmer,
+  ouvrirCatalogue,
   avenant,
-}: ProprietesLigneDevis) {
-  const { t } = useTheme();
-
-  if (ligne.type === "titre") {
-    return (
-      <View style={{ paddingHorizontal: 16, paddingVertical: 8, backgroundColor: t.bg }}>
-        <Text style={{ fontSize: 11, fontWeight: "800", color: t.muted, textTransform: "uppercase" }}>
-          {ligne.libelle}
-        </Text>
-      </View>
-    );
-  }
-
-  const quantite = num(ligne.quantite);
-  const prix = num(ligne.prix_unitaire_ht);
-  const calculee = calc.lignes.find((l) => l.id === ligne.id);
-  const montant = calculee ? calculee.montantHt : quantite * prix;
-  const modifiable = edition && brouillon;
-
-  return (
-    <View style={{ paddingHorizontal: 16, paddingVertical: 12, gap: 6 }}>
-      <View style={{ flexDirection: "row", alignItems: "flex-start", gap: 10 }}>
-        <Texte gras style={{ flex: 1 }}>
-          {ligne.libelle}
-        </Texte>
-        <Texte gras style={{ fontVariant: ["tabular-nums"] }}>
-          {formatEuro(montant)}
-        </Texte>
-      </View>
-      {ligne.description ? (
-        <Texte taille="secondaire" numberOfLines={2}>
-          {ligne.description}
-        </Texte>
-      ) : null}
-      <View style={{ flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: 8 }}>
-        {modifiable ? (
-          <Stepper
-            valeur={quantite}
-            negatifs={avenant !== undefined}
-            onChange={(valeur) => changerQuantite(ligne, valeur)}
-          />
-        ) : (
-          <View
-            style={{
-              paddingHorizontal: 8,
-              paddingVertical: 3,
-              borderRadius: 6,
-              backgroundColor: t.mutedBg,
-            }}
-          >
-            <Text style={{ fontSize: 13, fontWeight: "700", color: t.fg }}>{formatQuantite(quantite)}</Text>
-          </View>
-        )}
-        <Texte taille="secondaire">
-          {`${texteUnite(ligne.unite, ligne.unite_perso, quantite)} × ${formatEuro(prix)}`}
-        </Texte>
-        {calculee && voirTva ? (
-          <Texte taille="petit">{`TVA ${formatQuantite(calculee.tvaRate)} %`}</Texte>
-        ) : null}
-        {avenant && modifiable ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Supprimer la ligne"
-            onPress={() => avenant.supprimer(ligne)}
-            hitSlop={8}
-            style={{ marginLeft: "auto", padding: 4 }}
-          >
-            <Icone nom="x" taille={18} couleur={t.danger} />
-          </Pressable>
-        ) : null}
-      </View>
-      {ligne.a_verifier ? (
-        <View
-          style={{
-            flexDirection: "row",
-            alignItems: "center",
-            gap: 10,
-            padding: 10,
-            borderRadius: 8,
-            backgroundColor: t.warningBg,
-          }}
-        >
-          <Text style={{ flex: 1, fontSize: 13, color: t.warning }}>
-            <Text style={{ fontWeight: "800" }}>À vérifier. </Text>
-            {ligne.note_ia || "Ligne posée par l'assistant sans certitude."}
-          </Text>
-          {brouillon ? (
-            <BoutonContour libelle="Confirmer" couleur={t.warning} onPress={() => confirmer(ligne)} />
-          ) : null}
-        </View>
-      ) : null}
-    </View>
-  );
-}
-
-export function CarteLignesDevis({ lignes, ouvrirCatalogue, ...reste }: ProprietesCarteLignesDevis) {
+}: ProprietesCarteLignesDevis) {
   const { t } = useTheme();
   const nbLignes = lignes.filter((l) => l.type === "ligne").length;
+  const calculParLigne = useMemo(() => new Map(calc.lignes.map((l) => [l.id, l])), [calc]);
+
+  // Rappels de l'écran lus au moment du geste : des fonctions stables pour les lignes,
+  // qu'un écran qui les recrée à chaque rendu ne fait pas toutes repeindre.
+  const rappels = useRef({ changerQuantite, confirmer, avenant });
+  rappels.current = { changerQuantite, confirmer, avenant };
+  const stables = useMemo(
+    () => ({
+      changerQuantite: (l: DevisLigneRow, q: number) => rappels.current.changerQuantite(l, q),
+      confirmer: (l: DevisLigneRow) => rappels.current.confirmer(l),
+      supprimer: (l: DevisLigneRow) => rappels.current.avenant?.supprimer(l),
+    }),
+    [],
+  );
+
+  // Toutes les lignes après la première image : l'écran s'ouvre sur les premières.
+  const [toutes, setToutes] = useState(lignes.length <= LIGNES_PREMIER_RENDU);
+  useEffect(() => {
+    if (!toutes && lignes.length > LIGNES_PREMIER_RENDU) startTransition(() => setToutes(true));
+  }, [toutes, lignes.length]);
+  const montrees = toutes ? lignes : lignes.slice(0, LIGNES_PREMIER_RENDU);
+
   return (
     <Cible id="devis.lignes">
       <Carte sansPadding>
@@ -151,13 +220,22 @@ export function CarteLignesDevis({ lignes, ouvrirCatalogue, ...reste }: Propriet
             texte="Ajoutez une ligne depuis le catalogue ou dictez une modification."
           />
         ) : (
-          lignes.map((ligne, i) => (
+          montrees.map((ligne, i) => (
             <View key={ligne.id} style={i > 0 ? { borderTopWidth: 1, borderTopColor: t.border } : undefined}>
-              <LigneDevis ligne={ligne} {...reste} />
+              <LigneDevis
+                ligne={ligne}
+                calculee={calculParLigne.get(ligne.id)}
+                edition={edition}
+                brouillon={brouillon}
+                voirTva={voirTva}
+                changerQuantite={stables.changerQuantite}
+                confirmer={stables.confirmer}
+                supprimer={avenant ? stables.supprimer : undefined}
+              />
             </View>
           ))
         )}
-        {reste.brouillon ? (
+        {brouillon ? (
           <Cible id="devis.catalogue">
             <Pressable
               accessibilityRole="button"

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { computeDevis } from "@velkar/core";
 import type { ReactNode } from "react";
 import { FeuilleCatalogue, filtrerCatalogue } from "../documents/feuille-catalogue";
@@ -183,6 +183,40 @@ describe("carte des lignes", () => {
     expect(screen.getByLabelText("Quantité").props.keyboardType).toBe("numbers-and-punctuation");
     fireEvent.press(screen.getByLabelText("Supprimer la ligne"));
     expect(supprimer).toHaveBeenCalledWith(a);
+  });
+
+  it("un long devis montre toutes ses lignes, et chaque montant suit un nouveau calcul", async () => {
+    const lignes = Array.from({ length: 60 }, (_, i) =>
+      ligne(`l${i}`, { ordre: i, quantite: 1, prix_unitaire_ht: 10 + i }),
+    );
+    const props = {
+      edition: true,
+      brouillon: true,
+      voirTva: true,
+      changerQuantite: jest.fn(),
+      confirmer: jest.fn(),
+      ouvrirCatalogue: jest.fn(),
+    };
+    const calc = (l: typeof lignes) => computeDevis(devisFromRows(ligneDevis(), l));
+    const rendu = render(<CarteLignesDevis lignes={lignes} calc={calc(lignes)} {...props} />);
+    await act(async () => {});
+    expect(screen.getByText("Ligne l59")).toBeTruthy();
+    expect(screen.getAllByLabelText("Quantité")).toHaveLength(60);
+    expect(screen.getByText("69,00\u00a0€")).toBeTruthy();
+    // la dernière ligne passe à 3 : son montant attend le calcul, puis le suit, même ligne tenue
+    const apres = lignes.map((l, i) => (i === 59 ? { ...l, quantite: 3 } : l));
+    rendu.rerender(<CarteLignesDevis lignes={apres} calc={calc(lignes)} {...props} />);
+    expect(screen.getByText("69,00\u00a0€")).toBeTruthy();
+    rendu.rerender(<CarteLignesDevis lignes={apres} calc={calc(apres)} {...props} />);
+    expect(screen.getByText("207,00\u00a0€")).toBeTruthy();
+    // un rappel recréé par l'écran est celui que le geste appelle
+    const changerQuantite = jest.fn();
+    rendu.rerender(
+      <CarteLignesDevis lignes={apres} calc={calc(apres)} {...props} changerQuantite={changerQuantite} />,
+    );
+    fireEvent.press(screen.getAllByLabelText("Augmenter la quantité")[59]);
+    expect(changerQuantite).toHaveBeenCalledWith(apres[59], 4);
+    expect(props.changerQuantite).not.toHaveBeenCalled();
   });
 
   it("hors modification, la quantité se lit sans réglage", () => {
