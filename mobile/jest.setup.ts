@@ -24,6 +24,14 @@ afterEach(async () => {
   cleanup();
 });
 
+// Une liste virtualisée recalcule sa fenêtre 50 ms après un changement de données, sur sa propre
+// minuterie, donc hors d'act(). Sans mise en page sous Jest, cette fenêtre ne dépend que des
+// données : elle est recalculée tout de suite, dans le rendu qui la demande.
+require("@react-native/virtualized-lists/Lists/VirtualizedList").default.prototype._scheduleCellsToRenderUpdate =
+  function recalculerTout(this: { _updateCellsToRender: () => void }) {
+    this._updateCellsToRender();
+  };
+
 jest.mock("@react-native-async-storage/async-storage", () =>
   require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );

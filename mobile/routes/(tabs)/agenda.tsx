@@ -14,10 +14,19 @@ import {
 } from "@velkar/core";
 import { useRouter } from "expo-router";
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import {
+  FlatList,
+  type ListRenderItem,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import {
   AgendaIndisponible,
+  type Creneau,
   chargerAgenda,
   chargerMembresAgenda,
   cleCacheAgendaSemaine,
@@ -45,7 +54,7 @@ export default function AgendaEcran() {
   const { top } = useSafeAreaInsets();
   const { org, user, role } = useSession();
   const { enLigne } = useHorsLigne();
-  const defilement = useDefilementTutoriel();
+  const defilement = useDefilementTutoriel<FlatList<Creneau>>();
 
   const aujourdhui = jourParis(new Date());
   const [jour, setJour] = useState(aujourdhui);
@@ -141,7 +150,22 @@ export default function AgendaEcran() {
   const equipe = mode === "equipe";
   const titreJour = motsEnCapitales(`${libelleJour(jour)}${jour === aujourdhui ? " · aujourd'hui" : ""}`);
 
-  let etatJour: ReactNode;
+  // Les créneaux du jour forment une liste virtualisée : une semaine chargée ne dessine que ce qui se voit.
+  const liste = tenue && !indisponible ? duJour : [];
+  const carte: ListRenderItem<Creneau> = useCallback(
+    ({ item: e }) => (
+      <CarteCreneau
+        e={e}
+        membres={membres}
+        equipe={equipe}
+        conflit={enConflit.has(e.id)}
+        onPress={() => router.push(`/agenda/${e.id}`)}
+      />
+    ),
+    [membres, equipe, enConflit, router],
+  );
+
+  let etatJour: ReactNode = null;
   if (indisponible) {
     etatJour = (
       <Vide
@@ -160,18 +184,7 @@ export default function AgendaEcran() {
               : "Aucun créneau dans votre agenda. Touchez « + » pour en ajouter un."
           }
         />
-      ) : (
-        duJour.map((e) => (
-          <CarteCreneau
-            key={e.id}
-            e={e}
-            membres={membres}
-            equipe={equipe}
-            conflit={enConflit.has(e.id)}
-            onPress={() => router.push(`/agenda/${e.id}`)}
-          />
-        ))
-      );
+      ) : null;
   } else if (erreur) {
     etatJour = <Texte taille="secondaire">{erreur}</Texte>;
   } else {
@@ -200,11 +213,16 @@ export default function AgendaEcran() {
 
       <LigneCache depuisCache={cacheInfo.depuisCache} date={cacheInfo.date} />
 
-      <ScrollView
+      <FlatList
         ref={defilement.ref}
         onScroll={defilement.onScroll}
         scrollEventThrottle={defilement.scrollEventThrottle}
         contentContainerStyle={styles.contenu}
+        data={liste}
+        keyExtractor={cleCreneau}
+        renderItem={carte}
+        initialNumToRender={6}
+        maxToRenderPerBatch={10}
         refreshControl={
           <RefreshControl
             refreshing={rafraichissement}
@@ -213,58 +231,66 @@ export default function AgendaEcran() {
             colors={[t.primary]}
           />
         }
-      >
-        <View style={styles.ligne}>
-          <Cible id="agenda.modes" style={styles.ligne}>
-            <Chip actif={!equipe} onPress={() => setMode("moi")}>
-              Mon agenda
-            </Chip>
-            <Chip actif={equipe} onPress={() => setMode("equipe")}>
-              Équipe
-            </Chip>
-          </Cible>
-          <View style={styles.espace} />
-          {jour !== aujourdhui ? <Chip onPress={() => setJour(aujourdhui)}>Aujourd'hui</Chip> : null}
-        </View>
+        ListHeaderComponent={
+          <View style={styles.entetes}>
+            <View style={styles.ligne}>
+              <Cible id="agenda.modes" style={styles.ligne}>
+                <Chip actif={!equipe} onPress={() => setMode("moi")}>
+                  Mon agenda
+                </Chip>
+                <Chip actif={equipe} onPress={() => setMode("equipe")}>
+                  Équipe
+                </Chip>
+              </Cible>
+              <View style={styles.espace} />
+              {jour !== aujourdhui ? <Chip onPress={() => setJour(aujourdhui)}>Aujourd'hui</Chip> : null}
+            </View>
 
-        <Cible id="agenda.semaine" style={styles.ligneSemaine}>
-          <FlecheSemaine sens={-1} onPress={() => setJour((j) => ajouterJours(j, -7))} />
-          <BandeSemaine
-            jours={jours}
-            choisi={jour}
-            aujourdhui={aujourdhui}
-            occupes={occupes}
-            onChoisir={setJour}
-          />
-          <FlecheSemaine sens={1} onPress={() => setJour((j) => ajouterJours(j, 7))} />
-        </Cible>
+            <Cible id="agenda.semaine" style={styles.ligneSemaine}>
+              <FlecheSemaine sens={-1} onPress={() => setJour((j) => ajouterJours(j, -7))} />
+              <BandeSemaine
+                jours={jours}
+                choisi={jour}
+                aujourdhui={aujourdhui}
+                occupes={occupes}
+                onChoisir={setJour}
+              />
+              <FlecheSemaine sens={1} onPress={() => setJour((j) => ajouterJours(j, 7))} />
+            </Cible>
 
-        {equipe && membres.length > 1 ? (
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.ligne}>
-            <Chip actif={filtre === null} onPress={() => setFiltre(null)}>
-              Tous
-            </Chip>
-            {membres.map((m) => (
-              <Chip
-                key={m.id}
-                actif={filtre === m.id}
-                onPress={() => setFiltre((f) => (f === m.id ? null : m.id))}
+            {equipe && membres.length > 1 ? (
+              <ScrollView
+                horizontal
+                showsHorizontalScrollIndicator={false}
+                contentContainerStyle={styles.ligne}
               >
-                {`● ${m.nom}${m.id === userId ? " (moi)" : ""}`}
-              </Chip>
-            ))}
-          </ScrollView>
-        ) : null}
+                <Chip actif={filtre === null} onPress={() => setFiltre(null)}>
+                  Tous
+                </Chip>
+                {membres.map((m) => (
+                  <Chip
+                    key={m.id}
+                    actif={filtre === m.id}
+                    onPress={() => setFiltre((f) => (f === m.id ? null : m.id))}
+                  >
+                    {`● ${m.nom}${m.id === userId ? " (moi)" : ""}`}
+                  </Chip>
+                ))}
+              </ScrollView>
+            ) : null}
 
-        <Cible id="agenda.jour">
-          <Titre niveau="section">{titreJour}</Titre>
-        </Cible>
-
-        {etatJour}
-      </ScrollView>
+            <Cible id="agenda.jour">
+              <Titre niveau="section">{titreJour}</Titre>
+            </Cible>
+          </View>
+        }
+        ListEmptyComponent={<View style={styles.entetes}>{etatJour}</View>}
+      />
     </View>
   );
 }
+
+const cleCreneau = (e: Creneau) => e.id;
 
 function FlecheSemaine({ sens, onPress }: { sens: -1 | 1; onPress: () => void }) {
   const { t } = useTheme();
@@ -304,6 +330,7 @@ const styles = StyleSheet.create({
   entete: { flexDirection: "row", alignItems: "center", gap: 8, paddingHorizontal: 16 },
   colonne: { flex: 1 },
   contenu: { padding: 16, gap: 12, paddingBottom: 48 },
+  entetes: { gap: 12 },
   ligne: { flexDirection: "row", alignItems: "center", gap: 8 },
   ligneSemaine: { flexDirection: "row", alignItems: "center", gap: 2 },
   espace: { flex: 1 },
