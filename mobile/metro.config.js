@@ -1,4 +1,19 @@
 // La configuration par défaut d'Expo détecte déjà les workspaces npm (core, catalogue).
+const path = require("node:path");
 const { getDefaultConfig } = require("expo/metro-config");
 
-module.exports = getDefaultConfig(__dirname);
+const config = getDefaultConfig(__dirname);
+
+// zod expose toutes ses langues (une cinquantaine) par un seul « export * as locales » que Metro
+// ne sait pas élaguer : plus de 200 Ko chargés avant le premier écran sans servir. Le paquet ne
+// garde que celles de zod-langues.js ; l'API de zod et ses messages par défaut ne changent pas.
+const LANGUES_ZOD = /[\\/]zod[\\/]v4[\\/](classic[\\/]external|core[\\/]index|mini[\\/]external)\.c?js$/;
+const resoudreParDefaut = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (contexte, nom, plateforme) => {
+  if (nom.startsWith("../locales/index") && LANGUES_ZOD.test(contexte.originModulePath)) {
+    return { type: "sourceFile", filePath: path.join(__dirname, "zod-langues.js") };
+  }
+  return (resoudreParDefaut ?? contexte.resolveRequest)(contexte, nom, plateforme);
+};
+
+module.exports = config;
