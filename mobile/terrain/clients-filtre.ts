@@ -5,18 +5,41 @@ import { adresseComplete, nomClient } from "../ui/format";
 
 export type FiltreClients = "tous" | "particulier" | "professionnel";
 
+/** Un client et le texte où la recherche le trouve, en minuscules, préparé une fois par liste. */
+export interface ClientCherchable {
+  client: ClientRow;
+  texte: string;
+}
+
+export function cherchables(clients: readonly ClientRow[]): ClientCherchable[] {
+  return clients.map((client) => ({
+    client,
+    texte: `${nomClient(client)} ${adresseComplete(client)} ${client.telephone ?? ""}`.toLowerCase(),
+  }));
+}
+
+/** Les clients retenus d'une liste préparée : chaque lettre tapée ne refait qu'un parcours. */
+export function filtrerClients(
+  liste: readonly ClientCherchable[],
+  recherche: string,
+  filtre: FiltreClients,
+): ClientRow[] {
+  const cherche = recherche.trim().toLowerCase();
+  const retenus: ClientRow[] = [];
+  for (const { client, texte } of liste) {
+    if (filtre !== "tous" && client.type !== filtre) continue;
+    if (cherche && !texte.includes(cherche)) continue;
+    retenus.push(client);
+  }
+  return retenus;
+}
+
 export function clientsAffiches(
   clients: readonly ClientRow[],
   recherche: string,
   filtre: FiltreClients,
 ): ClientRow[] {
-  const cherche = recherche.trim().toLowerCase();
-  return clients.filter((c) => {
-    if (filtre !== "tous" && c.type !== filtre) return false;
-    if (!cherche) return true;
-    const texte = `${nomClient(c)} ${adresseComplete(c)} ${c.telephone ?? ""}`.toLowerCase();
-    return texte.includes(cherche);
-  });
+  return filtrerClients(cherchables(clients), recherche, filtre);
 }
 
 const collationFr = new Intl.Collator("fr");

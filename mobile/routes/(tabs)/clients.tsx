@@ -2,7 +2,7 @@
 // type, l'appel ou l'écriture en un geste, et la création d'un client (qui
 // demande le réseau : pas de file pour les clients).
 import { useIsFocused, useRouter } from "expo-router";
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useDeferredValue, useEffect, useMemo, useState } from "react";
 import { FlatList, type ListRenderItem, StyleSheet, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { avecCache, type ResultatCache } from "../../services/cache";
@@ -11,7 +11,12 @@ import { useHorsLigne } from "../../services/hors-ligne";
 import { LigneCache } from "../../services/ligne-cache";
 import { useSession } from "../../services/session";
 import { BoutonAide, Cible, useVisiteAuto } from "../../shell/tutoriel";
-import { avecNouveauClient, clientsAffiches, type FiltreClients } from "../../terrain/clients-filtre";
+import {
+  avecNouveauClient,
+  cherchables,
+  type FiltreClients,
+  filtrerClients,
+} from "../../terrain/clients-filtre";
 import { LigneClient } from "../../terrain/ligne-client";
 import { FeuilleNouveauClient, SAISIE_VIDE, type SaisieNouveauClient } from "../../terrain/nouveau-client";
 import {
@@ -86,9 +91,13 @@ export default function Clients() {
 
   useVisiteAuto("clients", clients !== null);
 
+  // La saisie suit chaque lettre tout de suite ; la liste suit dans un rendu qui cède la place
+  // à la lettre suivante, et le texte de recherche de chaque client n'est préparé qu'une fois.
+  const liste = useMemo(() => cherchables(clients ?? []), [clients]);
+  const rechercheListe = useDeferredValue(recherche);
   const affiches = useMemo(
-    () => clientsAffiches(clients ?? [], recherche, filtre),
-    [clients, recherche, filtre],
+    () => filtrerClients(liste, rechercheListe, filtre),
+    [liste, rechercheListe, filtre],
   );
 
   const changer = useCallback(
