@@ -19,6 +19,7 @@ import { BandeauMiseAJour, BandeauNouvelleVersion, EcranMiseAJourObligatoire } f
 import { useErreursGlobales } from "./erreurs-globales";
 import { Garde } from "./garde";
 import { useMiseAJour } from "./mise-a-jour";
+import { prechargerRoutes } from "./prechargement-routes";
 import { TutorielProvider } from "./tutoriel-provider";
 import { EcranVerrou, useVerrou } from "./verrou";
 import { useVersionApp } from "./version-app";
@@ -59,6 +60,11 @@ export function Racine() {
   useEffect(() => {
     definirEcranCourant(chemin);
   }, [chemin]);
+
+  // Le premier écran montré, les autres écrans se chargent en arrière-plan (web seulement).
+  useEffect(() => {
+    if (pret) prechargerRoutes();
+  }, [pret]);
 
   // À chaque début de session connectée (démarrage déjà connecté ou connexion).
   useEffect(() => {
