@@ -122,6 +122,32 @@ async function chronometrer(
   return (await page.evaluate("window.__bancEtat.vus")) as Record<string, number>;
 }
 
+// Nombre de fichiers JavaScript de l'export : sur le web, les écrans arrivent chacun dans le leur,
+// préchargés peu après le premier écran. Un geste n'est mesuré qu'une fois tous arrivés : ni le
+// chargement du fichier d'un écran ni le préchargement ne se mêlent au chiffre de l'écran rempli.
+let fichiersJs = 0;
+export function fixerFichiersJs(n: number) {
+  fichiersJs = n;
+}
+
+/** Page neuve qui compte les fichiers JavaScript reçus ; `prete` attend qu'ils le soient tous. */
+async function pageSuivie(contexte: BrowserContext) {
+  const page = await contexte.newPage();
+  const recus = new Set<string>();
+  page.on("response", (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.startsWith("/_expo/static/js/") && u.pathname.endsWith(".js")) recus.add(u.pathname);
+  });
+  const prete = async () => {
+    const fin = Date.now() + 60_000;
+    while (recus.size < fichiersJs && Date.now() < fin) await page.waitForTimeout(200);
+    if (recus.size < fichiersJs)
+      console.log(`(${recus.size} fichiers JS sur ${fichiersJs} reçus après 60 s)`);
+    await page.waitForLoadState("networkidle");
+  };
+  return { page, prete };
+}
+
 async function ralentir(page: Page, taux: number) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: taux });
@@ -260,11 +286,12 @@ export async function semer(patron: Compte, autre: Compte): Promise<DonneesBanc>
 export async function passageDevis(navigateur: Browser, url: string, c: Compte, d: DonneesBanc, n: number) {
   const contexte = await contexteConnecte(navigateur, c);
   try {
-    const page = await contexte.newPage();
+    const { page, prete } = await pageSuivie(contexte);
     await page.goto(`${url}/client/${d.clientDevis}`, { timeout: 120_000 });
     const rangee = page.getByText(`Banc ${n} lignes`, { exact: true });
     await rangee.waitFor({ timeout: 60_000 });
     await page.waitForLoadState("networkidle");
+    await prete();
     await ralentir(page, RALENTI_CPU);
     const ouverture = await chronometrer(page, { lignes: texteContient(`Lignes · ${n}`) }, () =>
       rangee.click(),
@@ -292,7 +319,13 @@ export async function passageDevis(navigateur: Browser, url: string, c: Compte, 
   }
 }
 
-/** Passage à la semaine voisine depuis l'agenda : du toucher de la flèche aux créneaux du jour peints. */
+/** Créneaux d'un jour que montre le premier écran de l'agenda d'un téléphone (390 × 844). */
+const CRENEAUX_A_L_ECRAN = 4;
+
+/**
+ * Passage à la semaine voisine depuis l'agenda : du toucher de la flèche aux créneaux du jour
+ * peints, ceux qui tiennent à l'écran (le reste de la liste vient en défilant).
+ */
 export async function passageAgenda(
   navigateur: Browser,
   url: string,
@@ -302,13 +335,14 @@ export async function passageAgenda(
 ) {
   const contexte = await contexteConnecte(navigateur, c);
   try {
-    const page = await contexte.newPage();
+    const { page, prete } = await pageSuivie(contexte);
     await page.goto(`${url}/agenda`, { timeout: 120_000 });
     const fleche = page.getByLabel(sens < 0 ? "Semaine précédente" : "Semaine suivante");
     await fleche.waitFor({ timeout: 60_000 });
     await page.waitForLoadState("networkidle");
+    await prete();
     await ralentir(page, RALENTI_CPU);
-    const condition = titres.map(texteContient).join(" && ");
+    const condition = titres.slice(0, CRENEAUX_A_L_ECRAN).map(texteContient).join(" && ");
     const r = await chronometrer(page, { semaine: condition }, () => fleche.click());
     return r.semaine;
   } finally {
@@ -320,11 +354,12 @@ export async function passageAgenda(
 export async function passageClients(navigateur: Browser, url: string, c: Compte, total: number) {
   const contexte = await contexteConnecte(navigateur, c);
   try {
-    const page = await contexte.newPage();
+    const { page, prete } = await pageSuivie(contexte);
     await page.goto(`${url}/`, { timeout: 120_000 });
     const onglet = page.getByRole("tab", { name: "Clients" });
     await onglet.waitFor({ timeout: 60_000 });
     await page.waitForLoadState("networkidle");
+    await prete();
     await ralentir(page, RALENTI_CPU);
     const ouverture = await chronometrer(page, { liste: texteContient(`${total} clients`) }, () =>
       onglet.click(),

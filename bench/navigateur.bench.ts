@@ -10,7 +10,7 @@
 // contre 10 (ouverture ≤ 2×, appui « + » ≤ 1,5×), semaine de 200 créneaux contre 10 (≤ 2×),
 // 2 000 clients contre 20 (ouverture et recherche en tapant ≤ 2×).
 import { spawn } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, CDPSession } from "playwright-core";
@@ -22,6 +22,7 @@ import {
   type Compte,
   compte,
   connecter,
+  fixerFichiersJs,
   passageAgenda,
   passageClients,
   passageDevis,
@@ -183,7 +184,7 @@ function verdict(
 /** Écrans remplis contre presque vides, passages alternés, processeur 4× pendant le geste. */
 async function ecransCharges(
   navigateur: Browser,
-  serveur: { urlBackend: string; cleAnon: string },
+  serveur: { urlBackend: string; cleAnon: string; urlWeb: string },
   url: string,
   patron: Compte,
 ) {
@@ -302,6 +303,9 @@ async function principal() {
       }),
       exporterPageMinimale(join(tmp, "minimale"), join(tmp, "cache-minimale")),
     ]);
+    fixerFichiersJs(
+      readdirSync(join(tmp, "appli", "_expo", "static", "js", "web")).filter((f) => f.endsWith(".js")).length,
+    );
     const appli = await servir(join(tmp, "appli"));
     const minimale = await servir(join(tmp, "minimale"));
     fermer.push(appli.fermer, minimale.fermer);
