@@ -4,7 +4,7 @@
 // processeur ralenti 4× (celui d'un téléphone). Le chronomètre part de l'événement d'entrée
 // (pointerdown ou keydown) et s'arrête à la première image où l'écran montre le résultat.
 // Les données sont posées par l'API REST avec la session de chaque patron de la démo.
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { PATRON, restAvec, sessionDemo, VISITES } from "../mobile/e2e/demo.mjs";
 
 export const AUTRE_PATRON = "patron@carrelages-durand.demo.velkar.fr";
@@ -73,11 +73,16 @@ export async function contexteConnecte(navigateur: Browser, c: Compte): Promise<
     locale: "fr-FR",
     storageState: c.etat,
   });
+  await marquerVisitesVues(contexte, c);
+  await contexte.addInitScript(CHRONOMETRE);
+  return contexte;
+}
+
+/** Les visites guidées du compte marquées vues : aucune bulle ne se pose sur ce qu'on touche. */
+export async function marquerVisitesVues(contexte: BrowserContext, c: Compte) {
   await contexte.addInitScript(
     `localStorage.setItem(${JSON.stringify(`velkar.tutoriel.vus.${c.uid}`)}, ${JSON.stringify(JSON.stringify(VISITES))});`,
   );
-  await contexte.addInitScript(CHRONOMETRE);
-  return contexte;
 }
 
 /** Connexion par l'écran, puis Aujourd'hui ouvert : l'état gardé contient session et copies locales. */
@@ -146,6 +151,17 @@ async function pageSuivie(contexte: BrowserContext) {
     await page.waitForLoadState("networkidle");
   };
   return { page, prete };
+}
+
+/**
+ * Le toucher d'un élément, sans les vérifications de cible de Playwright : elles interrogent la
+ * page (elementsFromPoint) pendant l'événement même, un coût qui croît avec la page et se
+ * compterait à tort contre l'écran rempli. Elles sont faites avant le chronomètre.
+ */
+async function viser(element: Locator): Promise<(page: Page) => Promise<void>> {
+  // essai à blanc : à l'écran, immobile, et c'est bien lui qui reçoit le toucher
+  await element.click({ trial: true, timeout: 60_000 });
+  return () => element.click({ force: true });
 }
 
 async function ralentir(page: Page, taux: number) {
@@ -292,9 +308,10 @@ export async function passageDevis(navigateur: Browser, url: string, c: Compte, 
     await rangee.waitFor({ timeout: 60_000 });
     await page.waitForLoadState("networkidle");
     await prete();
+    const toucherRangee = await viser(rangee);
     await ralentir(page, RALENTI_CPU);
     const ouverture = await chronometrer(page, { lignes: texteContient(`Lignes · ${n}`) }, () =>
-      rangee.click(),
+      toucherRangee(page),
     );
     await page.waitForLoadState("networkidle");
     await page.getByText("Modifier", { exact: true }).click();
@@ -303,13 +320,14 @@ export async function passageDevis(navigateur: Browser, url: string, c: Compte, 
     const bandeau = page.getByText(/^Brouillon prêt · /).first();
     const avant = (await bandeau.textContent()) ?? "";
     const quantiteAvant = await champ.inputValue();
+    const toucherPlus = await viser(page.getByLabel("Augmenter la quantité").first());
     const appui = await chronometrer(
       page,
       {
         quantite: `[...document.querySelectorAll('input[aria-label="Quantité"]')][0]?.value !== ${JSON.stringify(quantiteAvant)}`,
         total: `!window.__texte().includes(${JSON.stringify(avant)}) && window.__texte().includes("Brouillon prêt · ")`,
       },
-      () => page.getByLabel("Augmenter la quantité").first().click(),
+      () => toucherPlus(page),
     );
     // l'écriture de la quantité part après la pause : attendue, pour ne rien laisser en vol
     await page.waitForLoadState("networkidle");
@@ -341,9 +359,10 @@ export async function passageAgenda(
     await fleche.waitFor({ timeout: 60_000 });
     await page.waitForLoadState("networkidle");
     await prete();
+    const toucherFleche = await viser(fleche);
     await ralentir(page, RALENTI_CPU);
     const condition = titres.slice(0, CRENEAUX_A_L_ECRAN).map(texteContient).join(" && ");
-    const r = await chronometrer(page, { semaine: condition }, () => fleche.click());
+    const r = await chronometrer(page, { semaine: condition }, () => toucherFleche(page));
     return r.semaine;
   } finally {
     await contexte.close();
@@ -360,9 +379,10 @@ export async function passageClients(navigateur: Browser, url: string, c: Compte
     await onglet.waitFor({ timeout: 60_000 });
     await page.waitForLoadState("networkidle");
     await prete();
+    const toucherOnglet = await viser(onglet);
     await ralentir(page, RALENTI_CPU);
     const ouverture = await chronometrer(page, { liste: texteContient(`${total} clients`) }, () =>
-      onglet.click(),
+      toucherOnglet(page),
     );
     const champ = page.getByPlaceholder("Nom, adresse ou téléphone");
     await champ.click();

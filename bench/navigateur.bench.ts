@@ -23,6 +23,7 @@ import {
   compte,
   connecter,
   fixerFichiersJs,
+  marquerVisitesVues,
   passageAgenda,
   passageClients,
   passageDevis,
@@ -134,8 +135,10 @@ async function tas(cdp: CDPSession): Promise<number> {
 }
 
 /** Connexion du patron, introduction passée, puis trois tours des onglets : tas avant et après. */
-async function tasDuParcours(navigateur: Browser, url: string, motDePasse: string) {
+async function tasDuParcours(navigateur: Browser, url: string, motDePasse: string, patron: Compte) {
   const contexte = await navigateur.newContext();
+  // une bulle de visite guidée posée sur un onglet arrêterait le parcours
+  await marquerVisitesVues(contexte, patron);
   try {
     const page = await contexte.newPage();
     const cdp = await contexte.newCDPSession(page);
@@ -360,7 +363,7 @@ async function principal() {
     // Sans ralentissement : seule la mémoire retenue compte ici.
     try {
       const t: Array<{ apresConnexion: number; apresParcours: number }> = [];
-      for (let i = 0; i < 3; i++) t.push(await tasDuParcours(navigateur, appli.url, MOT_DE_PASSE));
+      for (let i = 0; i < 3; i++) t.push(await tasDuParcours(navigateur, appli.url, MOT_DE_PASSE, patron));
       const mio = (v: number[]) => mediane(v) / 1024 / 1024;
       verdict(
         "tas JS après trois tours des onglets",
