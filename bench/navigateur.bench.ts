@@ -1,4 +1,5 @@
-// L'application dans le vrai navigateur, export web pointé sur le serveur local.
+// L'application dans le vrai navigateur, construite et servie comme par `npm start` (export de
+// production, copies gzip), pointée sur le serveur local.
 // Premier écran sur un téléphone lent — connexion pour un nouveau visiteur, Aujourd'hui depuis la
 // copie gardée pour un utilisateur connecté — contre une page minimale exportée par la même chaîne
 // (routeur et mêmes polices, un seul écran), plancher de cette pile, mesurée dans la même exécution.
@@ -15,8 +16,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, CDPSession } from "playwright-core";
 import { lancerNavigateur } from "../mobile/e2e/navigateur.mjs";
-import { demarrerServeurLocal, exporterWeb } from "../mobile/e2e/serveur-local.mjs";
-import { servir } from "../mobile/e2e/serveur-statique.mjs";
+import { demarrerServeurLocal } from "../mobile/e2e/serveur-local.mjs";
+import { compresserDossier, exportAJour, servirAppli } from "../serveur-local/src/appli-web";
 import {
   AUTRE_PATRON,
   type Compte,
@@ -295,22 +296,19 @@ async function principal() {
   let navigateur: Browser | undefined;
   const fermer: Array<() => Promise<unknown>> = [];
   try {
-    console.log("Export de l'application et de la page minimale…");
-    await Promise.all([
-      exporterWeb({
-        sortie: join(tmp, "appli"),
-        cache: join(tmp, "cache-appli"),
-        ...serveur,
-        // machine partagée et chargée : l'export peut prendre bien plus que d'ordinaire
-        delaiMs: 900_000,
-      }),
+    console.log("Construction de l'application comme par npm start, export de la page minimale…");
+    // L'application telle que `npm start` la construit et la sert (export de production,
+    // copies gzip faites d'avance) ; la page minimale compressée et servie de même.
+    const [{ dossier: dossierAppli }] = await Promise.all([
+      exportAJour(join(tmp, "npm-start"), serveur),
       exporterPageMinimale(join(tmp, "minimale"), join(tmp, "cache-minimale")),
     ]);
+    compresserDossier(join(tmp, "minimale"));
     fixerFichiersJs(
-      readdirSync(join(tmp, "appli", "_expo", "static", "js", "web")).filter((f) => f.endsWith(".js")).length,
+      readdirSync(join(dossierAppli, "_expo", "static", "js", "web")).filter((f) => f.endsWith(".js")).length,
     );
-    const appli = await servir(join(tmp, "appli"));
-    const minimale = await servir(join(tmp, "minimale"));
+    const appli = await servirAppli(dossierAppli, 0);
+    const minimale = await servirAppli(join(tmp, "minimale"), 0);
     fermer.push(appli.fermer, minimale.fermer);
     navigateur = await lancerNavigateur();
 

@@ -77,7 +77,8 @@ export function dossiersAppli(donnees: string): { sortie: string; cache: string;
 const FICHIER_EMPREINTE = ".empreinte";
 const COMPRESSIBLES = new Set([".html", ".js", ".css", ".json", ".svg", ".ttf", ".otf", ".map", ".txt"]);
 
-function compresserDossier(dossier: string): void {
+/** Copie gzip (niveau 9) à côté de chaque fichier qui y gagne, servie telle quelle par `servirAppli`. */
+export function compresserDossier(dossier: string): void {
   const fichiers: string[] = [];
   const marcher = (d: string) => {
     for (const e of fs.readdirSync(d, { withFileTypes: true })) {
