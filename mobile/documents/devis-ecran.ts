@@ -3,10 +3,11 @@
 // quantités enregistrées après une pause, les lignes confirmées ou ajoutées
 // depuis le catalogue, et l'état du SMS du serveur. Rien n'est mis en file :
 // chaque écriture part tout de suite au backend, un échec finit en toast.
-import { catalogueDuMetier } from "@velkar/catalogue";
+
 import { type Controle, controlerDevis, formatEuro } from "@velkar/core";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { avecCache, FRAICHEUR_CATALOGUE_MS, type ResultatCache } from "../services/cache";
+import { catalogueMetiers } from "../services/catalogue";
 import { type DevisLigneRow, num, type OuvrageRow, paramsFromOrg } from "../services/conversions";
 import {
   ajouterLigneCatalogue,
@@ -83,7 +84,7 @@ export function constatsDuDevis(
 ): Controle[] {
   if (!complet) return [];
   // Le métier tel que l'entreprise le donne : sans métier, le catalogue générique et aucune règle d'oubli.
-  const regles = catalogueDuMetier(metier).regles;
+  const regles = catalogueMetiers().catalogueDuMetier(metier).regles;
   return controlerDevis(complet.devis, regles, catalogue.ouvrages).filter((c) => c.code !== "a_verifier");
 }
 

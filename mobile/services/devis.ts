@@ -4,7 +4,13 @@
 // brouillon, conversation avec l'assistant, lien public et message au client.
 // Les devis et leurs lignes sont écrits par le serveur web ; le téléphone les
 // ajuste et note ce qui leur arrive. Chaque requête est limitée à l'entreprise.
-import { type CategorieCatalogueRow, categoriesOrdonnees, trierParCategorie } from "@velkar/catalogue";
+// Le seul module des catégories, pas l'entrée du catalogue : la file hors ligne tire ce service dès
+// le premier écran, et l'entrée y ajouterait les ouvrages et relevés de tous les métiers.
+import {
+  type CategorieCatalogueRow,
+  categoriesOrdonnees,
+  trierParCategorie,
+} from "@velkar/catalogue/src/categories";
 import {
   type CalculDevis,
   computeDevis,

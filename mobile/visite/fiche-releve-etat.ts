@@ -1,18 +1,7 @@
 // État de la fiche de relevé d'une pré-visite : chargement hors ligne d'abord,
 // une ligne par poste de la fiche du métier, textes des champs gardés tels que
 // tapés, enregistrement automatique par la file 1,5 s après la dernière retouche.
-import {
-  catalogueDuMetier,
-  devisDepuisReleve,
-  enteteReleve,
-  lignesCompletesReleve,
-  lignesHorsFiche,
-  ouvrageDuPoste,
-  type PosteReleve,
-  quantitePoste,
-  type ResultatDevisReleve,
-  sectionsReleve,
-} from "@velkar/catalogue";
+import type { PosteReleve, ResultatDevisReleve } from "@velkar/catalogue";
 import {
   besoinVersUniteOuvrage,
   type Ouvrage,
@@ -22,6 +11,7 @@ import {
 } from "@velkar/core";
 import { useRouter } from "expo-router";
 import { useCallback, useMemo, useRef, useState } from "react";
+import { catalogueMetiers } from "../services/catalogue";
 import { useHorsLigne } from "../services/hors-ligne";
 import { useSession } from "../services/session";
 import { uuid } from "../ui/format";
@@ -38,11 +28,11 @@ export function montantPoste(
   releve: RelevePrevisite,
   ouvrages: ReadonlyMap<string, Ouvrage>,
 ): number | null {
-  const q = quantitePoste(ligne, releve, poste);
+  const q = catalogueMetiers().quantitePoste(ligne, releve, poste);
   if (q <= 0) return null;
   // un poste libre sans désignation ne donne aucune ligne
   if (poste.libre && (ligne.commentaire ?? "").trim() === "") return null;
-  const code = ouvrageDuPoste(poste, ligne, releve);
+  const code = catalogueMetiers().ouvrageDuPoste(poste, ligne, releve);
   const ouvrage = code ? ouvrages.get(code.toUpperCase()) : undefined;
   if (!ouvrage) return null;
   return besoinVersUniteOuvrage(q, poste.unite, ouvrage.unitePerso).quantite * ouvrage.prixUnitaireHt;
@@ -85,9 +75,12 @@ export function useFicheReleve(previsiteId: string | undefined) {
 
   const orgId = org?.id;
   const userId = user?.id;
-  const fiche = useMemo(() => catalogueDuMetier(org?.metier ?? "plaquiste").releve, [org?.metier]);
-  const entete = useMemo(() => enteteReleve(fiche), [fiche]);
-  const sections = useMemo(() => sectionsReleve(fiche), [fiche]);
+  const fiche = useMemo(
+    () => catalogueMetiers().catalogueDuMetier(org?.metier ?? "plaquiste").releve,
+    [org?.metier],
+  );
+  const entete = useMemo(() => catalogueMetiers().enteteReleve(fiche), [fiche]);
+  const sections = useMemo(() => catalogueMetiers().sectionsReleve(fiche), [fiche]);
   const ficheRef = useRef(fiche);
   ficheRef.current = fiche;
   // lignes du relevé d'une autre fiche (autre métier) : la fiche ne les montre pas, les rend telles quelles
@@ -95,8 +88,8 @@ export function useFicheReleve(previsiteId: string | undefined) {
 
   const { donnees: previsite, ouvrages } = useChargementReleve(orgId, previsiteId, enLigne, file, (_, lu) => {
     // une ligne par poste de la fiche, dans son ordre ; les autres sont mises de côté, pas perdues
-    horsFiche.current = lignesHorsFiche(lu, ficheRef.current);
-    const complet = { ...lu, lignes: lignesCompletesReleve(lu, ficheRef.current, uuid) };
+    horsFiche.current = catalogueMetiers().lignesHorsFiche(lu, ficheRef.current);
+    const complet = { ...lu, lignes: catalogueMetiers().lignesCompletesReleve(lu, ficheRef.current, uuid) };
     setReleve(complet);
     setTextes(textesDuReleve(complet));
   });
@@ -165,7 +158,10 @@ export function useFicheReleve(previsiteId: string | undefined) {
   }, [copieGardee, enregistrerMaintenant, toast, router]);
 
   const apercu = useMemo<ResultatDevisReleve | null>(
-    () => (releve ? devisDepuisReleve(releve, { releve: fiche, ouvragesParCode: ouvrages }) : null),
+    () =>
+      releve
+        ? catalogueMetiers().devisDepuisReleve(releve, { releve: fiche, ouvragesParCode: ouvrages })
+        : null,
     [releve, fiche, ouvrages],
   );
 

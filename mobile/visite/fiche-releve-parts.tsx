@@ -1,15 +1,10 @@
 // Pièces de la fiche de relevé : la carte d'en-tête, la carte d'un poste et la
 // barre des totaux. Elles ne gardent rien : chaque retouche remonte à l'écran.
-import {
-  type EnteteReleve,
-  libellePoste,
-  type PosteReleve,
-  type ResultatDevisReleve,
-  saisiePoste,
-} from "@velkar/catalogue";
+import type { EnteteReleve, PosteReleve, ResultatDevisReleve } from "@velkar/catalogue";
 import { formatEuro, type ReleveLigne, type RelevePrevisite, UNITE_LABELS } from "@velkar/core";
 import type { ReactNode } from "react";
 import { Pressable, View } from "react-native";
+import { catalogueMetiers } from "../services/catalogue";
 import { Bouton, Carte, Champ, Chip, Etiquette, Icone, LigneTotal, Texte, useTheme } from "../ui";
 import { formatQuantite, pluriel } from "../ui/format";
 
@@ -145,7 +140,7 @@ export function resumePoste(
           : "";
     return `${formatQuantite(quantite)} ${UNITE_LABELS[poste.unite]}${isolant}`;
   }
-  return saisiePoste(poste) !== "oui_non" ? "Quantité à relever" : "Compté";
+  return catalogueMetiers().saisiePoste(poste) !== "oui_non" ? "Quantité à relever" : "Compté";
 }
 
 export function CartePoste({
@@ -162,7 +157,7 @@ export function CartePoste({
 }: ProprietesCartePoste) {
   const { t } = useTheme();
   const isolation = entete.isolant && poste.isolationPossible;
-  const saisie = saisiePoste(poste);
+  const saisie = catalogueMetiers().saisiePoste(poste);
   const choix = poste.choix ?? [];
   const choixActif = choix.find((c) => c.code === ligne.choix)?.code ?? choix[0]?.code;
   const texte = (champ: ChampNombre) => textes[cleChamp(ligne.id, champ)] ?? "";
@@ -191,7 +186,7 @@ export function CartePoste({
       >
         <Icone nom={ligne.coche ? "check-square" : "square"} couleur={ligne.coche ? t.primary : t.muted} />
         <View style={{ flex: 1 }}>
-          <Texte gras>{ligne.coche ? libellePoste(poste, ligne) : poste.libelle}</Texte>
+          <Texte gras>{ligne.coche ? catalogueMetiers().libellePoste(poste, ligne) : poste.libelle}</Texte>
           {ligne.coche ? (
             <Texte taille="secondaire">{resumePoste(poste, ligne, quantite, isolation)}</Texte>
           ) : null}

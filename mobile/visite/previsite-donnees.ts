@@ -2,7 +2,7 @@
 // avec ce qui attend encore dans la file pour elle, et les chiffres qui en
 // découlent (postes cochés, estimation au prix du catalogue, TVA, dernier
 // traitement de rédaction). Un seul écran sert ainsi en ligne et hors ligne.
-import { catalogueDuMetier, devisDepuisReleve, releveExploitableMetier } from "@velkar/catalogue";
+
 import {
   lignesCochees,
   type Ouvrage,
@@ -20,6 +20,7 @@ import type {
   ActionPrevisitePhoto,
 } from "../services/actions-hors-ligne";
 import { avecCache, FRAICHEUR_CATALOGUE_MS, type ResultatCache } from "../services/cache";
+import { catalogueMetiers, type ModuleCatalogue } from "../services/catalogue";
 import { chargerOuvrages } from "../services/devis";
 import { useHorsLigne } from "../services/hors-ligne";
 import type { FichePrevisite, NotePrevisite, OrigineNotePrevisite } from "../services/previsites";
@@ -54,7 +55,7 @@ export interface ValeurPrevisiteDonnees {
   charger: () => Promise<void>;
   notes: NoteAffichee[];
   nbPhotos: number;
-  releveMetier: ReturnType<typeof catalogueDuMetier>["releve"];
+  releveMetier: ReturnType<ModuleCatalogue["catalogueDuMetier"]>["releve"];
   nbPostes: number;
   releveOk: boolean;
   questionnaireRempli: boolean;
@@ -217,7 +218,10 @@ export function usePrevisiteDonnees(id: string | undefined): ValeurPrevisiteDonn
     };
   }, [orgId, enLigne]);
 
-  const releveMetier = useMemo(() => catalogueDuMetier(org?.metier ?? "plaquiste").releve, [org?.metier]);
+  const releveMetier = useMemo(
+    () => catalogueMetiers().catalogueDuMetier(org?.metier ?? "plaquiste").releve,
+    [org?.metier],
+  );
 
   const brutEnFile = id ? releveEnFile(file, id) : null;
   const releve = useMemo<RelevePrevisite | null>(() => {
@@ -237,12 +241,15 @@ export function usePrevisiteDonnees(id: string | undefined): ValeurPrevisiteDonn
     actionsLocales.find((a): a is ActionPrevisiteDevis => a.type === "previsite_devis") ?? null;
 
   const nbPostes = releve ? lignesCochees(releve).length : 0;
-  const releveOk = releve ? releveExploitableMetier(releve, releveMetier) : false;
+  const releveOk = releve ? catalogueMetiers().releveExploitableMetier(releve, releveMetier) : false;
   const questionnaireRempli = releve ? releve.questionnaire.rempli : false;
 
   const estimationHt = useMemo(() => {
     if (!releve || !releveOk || ouvrages.size === 0) return null;
-    const r = devisDepuisReleve(releve, { releve: releveMetier, ouvragesParCode: ouvrages });
+    const r = catalogueMetiers().devisDepuisReleve(releve, {
+      releve: releveMetier,
+      ouvragesParCode: ouvrages,
+    });
     return r.totalPoseHt + r.totalFournituresHt + r.totalChantierHt;
   }, [releve, releveOk, releveMetier, ouvrages]);
 

@@ -1,6 +1,6 @@
 // Cartes du questionnaire de pré-visite : une question par bloc, répondue d'une
 // touche sur de grandes puces ; la réponse habituelle est marquée « HABITUEL ».
-import { OUVRAGES_CHANTIER_QUESTIONNAIRE } from "@velkar/catalogue";
+
 import {
   type AccesChantier,
   type DelaiSouhaite,
@@ -14,6 +14,7 @@ import {
 } from "@velkar/core";
 import type { ReactNode } from "react";
 import { Pressable, View } from "react-native";
+import { catalogueMetiers } from "../services/catalogue";
 import { Carte, Champ, Etiquette, Texte, Titre, useTheme } from "../ui";
 import { HAUTEURS, type TypeClientQuestionnaire, type ValeurQuestionnaire } from "./questionnaire-etat";
 
@@ -358,7 +359,7 @@ export interface ProprietesCartesChantierAcces {
 export function CartesChantierAcces({ qr, releve, lectureSeule }: ProprietesCartesChantierAcces) {
   const q = releve.questionnaire;
   const { repondre, modifierReleve, prix } = qr;
-  const codes = OUVRAGES_CHANTIER_QUESTIONNAIRE;
+  const codes = catalogueMetiers().OUVRAGES_CHANTIER_QUESTIONNAIRE;
   const delais = Object.keys(LIBELLES_DELAI) as DelaiSouhaite[];
   const acces = Object.keys(LIBELLES_ACCES) as AccesChantier[];
 

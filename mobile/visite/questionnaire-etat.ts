@@ -1,12 +1,7 @@
 // État du questionnaire d'une pré-visite : chargement hors ligne d'abord,
 // réponses habituelles posées la première fois, relevé entier enregistré seul
 // par la file 1,2 s après la dernière retouche, TVA, aperçu et prix d'aide.
-import {
-  catalogueDuMetier,
-  devisDepuisReleve,
-  type QuestionMetier,
-  type ResultatDevisReleve,
-} from "@velkar/catalogue";
+import type { QuestionMetier, ResultatDevisReleve } from "@velkar/catalogue";
 import {
   formatEuro,
   HAUTEUR_DEFAUT,
@@ -21,6 +16,7 @@ import {
 } from "@velkar/core";
 import { useRouter } from "expo-router";
 import { useCallback, useMemo, useRef, useState } from "react";
+import { catalogueMetiers, type ModuleCatalogue } from "../services/catalogue";
 import { useHorsLigne } from "../services/hors-ligne";
 import type { FichePrevisite } from "../services/previsites";
 import { useSession } from "../services/session";
@@ -89,7 +85,7 @@ export function libelleTvaQuestionnaire(
 }
 
 export interface ValeurQuestionnaire {
-  posteHydro: ReturnType<typeof catalogueDuMetier>["releve"]["postes"][number] | null;
+  posteHydro: ReturnType<ModuleCatalogue["catalogueDuMetier"]>["releve"]["postes"][number] | null;
   questionsMetier: QuestionMetier[];
   /** undefined tant que le premier chargement court, null pour une pré-visite introuvable. */
   donnees: FichePrevisite | null | undefined;
@@ -129,7 +125,10 @@ export function useQuestionnaire(previsiteId: string | undefined): ValeurQuestio
 
   const orgId = org?.id;
   const userId = user?.id;
-  const catalogue = useMemo(() => catalogueDuMetier(org?.metier ?? "plaquiste"), [org?.metier]);
+  const catalogue = useMemo(
+    () => catalogueMetiers().catalogueDuMetier(org?.metier ?? "plaquiste"),
+    [org?.metier],
+  );
   const posteHydro = useMemo(() => catalogue.releve.postes.find((p) => p.hydro) ?? null, [catalogue]);
   const questionsMetier = useMemo(
     () => catalogue.questionsGenerales.filter((q) => !QUESTIONS_DEJA_POSEES.includes(q.cle)),
@@ -224,7 +223,12 @@ export function useQuestionnaire(previsiteId: string | undefined): ValeurQuestio
 
   const apercu = useMemo(
     () =>
-      releve ? devisDepuisReleve(releve, { releve: catalogue.releve, ouvragesParCode: ouvrages }) : null,
+      releve
+        ? catalogueMetiers().devisDepuisReleve(releve, {
+            releve: catalogue.releve,
+            ouvragesParCode: ouvrages,
+          })
+        : null,
     [releve, catalogue, ouvrages],
   );
 

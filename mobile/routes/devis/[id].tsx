@@ -15,6 +15,7 @@ import { libelleTva as texteTva, VoletDevis } from "../../documents/volet-devis"
 import { useHorsLigne } from "../../services/hors-ligne";
 import { LigneCache } from "../../services/ligne-cache";
 import { useSession } from "../../services/session";
+import { AvecCatalogue } from "../../shell/avec-catalogue";
 import {
   BoutonAide,
   Cible,
@@ -44,7 +45,16 @@ function parametre(valeur: string | string[] | undefined): string | undefined {
   return Array.isArray(valeur) ? valeur[0] : valeur;
 }
 
-export default function DevisPret() {
+// Le catalogue des métiers d'abord : sur le web, il arrive dans son propre fichier.
+export default function DevisPretAvecCatalogue() {
+  return (
+    <AvecCatalogue>
+      <DevisPret />
+    </AvecCatalogue>
+  );
+}
+
+function DevisPret() {
   const params = useLocalSearchParams<{ id?: string; conversation?: string }>();
   const id = parametre(params.id);
   const conversation = parametre(params.conversation);

@@ -12,6 +12,7 @@ import { useHorsLigne } from "../../services/hors-ligne";
 import { LigneCache } from "../../services/ligne-cache";
 import { LIBELLE_STATUT_PREVISITE, terminerPrevisite } from "../../services/previsites";
 import { useSession } from "../../services/session";
+import { AvecCatalogue } from "../../shell/avec-catalogue";
 import { BoutonAide, useDefilementTutoriel, useVisiteAuto } from "../../shell/tutoriel";
 import {
   Badge,
@@ -52,7 +53,16 @@ import { messageErreur } from "../../visite/releve-partage";
 
 const DELAI_DEFILEMENT_MS = 120;
 
-export default function PrevisiteEcran() {
+// Le catalogue des métiers d'abord : sur le web, il arrive dans son propre fichier.
+export default function PrevisiteEcranAvecCatalogue() {
+  return (
+    <AvecCatalogue>
+      <PrevisiteEcran />
+    </AvecCatalogue>
+  );
+}
+
+function PrevisiteEcran() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const router = useRouter();
   const insets = useSafeAreaInsets();

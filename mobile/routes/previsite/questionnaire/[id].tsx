@@ -6,6 +6,7 @@ import { ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useHorsLigne } from "../../../services/hors-ligne";
 import { useSession } from "../../../services/session";
+import { AvecCatalogue } from "../../../shell/avec-catalogue";
 import { BoutonAide, Cible, useVisiteAuto } from "../../../shell/tutoriel";
 import { Bouton, EnTete, EvitementClavier, LigneTotal, Squelette, Texte, useTheme, Vide } from "../../../ui";
 import { adresseComplete, nomClient } from "../../../ui/format";
@@ -13,7 +14,16 @@ import { CartesChantierAcces, CartesClientPieces } from "../../../visite/questio
 import { libelleTvaQuestionnaire, typeDuClient, useQuestionnaire } from "../../../visite/questionnaire-etat";
 import { releveAttend, statutEnregistrement } from "../../../visite/releve-partage";
 
-export default function QuestionnaireEcran() {
+// Le catalogue des métiers d'abord : sur le web, il arrive dans son propre fichier.
+export default function QuestionnaireEcranAvecCatalogue() {
+  return (
+    <AvecCatalogue>
+      <QuestionnaireEcran />
+    </AvecCatalogue>
+  );
+}
+
+function QuestionnaireEcran() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const qr = useQuestionnaire(id);
   const { org } = useSession();

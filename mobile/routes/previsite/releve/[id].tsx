@@ -1,12 +1,14 @@
 // Fiche de relevé d'une pré-visite : les postes du métier cochés et mesurés sur
 // place, avec les totaux au prix du catalogue, sans réseau ni assistant.
-import { quantitePoste } from "@velkar/catalogue";
+
 import { lignesCochees } from "@velkar/core";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import type { ReactNode } from "react";
 import { ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { catalogueMetiers } from "../../../services/catalogue";
 import { useHorsLigne } from "../../../services/hors-ligne";
+import { AvecCatalogue } from "../../../shell/avec-catalogue";
 import { BoutonAide, useVisiteAuto } from "../../../shell/tutoriel";
 import { EnTete, EvitementClavier, Squelette, Texte, Titre, useTheme, Vide } from "../../../ui";
 import { adresseComplete, nomClient } from "../../../ui/format";
@@ -19,7 +21,16 @@ import {
 } from "../../../visite/fiche-releve-parts";
 import { statutEnregistrement } from "../../../visite/releve-partage";
 
-export default function ReleveEcran() {
+// Le catalogue des métiers d'abord : sur le web, il arrive dans son propre fichier.
+export default function ReleveEcranAvecCatalogue() {
+  return (
+    <AvecCatalogue>
+      <ReleveEcran />
+    </AvecCatalogue>
+  );
+}
+
+function ReleveEcran() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const f = useFicheReleve(id);
   const { enLigne } = useHorsLigne();
@@ -106,7 +117,7 @@ export default function ReleveEcran() {
                   ligne={ligne}
                   releve={releve}
                   entete={f.entete}
-                  quantite={quantitePoste(ligne, releve, poste)}
+                  quantite={catalogueMetiers().quantitePoste(ligne, releve, poste)}
                   total={ligne.coche ? montantPoste(poste, ligne, releve, f.ouvrages) : null}
                   lectureSeule={lectureSeule}
                   textes={f.textes}
