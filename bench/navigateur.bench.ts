@@ -219,62 +219,48 @@ async function ecransCharges(
     `Écrans remplis contre presque vides, processeur 4× pendant le geste, médianes de ${PASSAGES}.`,
   );
   const med = <T>(v: T[], f: (x: T) => number) => mediane(v.map(f));
-  const ms = { unite: "ms" };
-  verdict(
-    "ouverture du devis de 300 lignes",
-    med(m.devis300, (x) => x.ouverture),
-    med(m.devis10, (x) => x.ouverture),
-    {
-      ...ms,
-      reference: "10 lignes",
-      objectif: 2,
-    },
-  );
-  verdict(
-    "appui « + » jusqu'à la quantité peinte (300 lignes)",
-    med(m.devis300, (x) => x.quantite),
-    med(m.devis10, (x) => x.quantite),
-    {
-      ...ms,
-      reference: "10 lignes",
-      objectif: 1.5,
-    },
-  );
-  verdict(
-    "appui « + » jusqu'au nouveau total peint (300 lignes)",
-    med(m.devis300, (x) => x.total),
-    med(m.devis10, (x) => x.total),
-    {
-      ...ms,
-      reference: "10 lignes",
-      objectif: 1.5,
-    },
-  );
-  verdict("semaine d'agenda de 200 créneaux", mediane(m.semaine200), mediane(m.semaine10), {
-    ...ms,
-    reference: "10 créneaux",
-    objectif: 2,
-  });
-  verdict(
-    "ouverture de l'onglet Clients (2 000 clients)",
-    med(m.clients2000, (x) => x.ouverture),
-    med(m.clients20, (x) => x.ouverture),
-    {
-      ...ms,
-      reference: "20 clients",
-      objectif: 2,
-    },
-  );
-  verdict(
-    "recherche en tapant « Garnier » (2 000 clients)",
-    med(m.clients2000, (x) => x.recherche),
-    med(m.clients20, (x) => x.recherche),
-    {
-      ...ms,
-      reference: "20 clients",
-      objectif: 2,
-    },
-  );
+  // libellé, chiffre mesuré, sa référence, libellé de la référence, objectif
+  const figures: Array<[string, number, number, string, number]> = [
+    [
+      "ouverture du devis de 300 lignes",
+      med(m.devis300, (x) => x.ouverture),
+      med(m.devis10, (x) => x.ouverture),
+      "10 lignes",
+      2,
+    ],
+    [
+      "appui « + » jusqu'à la quantité peinte (300 lignes)",
+      med(m.devis300, (x) => x.quantite),
+      med(m.devis10, (x) => x.quantite),
+      "10 lignes",
+      1.5,
+    ],
+    [
+      "appui « + » jusqu'au nouveau total peint (300 lignes)",
+      med(m.devis300, (x) => x.total),
+      med(m.devis10, (x) => x.total),
+      "10 lignes",
+      1.5,
+    ],
+    ["semaine d'agenda de 200 créneaux", mediane(m.semaine200), mediane(m.semaine10), "10 créneaux", 2],
+    [
+      "ouverture de l'onglet Clients (2 000 clients)",
+      med(m.clients2000, (x) => x.ouverture),
+      med(m.clients20, (x) => x.ouverture),
+      "20 clients",
+      2,
+    ],
+    [
+      "recherche en tapant « Garnier » (2 000 clients)",
+      med(m.clients2000, (x) => x.recherche),
+      med(m.clients20, (x) => x.recherche),
+      "20 clients",
+      2,
+    ],
+  ];
+  for (const [libelle, mesure, base, reference, objectif] of figures) {
+    verdict(libelle, mesure, base, { unite: "ms", reference, objectif });
+  }
   const liste = (v: number[]) => v.map((x) => x.toFixed(0)).join(", ");
   console.log(
     `détail (ms) : devis 300 ${liste(m.devis300.map((x) => x.ouverture))} / 10 ${liste(m.devis10.map((x) => x.ouverture))} ; ` +

@@ -416,17 +416,18 @@ describe("documents et signatures", () => {
       .single();
     const r = await appel(patron, "POST", "/api/sms", { type: "devis", id: d.data?.id });
     expect(r.corps).toMatchObject({ statut: "envoye", envoyeLe: expect.any(String) });
-    const traces = await s.controle<{ destinataire: string; texte: string }[]>(
-      "traces/sms",
-      undefined,
-      "GET",
-    );
-    expect(traces.at(-1)).toMatchObject({
+    expect(await dernierSms()).toMatchObject({
       destinataire: "0612345678",
       texte: expect.stringContaining("/d/"),
     });
   });
 });
+
+/** Le dernier SMS parti par le serveur web (traces du serveur local). */
+async function dernierSms(): Promise<{ destinataire: string; texte: string } | undefined> {
+  const traces = await s.controle<{ destinataire: string; texte: string }[]>("traces/sms", undefined, "GET");
+  return traces.at(-1);
+}
 
 /** Un rapport rédigé par le patron sur un devis de son entreprise ; rend son id. */
 async function nouveauRapport(type: "jour" | "fin", dictee: string): Promise<string | undefined> {
@@ -460,12 +461,7 @@ describe("envois et signatures rejoués", () => {
     const id = await nouveauRapport("fin", "Chantier terminé");
     const r = await appel(patron, "POST", "/api/sms", { type: "rapport", id });
     expect(r).toMatchObject({ statut: 200, corps: { statut: "envoye", envoyeLe: expect.any(String) } });
-    const traces = await s.controle<{ destinataire: string; texte: string }[]>(
-      "traces/sms",
-      undefined,
-      "GET",
-    );
-    expect(traces.at(-1)).toMatchObject({
+    expect(await dernierSms()).toMatchObject({
       destinataire: "0612345678",
       texte: expect.stringContaining("/r/"),
     });
