@@ -4,7 +4,7 @@ import { useFonts } from "expo-font";
 import { police } from "./theme";
 
 // Import par graisse : seuls les deux fichiers utiles entrent dans le paquet.
-const FACES_TITRE = {
+export const FACES_TITRE = {
   [police.titre]: Archivo_800ExtraBold,
   [police.titreNoir]: Archivo_900Black,
 };

@@ -1,0 +1,50 @@
+// Demandes d'avance du premier écran sur le web : chaque route nommée existe encore (un écran
+// renommé ne doit pas faire taire la demande), chacune est demandée une fois avec les polices de
+// titre, et un échec du réseau n'arrête pas le démarrage.
+// L'application n'a pas les types de Node : juste ce que l'essai en lit.
+declare const __dirname: string;
+const { readdirSync, statSync } = jest.requireActual<{
+  readdirSync(dossier: string): string[];
+  statSync(chemin: string): { isDirectory(): boolean };
+}>("node:fs");
+const { join } = jest.requireActual<{ join(...parties: string[]): string }>("node:path");
+
+const RACINE_ROUTES = join(__dirname, "..", "routes");
+// clés comme celles du routeur : « ./(auth)/login.tsx »
+const fichiers = (d: string, prefixe: string): string[] =>
+  readdirSync(d).flatMap((nom) =>
+    statSync(join(d, nom)).isDirectory()
+      ? fichiers(join(d, nom), `${prefixe}${nom}/`)
+      : nom.endsWith(".tsx") && !nom.endsWith(".test.tsx")
+        ? [`${prefixe}${nom}`]
+        : [],
+  );
+const mockCles = fichiers(RACINE_ROUTES, "./");
+
+const mockDemandees: string[] = [];
+jest.mock("expo-router/_ctx", () => ({
+  ctx: Object.assign(
+    (cle: string) => {
+      mockDemandees.push(cle);
+      if (cle.includes("login")) throw new Error("Failed to fetch");
+      return cle.includes("tabs") ? Promise.reject(new Error("Failed to fetch")) : Promise.resolve({});
+    },
+    { keys: () => mockCles },
+  ),
+}));
+const mockPolices: string[][] = [];
+jest.mock("expo-font", () => ({
+  loadAsync: (faces: Record<string, unknown>) => {
+    mockPolices.push(Object.keys(faces));
+    return Promise.reject(new Error("réseau coupé"));
+  },
+}));
+
+it("demande chaque route du premier écran une fois, et les polices de titre, sans jamais lever", async () => {
+  const { ROUTES_PREMIER_ECRAN } =
+    require("./demarrage-anticipe.web") as typeof import("./demarrage-anticipe.web");
+  const { FACES_TITRE } = require("../ui/polices") as typeof import("../ui/polices");
+  await Promise.resolve();
+  expect(mockDemandees.map((c) => c.replace(/\.tsx$/, "")).sort()).toEqual([...ROUTES_PREMIER_ECRAN].sort());
+  expect(mockPolices).toContainEqual(Object.keys(FACES_TITRE));
+});
