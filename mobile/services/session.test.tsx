@@ -224,6 +224,21 @@ describe("contexte d'organisation", () => {
 });
 
 describe("changements de session", () => {
+  it("l'événement de la session initiale, arrivé avant la lecture de démarrage, ne relit pas le contexte une seconde fois", async () => {
+    backend([adhesion(ORG_A)]);
+    // comme le vrai client : l'écouteur reçoit la session du téléphone dès son abonnement
+    const auth = supabase.auth as unknown as { onAuthStateChange: jest.Mock };
+    auth.onAuthStateChange.mockImplementationOnce((cb: (evenement: string, session: unknown) => void) => {
+      mockAuth.ecouteur = cb;
+      queueMicrotask(() => cb("INITIAL_SESSION", mockAuth.session));
+      return { data: { subscription: { unsubscribe: jest.fn() } } };
+    });
+    await monter();
+    await waitFor(() => expect(valeur.org?.id).toBe("org-a"));
+    expect(lectures("memberships")).toHaveLength(1);
+    expect(lectures("preferences_utilisateur")).toHaveLength(1);
+  });
+
   it("un jeton rafraîchi ne relit pas le contexte ; une nouvelle connexion du même utilisateur le relit", async () => {
     backend([adhesion(ORG_A)]);
     await monter();

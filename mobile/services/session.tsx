@@ -278,7 +278,9 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
     const { data } = supabase.auth.onAuthStateChange(
       (evenement: AuthChangeEvent, nouvelle: Session | null) => {
-        if (!monte.current) return;
+        // La session du téléphone est lue par le premier chargement : son annonce par l'écouteur,
+        // qui arrive avant ou après elle, ferait lire adhésions et préférence une seconde fois.
+        if (!monte.current || evenement === "INITIAL_SESSION") return;
         setSession(nouvelle);
         const userId = nouvelle?.user?.id ?? null;
         // Un jeton rafraîchi du même utilisateur ne relit pas le contexte ;
