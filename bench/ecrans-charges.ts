@@ -101,7 +101,14 @@ export async function connecter(navigateur: Browser, url: string, c: Compte, mot
     await passer.or(onglet).first().waitFor({ timeout: 60_000 });
     if (await passer.isVisible()) await passer.click();
     await onglet.waitFor({ timeout: 60_000 });
-    await page.waitForLoadState("networkidle");
+    // Les copies gardées d'Aujourd'hui : « networkidle », déjà atteint avant la connexion, ne les
+    // attend pas (l'état pris aussitôt n'en avait aucune, Aujourd'hui attendait alors le réseau).
+    await page.waitForFunction(
+      `["previsites", "chantiers"].every((n) =>
+        Object.keys(localStorage).some((k) => k.startsWith("velkar.cache." + n + ".")))`,
+      undefined,
+      { timeout: 60_000, polling: 100 },
+    );
     c.etat = await contexte.storageState();
   } finally {
     await contexte.close();
