@@ -1,6 +1,8 @@
 // Catégories du catalogue d'une entreprise : clé de comparaison, ordre enregistré,
 // tri des ouvrages, nettoyage d'un nom saisi et déplacement dans la liste.
 
+import { comparerFr } from "@velkar/core";
+
 export const CATEGORIE_DEFAUT = "Divers";
 export const CATEGORIE_LONGUEUR_MAX = 60;
 
@@ -9,8 +11,6 @@ export interface CategorieCatalogueRow {
   nom: string;
   ordre: number | null;
 }
-
-const collationFr = new Intl.Collator("fr");
 
 /** Deux noms de même clé sont une seule catégorie ; la clé garde accents et espaces intérieurs. */
 export function cleCategorie(nom: string): string {
@@ -22,7 +22,7 @@ export function categoriesOrdonnees(
   enUsage: readonly string[],
 ): string[] {
   const triees = [...(enregistrees ?? [])].sort(
-    (a, b) => (a.ordre ?? 0) - (b.ordre ?? 0) || collationFr.compare(a.nom, b.nom),
+    (a, b) => (a.ordre ?? 0) - (b.ordre ?? 0) || comparerFr(a.nom, b.nom),
   );
   const vues = new Set<string>();
   const noms: string[] = [];

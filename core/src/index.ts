@@ -31,6 +31,7 @@ export * from "./securite-requetes";
 export * from "./seuil-franchise";
 export * from "./sms";
 export * from "./titre-conversation";
+export * from "./tri-francais";
 export * from "./tva";
 export * from "./unites";
 export * from "./unites-perso";

@@ -3,6 +3,7 @@
 // serveur web). Après une écriture, la liste et la fiche gardées en cache sont
 // mises à jour sur place, et les écrans qui montrent le nom ou l'adresse d'un
 // client (devis, chantiers, pré-visites, agenda) sont oubliés.
+import { comparerFr } from "@velkar/core";
 import { appelApi } from "./api";
 import { supabase } from "./backend";
 import { invaliderCache, majCache } from "./cache";
@@ -145,8 +146,7 @@ function verifierEmail(valeur: string | null | undefined): void {
   if (net !== "" && !emailValide(net)) throw new Error(MESSAGE_EMAIL_INVALIDE);
 }
 
-const collationFr = new Intl.Collator("fr");
-const parNom = (a: ClientRow, b: ClientRow) => collationFr.compare(a.nom ?? "", b.nom ?? "");
+const parNom = (a: ClientRow, b: ClientRow) => comparerFr(a.nom ?? "", b.nom ?? "");
 
 /** Clients de l'entreprise, par nom. */
 export async function chargerClients(orgId: string): Promise<ClientRow[]> {

@@ -1,5 +1,6 @@
 // Filtre de l'onglet Clients : par type et par un morceau du nom, de
 // l'adresse ou du téléphone (tel que saisi, espaces compris ; accents non repliés).
+import { comparerFr } from "@velkar/core";
 import type { ClientRow } from "../services/clients";
 import { adresseComplete, nomClient } from "../ui/format";
 
@@ -42,11 +43,9 @@ export function clientsAffiches(
   return filtrerClients(cherchables(clients), recherche, filtre);
 }
 
-const collationFr = new Intl.Collator("fr");
-
 /** La liste avec le client créé, retriée par nom à la française. */
 export function avecNouveauClient(clients: readonly ClientRow[], cree: ClientRow): ClientRow[] {
   return [cree, ...clients.filter((c) => c.id !== cree.id)].sort((a, b) =>
-    collationFr.compare(a.nom ?? "", b.nom ?? ""),
+    comparerFr(a.nom ?? "", b.nom ?? ""),
   );
 }
