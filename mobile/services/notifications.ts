@@ -11,8 +11,8 @@ import { useEffect, useRef } from "react";
 import { AppState } from "react-native";
 import { appelApi } from "./api";
 import { ID_PROJET_PUSH } from "./config";
+import { chargerModuleNotifications, type ModuleNotifications } from "./module-notifications";
 
-type ModuleNotifications = typeof import("expo-notifications");
 type ReponseNotification = import("expo-notifications").NotificationResponse;
 
 export const CANAL_ASSISTANT = "assistant";
@@ -28,19 +28,11 @@ const CHEMIN_APPAREIL = "/api/push/appareil";
 const DELAI_ENREGISTREMENT_MS = 15_000;
 const DELAI_OUBLI_MS = 5_000;
 
-// Chargé à la première demande : une version de l'application sans le module
-// natif (ou un environnement qui refuse de le charger) continue sans avis.
 let moduleCharge: ModuleNotifications | null | undefined;
 
-/** Le module de notifications du téléphone, ou null quand il n'est pas disponible. */
+/** Le module de notifications du téléphone, ou null quand il n'est pas disponible (web compris). */
 export function moduleNotifications(): ModuleNotifications | null {
-  if (moduleCharge === undefined) {
-    try {
-      moduleCharge = require("expo-notifications") as ModuleNotifications;
-    } catch {
-      moduleCharge = null;
-    }
-  }
+  if (moduleCharge === undefined) moduleCharge = chargerModuleNotifications();
   return moduleCharge;
 }
 
