@@ -1,5 +1,3 @@
-// En premier : sur le web, les demandes du premier écran partent avant l'évaluation du reste.
-import "../shell/demarrage-anticipe";
 import * as SplashScreen from "expo-splash-screen";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { purgerCache } from "../services/cache";

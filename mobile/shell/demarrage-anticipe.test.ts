@@ -48,3 +48,44 @@ it("demande chaque route du premier écran une fois, et les polices de titre, sa
   expect(mockDemandees.map((c) => c.replace(/\.tsx$/, "")).sort()).toEqual([...ROUTES_PREMIER_ECRAN].sort());
   expect(mockPolices).toContainEqual(Object.keys(FACES_TITRE));
 });
+
+it("avec le code commun demandé par la page : il est demandé aussitôt ; un fichier d'écran est téléchargé tout de suite mais chargé seulement une fois le commun arrivé", async () => {
+  const globale = globalThis as unknown as Record<string, unknown>;
+  let communArrive: () => void = () => {};
+  const chargements: string[] = [];
+  const demandeCommun = jest.fn();
+  globale.__velkarCommun = new Promise<void>((ok) => {
+    communArrive = ok;
+  });
+  globale.__velkarChargerCommun = demandeCommun;
+  globale.__loadBundleAsync = (chemin: string) => {
+    chargements.push(chemin);
+    return Promise.resolve();
+  };
+  // l'environnement des essais n'a pas de page : juste ce que le module en touche
+  const liens: Array<Record<string, string>> = [];
+  globale.document = {
+    createElement: () => ({}),
+    head: { appendChild: (lien: Record<string, string>) => liens.push(lien) },
+  };
+  try {
+    await jest.isolateModulesAsync(async () => {
+      require("./demarrage-anticipe.web");
+    });
+    expect(demandeCommun).toHaveBeenCalledTimes(1);
+    const charger = globale.__loadBundleAsync as (chemin: string) => Promise<void>;
+    const chemin = "/_expo/static/js/web/login-1.js";
+    const attente = charger(chemin);
+    await new Promise((ok) => setTimeout(ok, 0));
+    expect(liens).toEqual([{ rel: "preload", as: "script", href: chemin }]);
+    expect(chargements).toEqual([]);
+    communArrive();
+    await attente;
+    expect(chargements).toEqual([chemin]);
+  } finally {
+    delete globale.__velkarCommun;
+    delete globale.__velkarChargerCommun;
+    delete globale.document;
+    delete globale.__loadBundleAsync;
+  }
+});

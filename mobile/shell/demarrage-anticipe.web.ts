@@ -1,8 +1,8 @@
 // Sur le web, le premier écran attendait une chaîne de demandes faites l'une après l'autre : les
 // polices de titre une fois la racine dessinée, puis le fichier de « / », celui des onglets où
 // « / » renvoie, enfin celui de la connexion où la garde mène un nouveau visiteur. Importé en
-// premier par la disposition racine, ce module les demande toutes d'un coup : elles arrivent
-// pendant que le navigateur évalue le reste du code de la racine. Mêmes fichiers et polices
+// premier par le point d'entrée (index.ts), ce module les demande toutes d'un coup : elles
+// arrivent pendant que le navigateur évalue le routeur et le code de la racine. Mêmes fichiers et polices
 // qu'avant, seul le moment de la demande change ; un échec se rattrape au chargement de l'écran.
 import * as Font from "expo-font";
 import { ctx } from "expo-router/_ctx";
@@ -17,6 +17,36 @@ export const ROUTES_PREMIER_ECRAN = [
   "./(tabs)/index",
   "./(auth)/login",
 ];
+
+// La page servie par `npm start` ne demande que l'entrée (voir `communApresEntree` du serveur
+// local) : le code commun des écrans est demandé ici, au début de l'évaluation de l'entrée, et
+// arrive pendant qu'elle s'évalue. Un fichier d'écran ne doit pas s'évaluer avant lui (ses modules
+// requis manqueraient, et l'échec resterait attaché à l'écran) : il est téléchargé tout de suite,
+// mais chargé une fois le commun arrivé.
+type Chargeur = (chemin: string) => Promise<void>;
+const globale = globalThis as unknown as Record<string, unknown> & {
+  __METRO_GLOBAL_PREFIX__?: string;
+  __velkarCommun?: Promise<void>;
+  __velkarChargerCommun?: () => void;
+};
+const communPret = globale.__velkarCommun;
+const CLE_CHARGEUR = `${globale.__METRO_GLOBAL_PREFIX__ ?? ""}__loadBundleAsync`;
+const chargeur = globale[CLE_CHARGEUR] as Chargeur | undefined;
+if (communPret && typeof chargeur === "function") {
+  globale.__velkarChargerCommun?.();
+  const telecharges = new Set<string>();
+  globale[CLE_CHARGEUR] = ((chemin) => {
+    if (!telecharges.has(chemin) && typeof document !== "undefined") {
+      telecharges.add(chemin);
+      const lien = document.createElement("link");
+      lien.rel = "preload";
+      lien.as = "script";
+      lien.href = chemin;
+      document.head.appendChild(lien);
+    }
+    return communPret.then(() => chargeur(chemin));
+  }) satisfies Chargeur;
+}
 
 Font.loadAsync(FACES_TITRE).catch(() => {});
 for (const cle of ctx.keys()) {

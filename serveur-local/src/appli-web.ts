@@ -77,7 +77,11 @@ export function dossiersAppli(donnees: string): { sortie: string; cache: string;
 const FICHIER_EMPREINTE = ".empreinte";
 const COMPRESSIBLES = new Set([".html", ".js", ".css", ".json", ".svg", ".ttf", ".otf", ".map", ".txt"]);
 
-/** Copie gzip (niveau 9) à côté de chaque fichier qui y gagne, servie telle quelle par `servirAppli`. */
+/**
+ * Copies brotli (qualité 11) et gzip (niveau 9) à côté de chaque fichier qui y gagne, servies telles
+ * quelles par `servirAppli`. Brotli : un cinquième de moins que gzip sur le JavaScript, que tout
+ * navigateur récent accepte, jusque sur http://127.0.0.1.
+ */
 export function compresserDossier(dossier: string): void {
   const fichiers: string[] = [];
   const marcher = (d: string) => {
@@ -93,7 +97,53 @@ export function compresserDossier(dossier: string): void {
     const gz = zlib.gzipSync(brut, { level: 9 });
     // inutile quand la compression ne gagne rien (petits fichiers)
     if (gz.length < brut.length * 0.9) fs.writeFileSync(`${f}.gz`, gz);
+    const br = zlib.brotliCompressSync(brut, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: brut.length,
+      },
+    });
+    if (br.length < brut.length * 0.9) fs.writeFileSync(`${f}.br`, br);
   }
+}
+
+const BALISE_SCRIPT = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>/g;
+
+/**
+ * Ordre de chargement du code sur le web. L'export demande d'un coup le runtime, le code commun
+ * des écrans (`__common`) puis l'entrée (routeur, React), qui se partagent le débit : rien ne
+ * s'évalue avant la fin des deux. Le code commun ne sert qu'une fois un écran chargé ; l'entrée,
+ * elle, peut s'évaluer seule. La page réécrite ne demande que l'entrée ; son premier module
+ * (`shell/demarrage-anticipe.web.ts`) demande le commun, qui arrive pendant que le navigateur
+ * évalue le routeur, et fait attendre l'évaluation d'un écran jusqu'à lui. À défaut, le commun
+ * est demandé après l'évaluation de l'entrée.
+ * Une page d'une autre forme (autre version d'Expo) est rendue telle quelle.
+ */
+export function communApresEntree(html: string): string {
+  const balises = [...html.matchAll(BALISE_SCRIPT)];
+  const commun = balises.filter((b) => /\/__common-[^/]+\.js$/.test(b[1]));
+  const autres = balises.filter((b) => !commun.includes(b));
+  if (balises.length !== 3 || commun.length !== 1 || !/\/__expo-metro-runtime-/.test(autres[0][1])) {
+    return html;
+  }
+  const [runtime, entree] = autres.map((b) => b[1]);
+  const url = JSON.stringify(commun[0][1]);
+  // une seule demande du commun
+  const chargeur =
+    "<script>(function(){var ok,ko,fait=false;" +
+    "window.__velkarCommun=new Promise(function(a,b){ok=a;ko=b});window.__velkarCommun.catch(function(){});" +
+    "window.__velkarChargerCommun=function(){if(fait)return;fait=true;" +
+    `var s=document.createElement("script");s.src=${url};s.async=true;s.onload=function(){ok()};` +
+    's.onerror=function(){ko(new Error("code commun non chargé"))};document.head.appendChild(s)}})();</script>';
+  const remplacement =
+    `${chargeur}<script src="${runtime}" defer></script>` +
+    `<script src="${entree}" defer onload="__velkarChargerCommun()"></script>`;
+  const debut = Math.min(...balises.map((b) => b.index ?? 0));
+  const derniere = balises.reduce((a, b) => ((a.index ?? 0) > (b.index ?? 0) ? a : b));
+  const fin = (derniere.index ?? 0) + derniere[0].length;
+  const entre = html.slice(debut, fin).replace(BALISE_SCRIPT, "").trim();
+  if (entre !== "") return html;
+  return html.slice(0, debut) + remplacement + html.slice(fin);
 }
 
 function lancerExport(sortie: string, cache: string, reglages: ReglagesAppli): Promise<string> {
@@ -190,6 +240,8 @@ export async function exportAJour(
       `${e instanceof Error ? e.message : e}. Fin du journal (${journal}) :\n${texte.slice(-3000)}`,
     );
   }
+  const page = path.join(provisoire, "index.html");
+  fs.writeFileSync(page, communApresEntree(fs.readFileSync(page, "utf8")));
   compresserDossier(provisoire);
   fs.writeFileSync(path.join(provisoire, FICHIER_EMPREINTE), empreinte);
   const ancien = `${sortie}.ancien`;
@@ -235,13 +287,48 @@ export function fichierDemande(racine: string, cheminUrl: string): string | null
   // aucune sortie du dossier servi, et jamais le fichier d'empreinte ni une copie compressée
   if (fichier !== racine && !fichier.startsWith(racine + path.sep)) return null;
   const nom = path.basename(fichier);
-  if (nom === FICHIER_EMPREINTE || nom.endsWith(".gz")) return null;
+  if (nom === FICHIER_EMPREINTE || nom.endsWith(".gz") || nom.endsWith(".br")) return null;
   try {
     if (fs.statSync(fichier).isFile()) return fichier;
   } catch {
     // absent : route de l'application, ou ressource manquante
   }
   return path.extname(chemin) ? null : path.join(racine, "index.html");
+}
+
+/**
+ * Fichier qui porte son empreinte dans son nom : le code de /_expo/static/, et les ressources
+ * (polices, images) que Metro nomme « nom.<md5>.ext ». Sans cela, une police relue par le navigateur
+ * (expo-font réécrit sa feuille de style à chaque police chargée) repartait sur le réseau.
+ */
+export function immuable(cheminUrl: string): boolean {
+  return (
+    cheminUrl.startsWith("/_expo/static/") ||
+    (cheminUrl.startsWith("/assets/") && /\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i.test(cheminUrl))
+  );
+}
+
+/** Codages acceptés par l'en-tête Accept-Encoding (« q=0 » refuse). */
+function codagesAcceptes(entete: string): Set<string> {
+  const acceptes = new Set<string>();
+  for (const partie of entete.split(",")) {
+    const [nom, ...params] = partie.split(";").map((x) => x.trim().toLowerCase());
+    const q = params.find((p) => p.startsWith("q="));
+    if (nom && !(q && Number(q.slice(2)) === 0)) acceptes.add(nom);
+  }
+  return acceptes;
+}
+
+/** La copie compressée que le navigateur accepte (brotli d'abord), sinon le fichier lui-même. */
+function versionServie(fichier: string, entete: string): { servi: string; codage?: "br" | "gzip" } {
+  const acceptes = codagesAcceptes(entete);
+  for (const [codage, suffixe] of [
+    ["br", ".br"],
+    ["gzip", ".gz"],
+  ] as const) {
+    if (acceptes.has(codage) && fs.existsSync(fichier + suffixe)) return { servi: fichier + suffixe, codage };
+  }
+  return { servi: fichier };
 }
 
 /** Sert l'export sur 127.0.0.1 : GET et HEAD, copie compressée quand le navigateur l'accepte. */
@@ -261,9 +348,7 @@ export function servirAppli(dossier: string, port: number): Promise<ServeurAppli
       res.end("Introuvable.");
       return;
     }
-    const accepte = /\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""));
-    const compresse = `${fichier}.gz`;
-    const servi = accepte && fs.existsSync(compresse) ? compresse : fichier;
+    const { servi, codage } = versionServie(fichier, String(req.headers["accept-encoding"] ?? ""));
     let taille: number;
     try {
       taille = fs.statSync(servi).size;
@@ -275,12 +360,9 @@ export function servirAppli(dossier: string, port: number): Promise<ServeurAppli
       "Content-Type": TYPES[path.extname(fichier)] ?? "application/octet-stream",
       "Content-Length": String(taille),
       Vary: "Accept-Encoding",
-      // les fichiers de /_expo/static/ portent leur empreinte dans leur nom
-      "Cache-Control": url.pathname.startsWith("/_expo/static/")
-        ? "public, max-age=31536000, immutable"
-        : "no-cache",
+      "Cache-Control": immuable(url.pathname) ? "public, max-age=31536000, immutable" : "no-cache",
     };
-    if (servi !== fichier) entetes["Content-Encoding"] = "gzip";
+    if (codage) entetes["Content-Encoding"] = codage;
     res.writeHead(200, entetes);
     if (req.method === "HEAD") {
       res.end();
