@@ -44,12 +44,12 @@ it("demande chaque route du premier écran une fois, et les polices de titre, sa
   const { ROUTES_PREMIER_ECRAN } =
     require("./demarrage-anticipe.web") as typeof import("./demarrage-anticipe.web");
   const { FACES_TITRE } = require("../ui/polices") as typeof import("../ui/polices");
-  await Promise.resolve();
+  await new Promise((ok) => setTimeout(ok, 0));
   expect(mockDemandees.map((c) => c.replace(/\.tsx$/, "")).sort()).toEqual([...ROUTES_PREMIER_ECRAN].sort());
   expect(mockPolices).toContainEqual(Object.keys(FACES_TITRE));
 });
 
-it("avec le code commun demandé par la page : il est demandé aussitôt ; un fichier d'écran est téléchargé tout de suite mais chargé seulement une fois le commun arrivé", async () => {
+it("avec le code commun demandé par la page : il est demandé aussitôt ; un fichier d'écran est téléchargé tout de suite mais chargé, comme les polices, une fois le commun arrivé", async () => {
   const globale = globalThis as unknown as Record<string, unknown>;
   let communArrive: () => void = () => {};
   const chargements: string[] = [];
@@ -68,6 +68,7 @@ it("avec le code commun demandé par la page : il est demandé aussitôt ; un fi
     createElement: () => ({}),
     head: { appendChild: (lien: Record<string, string>) => liens.push(lien) },
   };
+  const policesAvant = mockPolices.length;
   try {
     await jest.isolateModulesAsync(async () => {
       require("./demarrage-anticipe.web");
@@ -79,9 +80,12 @@ it("avec le code commun demandé par la page : il est demandé aussitôt ; un fi
     await new Promise((ok) => setTimeout(ok, 0));
     expect(liens).toEqual([{ rel: "preload", as: "script", href: chemin }]);
     expect(chargements).toEqual([]);
+    expect(mockPolices).toHaveLength(policesAvant);
     communArrive();
     await attente;
+    await new Promise((ok) => setTimeout(ok, 0));
     expect(chargements).toEqual([chemin]);
+    expect(mockPolices).toHaveLength(policesAvant + 1);
   } finally {
     delete globale.__velkarCommun;
     delete globale.__velkarChargerCommun;

@@ -48,7 +48,12 @@ if (communPret && typeof chargeur === "function") {
   }) satisfies Chargeur;
 }
 
-Font.loadAsync(FACES_TITRE).catch(() => {});
+// Les polices après le code commun : l'écran attend l'un et l'autre, mais le commun arrivé seul
+// plus tôt s'évalue pendant que les polices arrivent, au lieu de partager le débit avec elles.
+(communPret ?? Promise.resolve())
+  .catch(() => {})
+  .then(() => Font.loadAsync(FACES_TITRE))
+  .catch(() => {});
 for (const cle of ctx.keys()) {
   if (!ROUTES_PREMIER_ECRAN.includes(cle.replace(/\.[tj]sx?$/, ""))) continue;
   try {
