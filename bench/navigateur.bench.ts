@@ -1,5 +1,5 @@
 // L'application dans le vrai navigateur, construite et servie comme par `npm start` (export de
-// production, copies gzip), pointée sur le serveur local.
+// production, copies brotli et gzip), pointée sur le serveur local.
 // Premier écran sur un téléphone lent — connexion pour un nouveau visiteur, Aujourd'hui depuis la
 // copie gardée pour un utilisateur connecté — contre une page minimale exportée par la même chaîne
 // (routeur et mêmes polices, un seul écran), plancher de cette pile, mesurée dans la même exécution.
@@ -284,7 +284,7 @@ async function principal() {
   try {
     console.log("Construction de l'application comme par npm start, export de la page minimale…");
     // L'application telle que `npm start` la construit et la sert (export de production,
-    // copies gzip faites d'avance) ; la page minimale compressée et servie de même.
+    // copies compressées faites d'avance) ; la page minimale compressée et servie de même.
     const [{ dossier: dossierAppli }] = await Promise.all([
       exportAJour(join(tmp, "npm-start"), serveur),
       exporterPageMinimale(join(tmp, "minimale"), join(tmp, "cache-minimale")),

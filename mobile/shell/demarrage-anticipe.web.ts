@@ -1,8 +1,8 @@
 // Sur le web, le premier écran attendait une chaîne de demandes faites l'une après l'autre : les
 // polices de titre une fois la racine dessinée, puis le fichier de « / », celui des onglets où
 // « / » renvoie, enfin celui de la connexion où la garde mène un nouveau visiteur. Importé en
-// premier par le point d'entrée (index.ts), ce module les demande toutes d'un coup : elles
-// arrivent pendant que le navigateur évalue le routeur et le code de la racine. Mêmes fichiers et polices
+// premier par le point d'entrée (index.ts), ce module les demande d'avance : elles arrivent
+// pendant que le navigateur évalue le routeur et le code de la racine. Mêmes fichiers et polices
 // qu'avant, seul le moment de la demande change ; un échec se rattrape au chargement de l'écran.
 import * as Font from "expo-font";
 import { ctx } from "expo-router/_ctx";
@@ -36,7 +36,7 @@ if (communPret && typeof chargeur === "function") {
   globale.__velkarChargerCommun?.();
   const telecharges = new Set<string>();
   globale[CLE_CHARGEUR] = ((chemin) => {
-    if (!telecharges.has(chemin) && typeof document !== "undefined") {
+    if (!telecharges.has(chemin)) {
       telecharges.add(chemin);
       const lien = document.createElement("link");
       lien.rel = "preload";

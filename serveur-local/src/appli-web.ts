@@ -126,7 +126,7 @@ export function communApresEntree(html: string): string {
   if (balises.length !== 3 || commun.length !== 1 || !/\/__expo-metro-runtime-/.test(autres[0][1])) {
     return html;
   }
-  const [runtime, entree] = autres.map((b) => b[1]);
+  const [runtime, entree] = autres;
   const url = JSON.stringify(commun[0][1]);
   // une seule demande du commun
   const chargeur =
@@ -135,15 +135,11 @@ export function communApresEntree(html: string): string {
     "window.__velkarChargerCommun=function(){if(fait)return;fait=true;" +
     `var s=document.createElement("script");s.src=${url};s.async=true;s.onload=function(){ok()};` +
     's.onerror=function(){ko(new Error("code commun non chargé"))};document.head.appendChild(s)}})();</script>';
-  const remplacement =
-    `${chargeur}<script src="${runtime}" defer></script>` +
-    `<script src="${entree}" defer onload="__velkarChargerCommun()"></script>`;
-  const debut = Math.min(...balises.map((b) => b.index ?? 0));
-  const derniere = balises.reduce((a, b) => ((a.index ?? 0) > (b.index ?? 0) ? a : b));
-  const fin = (derniere.index ?? 0) + derniere[0].length;
-  const entre = html.slice(debut, fin).replace(BALISE_SCRIPT, "").trim();
-  if (entre !== "") return html;
-  return html.slice(0, debut) + remplacement + html.slice(fin);
+  // chaque balise remplacée à sa place (fonctions : aucun motif « $ » interprété)
+  return html
+    .replace(runtime[0], () => chargeur + runtime[0])
+    .replace(commun[0][0], () => "")
+    .replace(entree[0], () => `<script src="${entree[1]}" defer onload="__velkarChargerCommun()"></script>`);
 }
 
 function lancerExport(sortie: string, cache: string, reglages: ReglagesAppli): Promise<string> {
