@@ -14,6 +14,7 @@ import { CarteMontantsAvenant } from "../../documents/avenant-montants";
 import { messageErreur } from "../../documents/devis-ecran";
 import { FeuilleCatalogue } from "../../documents/feuille-catalogue";
 import { CarteLignesDevis } from "../../documents/lignes-devis";
+import { useLignesProgressives } from "../../documents/lignes-progressives";
 import { SignatureSurPlace } from "../../documents/signature-sur-place";
 import { useHorsLigne } from "../../services/hors-ligne";
 import { LigneCache } from "../../services/ligne-cache";
@@ -51,6 +52,7 @@ export default function AvenantEcran() {
   const { t } = useTheme();
   const marges = useSafeAreaInsets();
   const [edition, setEdition] = useState(true);
+  const progressives = useLignesProgressives(etat.lignes.length);
 
   const { complet, row, calc, devis } = etat;
   const retour = () => router.back();
@@ -117,6 +119,10 @@ export default function AvenantEcran() {
       />
       <ScrollView
         keyboardShouldPersistTaps="handled"
+        onScroll={progressives.surDefilement}
+        onContentSizeChange={progressives.surTailleContenu}
+        onLayout={progressives.surMiseEnPage}
+        scrollEventThrottle={32}
         contentContainerStyle={{ padding: 16, gap: 12, paddingBottom: 48 + marges.bottom }}
       >
         {etat.erreur ? <Alerte ton="attention" message={etat.erreur} /> : null}
@@ -165,6 +171,7 @@ export default function AvenantEcran() {
           confirmer={() => {}}
           ouvrirCatalogue={() => etat.setFeuille("catalogue")}
           avenant={{ supprimer: etat.supprimer }}
+          limite={progressives.limite}
         />
         {modifiable ? (
           <View style={{ flexDirection: "row", gap: 10 }}>

@@ -11,6 +11,7 @@ import { useDevisEcran } from "../../documents/devis-ecran";
 import { useEnvoiDevis } from "../../documents/devis-envoi";
 import { FeuillesDevis } from "../../documents/feuilles-devis";
 import { CarteLignesDevis } from "../../documents/lignes-devis";
+import { useLignesProgressives } from "../../documents/lignes-progressives";
 import { libelleTva as texteTva, VoletDevis } from "../../documents/volet-devis";
 import { useHorsLigne } from "../../services/hors-ligne";
 import { LigneCache } from "../../services/ligne-cache";
@@ -70,6 +71,7 @@ function DevisPret() {
   const [ouvert, setOuvert] = useState(false);
 
   const { complet } = etat;
+  const progressives = useLignesProgressives(complet?.lignes.length ?? 0);
   useVisiteAuto("devis", !!complet);
   const retour = () => router.back();
 
@@ -146,7 +148,12 @@ function DevisPret() {
       />
       <ScrollView
         ref={defilement.ref}
-        onScroll={defilement.onScroll}
+        onScroll={(e) => {
+          defilement.onScroll(e);
+          progressives.surDefilement(e);
+        }}
+        onContentSizeChange={progressives.surTailleContenu}
+        onLayout={progressives.surMiseEnPage}
         scrollEventThrottle={defilement.scrollEventThrottle}
         contentContainerStyle={{ padding: 16, gap: 12, paddingBottom: ouvert ? 400 : 240 }}
       >
@@ -202,6 +209,7 @@ function DevisPret() {
           changerQuantite={etat.changerQuantite}
           confirmer={(ligne) => void etat.confirmer(ligne)}
           ouvrirCatalogue={() => etat.setConfirmation("catalogue")}
+          limite={progressives.limite}
         />
         {row.statut === "accepte" ? <CarteAvenants devis={row} /> : null}
         {brouillon ? (
