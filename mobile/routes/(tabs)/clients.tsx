@@ -214,8 +214,8 @@ export default function Clients() {
             renderItem={rangee}
             keyboardShouldPersistTaps="handled"
             initialNumToRender={14}
-            maxToRenderPerBatch={20}
-            windowSize={9}
+            maxToRenderPerBatch={10}
+            windowSize={5}
             contentContainerStyle={styles.contenu}
           />
         )}
