@@ -16,4 +16,15 @@ config.resolver.resolveRequest = (contexte, nom, plateforme) => {
   return (resoudreParDefaut ?? contexte.resolveRequest)(contexte, nom, plateforme);
 };
 
+// Sur le web, chaque module n'est évalué qu'à son premier usage (requires en ligne de Metro) : la
+// racine importe presque tout le code commun, qui s'évaluait en entier avant l'écran de connexion
+// (≈ 0,3 s de moins sous un processeur de téléphone lent). Les imports sans nom (effets de bord)
+// restent évalués à leur place. Le téléphone garde l'ordre d'évaluation habituel.
+const optionsParDefaut = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entrees, options, dependances) => {
+  const o = await optionsParDefaut(entrees, options, dependances);
+  if (options.platform !== "web") return o;
+  return { ...o, transform: { ...o.transform, inlineRequires: true } };
+};
+
 module.exports = config;
