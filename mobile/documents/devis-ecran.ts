@@ -78,7 +78,7 @@ export function messageErreur(erreur: unknown): string {
 
 /** Constats montrés au-dessus des lignes : les lignes à vérifier se voient sur les lignes mêmes. */
 export function constatsDuDevis(
-  complet: DevisComplet | null | undefined,
+  complet: Pick<DevisComplet, "devis"> | null | undefined,
   metier: string | null | undefined,
   catalogue: CatalogueEntreprise,
 ): Controle[] {
@@ -219,9 +219,12 @@ export function useDevisEcran(id: string | undefined): ValeurDevisEcran {
     };
   }, [enLigne]);
 
+  // Les contrôles portent sur le devis calculé : une quantité retouchée pas encore écrite ne
+  // change que les lignes tenues, et ne refait pas les contrôles de centaines de lignes.
+  const devisControle = complet?.devis;
   const alertes = useMemo(
-    () => (org ? constatsDuDevis(complet, org.metier, ouvrages) : []),
-    [complet, org, ouvrages],
+    () => (org && devisControle ? constatsDuDevis({ devis: devisControle }, org.metier, ouvrages) : []),
+    [devisControle, org, ouvrages],
   );
   const nbControles = compterControles(complet, alertes);
 
