@@ -4,7 +4,7 @@
 // depuis le catalogue, et l'état du SMS du serveur. Rien n'est mis en file :
 // chaque écriture part tout de suite au backend, un échec finit en toast.
 
-import { type Controle, controlerDevis, formatEuro } from "@velkar/core";
+import { type Controle, controlerDevis, type Devis, formatEuro } from "@velkar/core";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { avecCache, FRAICHEUR_CATALOGUE_MS, type ResultatCache } from "../services/cache";
 import { catalogueMetiers } from "../services/catalogue";
@@ -78,14 +78,14 @@ export function messageErreur(erreur: unknown): string {
 
 /** Constats montrés au-dessus des lignes : les lignes à vérifier se voient sur les lignes mêmes. */
 export function constatsDuDevis(
-  complet: Pick<DevisComplet, "devis"> | null | undefined,
+  devis: Devis | null | undefined,
   metier: string | null | undefined,
   catalogue: CatalogueEntreprise,
 ): Controle[] {
-  if (!complet) return [];
+  if (!devis) return [];
   // Le métier tel que l'entreprise le donne : sans métier, le catalogue générique et aucune règle d'oubli.
   const regles = catalogueMetiers().catalogueDuMetier(metier).regles;
-  return controlerDevis(complet.devis, regles, catalogue.ouvrages).filter((c) => c.code !== "a_verifier");
+  return controlerDevis(devis, regles, catalogue.ouvrages).filter((c) => c.code !== "a_verifier");
 }
 
 /** Lignes à vérifier, plus les constats qui ne sont pas de simples informations. */
@@ -223,7 +223,7 @@ export function useDevisEcran(id: string | undefined): ValeurDevisEcran {
   // change que les lignes tenues, et ne refait pas les contrôles de centaines de lignes.
   const devisControle = complet?.devis;
   const alertes = useMemo(
-    () => (org && devisControle ? constatsDuDevis({ devis: devisControle }, org.metier, ouvrages) : []),
+    () => (org ? constatsDuDevis(devisControle, org.metier, ouvrages) : []),
     [devisControle, org, ouvrages],
   );
   const nbControles = compterControles(complet, alertes);
