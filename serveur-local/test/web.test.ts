@@ -338,6 +338,43 @@ describe("agenda", () => {
     expect(lus.data?.map((x) => x.titre)).toEqual(["Chantier A", "Chantier B"]);
   });
 
+  it("refuse en français une heure sautée au passage à l'heure d'été, sans rien écrire", async () => {
+    for (const [heureDebut, heureFin] of [
+      ["02:30", "03:30"],
+      ["02:45", "03:15"],
+    ]) {
+      const r = await appel(patron, "POST", "/api/agenda", {
+        id: null,
+        saisie: { ...saisie("Printemps", heureDebut, heureFin), jour: "2026-03-29" },
+        recurrence: null,
+        ignorerConflits: true,
+      });
+      expect(r).toMatchObject({
+        statut: 400,
+        corps: {
+          error: `${heureDebut} n'existe pas le dimanche 29 mars 2026 : passage à l'heure d'été, les horloges passent de 02:00 à 03:00. Choisissez une autre heure.`,
+        },
+      });
+    }
+    // une série qui tombe sur le jour du saut garde sa durée
+    const serie = await appel(patron, "POST", "/api/agenda", {
+      id: null,
+      saisie: { ...saisie("Série de nuit", "02:30", "03:30"), jour: "2026-03-22", personnes: [] },
+      recurrence: { frequence: "hebdomadaire", jusquau: "2026-03-29" },
+      ignorerConflits: true,
+    });
+    expect(serie.statut).toBe(200);
+    const lus = await patron
+      .from("agenda_evenements")
+      .select("titre, debut, fin")
+      .in("titre", ["Printemps", "Série de nuit"])
+      .order("debut");
+    expect(lus.data?.map((x) => [x.titre, new Date(x.fin).getTime() - new Date(x.debut).getTime()])).toEqual([
+      ["Série de nuit", 3_600_000],
+      ["Série de nuit", 3_600_000],
+    ]);
+  });
+
   it("déploie une série et en supprime la suite", async () => {
     const r = await appel(patron, "POST", "/api/agenda", {
       id: null,

@@ -160,7 +160,7 @@ describe("flux iCalendar", () => {
     );
   });
 
-  it("écarte un créneau illisible et omet une fin qui n'est pas après le début", () => {
+  it("écarte un créneau illisible et donne une fin à celui qui n'en a pas après son début", () => {
     const ics = genererIcs(
       [
         { id: "x", titre: "Illisible", statut: "planifie", debut: "demain", fin: heure("2026-01-15", 9) },
@@ -168,8 +168,8 @@ describe("flux iCalendar", () => {
           id: "y",
           titre: "Vide",
           statut: "planifie",
-          debut: heure("2026-01-15", 9),
-          fin: heure("2026-01-15", 9),
+          debut: "2026-03-29T01:30:00.000Z",
+          fin: "2026-03-29T01:30:00.000Z",
         },
         {
           id: "z",
@@ -184,7 +184,14 @@ describe("flux iCalendar", () => {
     );
     expect(ics).not.toContain("UID:x@");
     expect(ics).toContain("UID:y@velkar.app");
-    expect(ics).not.toContain("DTEND");
+    // les deux créneaux vides enregistrés autrefois (dont le 02:30–03:30 du passage à l'heure d'été)
+    const lignes = deplier(ics).split("\r\n");
+    expect(lignes.filter((l) => l.startsWith("DTSTART") || l.startsWith("DTEND"))).toEqual([
+      "DTSTART:20260329T013000Z",
+      "DTEND:20260329T014500Z",
+      "DTSTART;VALUE=DATE:20260115",
+      "DTEND;VALUE=DATE:20260116",
+    ]);
     expect(valider(ics).valid).toBe(true);
   });
 });

@@ -7,7 +7,7 @@ import {
   type TypeEvenement,
 } from "./constantes";
 import { type InstantLisible, versDate } from "./date";
-import { FUSEAU_AGENDA, jourParis } from "./paris";
+import { ajouterJours, FUSEAU_AGENDA, instantParis, jourParis } from "./paris";
 
 // Domaine qui rend unique l'UID de chaque événement, quand l'appelant n'en donne pas.
 export const DOMAINE_ICS_DEFAUT = "velkar.app";
@@ -32,6 +32,8 @@ export interface OptionsIcs {
 }
 
 const CRLF = "\r\n";
+// durée donnée à un créneau horaire dont la fin n'est pas après le début
+const DUREE_SANS_FIN_MS = 15 * 60_000;
 
 /** Échappe un texte pour une valeur de propriété. */
 export function echapperIcs(texte: string): string {
@@ -102,16 +104,17 @@ function lignesEvenement(c: CreneauIcs, domaine: string, maintenant: Date): stri
     c.modifieLe === undefined || c.modifieLe === null || c.modifieLe === "" ? null : versDate(c.modifieLe);
   const tampon = dateHeureUtc(modifie !== null && !Number.isNaN(modifie.getTime()) ? modifie : maintenant);
   const lignes = ["BEGIN:VEVENT", `UID:${c.id}@${domaine}`, `DTSTAMP:${tampon}`, `LAST-MODIFIED:${tampon}`];
-  // une fin qui n'est pas après le début serait refusée par les agendas abonnés : on l'omet,
-  // l'événement dure alors une journée (date) ou un instant (date-heure)
+  // une fin qui n'est pas après le début (créneau enregistré avant que la saisie ne le refuse)
+  // serait refusée par les agendas abonnés, et sans fin certains lisent un événement vide :
+  // la fin devient le jour suivant (date) ou un quart d'heure après le début (date-heure)
   if (c.journeeEntiere === true) {
     const d = dateSeule(debut);
     const f = dateSeule(fin);
     lignes.push(`DTSTART;VALUE=DATE:${d}`);
-    if (f > d) lignes.push(`DTEND;VALUE=DATE:${f}`);
+    lignes.push(`DTEND;VALUE=DATE:${f > d ? f : dateSeule(instantParis(ajouterJours(jourParis(debut), 1)))}`);
   } else {
-    lignes.push(`DTSTART:${dateHeureUtc(debut)}`);
-    if (fin.getTime() > debut.getTime()) lignes.push(`DTEND:${dateHeureUtc(fin)}`);
+    const finLue = fin.getTime() > debut.getTime() ? fin : new Date(debut.getTime() + DUREE_SANS_FIN_MS);
+    lignes.push(`DTSTART:${dateHeureUtc(debut)}`, `DTEND:${dateHeureUtc(finLue)}`);
   }
   lignes.push(`SUMMARY:${echapperIcs((PREFIXES[c.statut] ?? "") + c.titre)}`);
   const adresse = typeof c.adresse === "string" ? c.adresse.trim() : "";

@@ -226,6 +226,26 @@ export function instantParis(jour: string, minutes = 0): Date {
   return new Date(o2 === o1 ? c : g - o2 * MS_MINUTE);
 }
 
+/** Saut des horloges qui fait disparaître une heure de Paris : « 02:00 » devient « 03:00 ». */
+export interface SautHoraire {
+  de: string;
+  a: string;
+}
+
+/**
+ * Le saut qui efface cette heure de ce jour à Paris (printemps), ou null quand l'heure existe.
+ * Une heure doublée à l'automne existe : elle n'est pas un saut.
+ */
+export function sautHoraire(jour: string, minutes: number): SautHoraire | null {
+  const instant = instantParis(jour, minutes);
+  if (jourParis(instant) === jour && minutesParis(instant) === minutes) return null;
+  // l'instant rendu suit le saut : on remonte au quart d'heure près jusqu'au changement de décalage
+  const apres = decalageMinutes(instant.getTime());
+  let t = Math.floor(instant.getTime() / (15 * MS_MINUTE)) * 15 * MS_MINUTE;
+  for (let i = 0; i < 96 && decalageMinutes(t - MS_MINUTE) === apres; i++) t -= 15 * MS_MINUTE;
+  return { de: heureDepuisMinutes(minutesParis(new Date(t - MS_MINUTE)) + 1), a: heureParis(new Date(t)) };
+}
+
 export function ajouterJours(jour: string, n: number): string {
   const d = minuitUtc(jour);
   d.setUTCDate(d.getUTCDate() + n);

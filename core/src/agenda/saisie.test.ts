@@ -119,6 +119,56 @@ describe("bornes et formulaire d'un créneau", () => {
     expect(d.fin.toISOString()).toBe("2026-03-02T11:00:00.000Z");
   });
 
+  describe("jours de changement d'heure", () => {
+    const SAUT =
+      "passage à l'heure d'été, les horloges passent de 02:00 à 03:00. Choisissez une autre heure.";
+    const printemps = (heureDebut: string, heureFin: string, jourFin?: string) => ({
+      ...base,
+      jour: "2026-03-29",
+      heureDebut,
+      heureFin,
+      ...(jourFin ? { jourFin } : {}),
+    });
+
+    it.each([
+      ["02:30", "03:30", [["heureDebut", `02:30 n'existe pas le dimanche 29 mars 2026 : ${SAUT}`]]],
+      [
+        "02:15",
+        "02:45",
+        [
+          ["heureDebut", `02:15 n'existe pas le dimanche 29 mars 2026 : ${SAUT}`],
+          ["heureFin", `02:45 n'existe pas le dimanche 29 mars 2026 : ${SAUT}`],
+        ],
+      ],
+      ["02:45", "03:15", [["heureDebut", `02:45 n'existe pas le dimanche 29 mars 2026 : ${SAUT}`]]],
+      ["01:30", "02:00", [["heureFin", `02:00 n'existe pas le dimanche 29 mars 2026 : ${SAUT}`]]],
+    ])("refuse %s–%s le 29 mars 2026 en disant pourquoi", (heureDebut, heureFin, attendus) => {
+      expect(constats(printemps(heureDebut, heureFin))).toEqual(attendus);
+    });
+
+    it("refuse une fin sautée sur le dernier jour d'un créneau de plusieurs jours", () => {
+      expect(constats({ ...printemps("22:00", "02:30", "2026-03-29"), jour: "2026-03-28" })).toEqual([
+        ["heureFin", `02:30 n'existe pas le dimanche 29 mars 2026 : ${SAUT}`],
+      ]);
+    });
+
+    it("garde une durée positive autour des sauts, au printemps comme à l'automne", () => {
+      for (const [jour, heureDebut, heureFin, minutes] of [
+        ["2026-03-29", "01:30", "03:30", 60],
+        ["2026-03-29", "03:00", "03:30", 30],
+        ["2026-10-25", "01:30", "02:30", 120],
+        ["2026-10-25", "02:15", "02:45", 30],
+      ] as const) {
+        const b = bornesSaisie(saisie({ jour, heureDebut, heureFin }));
+        expect([jour, heureDebut, (b.fin.getTime() - b.debut.getTime()) / 60_000]).toEqual([
+          jour,
+          heureDebut,
+          minutes,
+        ]);
+      }
+    });
+  });
+
   it("remplit le formulaire depuis un créneau et retrouve les jours d'une journée entière", () => {
     const entiere = saisie({ journeeEntiere: true, jour: "2026-10-24", jourFin: "2026-10-25" });
     expect(saisieDepuisCreneau({ ...bornesSaisie(entiere), journeeEntiere: true })).toEqual({

@@ -4,7 +4,17 @@ import { z } from "zod";
 import { STATUTS_EVENEMENT, TYPES_EVENEMENT } from "./constantes";
 import type { BornesCreneau, Creneau } from "./creneaux";
 import { versDate } from "./date";
-import { ajouterJours, heureParis, instantParis, jourParis, jourValide, minutesDepuisHeure } from "./paris";
+import {
+  ajouterJours,
+  heureDepuisMinutes,
+  heureParis,
+  instantParis,
+  jourParis,
+  jourValide,
+  libelleJour,
+  minutesDepuisHeure,
+  sautHoraire,
+} from "./paris";
 
 export const COULEURS_PERSONNES = [
   "#2563EB",
@@ -75,12 +85,36 @@ export const SaisieEvenementSchema = z
     const jourDeFin = s.jourFin ?? s.jour;
     if (debut !== null && fin !== null && jourDeFin === s.jour && fin <= debut) {
       ctx.addIssue({ code: "custom", message: "La fin doit être après le début", path: ["heureFin"] });
+    } else if (!finAvantDebut && jourValide(s.jour) && (s.jourFin === undefined || jourValide(s.jourFin))) {
+      // une heure que l'horloge saute (passage à l'heure d'été) serait enregistrée une heure plus
+      // tard à un bout seulement : on la refuse en disant pourquoi ; puis les instants eux-mêmes,
+      // pour qu'aucun créneau ne finisse à ou avant son début
+      const dernier = s.jourFin ?? s.jour;
+      const sautDebut = debut === null ? null : sautHoraire(s.jour, debut);
+      const sautFin = fin === null ? null : sautHoraire(dernier, fin);
+      if (debut !== null && sautDebut)
+        ctx.addIssue({
+          code: "custom",
+          message: heureSautee(debut, s.jour, sautDebut),
+          path: ["heureDebut"],
+        });
+      if (fin !== null && sautFin)
+        ctx.addIssue({ code: "custom", message: heureSautee(fin, dernier, sautFin), path: ["heureFin"] });
+      if (debut !== null && fin !== null && !sautDebut && !sautFin) {
+        const { debut: d, fin: f } = bornesSaisie(s);
+        if (f.getTime() <= d.getTime())
+          ctx.addIssue({ code: "custom", message: "La fin doit être après le début", path: ["heureFin"] });
+      }
     }
     if (finAvantDebut)
       ctx.addIssue({ code: "custom", message: "La fin est avant le début", path: ["jourFin"] });
   });
 
 export type SaisieEvenement = z.output<typeof SaisieEvenementSchema>;
+
+function heureSautee(minutes: number, jour: string, saut: { de: string; a: string }): string {
+  return `${heureDepuisMinutes(minutes)} n'existe pas le ${libelleJour(jour, true)} : passage à l'heure d'été, les horloges passent de ${saut.de} à ${saut.a}. Choisissez une autre heure.`;
+}
 
 const HEURE_DEBUT_DEFAUT = 480; // 08:00
 const HEURE_FIN_DEFAUT = 720; // 12:00

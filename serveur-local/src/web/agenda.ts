@@ -141,6 +141,10 @@ export async function enregistrerCreneau(db: Executeur, uid: string, corps: Reco
     personnes: saisie.personnes,
   };
   const bornes = recurrence ? occurrences(modele, recurrence) : [{ debut, fin }];
+  // la base refuse une fin avant le début par une erreur brute ; une fin égale au début ferait
+  // un créneau vide que les agendas abonnés lisent mal : on le dit avant d'écrire
+  if (bornes.some((b) => !(b.fin.getTime() > b.debut.getTime())))
+    throw new ErreurWeb(400, "La fin du créneau doit être après son début.");
 
   if (corps.ignorerConflits !== true) {
     const trouves: Record<string, unknown>[] = [];
