@@ -3,6 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { type CacheSchema, lireSchema } from "./cache-schema";
 import type { Reglages } from "./config";
+import { postgresAuDemarrage, raisonIndisponible } from "./indisponible";
 import { cleAnonyme, secretJwt, verifierJeton } from "./jetons";
 import { type Executeur, type Moteur, ouvrirMoteur } from "./moteur";
 
@@ -48,10 +49,18 @@ export async function ouvrirBase(reglages: Reglages): Promise<{ moteur: Moteur; 
   const version = empreinteSchema();
   if (!existe) {
     // schéma et version ensemble : jamais l'un sans l'autre après une interruption
-    await moteur.transaction(async (tx) => {
-      await tx.executer(fs.readFileSync(SCHEMA_SQL, "utf8"));
-      await tx.requete("insert into web.meta (cle, valeur) values ('schema', $1)", [version]);
-    });
+    await moteur
+      .transaction(async (tx) => {
+        await tx.executer(fs.readFileSync(SCHEMA_SQL, "utf8"));
+        await tx.requete("insert into web.meta (cle, valeur) values ('schema', $1)", [version]);
+      })
+      .catch(async (e) => {
+        await moteur.fermer().catch(() => undefined);
+        // sur PostgreSQL, un rôle ou un droit qui manque (le même schéma passe sur une base neuve)
+        throw reglages.moteur === "postgres" && !raisonIndisponible(e)
+          ? new Error(postgresAuDemarrage(e))
+          : e;
+      });
   } else {
     const [ligne] = await moteur.requete<{ valeur: string }>(
       "select valeur from web.meta where cle = 'schema'",

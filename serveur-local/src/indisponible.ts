@@ -26,7 +26,35 @@ export function causeAuDemarrage(raison: string, dossier: string): string {
     return `Le dossier de données ${dossier} est en lecture seule : rendez-le inscriptible ou choisissez-en un autre (VELKAR_DONNEES).`;
   if (raison === DISQUE_PLEIN)
     return `Le disque du dossier de données ${dossier} est plein : libérez de la place.`;
-  return `Le moteur de données ne démarre pas sur ${dossier} (${raison}).`;
+  return `Le moteur de données ne démarre pas sur ${dossier} (${raison}) : arrêtez les programmes qui chargent la machine, puis relancez.`;
+}
+
+/** Le moteur s'est arrêté en ouvrant la base : ses fichiers ne se lisent pas. */
+export function baseIllisible(dossier: string): string {
+  return `La base du dossier de données ${dossier} ne s'ouvre pas : ses fichiers sont abîmés (arrêt brutal, copie partielle, autre version du moteur). Ne supprimez pas ce dossier, qui garde peut-être vos données : mettez-le de côté, puis démarrez sur un dossier neuf avec VELKAR_DONNEES ou restaurez une sauvegarde.`;
+}
+
+/**
+ * Échec du serveur PostgreSQL à l'ouverture ou à la pose du schéma, dit en français avec quoi
+ * faire ; jamais l'adresse elle-même, qui peut porter un mot de passe.
+ */
+export function postgresAuDemarrage(e: unknown): string {
+  const o = (typeof e === "object" && e !== null ? e : {}) as { code?: unknown; message?: unknown };
+  const code = String(o.code ?? "");
+  const message = typeof o.message === "string" ? o.message : "";
+  if (["ECONNREFUSED", "ENOENT", "ETIMEDOUT", "EHOSTUNREACH"].includes(code) || /timeout/i.test(message))
+    return "Le serveur PostgreSQL de VELKAR_PG_URL ne répond pas : démarrez-le, ou corrigez l'adresse VELKAR_PG_URL.";
+  if (code === "ENOTFOUND" || code === "EAI_AGAIN")
+    return "L'hôte de VELKAR_PG_URL est inconnu : corrigez l'adresse VELKAR_PG_URL.";
+  if (code === "28P01" || code === "28000")
+    return "Le serveur PostgreSQL refuse l'utilisateur ou le mot de passe de VELKAR_PG_URL : corrigez-les.";
+  if (code === "3D000")
+    return "La base de VELKAR_PG_URL n'existe pas sur le serveur PostgreSQL : créez-la (voir le README) ou corrigez l'adresse.";
+  if (code === "42501" || code === "42704")
+    return `Le rôle de VELKAR_PG_URL n'a pas les droits attendus (code ${code}) : voir le README, « Le serveur local pour une équipe ».`;
+  if (/^[0-9A-Z]{5}$/.test(code))
+    return `Le serveur PostgreSQL refuse d'ouvrir la base (code ${code}) : vérifiez VELKAR_PG_URL et les droits de son rôle (voir le README).`;
+  return "Connexion au serveur PostgreSQL de VELKAR_PG_URL impossible : vérifiez qu'il tourne et que l'adresse est juste.";
 }
 
 /** Raison d'indisponibilité portée par une erreur, ou null pour une erreur ordinaire. */

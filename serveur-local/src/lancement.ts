@@ -1,7 +1,10 @@
 import { demarrerBackend } from "./backend";
-import type { Reglages } from "./config";
+import { enMemoire, type Reglages } from "./config";
 import { type Contexte, creerContexte } from "./contexte";
 import type { ServeurEcoute } from "./ecoute";
+import { preparerDossier } from "./moteur";
+import { supprimerEnvoisInterrompus } from "./stockage";
+import { tenirDossier, type VerrouDossier } from "./verrou";
 import { demarrerWeb } from "./web/serveur";
 
 // Démarre la base, le service de données et le serveur web, et sait tout arrêter proprement.
@@ -16,9 +19,19 @@ export interface Lancement {
 }
 
 export async function lancer(reglages: Reglages): Promise<Lancement> {
-  const { ctx, neuve } = await creerContexte(reglages);
+  // le dossier est pris avant que quoi que ce soit y touche (moteur, secret, fichiers) ; une base
+  // jetable n'a pas de dossier à tenir
+  let verrou: VerrouDossier | null = null;
+  if (!enMemoire(reglages)) {
+    preparerDossier(reglages.donnees);
+    verrou = await tenirDossier(reglages.donnees);
+  }
   const serveurs: ServeurEcoute[] = [];
+  let ctx: Contexte | null = null;
+  let neuve = false;
   try {
+    ({ ctx, neuve } = await creerContexte(reglages));
+    supprimerEnvoisInterrompus(ctx);
     const backend = await demarrerBackend(ctx, reglages.portBackend);
     serveurs.push(backend);
     ctx.urlBackend = backend.url;
@@ -27,21 +40,25 @@ export async function lancer(reglages: Reglages): Promise<Lancement> {
     ctx.urlWeb = web.url;
   } catch (e) {
     for (const s of serveurs) await s.fermer();
-    await ctx.moteur.fermer();
+    await ctx?.moteur.fermer();
+    await verrou?.rendre();
     throw e;
   }
+  const c = ctx;
   let arrete = false;
   return {
-    ctx,
+    ctx: c,
     neuve,
-    urlBackend: ctx.urlBackend,
-    urlWeb: ctx.urlWeb,
-    cleAnon: ctx.cleAnon,
+    urlBackend: c.urlBackend,
+    urlWeb: c.urlWeb,
+    cleAnon: c.cleAnon,
     async arreter() {
       if (arrete) return;
       arrete = true;
       for (const s of serveurs) await s.fermer();
-      await ctx.moteur.fermer();
+      await c.moteur.fermer();
+      // rendu une fois le moteur fermé : un démarrage suivant trouve une base close
+      await verrou?.rendre();
     },
   };
 }

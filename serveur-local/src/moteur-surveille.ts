@@ -1,6 +1,7 @@
 import path from "node:path";
 import { Worker } from "node:worker_threads";
 import {
+  baseIllisible,
   causeAuDemarrage,
   diagnostiquerDisque,
   MOTEUR_BLOQUE,
@@ -171,9 +172,11 @@ export async function ouvrirPgliteSurveille(
             return reprendre();
           }
           // rien d'acquitté n'est perdu : tout ce qui a été validé est dans le journal sur disque
-          console.error(
-            `Réouverture du moteur de données impossible : ${(e as Error).message}. Arrêt du serveur.`,
-          );
+          const cause =
+            e instanceof MoteurIndisponible
+              ? causeAuDemarrage(e.raison, dossierDonnees)
+              : baseIllisible(dossierDonnees);
+          console.error(`Réouverture du moteur de données impossible, arrêt du serveur. ${cause}`);
           process.exit(1);
         },
       );
@@ -201,9 +204,15 @@ export async function ouvrirPgliteSurveille(
     }
   }
 
+  // un moteur qui n'ouvre pas sa base le dit en anglais ou pas du tout (« Aborted() ») : la cause
+  // probable et quoi faire, en français
   brancher(
     await demarrerFil(dossierPg, dossierDonnees, veille).catch((e) => {
-      throw e instanceof MoteurIndisponible ? new Error(causeAuDemarrage(e.raison, dossierDonnees)) : e;
+      throw new Error(
+        e instanceof MoteurIndisponible
+          ? causeAuDemarrage(e.raison, dossierDonnees)
+          : baseIllisible(dossierDonnees),
+      );
     }),
   );
   fermerDroits();

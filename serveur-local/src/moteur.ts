@@ -11,6 +11,7 @@ import {
   MOTEUR_BLOQUE,
   MOTEUR_INJOIGNABLE,
   MoteurIndisponible,
+  postgresAuDemarrage,
   raisonIndisponible,
 } from "./indisponible";
 import { LECTEURS, OPTIONS_SESSION, SESSION } from "./lecteurs";
@@ -245,5 +246,8 @@ async function ouvrirPostgres(r: Reglages): Promise<Moteur> {
 }
 
 export function ouvrirMoteur(r: Reglages): Promise<Moteur> {
-  return r.moteur === "postgres" ? ouvrirPostgres(r) : ouvrirPglite(r);
+  if (r.moteur !== "postgres") return ouvrirPglite(r);
+  return ouvrirPostgres(r).catch((e) => {
+    throw new Error(postgresAuDemarrage(e));
+  });
 }

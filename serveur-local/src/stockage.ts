@@ -79,6 +79,24 @@ export function dossierFichiers(ctx: Contexte): string {
   return d;
 }
 
+/** Préfixe des fichiers en cours de réception, renommés à leur nom définitif une fois sur le disque. */
+const PREFIXE_ENVOI = ".envoi-";
+
+/**
+ * Au démarrage, dossier tenu par ce seul processus : un fichier en cours de réception ne peut être
+ * que celui d'un processus arrêté pendant l'envoi (jamais acquitté) ; on le supprime.
+ */
+export function supprimerEnvoisInterrompus(ctx: Contexte): number {
+  const dossier = dossierFichiers(ctx);
+  let n = 0;
+  for (const nom of fs.readdirSync(dossier)) {
+    if (!nom.startsWith(PREFIXE_ENVOI)) continue;
+    fs.rmSync(path.join(dossier, nom), { force: true });
+    n++;
+  }
+  return n;
+}
+
 interface Recu {
   fichier: string;
   taille: number;
@@ -91,7 +109,7 @@ async function recevoir(
   dossier: string,
   limite: number,
 ): Promise<Recu> {
-  const fichier = path.join(dossier, `.envoi-${crypto.randomUUID()}`);
+  const fichier = path.join(dossier, `${PREFIXE_ENVOI}${crypto.randomUUID()}`);
   const fh = await fs.promises.open(fichier, "wx", 0o600);
   const h = crypto.createHash("sha256");
   let taille = 0;

@@ -15,6 +15,10 @@ export interface ServeurTest {
   journal(): string;
   controle<T = unknown>(action: string, corps?: unknown, methode?: string): Promise<T>;
   arreter(): Promise<void>;
+  /** processus du serveur */
+  pid: number;
+  /** arrêt sans prévenir (SIGKILL), rendu une fois le processus disparu */
+  tuer(): Promise<void>;
 }
 
 const CLI = path.join(__dirname, "..", "src", "cli.ts");
@@ -145,6 +149,14 @@ export async function demarrerServeurTest(
       return JSON.parse(texte) as T;
     },
     arreter: () => arreterEnfant(enfant),
+    pid: enfant.pid ?? 0,
+    tuer: () => {
+      if (enfant.exitCode !== null || enfant.signalCode !== null) return Promise.resolve();
+      return new Promise<void>((resolve) => {
+        enfant.once("exit", () => resolve());
+        enfant.kill("SIGKILL");
+      });
+    },
   };
 }
 
