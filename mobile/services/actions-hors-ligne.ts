@@ -32,6 +32,7 @@ export const TYPES_ACTION = [
   "previsite_creer",
   "previsite_devis",
   "avenant_signature",
+  "relance_traitement",
 ] as const;
 export type TypeAction = (typeof TYPES_ACTION)[number];
 
@@ -48,8 +49,26 @@ interface ActionCommune {
   tentatives: number;
   /** Message du dernier échec compté. */
   erreur?: string;
+  /** Pannes du serveur d'affilée (5xx, 408, 429), qui ne comptent pas d'essai. */
+  echecServeur?: EchecServeur;
+  /** Pas d'essai avant cet instant (ISO-8601) : reprise espacée après une panne ou un report. */
+  prochainEssai?: string;
   orgId: string;
   userId: string;
+}
+
+/**
+ * Suite des pannes du serveur sur une action : remise à zéro par un refus ou
+ * par « Réessayer ». Au-delà de la longue borne, l'action est arrêtée.
+ */
+export interface EchecServeur {
+  /** Message français de la dernière panne. */
+  message: string;
+  /** Instant de la première panne de la suite (ISO-8601). */
+  depuis: string;
+  essais: number;
+  /** Plus tentée d'elle-même : elle attend « Réessayer ». */
+  arrete?: true;
 }
 
 export interface ActionPhoto extends ActionCommune {
@@ -136,6 +155,15 @@ export interface ActionAvenantSignature extends ActionCommune {
   signaturePng: string;
 }
 
+/**
+ * Relance d'un traitement de rédaction échoué faute de réseau : la file tient
+ * l'unique liste des reprises ; le fournisseur des traitements fait la relance.
+ */
+export interface ActionRelanceTraitement extends ActionCommune {
+  type: "relance_traitement";
+  traitementId: string;
+}
+
 export type ActionEnAttente =
   | ActionPhoto
   | ActionNote
@@ -146,10 +174,19 @@ export type ActionEnAttente =
   | ActionPrevisiteReleve
   | ActionPrevisiteCreer
   | ActionPrevisiteDevis
-  | ActionAvenantSignature;
+  | ActionAvenantSignature
+  | ActionRelanceTraitement;
 
 type ChampsPrepares =
-  "id" | "creeLe" | "tentatives" | "erreur" | "chemin" | "photoChemin" | "signeLe" | "noteId";
+  | "id"
+  | "creeLe"
+  | "tentatives"
+  | "erreur"
+  | "echecServeur"
+  | "chemin"
+  | "photoChemin"
+  | "signeLe"
+  | "noteId";
 
 /**
  * Ce que l'écran donne pour mettre une action en file : les champs de son
@@ -287,6 +324,34 @@ function services(): ServicesRejeu {
   };
 }
 
+/**
+ * Dit que l'action ne peut pas partir maintenant, sans que ce soit un échec :
+ * elle garde sa place, sans essai compté, et revient après `delaiMs`.
+ */
+export class EssaiReporte extends Error {
+  readonly delaiMs: number;
+  constructor(delaiMs: number) {
+    super("Essai reporté");
+    this.name = "EssaiReporte";
+    this.delaiMs = delaiMs;
+  }
+}
+
+/** Relance un traitement de rédaction ; branchée par le fournisseur des traitements. */
+export type RelanceTraitement = (traitementId: string) => Promise<void>;
+
+let relanceTraitement: RelanceTraitement | null = null;
+/** Tant que les traitements ne sont pas lus, une relance attend ce délai. */
+const REPORT_SANS_TRAITEMENTS_MS = 2_000;
+
+/** Branche la relance des traitements ; rend de quoi la débrancher. */
+export function brancherRelanceTraitement(relance: RelanceTraitement): () => void {
+  relanceTraitement = relance;
+  return () => {
+    if (relanceTraitement === relance) relanceTraitement = null;
+  };
+}
+
 function estRefus409(erreur: unknown): boolean {
   return erreur instanceof ErreurApi && erreur.statut === 409;
 }
@@ -389,6 +454,11 @@ export async function executer(action: ActionEnAttente, s: ServicesRejeu = servi
       });
       return;
     }
+    case "relance_traitement":
+      // Les traitements pas encore lus : la relance revient un peu plus tard.
+      if (!relanceTraitement) throw new EssaiReporte(REPORT_SANS_TRAITEMENTS_MS);
+      await relanceTraitement(action.traitementId);
+      return;
     default:
       return;
   }

@@ -18,6 +18,7 @@ const vider = jest.fn(() => {
   return new Promise<void>(() => {});
 });
 let enAttente = 0;
+let file: unknown[] = [];
 
 const alerte = jest.spyOn(dialogue, "confirmer").mockImplementation(() => {});
 
@@ -25,8 +26,9 @@ beforeEach(() => {
   jest.clearAllMocks();
   ordre.length = 0;
   enAttente = 0;
+  file = [];
   (useSession as jest.Mock).mockImplementation(() => ({ deconnecter }));
-  (useHorsLigne as jest.Mock).mockImplementation(() => ({ enAttente, vider }));
+  (useHorsLigne as jest.Mock).mockImplementation(() => ({ enAttente, file, vider }));
 });
 
 function boutons(): BoutonDialogue[] {
@@ -95,11 +97,19 @@ describe("useDeconnexion", () => {
     expect(deconnecter).toHaveBeenCalledTimes(1);
   });
 
-  it("compte les actions en file vues au dernier dessin", () => {
+  it("compte les actions en file vues au dernier dessin, les arrêtées avec les autres, et dit qu'elles sont arrêtées", () => {
     const { result, rerender } = renderHook(() => useDeconnexion());
-    enAttente = 2;
+    enAttente = 3;
+    file = [
+      { id: "a", tentatives: 10 },
+      { id: "b", tentatives: 0, echecServeur: { message: "Panne", depuis: "", essais: 50, arrete: true } },
+      { id: "c", tentatives: 0 },
+    ];
     rerender({});
     result.current();
-    expect(alerte.mock.calls[0][0]).toBe("2 envois en attente");
+    expect(alerte.mock.calls[0][0]).toBe("3 envois en attente");
+    expect(alerte.mock.calls[0][1]).toMatch(
+      /ils seront perdus\. 2 d'entre eux sont arrêtés : ils ne repartiront qu'avec « Réessayer » dans la liste d'attente\.$/,
+    );
   });
 });

@@ -1,14 +1,20 @@
-import type { ActionEnAttente, SaisieAction } from "./actions-hors-ligne";
+import { type ActionEnAttente, EssaiReporte, type SaisieAction } from "./actions-hors-ligne";
 import { ErreurApi } from "./api";
 import {
   CLE_FILE_ATTENTE,
   creerFileAttente,
   type EtatFile,
-  estErreurReseau,
+  enregistrementDe,
   lireFileStockee,
+  natureEchec,
   placerDansLaFile,
 } from "./file-attente";
-import { ErreurPassagere, MESSAGE_DELAI_BACKEND, messageIndisponible } from "./requetes";
+import {
+  ErreurPassagere,
+  MESSAGE_DELAI_BACKEND,
+  MESSAGE_HORS_LIGNE_BACKEND,
+  messageIndisponible,
+} from "./requetes";
 
 // ─── Petites fabriques ──────────────────────────────────────────────────────
 
@@ -96,31 +102,45 @@ describe("placerDansLaFile", () => {
   });
 });
 
-describe("estErreurReseau", () => {
+describe("natureEchec", () => {
   it.each([
-    [new TypeError("Network request failed"), true],
-    [new Error("TypeError: Failed to fetch"), true],
-    [new Error("Pas de RÉSEAU"), true],
-    [{ message: "Request timeout" }, true],
-    [new ErreurApi(0, "Velkar ne répond pas pour le moment.", true), true],
-    // Délai dépassé et pannes du serveur web : rien contre l'action elle-même.
-    [new ErreurApi(0, "Le serveur met trop de temps à répondre. Réessayez dans un instant."), true],
-    [new ErreurApi(500, "Erreur du serveur (500)."), true],
-    [new ErreurApi(503, "L'assistant n'est pas configuré sur le serveur."), true],
-    [new ErreurApi(429, "L'assistant est saturé."), true],
-    [new ErreurApi(408, "Délai."), true],
-    // Le backend : délai, coupure et 5xx passent par la politique de requêtes.
-    [new ErreurPassagere(MESSAGE_DELAI_BACKEND), true],
-    [new Error(`ErreurPassagere: ${messageIndisponible(502)}`), true],
+    // Aucune réponse : coupure, délai dépassé, abandon.
+    [new ErreurPassagere(MESSAGE_HORS_LIGNE_BACKEND), "reseau"],
+    [new ErreurPassagere(MESSAGE_DELAI_BACKEND), "reseau"],
+    [new ErreurApi(0, "Velkar ne répond pas pour le moment.", true), "reseau"],
+    [new ErreurApi(0, "Le serveur met trop de temps à répondre. Réessayez dans un instant."), "reseau"],
+    // Le serveur a répondu, en panne ou saturé.
+    [new ErreurPassagere(messageIndisponible(503), 503), "serveur"],
+    [new ErreurApi(500, "Erreur du serveur (500)."), "serveur"],
+    [new ErreurApi(429, "L'assistant est saturé."), "serveur"],
+    [new ErreurApi(408, "Délai."), "serveur"],
     // Refus de la requête elle-même : ils comptent.
-    [new ErreurApi(400, "Données refusées."), false],
-    [new ErreurApi(401, "Votre session a expiré. Reconnectez-vous."), false],
-    [new ErreurApi(409, "Conflit."), false],
-    [{ code: "23503", message: "violates foreign key constraint" }, false],
-    [new Error("La photo n'est plus sur ce téléphone : elle ne peut plus être envoyée."), false],
-    [null, false],
+    [new ErreurApi(400, "Données refusées."), "refus"],
+    [new ErreurApi(409, "Conflit."), "refus"],
+    [{ code: "23503", message: "violates foreign key constraint" }, "refus"],
+    [new Error("La photo n'est plus sur ce téléphone : elle ne peut plus être envoyée."), "refus"],
+    [null, "refus"],
+    [new EssaiReporte(1000), "report"],
   ])("%p → %s", (erreur, attendu) => {
-    expect(estErreurReseau(erreur)).toBe(attendu);
+    expect(natureEchec(erreur)).toBe(attendu);
+  });
+});
+
+describe("enregistrementDe", () => {
+  it("une action de pré-visite dépend de sa pré-visite, signature et PV de leur devis, le reste de rien", () => {
+    const pv = {
+      ...commun(),
+      type: "pv",
+      devisId: "d",
+      reserves: [],
+      signataire: "",
+      signaturePng: "",
+      signeLe: "",
+    };
+    expect(enregistrementDe(noteP("P"))).toBe("previsite:P");
+    expect(enregistrementDe(devisP("P"))).toBe("previsite:P");
+    expect(enregistrementDe(pv as ActionEnAttente)).toBe("devis:d");
+    expect(enregistrementDe(noteChantier())).toBeNull();
   });
 });
 
@@ -276,10 +296,25 @@ describe("passe de rejeu", () => {
     expect(ids(file.etat().file)).toEqual([nouvelle.id]);
   });
 
+  it("une passe demandée pendant une autre est faite juste après elle", async () => {
+    const suspens = enSuspens();
+    const executer = jest.fn((a: ActionEnAttente) =>
+      "texte" in a && a.texte === "pendant" ? Promise.resolve() : suspens.promesse,
+    );
+    const { file } = await moteur([noteChantier()], executer);
+    const passe = file.synchroniser();
+    await file.ajouter(saisieNote("pendant"));
+    await file.synchroniser();
+    suspens.fin();
+    await passe;
+    expect(executer).toHaveBeenCalledTimes(2);
+    expect(file.etat().file).toEqual([]);
+  });
+
   it("une coupure de réseau arrête la passe sans rien compter", async () => {
     const a = [noteChantier(), noteChantier()];
     const executer = jest.fn(async (_x: ActionEnAttente): Promise<void> => {
-      throw new TypeError("Network request failed");
+      throw new ErreurPassagere(MESSAGE_HORS_LIGNE_BACKEND);
     });
     const { file, stockage } = await moteur(a, executer);
     await file.synchroniser();
@@ -329,36 +364,14 @@ describe("passe de rejeu", () => {
     });
   });
 
-  it("dix passes pendant une panne du serveur (5xx, délais) ne comptent rien ; au retour tout part", async () => {
-    const a = [noteChantier(), noteChantier(), noteChantier()];
-    let panne = true;
-    const pannes = [
-      new ErreurApi(500, "Erreur du serveur (500)."),
-      new ErreurPassagere(messageIndisponible(503)),
-      new ErreurApi(0, "Le serveur met trop de temps à répondre. Réessayez dans un instant."),
-    ];
-    let i = 0;
-    const executer = jest.fn(async (_x: ActionEnAttente): Promise<void> => {
-      if (panne) throw pannes[i++ % pannes.length];
-    });
-    const { file, stockage } = await moteur(a, executer);
-    for (let k = 0; k < 12; k++) await file.synchroniser();
-    expect(executer).toHaveBeenCalledTimes(12);
-    expect(stockage.stockee()).toEqual(a);
-    panne = false;
-    await file.synchroniser();
-    expect(file.etat().file).toEqual([]);
-    expect(stockage.stockee()).toEqual([]);
-  });
-
-  it("après un échec passager, une reprise est planifiée, de plus en plus espacée, seulement en ligne", async () => {
+  it("après une coupure, une reprise est planifiée, de plus en plus espacée, seulement en ligne", async () => {
     jest.useFakeTimers();
     try {
       const a = noteChantier();
       let enLigne = true;
       let echecs = 3;
       const executer = jest.fn(async (_x: ActionEnAttente): Promise<void> => {
-        if (echecs-- > 0) throw new ErreurPassagere(MESSAGE_DELAI_BACKEND);
+        if (echecs-- > 0) throw new ErreurPassagere(MESSAGE_HORS_LIGNE_BACKEND);
       });
       const stockage = stockageMemoire([a]);
       const file = creerFileAttente({
@@ -440,5 +453,212 @@ describe("passe de rejeu", () => {
     stockage.echouer = true;
     await expect(file.synchroniser()).rejects.toThrow("Disque plein");
     expect(file.etat().synchronisation).toBe(false);
+  });
+});
+
+// ─── Pannes du serveur ──────────────────────────────────────────────────────
+
+describe("pannes du serveur", () => {
+  const T0 = Date.parse("2026-03-03T10:00:00.000Z");
+  const panne500 = () => new ErreurPassagere(messageIndisponible(500), 500);
+  const creerP = (p: string): ActionEnAttente => ({
+    ...commun(),
+    type: "previsite_creer",
+    previsiteId: p,
+    client: null,
+    titre: "Cuisine",
+    adresseChantier: "",
+  });
+  const signature = (type: "pv" | "avenant_signature", devisId: string) =>
+    ({
+      ...commun(),
+      type,
+      devisId,
+      avenantId: "av",
+      nom: "Client",
+      retractationLue: true,
+      executionAnticipee: false,
+      reserves: [],
+      signataire: "Client",
+      signaturePng: "data:image/png;base64,",
+      signeLe: "",
+    }) as ActionEnAttente;
+
+  /** Un moteur à l'horloge réglée à la main ; `enPanne` donne les actions que le serveur rejette en 500. */
+  async function moteurEnPanne(initial: ActionEnAttente[], panne: Record<string, number> = {}) {
+    let instant = T0;
+    const enPanne = new Set<string>();
+    const executer = jest.fn(async (a: ActionEnAttente) => {
+      if (enPanne.has(a.id)) throw panne500();
+    });
+    const stockage = stockageMemoire(initial);
+    const file = creerFileAttente({ stockage, executer, maintenant: () => instant, panne });
+    await file.charger();
+    return {
+      file,
+      stockage,
+      executer,
+      enPanne,
+      avancer: (ms: number) => {
+        instant += ms;
+      },
+      envoyees: () => executer.mock.calls.map(([a]) => a.id),
+    };
+  }
+
+  it("une action en panne ne retient pas celles qui n'en dépendent pas ; elle garde sa place, son message, son prochain essai", async () => {
+    const [photo, n1, n2] = [photoP("P"), noteChantier(), noteChantier()];
+    const m = await moteurEnPanne([photo, n1, n2]);
+    m.enPanne.add(photo.id);
+    await m.file.synchroniser();
+    expect(m.envoyees()).toEqual([photo.id, n1.id, n2.id]);
+    const attendue = {
+      ...photo,
+      tentatives: 0,
+      echecServeur: { message: messageIndisponible(500), depuis: new Date(T0).toISOString(), essais: 1 },
+      prochainEssai: new Date(T0 + 5_000).toISOString(),
+    };
+    expect(m.stockage.stockee()).toEqual([attendue]);
+    // Avant son prochain essai, une passe ne la tente pas ; ensuite l'attente double.
+    await m.file.synchroniser();
+    expect(m.executer).toHaveBeenCalledTimes(3);
+    m.avancer(5_000);
+    await m.file.synchroniser();
+    expect(m.stockage.stockee()[0]).toMatchObject({
+      echecServeur: { essais: 2, depuis: new Date(T0).toISOString() },
+      prochainEssai: new Date(T0 + 15_000).toISOString(),
+    });
+    // La panne finie, elle part une fois.
+    m.enPanne.clear();
+    m.avancer(10_000);
+    await m.file.synchroniser();
+    expect(m.stockage.stockee()).toEqual([]);
+    expect(m.envoyees().filter((id) => id === photo.id)).toHaveLength(3);
+  });
+
+  it("une action attend seulement celle qui la précède sur le même enregistrement ; l'ordre de chacun est gardé", async () => {
+    const creation = creerP("P");
+    const [noteDeP, devisDeP] = [noteP("P"), devisP("P")];
+    const [pv, avenant] = [signature("pv", "d1"), signature("avenant_signature", "d1")];
+    const [x, y, autre] = [noteChantier(), noteChantier(), signature("avenant_signature", "d2")];
+    const file = [creation, noteDeP, x, devisDeP, pv, avenant, autre, y];
+    const m = await moteurEnPanne(file);
+    m.enPanne.add(creation.id);
+    m.enPanne.add(pv.id);
+    await m.file.synchroniser();
+    expect(m.envoyees()).toEqual([creation.id, x.id, pv.id, autre.id, y.id]);
+    expect(ids(m.stockage.stockee())).toEqual(ids([creation, noteDeP, devisDeP, pv, avenant]));
+    // La création passe : ses actions suivent dans leur ordre, le PV en panne retient encore l'avenant.
+    m.enPanne.delete(creation.id);
+    m.avancer(5_000);
+    await m.file.synchroniser();
+    expect(m.envoyees().slice(5)).toEqual([creation.id, noteDeP.id, devisDeP.id, pv.id]);
+    expect(ids(m.stockage.stockee())).toEqual(ids([pv, avenant]));
+  });
+
+  it("un refus compte un essai, clôt la suite de pannes et ne retient pas les actions suivantes", async () => {
+    const [noteDeP, devisDeP] = [noteP("P"), devisP("P")];
+    const m = await moteurEnPanne([noteDeP, devisDeP]);
+    m.enPanne.add(noteDeP.id);
+    await m.file.synchroniser();
+    m.executer.mockImplementation(async (a) => {
+      if (a.id === noteDeP.id) throw new ErreurApi(400, "Données refusées.");
+    });
+    m.avancer(5_000);
+    await m.file.synchroniser();
+    expect(m.stockage.stockee()).toEqual([{ ...noteDeP, tentatives: 1, erreur: "Données refusées." }]);
+  });
+
+  it.each([
+    ["50 pannes d'affilée", { initialeMs: 1_000, maxMs: 1_000 }, 50, 1_000],
+    ["une journée de pannes", {}, 2, 86_400_000],
+  ])(
+    "après %s l'action est arrêtée, gardée et retient les siennes ; « Réessayer » la remet à neuf",
+    async (_cas, panne, pannes, ecart) => {
+      const creation = creerP("P");
+      const noteDeP = noteP("P");
+      const m = await moteurEnPanne([creation, noteDeP], panne);
+      m.enPanne.add(creation.id);
+      for (let i = 0; i < pannes; i++) {
+        if (i > 0) m.avancer(ecart);
+        await m.file.synchroniser();
+      }
+      expect(m.executer).toHaveBeenCalledTimes(pannes);
+      expect(m.stockage.stockee()[0]).toMatchObject({
+        tentatives: 0,
+        echecServeur: { essais: pannes, arrete: true },
+      });
+      expect(m.stockage.stockee()[0].prochainEssai).toBeUndefined();
+      // Plus tentée, même longtemps après ; sa note attend ; une action neuve d'ailleurs part.
+      await m.file.ajouter(saisieNote("à côté"));
+      m.avancer(10 * 86_400_000);
+      await m.file.synchroniser();
+      expect(m.executer).toHaveBeenCalledTimes(pannes + 1);
+      expect(ids(m.file.etat().file)).toEqual(ids([creation, noteDeP]));
+      m.enPanne.clear();
+      await m.file.reessayer(creation.id);
+      expect(m.file.etat().file).toEqual([]);
+      expect(m.envoyees().slice(-2)).toEqual([creation.id, noteDeP.id]);
+    },
+  );
+
+  it("« Réessayer » remet aussi à neuf une action arrêtée après 10 refus", async () => {
+    const usee = {
+      ...noteChantier(),
+      tentatives: 10,
+      erreur: "Refusé Envoi arrêté après 10 essais : il reste sur ce téléphone.",
+    };
+    const m = await moteurEnPanne([usee]);
+    await m.file.synchroniser();
+    expect(m.executer).not.toHaveBeenCalled();
+    m.executer.mockRejectedValueOnce(new ErreurApi(400, "Refusé"));
+    await m.file.reessayer(usee.id);
+    expect(m.stockage.stockee()).toEqual([{ ...usee, tentatives: 1, erreur: "Refusé" }]);
+  });
+
+  it("un essai reporté garde sa place sans rien compter, retient les siennes, et revient à son heure", async () => {
+    jest.useFakeTimers({ now: T0 });
+    try {
+      const [relance, suite, x] = [noteP("P"), devisP("P"), noteChantier()];
+      let reporter = true;
+      const executer = jest.fn(async (a: ActionEnAttente) => {
+        if (a.id === relance.id && reporter) throw new EssaiReporte(15_000);
+      });
+      const stockage = stockageMemoire([relance, suite, x]);
+      const file = creerFileAttente({ stockage, executer, reprise: { peutRejouer: () => true } });
+      await file.charger();
+      await file.synchroniser();
+      expect(executer.mock.calls.map(([a]) => a.id)).toEqual([relance.id, x.id]);
+      expect(stockage.stockee()).toEqual([
+        { ...relance, prochainEssai: new Date(T0 + 15_000).toISOString() },
+        suite,
+      ]);
+      reporter = false;
+      await jest.advanceTimersByTimeAsync(14_999);
+      expect(executer).toHaveBeenCalledTimes(2);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(executer.mock.calls.map(([a]) => a.id).slice(2)).toEqual([relance.id, suite.id]);
+      expect(file.etat().file).toEqual([]);
+      file.arreter();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it("relit l'état de panne stocké ; un état illisible est oublié", () => {
+    const echec = { message: "Panne", depuis: "2026-03-03T10:00:00.000Z", essais: 3 };
+    const texte = JSON.stringify([
+      {
+        id: "x",
+        type: "note",
+        tentatives: 0,
+        echecServeur: echec,
+        prochainEssai: "2026-03-03T10:00:40.000Z",
+      },
+      { id: "y", type: "note", tentatives: 0, echecServeur: { message: 1 }, prochainEssai: "demain" },
+    ]);
+    const [x, y] = lireFileStockee(texte);
+    expect(x).toMatchObject({ echecServeur: echec, prochainEssai: "2026-03-03T10:00:40.000Z" });
+    expect(y).toEqual({ id: "y", type: "note", tentatives: 0 });
   });
 });

@@ -1,23 +1,34 @@
-// File d'attente hors ligne : règle de placement, reconnaissance des coupures
-// de réseau, et moteur de la file (liste en mémoire, copie stockée, passes de
+// File d'attente hors ligne : règles de placement et de dépendance, nature des
+// échecs, et moteur de la file (liste en mémoire, copie stockée, passes de
 // rejeu). Le fournisseur React (hors-ligne.tsx) ne fait que le brancher.
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import {
   type ActionEnAttente,
+  type EchecServeur,
+  EssaiReporte,
   executer as executerAction,
   fichiersLocaux,
   preparerAction,
   type SaisieAction,
 } from "./actions-hors-ligne";
 import { supprimerFichierLocal } from "./fichiers-attente";
-import { estEchecPassager } from "./requetes";
+import { estEchecPassager, statutPassager } from "./requetes";
 
 export const CLE_FILE_ATTENTE = "velkar.file_attente";
-/** Au-delà, une action n'est plus tentée : elle attend qu'on la retire. */
+/** Refus comptés au-delà desquels une action n'est plus tentée : elle attend « Réessayer ». */
 export const MAX_TENTATIVES = 10;
-/** Reprise après un échec passager : 5 s, puis le double à chaque échec, jusqu'à 5 min. */
+/** Reprise de la passe après une coupure de réseau : 5 s, puis le double à chaque échec, jusqu'à 5 min. */
 export const REPRISE_INITIALE_MS = 5_000;
 export const REPRISE_MAX_MS = 300_000;
+/**
+ * Panne du serveur sur une action : prochain essai après 5 s, puis le double à
+ * chaque panne, jusqu'à 30 min. Après 50 pannes (environ 21 h à ce rythme) ou
+ * une journée de pannes, l'action est arrêtée.
+ */
+export const PANNE_INITIALE_MS = 5_000;
+export const PANNE_MAX_MS = 1_800_000;
+export const MAX_ESSAIS_SERVEUR = 50;
+export const DUREE_MAX_PANNE_MS = 86_400_000;
 
 function previsiteDe(action: ActionEnAttente): string | undefined {
   return "previsiteId" in action ? action.previsiteId : undefined;
@@ -28,19 +39,49 @@ function memePrevisite(a: ActionEnAttente, b: ActionEnAttente): boolean {
 }
 
 /**
+ * L'enregistrement dont l'action dépend, ou null quand elle ne dépend que
+ * d'elle-même : la pré-visite à laquelle elle appartient (créée avant ses
+ * notes, photos et relevés, et tout cela avant sa demande de devis), le devis
+ * que changent sa signature d'avenant ou son PV. Une photo, une note ou un
+ * encaissement de chantier est une ligne à lui seul.
+ */
+export function enregistrementDe(action: ActionEnAttente): string | null {
+  const previsite = previsiteDe(action);
+  if (previsite !== undefined) return `previsite:${previsite}`;
+  if (action.type === "avenant_signature" || action.type === "pv") return `devis:${action.devisId}`;
+  if (action.type === "relance_traitement") return `traitement:${action.traitementId}`;
+  return null;
+}
+
+/** Une action que les passes ne tentent plus d'elles-mêmes : trop de refus, ou panne trop longue. */
+export function estArretee(action: ActionEnAttente): boolean {
+  return action.tentatives >= MAX_TENTATIVES || action.echecServeur?.arrete === true;
+}
+
+function remplace(ancienne: ActionEnAttente, nouvelle: ActionEnAttente): boolean {
+  if (ancienne.type !== nouvelle.type) return false;
+  if (nouvelle.type === "previsite_releve" || nouvelle.type === "previsite_devis") {
+    return memePrevisite(ancienne, nouvelle);
+  }
+  return (
+    nouvelle.type === "relance_traitement" &&
+    ancienne.type === "relance_traitement" &&
+    ancienne.traitementId === nouvelle.traitementId
+  );
+}
+
+/**
  * Place une action dans la file sans modifier la liste donnée. La demande de
  * devis d'une pré-visite passe toujours après les notes, photos et relevés de
- * cette pré-visite, même ceux enregistrés après elle ; un nouveau relevé ou une
- * nouvelle demande remplace l'ancien encore en attente.
+ * cette pré-visite, même ceux enregistrés après elle ; un nouveau relevé, une
+ * nouvelle demande ou une nouvelle relance du même traitement remplace
+ * l'ancienne encore en attente.
  */
 export function placerDansLaFile(
   file: readonly ActionEnAttente[],
   action: ActionEnAttente,
 ): ActionEnAttente[] {
-  let liste = [...file];
-  if (action.type === "previsite_releve" || action.type === "previsite_devis") {
-    liste = liste.filter((a) => !(a.type === action.type && memePrevisite(a, action)));
-  }
+  const liste = file.filter((a) => !remplace(a, action));
   if (action.type === "previsite_devis" || previsiteDe(action) === undefined) {
     return [...liste, action];
   }
@@ -50,13 +91,31 @@ export function placerDansLaFile(
 }
 
 /**
- * Échec qui ne dit rien contre l'action : pas de réseau, délai dépassé (du
- * backend ou du serveur web), serveur en panne (5xx, 408, 429). Il arrête la
- * passe sans compter d'essai ; la passe reprend plus tard. Seul un refus de la
- * requête elle-même (un 4xx, des données refusées) compte un essai.
+ * Ce que dit un échec d'exécution :
+ * - « reseau » : aucune réponse (coupure, délai dépassé, abandon) ; la passe
+ *   s'arrête, rien n'est compté, tout repart à la prochaine passe ;
+ * - « serveur » : le serveur a répondu 5xx, 408 ou 429 ; l'action garde sa
+ *   place, rien n'est compté, elle revient après une attente qui s'allonge,
+ *   et la passe continue avec les actions qui n'en dépendent pas ;
+ * - « refus » : tout autre échec (4xx, données refusées) ; un essai compté ;
+ * - « report » : l'action ne peut pas encore partir (`EssaiReporte`).
  */
-export function estErreurReseau(erreur: unknown): boolean {
-  return estEchecPassager(erreur);
+export type NatureEchec = "reseau" | "serveur" | "refus" | "report";
+
+export function natureEchec(erreur: unknown): NatureEchec {
+  if (erreur instanceof EssaiReporte) return "report";
+  if (!estEchecPassager(erreur)) return "refus";
+  const statut = (erreur as { statut?: unknown } | null)?.statut;
+  return typeof statut === "number" && statutPassager(statut) ? "serveur" : "reseau";
+}
+
+/** Attente avant l'essai qui suit la n-ième panne du serveur d'affilée. */
+export function delaiApresPanne(
+  essais: number,
+  initialeMs = PANNE_INITIALE_MS,
+  maxMs = PANNE_MAX_MS,
+): number {
+  return Math.min(maxMs, initialeMs * 2 ** Math.min(Math.max(essais, 1) - 1, 30));
 }
 
 function messageErreur(erreur: unknown): string {
@@ -65,10 +124,24 @@ function messageErreur(erreur: unknown): string {
   return typeof message === "string" && message !== "" ? message : "Erreur";
 }
 
+function lireEchecServeur(valeur: unknown): EchecServeur | undefined {
+  if (typeof valeur !== "object" || valeur === null) return undefined;
+  const e = valeur as Record<string, unknown>;
+  if (typeof e.message !== "string" || typeof e.depuis !== "string") return undefined;
+  if (typeof e.essais !== "number" || !Number.isFinite(e.essais)) return undefined;
+  return {
+    message: e.message,
+    depuis: e.depuis,
+    essais: e.essais,
+    ...(e.arrete === true ? { arrete: true } : {}),
+  };
+}
+
 /**
  * Lecture tolérante de la copie stockée : une valeur absente, illisible ou
  * qui n'est pas une liste donne une file vide ; un élément qui n'est pas une
- * action reconnaissable est écarté plutôt que de bloquer les passes.
+ * action reconnaissable est écarté plutôt que de bloquer les passes ; un état
+ * d'échec illisible est oublié (l'action repart comme neuve).
  */
 export function lireFileStockee(texte: string | null | undefined): ActionEnAttente[] {
   if (!texte) return [];
@@ -85,8 +158,19 @@ export function lireFileStockee(texte: string | null | undefined): ActionEnAtten
         typeof a === "object" && a !== null && typeof a.id === "string" && typeof a.type === "string",
     )
     .map((a) => {
+      const { echecServeur, prochainEssai, ...reste } = a;
       const tentatives = typeof a.tentatives === "number" && Number.isFinite(a.tentatives) ? a.tentatives : 0;
-      return { ...a, tentatives } as unknown as ActionEnAttente;
+      const echec = lireEchecServeur(echecServeur);
+      const essai =
+        typeof prochainEssai === "string" && Number.isFinite(Date.parse(prochainEssai))
+          ? prochainEssai
+          : undefined;
+      return {
+        ...reste,
+        tentatives,
+        ...(echec ? { echecServeur: echec } : {}),
+        ...(essai ? { prochainEssai: essai } : {}),
+      } as unknown as ActionEnAttente;
     });
 }
 
@@ -107,11 +191,16 @@ export interface OptionsFileAttente {
   /** Appelé à chaque changement de la file ou de l'état de passe. */
   publier?: (etat: EtatFile) => void;
   /**
-   * Reprise automatique après un échec passager, quand elle est donnée : une
-   * nouvelle passe est planifiée après un délai qui double à chaque échec.
-   * `peutRejouer` dit si l'on est en ligne au moment de la reprise.
+   * Reprise automatique, quand elle est donnée : après une coupure de réseau,
+   * une nouvelle passe est planifiée après un délai qui double à chaque
+   * coupure ; une action en panne ou reportée fait planifier une passe à son
+   * prochain essai. `peutRejouer` dit si l'on est en ligne à ce moment.
    */
   reprise?: { peutRejouer(): boolean; initialeMs?: number; maxMs?: number };
+  /** Rythme des essais d'une action en panne du serveur, et longue borne (réglables pour les essais). */
+  panne?: { initialeMs?: number; maxMs?: number; maxEssais?: number; dureeMaxMs?: number };
+  /** Horloge (par défaut celle du téléphone). */
+  maintenant?: () => number;
 }
 
 export interface MoteurFileAttente {
@@ -120,10 +209,22 @@ export interface MoteurFileAttente {
   charger(): Promise<void>;
   ajouter(saisie: SaisieAction): Promise<ActionEnAttente>;
   retirer(id: string): Promise<void>;
+  /**
+   * Remet une action à neuf (essais, refus, pannes oubliés) et lance une
+   * passe : le « Réessayer » d'une action arrêtée.
+   */
+  reessayer(id: string): Promise<void>;
   vider(): Promise<void>;
   synchroniser(): Promise<void>;
   /** Annule une reprise planifiée (fin de vie du fournisseur). */
   arreter(): void;
+}
+
+/** Fusionne des champs dans une action ; un champ donné à `undefined` est effacé. */
+function avec(action: ActionEnAttente, champs: Partial<Record<string, unknown>>): ActionEnAttente {
+  const fusion: Record<string, unknown> = { ...action, ...champs };
+  for (const cle of Object.keys(champs)) if (fusion[cle] === undefined) delete fusion[cle];
+  return fusion as unknown as ActionEnAttente;
 }
 
 /** Le moteur de la file, sans React : une instance pour toute la vie de l'application. */
@@ -133,13 +234,20 @@ export function creerFileAttente(options: OptionsFileAttente = {}): MoteurFileAt
   const publier = options.publier ?? (() => {});
   const supprimerFichier = options.supprimerFichier ?? supprimerFichierLocal;
   const reprise = options.reprise;
+  const maintenant = options.maintenant ?? Date.now;
+  const panneInitialeMs = options.panne?.initialeMs ?? PANNE_INITIALE_MS;
+  const panneMaxMs = options.panne?.maxMs ?? PANNE_MAX_MS;
+  const maxEssaisServeur = options.panne?.maxEssais ?? MAX_ESSAIS_SERVEUR;
+  const dureeMaxPanneMs = options.panne?.dureeMaxMs ?? DUREE_MAX_PANNE_MS;
 
   let liste: ActionEnAttente[] = [];
   let enCours = false;
+  // Une passe demandée pendant qu'une autre tourne est faite juste après elle.
+  let redemandee = false;
   let vidages = 0;
   let lecture: Promise<void> | null = null;
   let ecritures: Promise<unknown> = Promise.resolve();
-  let echecsPassagers = 0;
+  let coupures = 0;
   let minuteurReprise: ReturnType<typeof setTimeout> | null = null;
 
   function annulerReprise(): void {
@@ -147,12 +255,37 @@ export function creerFileAttente(options: OptionsFileAttente = {}): MoteurFileAt
     minuteurReprise = null;
   }
 
-  function planifierReprise(): void {
+  /**
+   * L'instant avant lequel l'action ne doit pas être tentée, ou null. Un
+   * instant plus loin que la plus longue attente (horloge du téléphone
+   * reculée) ne retient pas l'action.
+   */
+  function echeance(action: ActionEnAttente, instant: number): number | null {
+    if (!action.prochainEssai) return null;
+    const quand = Date.parse(action.prochainEssai);
+    if (!Number.isFinite(quand) || quand <= instant) return null;
+    if (quand - instant > Math.max(panneMaxMs, REPRISE_MAX_MS) * 2) return null;
+    return quand;
+  }
+
+  // Prochaine passe utile : après une coupure, l'attente qui s'allonge ; sinon
+  // le plus proche prochain essai d'une action en panne ou reportée.
+  function planifierReprise(coupee: boolean): void {
     if (!reprise) return;
     annulerReprise();
-    const initiale = reprise.initialeMs ?? REPRISE_INITIALE_MS;
-    const max = reprise.maxMs ?? REPRISE_MAX_MS;
-    const delai = Math.min(max, initiale * 2 ** Math.min(echecsPassagers - 1, 20));
+    const instant = maintenant();
+    let delai: number | null = null;
+    if (coupee) {
+      const initiale = reprise.initialeMs ?? REPRISE_INITIALE_MS;
+      const max = reprise.maxMs ?? REPRISE_MAX_MS;
+      delai = Math.min(max, initiale * 2 ** Math.min(coupures - 1, 20));
+    }
+    for (const a of liste) {
+      if (estArretee(a)) continue;
+      const quand = echeance(a, instant);
+      if (quand !== null && (delai === null || quand - instant < delai)) delai = quand - instant;
+    }
+    if (delai === null) return;
     minuteurReprise = setTimeout(() => {
       minuteurReprise = null;
       if (reprise.peutRejouer()) synchroniser().catch(() => {});
@@ -176,6 +309,10 @@ export function creerFileAttente(options: OptionsFileAttente = {}): MoteurFileAt
     liste = nouvelle;
     publier(etat());
     return stocker(nouvelle);
+  }
+
+  function changerAction(id: string, f: (a: ActionEnAttente) => ActionEnAttente): Promise<void> {
+    return changer(liste.map((a) => (a.id === id ? f(a) : a)));
   }
 
   function charger(): Promise<void> {
@@ -208,45 +345,103 @@ export function creerFileAttente(options: OptionsFileAttente = {}): MoteurFileAt
     await changer(liste.filter((a) => a.id !== id));
   }
 
+  async function reessayer(id: string): Promise<void> {
+    await apresLecture();
+    if (!liste.some((a) => a.id === id)) return;
+    await changerAction(id, (a) =>
+      avec(a, { tentatives: 0, erreur: undefined, echecServeur: undefined, prochainEssai: undefined }),
+    );
+    await synchroniser();
+  }
+
   async function vider(): Promise<void> {
     vidages += 1;
     annulerReprise();
-    echecsPassagers = 0;
+    coupures = 0;
+    redemandee = false;
     await apresLecture();
     await changer([]);
   }
 
+  /** Note une panne du serveur sur l'action : prochain essai plus loin, arrêt passé la longue borne. */
+  function noterPanne(a: ActionEnAttente, message: string): ActionEnAttente {
+    const instant = maintenant();
+    const precedente = a.echecServeur;
+    const essais = (precedente?.essais ?? 0) + 1;
+    const depuis = precedente?.depuis ?? new Date(instant).toISOString();
+    const duree = instant - Date.parse(depuis);
+    const arrete = essais >= maxEssaisServeur || (Number.isFinite(duree) && duree >= dureeMaxPanneMs);
+    return avec(a, {
+      echecServeur: { message, depuis, essais, ...(arrete ? { arrete: true } : {}) },
+      prochainEssai: arrete
+        ? undefined
+        : new Date(instant + delaiApresPanne(essais, panneInitialeMs, panneMaxMs)).toISOString(),
+    });
+  }
+
+  function noterRefus(a: ActionEnAttente, message: string): ActionEnAttente {
+    const tentatives = a.tentatives + 1;
+    return avec(a, {
+      tentatives,
+      erreur:
+        tentatives >= MAX_TENTATIVES
+          ? `${message} Envoi arrêté après ${MAX_TENTATIVES} essais : il reste sur ce téléphone.`
+          : message,
+      // Le serveur a répondu : la suite de pannes est finie.
+      echecServeur: undefined,
+      prochainEssai: undefined,
+    });
+  }
+
   async function synchroniser(): Promise<void> {
-    if (enCours) return;
+    if (enCours) {
+      redemandee = true;
+      return;
+    }
     const instantane = liste;
     if (instantane.length === 0) return;
     enCours = true;
+    redemandee = false;
     annulerReprise();
     publier(etat());
     const vidagesAuDepart = vidages;
-    let interrompue = false;
+    let coupee = false;
+    // Enregistrements dont une action reste en file devant les suivantes
+    // (en panne, reportée, arrêtée ou pas encore due) : leurs actions suivantes attendent.
+    const retenus = new Set<string>();
     try {
       for (const action of instantane) {
         if (vidages !== vidagesAuDepart) break;
-        if (action.tentatives >= MAX_TENTATIVES) continue;
         // Retirée ou remplacée depuis le début de la passe (demande de devis
-        // retirée, note corrigée, relevé remplacé) : on ne l'envoie plus.
-        if (!liste.some((a) => a.id === action.id)) continue;
+        // retirée, note corrigée, relevé remplacé) : on ne l'envoie plus. On
+        // lit l'action telle qu'elle est maintenant (« Réessayer » pendant la passe).
+        const actuelle = liste.find((a) => a.id === action.id);
+        if (!actuelle) continue;
+        const enregistrement = enregistrementDe(actuelle);
+        if (enregistrement !== null && retenus.has(enregistrement)) continue;
+        // Trop de refus : la passe la saute et les suivantes du même
+        // enregistrement partent quand même (elles seront refusées à leur tour
+        // si le refus les touche). Une panne trop longue les retient.
+        if (actuelle.tentatives >= MAX_TENTATIVES) continue;
+        if (actuelle.echecServeur?.arrete === true || echeance(actuelle, maintenant()) !== null) {
+          if (enregistrement !== null) retenus.add(enregistrement);
+          continue;
+        }
         let echec: unknown = null;
         let reussi = false;
         try {
-          await executer(action);
+          await executer(actuelle);
           reussi = true;
         } catch (e) {
           echec = e;
         }
         if (reussi) {
-          echecsPassagers = 0;
+          coupures = 0;
           await changer(liste.filter((a) => a.id !== action.id));
           // Le fichier local ne part qu'une fois la réussite stockée : un arrêt
           // entre les deux laisse l'action et son fichier, et le rejeu suivant
           // trouve l'objet et la ligne déjà là.
-          for (const uri of fichiersLocaux(action)) {
+          for (const uri of fichiersLocaux(actuelle)) {
             try {
               supprimerFichier(uri);
             } catch {
@@ -255,39 +450,43 @@ export function creerFileAttente(options: OptionsFileAttente = {}): MoteurFileAt
           }
           continue;
         }
-        if (estErreurReseau(echec)) {
-          interrompue = true;
+        const nature = natureEchec(echec);
+        if (nature === "reseau") {
+          coupee = true;
           break;
         }
-        const message = messageErreur(echec);
-        await changer(
-          liste.map((a) => {
-            if (a.id !== action.id) return a;
-            const tentatives = a.tentatives + 1;
-            return {
-              ...a,
-              tentatives,
-              erreur:
-                tentatives >= MAX_TENTATIVES
-                  ? `${message} Envoi arrêté après ${MAX_TENTATIVES} essais : il reste sur ce téléphone.`
-                  : message,
-            };
-          }),
-        );
+        if (nature === "report") {
+          const delai = (echec as EssaiReporte).delaiMs;
+          await changerAction(action.id, (a) =>
+            avec(a, { prochainEssai: new Date(maintenant() + delai).toISOString() }),
+          );
+        } else if (nature === "serveur") {
+          coupures = 0;
+          await changerAction(action.id, (a) => noterPanne(a, messageErreur(echec)));
+        } else {
+          coupures = 0;
+          await changerAction(action.id, (a) => noterRefus(a, messageErreur(echec)));
+          continue;
+        }
+        if (enregistrement !== null) retenus.add(enregistrement);
       }
     } finally {
       enCours = false;
       publier(etat());
     }
-    if (interrompue && vidages === vidagesAuDepart) {
-      echecsPassagers += 1;
-      planifierReprise();
+    if (vidages !== vidagesAuDepart) return;
+    if (coupee) coupures += 1;
+    if (redemandee && !coupee) {
+      // Une action ajoutée ou remise à neuf pendant la passe part tout de suite.
+      redemandee = false;
+      return synchroniser();
     }
+    planifierReprise(coupee);
   }
 
   function arreter(): void {
     annulerReprise();
   }
 
-  return { etat, charger, ajouter, retirer, vider, synchroniser, arreter };
+  return { etat, charger, ajouter, retirer, reessayer, vider, synchroniser, arreter };
 }

@@ -1,10 +1,11 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { act, render, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { AppState, type AppStateStatus } from "react-native";
 import type { ActionEnAttente } from "./actions-hors-ligne";
 import { conserverEnAttente } from "./fichiers-attente";
 import { CLE_FILE_ATTENTE } from "./file-attente";
 import { HorsLigneProvider, useHorsLigne, type ValeurHorsLigne } from "./hors-ligne";
+import { FeuilleEnvois } from "./liste-envois";
 
 let mockEnLigne = true;
 jest.mock("./en-ligne", () => ({ useEnLigne: () => mockEnLigne }));
@@ -119,5 +120,65 @@ describe("HorsLigneProvider", () => {
     await act(async () => valeur.vider());
     expect(valeur.enAttente).toBe(0);
     expect(await AsyncStorage.getItem(CLE_FILE_ATTENTE)).toBe("[]");
+  });
+
+  it("la liste d'attente montre chaque action en français ; « Réessayer » relance l'arrêtée, puis celles qui l'attendaient", async () => {
+    mockEnLigne = false;
+    const commun = {
+      creeLe: "2026-03-03T10:00:00.000Z",
+      tentatives: 0,
+      orgId: "o",
+      userId: "u",
+      previsiteId: "P",
+    };
+    const panne = {
+      message: "Le serveur est momentanément indisponible (erreur 503).",
+      depuis: commun.creeLe,
+    };
+    const creation = {
+      ...commun,
+      id: "creation",
+      type: "previsite_creer",
+      client: null,
+      titre: "Cuisine",
+      adresseChantier: "",
+      echecServeur: { ...panne, essais: 50, arrete: true },
+    } as ActionEnAttente;
+    const noteP = {
+      ...commun,
+      id: "noteP",
+      type: "previsite_note",
+      texte: "placo",
+      origine: "clavier",
+      noteId: "n",
+    } as ActionEnAttente;
+    await AsyncStorage.setItem(CLE_FILE_ATTENTE, JSON.stringify([creation, noteP, note("seule")]));
+    const avecListe = () => (
+      <HorsLigneProvider>
+        <Capture />
+        <FeuilleEnvois visible onFermer={() => {}} />
+      </HorsLigneProvider>
+    );
+    const { rerender } = render(avecListe());
+    await waitFor(() => expect(valeur.enAttente).toBe(3));
+    expect(
+      screen.getByText(
+        "Envoi arrêté après 50 essais sur un serveur en panne : il reste sur ce téléphone. Le serveur est momentanément indisponible (erreur 503).",
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText("Attend l'envoi qui la précède : création de la pré-visite.")).toBeTruthy();
+    expect(screen.getByText("En attente du réseau.")).toBeTruthy();
+    // Hors ligne, « Réessayer » attend le réseau et le dit.
+    expect(screen.getByRole("button", { name: "Réessayer" })).toBeDisabled();
+
+    // Retour du réseau : la passe envoie la note seule ; l'arrêtée et sa note restent.
+    mockEnLigne = true;
+    rerender(avecListe());
+    await waitFor(() => expect(valeur.enAttente).toBe(2));
+    expect(mockExecuter.mock.calls.map(([a]) => a.id)).toEqual(["seule"]);
+    fireEvent.press(screen.getByRole("button", { name: "Réessayer" }));
+    await waitFor(() => expect(valeur.enAttente).toBe(0));
+    expect(mockExecuter.mock.calls.map(([a]) => a.id)).toEqual(["seule", "creation", "noteP"]);
+    expect(screen.getByText("Rien n'attend sur ce téléphone : tout est envoyé.")).toBeTruthy();
   });
 });

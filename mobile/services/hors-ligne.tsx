@@ -17,6 +17,8 @@ export interface ValeurHorsLigne {
   synchronisation: boolean;
   ajouter(saisie: SaisieAction): Promise<ActionEnAttente>;
   retirer(id: string): Promise<void>;
+  /** Remet à neuf une action arrêtée et lance une passe (« Réessayer »). */
+  reessayer(id: string): Promise<void>;
   synchroniser(): Promise<void>;
   conserverFichier(uri: string, extension: string): Promise<string>;
   vider(): Promise<void>;
@@ -36,8 +38,8 @@ export function HorsLigneProvider({ children }: { children: ReactNode }) {
   const moteur = useRef<MoteurFileAttente | null>(null);
   const enLigneRef = useRef(enLigne);
   enLigneRef.current = enLigne;
-  // Après un échec passager (délai dépassé, serveur en panne), la file se
-  // relance seule, de plus en plus espacée, tant que l'on est en ligne.
+  // Après une coupure, la file se relance seule, de plus en plus espacée, tant
+  // que l'on est en ligne ; une action en panne du serveur revient à son heure.
   if (!moteur.current) {
     moteur.current = creerFileAttente({
       publier: setEtat,
@@ -86,6 +88,7 @@ export function HorsLigneProvider({ children }: { children: ReactNode }) {
       synchronisation: etat.synchronisation,
       ajouter: file.ajouter,
       retirer: file.retirer,
+      reessayer: file.reessayer,
       synchroniser: file.synchroniser,
       conserverFichier: conserverEnAttente,
       vider: file.vider,

@@ -1,24 +1,30 @@
 // Pied de l'écran du chantier : ce qui attend encore sur le téléphone (toute
 // l'application, pas seulement ce chantier) et le rapport au client.
 import { useRouter } from "expo-router";
-import { View } from "react-native";
+import { useState } from "react";
+import { Pressable, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { nombreArretees } from "../services/etat-envois";
 import { useHorsLigne } from "../services/hors-ligne";
+import { FeuilleEnvois } from "../services/liste-envois";
 import { Cible, useEncombrementBas } from "../shell/tutoriel";
 import { Bouton, Texte, useTheme } from "../ui";
 
-export function texteAttente(enAttente: number): string {
+export function texteAttente(enAttente: number, arretees = 0): string {
   if (enAttente <= 0) return "Synchronisé";
-  return `Enregistré sur le téléphone · ${enAttente} élément${enAttente > 1 ? "s" : ""} en attente`;
+  const arret = arretees > 0 ? `, dont ${arretees} ${arretees > 1 ? "arrêtés" : "arrêté"}` : "";
+  return `Enregistré sur le téléphone · ${enAttente} élément${enAttente > 1 ? "s" : ""} en attente${arret}`;
 }
 
 export function PiedChantier({ id }: { id: string }) {
   const { t } = useTheme();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const { enLigne, enAttente } = useHorsLigne();
+  const { enLigne, enAttente, file } = useHorsLigne();
   const aJour = enLigne && enAttente === 0;
+  const arretees = nombreArretees(file);
   const encombrement = useEncombrementBas();
+  const [liste, setListe] = useState(false);
   return (
     <View
       onLayout={encombrement}
@@ -37,14 +43,31 @@ export function PiedChantier({ id }: { id: string }) {
       }}
     >
       <Cible id="chantier.sync" fixe>
-        <View style={{ flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 6 }}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Voir les envois en attente"
+          disabled={enAttente === 0}
+          onPress={() => setListe(true)}
+          style={{ flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 6 }}
+        >
           <View
             testID="pied-chantier-point"
-            style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: aJour ? t.success : t.warning }}
+            style={{
+              width: 8,
+              height: 8,
+              borderRadius: 4,
+              backgroundColor: aJour ? t.success : arretees > 0 ? t.danger : t.warning,
+            }}
           />
-          <Texte taille="petit">{texteAttente(enAttente)}</Texte>
-        </View>
+          <Texte taille="petit">{texteAttente(enAttente, arretees)}</Texte>
+          {enAttente > 0 ? (
+            <Texte taille="petit" couleur={t.primary} gras>
+              Voir
+            </Texte>
+          ) : null}
+        </Pressable>
       </Cible>
+      <FeuilleEnvois visible={liste} onFermer={() => setListe(false)} />
       <Cible id="chantier.rapport" fixe>
         <Bouton
           libelle="Rapport au client"

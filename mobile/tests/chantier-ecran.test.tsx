@@ -117,12 +117,33 @@ describe("Chantier : états de l'écran", () => {
     ],
     [false, [], "Synchronisé"],
     [true, [action({ id: "a" }), action({ id: "b" })], "Enregistré sur le téléphone · 2 éléments en attente"],
+    [
+      true,
+      [action({ id: "a", tentatives: 10, erreur: "Refusé." }), action({ id: "b" })],
+      "Enregistré sur le téléphone · 2 éléments en attente, dont 1 arrêté",
+    ],
   ])("pied (en ligne %p) : %p", async (enLigne, file, texte) => {
     etat.horsLigne.enLigne = enLigne;
     etat.horsLigne.file = file;
     etat.horsLigne.enAttente = file.length;
     await ouvrir(dossier());
     expect(screen.getByText(texte)).toBeTruthy();
+  });
+
+  it("le pied ouvre la liste d'attente, qui dit l'état de chaque envoi", async () => {
+    etat.horsLigne.file = [
+      action({
+        id: "a",
+        echecServeur: { message: "Le serveur est momentanément indisponible (erreur 500).", depuis: "", essais: 1 },
+      }),
+    ];
+    etat.horsLigne.enAttente = 1;
+    await ouvrir(dossier());
+    await presser("Voir les envois en attente");
+    expect(screen.getByText("Envois en attente")).toBeTruthy();
+    expect(
+      screen.getByText("Échec sur le serveur : Le serveur est momentanément indisponible (erreur 500)."),
+    ).toBeTruthy();
   });
 });
 

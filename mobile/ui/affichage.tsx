@@ -43,19 +43,23 @@ export function Jauge({ pct, couleur, hauteur = 10 }: ProprietesJauge) {
 export interface ProprietesBandeauSync {
   enLigne: boolean;
   enAttente: number;
+  /** Parmi elles, les actions arrêtées, qui attendent « Réessayer ». */
+  arretees?: number;
 }
 
 /** Texte de la pastille de synchronisation. */
-export function texteSync(enLigne: boolean, enAttente: number): string {
-  const attente = enAttente > 0 ? `${enAttente} en attente` : "";
+export function texteSync(enLigne: boolean, enAttente: number, arretees = 0): string {
+  const arret = arretees > 0 ? ` · ${arretees} ${arretees > 1 ? "arrêtés" : "arrêté"}` : "";
+  const attente = enAttente > 0 ? `${enAttente} en attente${arret}` : "";
   if (enLigne) return attente || "À jour";
   return attente ? `Hors ligne · ${attente}` : "Hors ligne";
 }
 
-export function BandeauSync({ enLigne, enAttente }: ProprietesBandeauSync) {
+export function BandeauSync({ enLigne, enAttente, arretees = 0 }: ProprietesBandeauSync) {
   const { t } = useTheme();
   const aJour = enLigne && !(enAttente > 0);
-  const couleur = aJour ? t.success : t.warning;
+  const arret = enAttente > 0 && arretees > 0;
+  const couleur = aJour ? t.success : arret ? t.danger : t.warning;
   return (
     <View
       style={{
@@ -66,11 +70,13 @@ export function BandeauSync({ enLigne, enAttente }: ProprietesBandeauSync) {
         alignItems: "center",
         alignSelf: "flex-start",
         gap: 6,
-        backgroundColor: aJour ? t.successBg : t.warningBg,
+        backgroundColor: aJour ? t.successBg : arret ? t.dangerBg : t.warningBg,
       }}
     >
       <View style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: couleur }} />
-      <Text style={{ fontSize: 12, fontWeight: "600", color: couleur }}>{texteSync(enLigne, enAttente)}</Text>
+      <Text style={{ fontSize: 12, fontWeight: "600", color: couleur }}>
+        {texteSync(enLigne, enAttente, arretees)}
+      </Text>
     </View>
   );
 }

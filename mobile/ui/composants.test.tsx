@@ -382,12 +382,17 @@ describe("petits composants d'affichage", () => {
     [false, 0, "Hors ligne", light.warning, light.warningBg],
     [false, 3, "Hors ligne · 3 en attente", light.warning, light.warningBg],
     [true, 1500, "1500 en attente", light.warning, light.warningBg],
-  ])("BandeauSync en ligne %p, %p en attente : %p", (enLigne, enAttente, texte, couleur, fond) => {
-    render(<BandeauSync enLigne={enLigne} enAttente={enAttente} />);
-    const libelle = screen.getByText(texte);
-    expect(libelle).toHaveStyle({ color: couleur });
-    expect(libelle.parent?.parent).toHaveStyle({ backgroundColor: fond, height: 26 });
-  });
+    [true, 3, "3 en attente · 1 arrêté", light.danger, light.dangerBg, 1],
+    [false, 3, "Hors ligne · 3 en attente · 2 arrêtés", light.danger, light.dangerBg, 2],
+  ])(
+    "BandeauSync en ligne %p, %p en attente : %p",
+    (enLigne, enAttente, texte, couleur, fond, arretees = 0) => {
+      render(<BandeauSync enLigne={enLigne} enAttente={enAttente} arretees={arretees} />);
+      const libelle = screen.getByText(texte);
+      expect(libelle).toHaveStyle({ color: couleur });
+      expect(libelle.parent?.parent).toHaveStyle({ backgroundColor: fond, height: 26 });
+    },
+  );
 
   it.each([
     ["attention", light.warning, light.warningBg],

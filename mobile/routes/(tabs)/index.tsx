@@ -5,7 +5,7 @@
 import { debutSemaine, jourParis, plageVue } from "@velkar/core";
 import { useRouter } from "expo-router";
 import { useCallback, useMemo, useRef, useState } from "react";
-import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { chargerAgenda, chargerMembresAgenda, cleCacheAgendaSemaine } from "../../services/agenda";
 import {
@@ -20,8 +20,10 @@ import { type Chantier, chargerChantiersDuJour, jourCourant } from "../../servic
 import { chargerClients, cleCacheClients } from "../../services/clients";
 import { num } from "../../services/conversions";
 import { chargerOuvrages } from "../../services/devis";
+import { nombreArretees } from "../../services/etat-envois";
 import { useHorsLigne } from "../../services/hors-ligne";
 import { LigneCache } from "../../services/ligne-cache";
+import { FeuilleEnvois } from "../../services/liste-envois";
 import { chargerPrevisitesEnCours, type Previsite } from "../../services/previsites";
 import { previsitesEnAttente } from "../../services/previsites-hors-ligne";
 import { useSession } from "../../services/session";
@@ -72,6 +74,7 @@ export default function Aujourdhui() {
   const [cacheInfo, setCacheInfo] = useState<{ depuisCache: boolean; date?: number }>({ depuisCache: false });
   const [message, setMessage] = useState<string | null>(null);
   const [ignores, setIgnores] = useState<ReadonlySet<string>>(() => new Set());
+  const [listeEnvois, setListeEnvois] = useState(false);
 
   const orgId = org?.id ?? null;
   const effectif = org?.effectif ?? null;
@@ -156,7 +159,14 @@ export default function Aujourdhui() {
           </View>
         </View>
         <Cible id="aujourdhui.sync">
-          <BandeauSync enLigne={enLigne} enAttente={enAttente} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Voir les envois en attente"
+            disabled={enAttente === 0}
+            onPress={() => setListeEnvois(true)}
+          >
+            <BandeauSync enLigne={enLigne} enAttente={enAttente} arretees={nombreArretees(file)} />
+          </Pressable>
         </Cible>
         <Cible id="aujourdhui.aide">
           <BoutonAide visite="aujourdhui" taille={36} />
@@ -211,6 +221,7 @@ export default function Aujourdhui() {
         aRapporter={aRapporter}
         ignorerRapport={ignorerRapport}
       />
+      <FeuilleEnvois visible={listeEnvois} onFermer={() => setListeEnvois(false)} />
     </ScrollView>
   );
 }
