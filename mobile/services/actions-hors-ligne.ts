@@ -341,7 +341,7 @@ export class EssaiReporte extends Error {
 export type RelanceTraitement = (traitementId: string) => Promise<void>;
 
 let relanceTraitement: RelanceTraitement | null = null;
-/** Tant que les traitements ne sont pas lus, une relance attend ce délai. */
+/** Sans fournisseur des traitements monté, une relance attend ce délai. */
 const REPORT_SANS_TRAITEMENTS_MS = 2_000;
 
 /** Branche la relance des traitements ; rend de quoi la débrancher. */
@@ -455,7 +455,7 @@ export async function executer(action: ActionEnAttente, s: ServicesRejeu = servi
       return;
     }
     case "relance_traitement":
-      // Les traitements pas encore lus : la relance revient un peu plus tard.
+      // Les traitements pas encore montés : la relance revient un peu plus tard.
       if (!relanceTraitement) throw new EssaiReporte(REPORT_SANS_TRAITEMENTS_MS);
       await relanceTraitement(action.traitementId);
       return;

@@ -4,6 +4,8 @@ import type { ReactNode } from "react";
 import { ErreurApi, testerUrlApi } from "./api";
 import { envoyerAssistant, type ReponseAssistant } from "./assistant";
 import { doublure, filtre } from "./doublure-supabase";
+import { CLE_FILE_ATTENTE } from "./file-attente";
+import { HorsLigneProvider, useHorsLigne, type ValeurHorsLigne } from "./hors-ligne";
 import { demanderDevisPrevisite } from "./previsites";
 import { MESSAGE_RELANCES_EPUISEES } from "./serie-assistant";
 import {
@@ -19,7 +21,7 @@ import {
 let mockEnLigne = true;
 let mockUtilisateur: { id: string } | null = { id: "u1" };
 
-jest.mock("./hors-ligne", () => ({ useHorsLigne: () => ({ enLigne: mockEnLigne }) }));
+jest.mock("./en-ligne", () => ({ useEnLigne: () => mockEnLigne }));
 jest.mock("./session", () => ({ useSession: () => ({ user: mockUtilisateur }) }));
 jest.mock("./assistant", () => ({ envoyerAssistant: jest.fn() }));
 jest.mock("./previsites", () => ({ demanderDevisPrevisite: jest.fn() }));
@@ -79,11 +81,27 @@ async function stockee(): Promise<Traitement[]> {
   return JSON.parse((await AsyncStorage.getItem(CLE)) ?? "[]");
 }
 
+let file: ValeurHorsLigne;
+function CaptureFile() {
+  file = useHorsLigne();
+  return null;
+}
+
+// La vraie file hors ligne : elle tient les relances des traitements.
 function envelopper({ children }: { children: ReactNode }) {
-  return <TraitementsProvider>{children}</TraitementsProvider>;
+  return (
+    <HorsLigneProvider>
+      <CaptureFile />
+      <TraitementsProvider>{children}</TraitementsProvider>
+    </HorsLigneProvider>
+  );
 }
 
 const rendre = () => renderHook(() => useTraitements(), { wrapper: envelopper });
+const relancesEnFile = () =>
+  file.file
+    .filter((a) => a.type === "relance_traitement")
+    .map((a) => ("traitementId" in a ? a.traitementId : ""));
 
 /** Laisse passer les promesses en attente (lecture au démarrage, envois). */
 async function laisserFiler() {
@@ -370,14 +388,14 @@ describe("TraitementsProvider", () => {
   });
 });
 
-describe("relances automatiques", () => {
+describe("relances automatiques, tenues par la file hors ligne", () => {
   beforeEach(() => {
     jest.useFakeTimers();
   });
 
   async function avancer(ms: number) {
     await act(async () => {
-      jest.advanceTimersByTime(ms);
+      await jest.advanceTimersByTimeAsync(ms);
     });
     await laisserFiler();
   }
@@ -391,12 +409,17 @@ describe("relances automatiques", () => {
     await laisserFiler();
     expect(mockEnvoyer).toHaveBeenCalledTimes(1);
     expect(result.current.traitements[0]).toMatchObject({ statut: "erreur", reseau: true, relancesAuto: 1 });
-    await avancer(15_000);
+    // La prochaine relance attend dans la file, pas dans la liste des traitements.
+    expect(relancesEnFile()).toEqual(["r"]);
+    await avancer(14_000);
+    expect(mockEnvoyer).toHaveBeenCalledTimes(1);
+    await avancer(1_000);
     await avancer(15_000);
     expect(mockEnvoyer).toHaveBeenCalledTimes(3);
     await avancer(15_000);
     expect(mockEnvoyer).toHaveBeenCalledTimes(3);
     expect(result.current.traitements[0]).toMatchObject({ reseau: false, erreur: MESSAGE_RELANCES_EPUISEES });
+    expect(relancesEnFile()).toEqual([]);
     await avancer(15_000);
     expect(mockEnvoyer).toHaveBeenCalledTimes(3);
 
@@ -405,6 +428,7 @@ describe("relances automatiques", () => {
     });
     expect(mockEnvoyer).toHaveBeenCalledTimes(4);
     expect(result.current.traitements[0]).toMatchObject({ relancesAuto: 0, reseau: true });
+    expect(relancesEnFile()).toEqual(["r"]);
   });
 
   it("sans réponse de la sonde, hors ligne, ou après un refus du serveur : aucune relance", async () => {
@@ -416,12 +440,17 @@ describe("relances automatiques", () => {
     const { rerender } = rendre();
     await laisserFiler();
     expect(mockSonde).toHaveBeenCalledWith("https://velkar.test");
+    expect(relancesEnFile()).toEqual(["reseau"]);
+    await avancer(15_000);
+    expect(mockSonde).toHaveBeenCalledTimes(2);
     mockEnLigne = false;
     rerender({});
     mockSonde.mockClear();
     await avancer(30_000);
     expect(mockSonde).not.toHaveBeenCalled();
     expect(mockEnvoyer).not.toHaveBeenCalled();
+    // La relance reste en file, comptée avec les autres envois.
+    expect(file.enAttente).toBe(1);
   });
 
   it("deux traitements en erreur : le plus ancien d'abord, le second après la fin du premier", async () => {
@@ -457,6 +486,30 @@ describe("relances automatiques", () => {
     expect(journal).toEqual(["envoi ancien", "fin ancien", "envoi récent"]);
     await act(async () => fins[1]());
     await laisserFiler();
+    expect(relancesEnFile()).toEqual([]);
+  });
+
+  it("une relance en file survit à l'arrêt de l'application : au redémarrage elle part une seule fois", async () => {
+    mockEnvoyer
+      .mockRejectedValueOnce(PAS_DE_RESEAU())
+      .mockResolvedValue(reponse({ devis: { id: "d1", numero: "D-1" } }));
+    const premier = rendre();
+    await laisserFiler();
+    await act(async () => {
+      await premier.result.current.lancer("Cloison 12 m2", null, false).promesse;
+    });
+    await laisserFiler();
+    expect(relancesEnFile()).toHaveLength(1);
+    // Arrêt brutal avant le prochain essai : la file et la liste sont sur le téléphone.
+    premier.unmount();
+    expect(JSON.parse((await AsyncStorage.getItem(CLE_FILE_ATTENTE)) ?? "[]")).toHaveLength(1);
+    const { result } = rendre();
+    await laisserFiler();
+    expect(mockEnvoyer).toHaveBeenCalledTimes(2);
+    expect(result.current.traitements[0]).toMatchObject({ statut: "pret" });
+    await avancer(30_000);
+    expect(mockEnvoyer).toHaveBeenCalledTimes(2);
+    expect(file.file).toEqual([]);
   });
 });
 

@@ -2,7 +2,8 @@
 // tâche de fond, survivent à la sortie de l'écran, à l'arrière-plan et même à
 // la fermeture de l'application. La liste est gardée sur le téléphone, les
 // traitements interrompus sont récupérés au démarrage, et ceux qui ont échoué
-// faute de réseau sont relancés tout seuls quand le serveur répond.
+// faute de réseau sont relancés tout seuls quand le serveur répond : leur
+// relance attend dans la file hors ligne, la seule liste des reprises.
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import {
   createContext,
@@ -14,9 +15,9 @@ import {
   useRef,
   useState,
 } from "react";
-import { AppState } from "react-native";
 import { uuid } from "../ui/format";
 import { useToast } from "../ui/toast";
+import { brancherRelanceTraitement, EssaiReporte } from "./actions-hors-ligne";
 import { testerUrlApi, urlApi } from "./api";
 import type { ReponseAssistant } from "./assistant";
 import { supabase } from "./backend";
@@ -82,10 +83,15 @@ export const CLE = "velkar.traitements";
 export const MAX_AGE_MS = 86_400_000;
 const MAX_TRAITEMENTS = 30;
 const INTERVALLE_RELANCE_MS = 15_000;
+/** Une relance tirée de la file avant la lecture de la liste revient après ce délai. */
+const ATTENTE_LECTURE_MS = 1_000;
 
 const MESSAGE_INTERROMPU =
   "L'app a été fermée pendant la préparation. Vérifiez dans Devis sur le web, sinon relancez la dictée.";
 const MESSAGE_INTROUVABLE = "Traitement introuvable";
+
+/** Échoué faute de réseau : sa relance automatique attend dans la file. */
+const aRelancerSeul = (t: Traitement) => t.statut === "erreur" && t.reseau === true;
 
 function estTraitementLisible(v: unknown): v is Traitement {
   if (v === null || typeof v !== "object" || Array.isArray(v)) return false;
@@ -211,9 +217,13 @@ const ContexteTraitements = createContext<ValeurTraitements | null>(null);
 
 export function TraitementsProvider({ children }: { children?: ReactNode }) {
   const { toast } = useToast();
-  const { enLigne } = useHorsLigne();
-  const { user } = useSession();
+  const horsLigne = useHorsLigne();
+  const horsLigneRef = useRef(horsLigne);
+  horsLigneRef.current = horsLigne;
+  const { user, org } = useSession();
   const utilisateur = user?.id ?? null;
+  const identite = useRef({ userId: "", orgId: "" });
+  identite.current = { userId: utilisateur ?? "", orgId: org?.id ?? "" };
 
   const [publiee, setPubliee] = useState<Traitement[]>([]);
   const [charge, setCharge] = useState(false);
@@ -224,7 +234,6 @@ export function TraitementsProvider({ children }: { children?: ReactNode }) {
   const enVol = useRef(new Map<string, Promise<Traitement | undefined>>());
   // Change à chaque déconnexion : les exécutions lancées avant sont annulées.
   const session = useRef(0);
-  const passeEnCours = useRef(false);
   const toastRef = useRef(toast);
   toastRef.current = toast;
 
@@ -247,17 +256,42 @@ export function TraitementsProvider({ children }: { children?: ReactNode }) {
     [changer],
   );
 
+  // Un traitement échoué faute de réseau met sa relance en file, 15 s plus
+  // tard (tout de suite quand la liste vient d'être lue) ; une relance déjà en
+  // file pour lui est remplacée.
+  const mettreRelanceEnFile = useCallback((tr: Traitement, delaiMs: number) => {
+    const { ajouter, synchroniser, enLigne } = horsLigneRef.current;
+    const { userId, orgId } = identite.current;
+    void ajouter({
+      type: "relance_traitement",
+      traitementId: tr.id,
+      userId,
+      orgId,
+      ...(delaiMs > 0 ? { prochainEssai: new Date(Date.now() + delaiMs).toISOString() } : {}),
+    })
+      .then(() => {
+        if (enLigne) return synchroniser();
+      })
+      .catch(() => undefined);
+  }, []);
+
   const executer = useCallback(
     (tr: Traitement) => {
       const lancement = session.current;
-      return executerTraitement(tr, {
+      const execution = executerTraitement(tr, {
         enVol: enVol.current,
         maj,
         toast: (message) => toastRef.current(message),
         annule: () => session.current !== lancement,
       });
+      void execution.then((fin) => {
+        if (fin?.statut === "erreur" && fin.reseau === true && session.current === lancement) {
+          mettreRelanceEnFile(fin, INTERVALLE_RELANCE_MS);
+        }
+      });
+      return execution;
     },
-    [maj],
+    [maj, mettreRelanceEnFile],
   );
 
   const ajouter = useCallback(
@@ -362,6 +396,11 @@ export function TraitementsProvider({ children }: { children?: ReactNode }) {
     (id: string) => {
       // Une exécution en vol continue : sa mise à jour ne trouvera plus rien.
       changer(liste.current.filter((t) => t.id !== id));
+      // Sa relance en file n'a plus d'objet.
+      const { file, retirer: retirerDeLaFile } = horsLigneRef.current;
+      for (const a of file) {
+        if (a.type === "relance_traitement" && a.traitementId === id) void retirerDeLaFile(a.id).catch(() => undefined);
+      }
     },
     [changer],
   );
@@ -377,11 +416,15 @@ export function TraitementsProvider({ children }: { children?: ReactNode }) {
       chargeRef.current = true;
       changer([...recuperes, ...nouveaux].slice(-MAX_TRAITEMENTS));
       setCharge(true);
+      // Les traitements gardés en erreur faute de réseau sont relancés dès la
+      // lecture, le plus ancien d'abord (une relance déjà en file est remplacée).
+      const aRelancer = liste.current.filter(aRelancerSeul).sort((a, b) => a.debut - b.debut);
+      for (const tr of aRelancer) mettreRelanceEnFile(tr, 0);
     })();
     return () => {
       actif = false;
     };
-  }, [changer]);
+  }, [changer, mettreRelanceEnFile]);
 
   // Déconnexion : les traitements de l'utilisateur parti ne restent pas en mémoire,
   // un autre compte ouvert sur ce téléphone ne doit pas les voir ; ceux en vol sont
@@ -396,45 +439,24 @@ export function TraitementsProvider({ children }: { children?: ReactNode }) {
     if (liste.current.length > 0) changer([]);
   }, [utilisateur, changer]);
 
-  const passeRelance = useCallback(async () => {
-    if (passeEnCours.current) return;
-    const aRelancer = (t: Traitement) => t.statut === "erreur" && t.reseau === true;
-    const candidats = liste.current.filter(aRelancer).sort((a, b) => a.debut - b.debut);
-    if (candidats.length === 0) return;
-    passeEnCours.current = true;
-    try {
-      const adresse = await urlApi();
-      if (!adresse || !(await testerUrlApi(adresse))) return;
-      for (const { id } of candidats) {
-        // Un traitement relancé à la main ou retiré pendant la passe n'est pas renvoyé.
-        const actuel = liste.current.find((t) => t.id === id);
-        if (!actuel || !aRelancer(actuel)) continue;
-        try {
-          await relancer(id, true);
-        } catch {
-          // Retiré entre-temps : rien à relancer.
-        }
-      }
-    } catch {
-      // Sonde en échec : nouvelle passe dans 15 s.
-    } finally {
-      passeEnCours.current = false;
-    }
-  }, [relancer]);
-
-  // Relances automatiques : une fois la liste lue et tant que le téléphone est en ligne.
-  useEffect(() => {
-    if (!charge || !enLigne) return;
-    void passeRelance();
-    const minuteur = setInterval(() => void passeRelance(), INTERVALLE_RELANCE_MS);
-    const abonnement = AppState.addEventListener("change", (etat) => {
-      if (etat === "active") void passeRelance();
-    });
-    return () => {
-      clearInterval(minuteur);
-      abonnement.remove();
-    };
-  }, [charge, enLigne, passeRelance]);
+  // La relance faite par la file, une fois la liste lue : rien quand le
+  // traitement n'est plus à relancer (relancé à la main, retiré, oublié) ;
+  // sonde du serveur web d'abord, et sans réponse, nouvel essai dans 15 s.
+  // La relance n'est pas attendue : elle passe par la série de l'assistant.
+  const relancerRef = useRef(relancer);
+  relancerRef.current = relancer;
+  useEffect(
+    () =>
+      brancherRelanceTraitement(async (id) => {
+        if (!chargeRef.current) throw new EssaiReporte(ATTENTE_LECTURE_MS);
+        const tr = liste.current.find((t) => t.id === id);
+        if (!tr || !aRelancerSeul(tr) || enVol.current.has(id)) return;
+        const adresse = await urlApi();
+        if (!adresse || !(await testerUrlApi(adresse))) throw new EssaiReporte(INTERVALLE_RELANCE_MS);
+        void relancerRef.current(id, true).catch(() => undefined);
+      }),
+    [],
+  );
 
   const traitements = charge ? publiee : VIDE;
   const valeur = useMemo<ValeurTraitements>(
