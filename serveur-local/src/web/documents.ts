@@ -1,4 +1,12 @@
-import { round2 } from "@velkar/core";
+import {
+  formatNombre,
+  formatPct,
+  libelleUnite,
+  lireUnitePerso,
+  round2,
+  UNITES,
+  type Unite,
+} from "@velkar/core";
 import type { Executeur } from "../moteur";
 import { ErreurWeb, ligneDuMembre } from "./commun";
 import { type DocumentPdf, euros, rendrePdf } from "./pdf";
@@ -10,6 +18,7 @@ interface LigneRow {
   libelle: string;
   quantite: string | number;
   unite: string | null;
+  unite_perso?: unknown;
   prix_unitaire_ht: string | number;
   remise_pct: string | number;
 }
@@ -21,11 +30,14 @@ function lignesPdf(lignes: LigneRow[]): DocumentPdf["lignes"] {
   return lignes.map((l) => {
     const q = Number(l.quantite);
     const pu = Number(l.prix_unitaire_ht);
+    // l'unité comme l'écrit l'application (« m² », pas « m2 »), unité de l'entreprise comprise
+    const unite = (UNITES as readonly string[]).includes(l.unite ?? "")
+      ? libelleUnite({ unite: l.unite as Unite, unitePerso: lireUnitePerso(l.unite_perso) }, q)
+      : (l.unite ?? "");
     return {
       type: l.type,
       libelle: l.libelle,
-      quantite: q,
-      unite: l.unite ?? "",
+      quantite: [formatNombre(q), unite].filter(Boolean).join(" "),
       prixUnitaireHt: pu,
       totalHt: round2(q * pu * (1 - Number(l.remise_pct) / 100)),
     };
@@ -52,14 +64,27 @@ async function entete(db: Executeur, orgId: string, clientId: string | null) {
   return { entreprise: { ...org, ville: [org.code_postal, org.ville].filter(Boolean).join(" ") }, client };
 }
 
+interface TvaParTaux {
+  taux: number;
+  montantTva: number;
+}
+
+const lignesTva = (parTaux: unknown): TvaParTaux[] =>
+  Array.isArray(parTaux)
+    ? parTaux
+        .map((t) => ({ taux: Number(t?.taux), montantTva: Number(t?.montantTva) }))
+        .filter((t) => Number.isFinite(t.taux) && Number.isFinite(t.montantTva))
+    : [];
+
 function totauxPdf(row: Record<string, unknown>): { totaux: [string, string][]; mentions: string[] } {
-  const totaux = (row.totaux ?? {}) as { mentionsTva?: string[] };
+  const totaux = (row.totaux ?? {}) as { mentionsTva?: string[]; parTaux?: unknown };
+  const parTaux = lignesTva(totaux.parTaux);
+  // une ligne de TVA par taux, comme les totaux enregistrés avec le devis les ventilent
+  const tva: [string, string][] = parTaux.length
+    ? parTaux.map((t) => [`TVA ${formatPct(t.taux)}`, euros(t.montantTva)])
+    : [["TVA", euros(Number(row.total_tva))]];
   return {
-    totaux: [
-      ["Total HT", euros(Number(row.total_ht))],
-      ["TVA", euros(Number(row.total_tva))],
-      ["Total TTC", euros(Number(row.total_ttc))],
-    ],
+    totaux: [["Total HT", euros(Number(row.total_ht))], ...tva, ["Total TTC", euros(Number(row.total_ttc))]],
     mentions: Array.isArray(totaux.mentionsTva) ? totaux.mentionsTva.map(String) : [],
   };
 }

@@ -1,0 +1,95 @@
+import fs from "node:fs";
+import zlib from "node:zlib";
+import * as fontkit from "fontkit";
+
+// Police des PDF : DejaVu Sans (régulier et gras), du paquet de polices @fontsource/dejavu-sans
+// (licence de Bitstream Vera et domaine public : libre d'embarquer). Elle couvre le latin étendu
+// et les signes usuels (², ≈, ≥, →, ‑, œ, ᵉ…). Le paquet la livre en WOFF ; lue telle quelle, la
+// police se décompresse à chaque rendu (près de deux secondes par PDF) : on la remet une fois
+// pour toutes en TrueType, dont elle n'est qu'une enveloppe compressée.
+
+const FICHIERS = {
+  texte: "@fontsource/dejavu-sans/files/dejavu-sans-latin-400-normal.woff",
+  gras: "@fontsource/dejavu-sans/files/dejavu-sans-latin-700-normal.woff",
+} as const;
+
+export interface PolicesPdf {
+  texte: Buffer;
+  gras: Buffer;
+  /** le caractère a un dessin dans les deux graisses */
+  couvert: (pointDeCode: number) => boolean;
+  /** ce qui s'imprime à la place d'un caractère sans dessin */
+  substitut: string;
+}
+
+/** Le TrueType (sfnt) qu'enveloppe un fichier WOFF 1.0 : mêmes tables, décompressées. */
+export function sfntDepuisWoff(woff: Buffer): Buffer {
+  if (woff.toString("latin1", 0, 4) !== "wOFF") return woff;
+  const nombre = woff.readUInt16BE(12);
+  const tables = Array.from({ length: nombre }, (_, i) => {
+    const e = 44 + 20 * i;
+    const offset = woff.readUInt32BE(e + 4);
+    const compresse = woff.readUInt32BE(e + 8);
+    const longueur = woff.readUInt32BE(e + 12);
+    const brut = woff.subarray(offset, offset + compresse);
+    return {
+      tag: woff.readUInt32BE(e),
+      somme: woff.readUInt32BE(e + 16),
+      donnees: compresse < longueur ? zlib.inflateSync(brut) : brut,
+    };
+  });
+  let puissance = 1;
+  while (puissance * 2 <= nombre) puissance *= 2;
+  const entete = Buffer.alloc(12 + 16 * nombre);
+  entete.writeUInt32BE(woff.readUInt32BE(4), 0);
+  entete.writeUInt16BE(nombre, 4);
+  entete.writeUInt16BE(puissance * 16, 6);
+  entete.writeUInt16BE(Math.log2(puissance), 8);
+  entete.writeUInt16BE(nombre * 16 - puissance * 16, 10);
+  const morceaux: Buffer[] = [entete];
+  let position = entete.length;
+  tables.forEach((t, i) => {
+    const r = 12 + 16 * i;
+    entete.writeUInt32BE(t.tag, r);
+    entete.writeUInt32BE(t.somme, r + 4);
+    entete.writeUInt32BE(position, r + 8);
+    entete.writeUInt32BE(t.donnees.length, r + 12);
+    const bourrage = (4 - (t.donnees.length % 4)) % 4;
+    morceaux.push(t.donnees, Buffer.alloc(bourrage));
+    position += t.donnees.length + bourrage;
+  });
+  return Buffer.concat(morceaux);
+}
+
+let chargees: PolicesPdf | null = null;
+
+/** Les deux graisses, lues une fois par processus. */
+export function policesPdf(): PolicesPdf {
+  if (chargees) return chargees;
+  const texte = sfntDepuisWoff(fs.readFileSync(require.resolve(FICHIERS.texte)));
+  const gras = sfntDepuisWoff(fs.readFileSync(require.resolve(FICHIERS.gras)));
+  const lues = [texte, gras].map((b) => fontkit.create(b) as fontkit.Font);
+  const couvert = (c: number) => lues.every((f) => f.hasGlyphForCodePoint(c));
+  chargees = { texte, gras, couvert, substitut: couvert(0xfffd) ? "\ufffd" : "?" };
+  return chargees;
+}
+
+// Caractères invisibles par nature (sélecteurs de variante, liants, trait d'union conditionnel) :
+// ni dessin ni substitut.
+const IGNORABLES = /\p{Default_Ignorable_Code_Point}/gu;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: les caractères de contrôle sont justement écartés
+const CONTROLES = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/g;
+
+/** Le texte tel qu'il s'imprime : composé (NFC), chaque caractère sans dessin remplacé par le substitut. */
+export function textePdf(t: string): string {
+  const p = policesPdf();
+  let sortie = "";
+  for (const c of String(t ?? "")
+    .normalize("NFC")
+    .replace(IGNORABLES, "")
+    .replace(CONTROLES, " ")) {
+    const code = c.codePointAt(0) ?? 0;
+    sortie += code === 0x0a || p.couvert(code) ? c : p.substitut;
+  }
+  return sortie;
+}
