@@ -156,7 +156,7 @@ describe("doublure de l'assistant : questions, réponses, devis", () => {
   async function lignesDuDevis(devisId: string) {
     const l = await patron
       .from("devis_lignes")
-      .select("type, ouvrage_id, libelle, description, quantite, tags, ordre")
+      .select("type, ouvrage_id, libelle, description, quantite, prix_unitaire_ht, a_verifier, tags, ordre")
       .eq("devis_id", devisId)
       .order("ordre");
     return l.data ?? [];
@@ -220,10 +220,83 @@ describe("doublure de l'assistant : questions, réponses, devis", () => {
     expect(quantite("DIV-EVAC")).toBe(1);
     expect(quantite("DIV-PROTECTION")).toBe(1);
     expect(lignes.some((l) => l.type === "titre" && l.libelle === "Fournitures")).toBe(true);
-    // les fournitures sont facturées : la main-d'œuvre ne dit pas le contraire
-    for (const l of ouvrages) expect(l.description).not.toContain("Matériaux fournis par le client");
-    // l'annonce compte les lignes chiffrées, pas les titres de section
-    expect(String(r.corps?.texte)).toContain(`${ouvrages.length} lignes chiffrées`);
+    // les fournitures sont facturées, les deux portes comprises : aucune ligne ne dit le contraire
+    for (const l of ouvrages) expect(`${l.libelle} ${l.description}`).not.toMatch(/par le client/);
+    expect(
+      ouvrages
+        .filter((l) => l.tags.includes("porte") && l.tags.includes("fourniture"))
+        .map((l) => l.quantite),
+    ).toEqual([2]);
+    // l'annonce compte les lignes chiffrées, pas les titres de section ; la fourniture des portes,
+    // absente du catalogue, reste à chiffrer au bureau
+    const chiffrees = ouvrages.filter((l) => !l.a_verifier).length;
+    expect(String(r.corps?.texte)).toContain(
+      `${chiffrees} lignes chiffrées aux prix de votre catalogue, et 1 ligne sans prix à vérifier.`,
+    );
+  });
+
+  it("« Je fournis » : chaque porte posée est facturée avec sa fourniture, « fourni par le client » seulement quand il la fournit", async () => {
+    const fiche = (fournitureParEntreprise: boolean) => ({
+      lignes: [
+        { id: "c", poste: "CLOISON-PLACOSTIL", coche: true, quantite: 12 },
+        { id: "p", poste: "PORTE-PG", coche: true, quantite: 2 },
+        { id: "g", poste: "PORTE-GALANDAGE", coche: true, quantite: 1 },
+      ],
+      fournitureParEntreprise,
+      questionnaire: { habitation: true, plusDeDeuxAns: true },
+    });
+    const lignesBaties = async (fournit: boolean) => {
+      const r = await appel(
+        patron,
+        "POST",
+        `/api/previsite/${await previsite(fiche(fournit))}/devis-manuel`,
+        {},
+      );
+      expect(r.statut).toBe(200);
+      return lignesDuDevis(String((r.corps?.devis as { id: string } | undefined)?.id));
+    };
+    const fournituresPortes = (lignes: Awaited<ReturnType<typeof lignesDuDevis>>) =>
+      lignes
+        .filter((l) => l.tags.includes("porte") && l.tags.includes("fourniture"))
+        .map((l) => [l.libelle, l.quantite, l.prix_unitaire_ht, l.a_verifier]);
+
+    // le client fournit : la pose seule le dit, aucune porte n'est facturée
+    const client = await lignesBaties(false);
+    expect(fournituresPortes(client)).toEqual([]);
+    expect(client.find((l) => l.ouvrage_id === "MO-PORTE")?.description).toContain("fourni par le client");
+
+    // l'entreprise fournit, son catalogue a un bloc-porte mais pas de kit à galandage
+    const bloc = await patron
+      .from("ouvrages")
+      .insert({
+        org_id: e.orgA,
+        libelle: "Bloc-porte isoplane 73 cm, fourniture",
+        unite: "u",
+        prix_unitaire_ht: 180,
+        nature: "fourniture",
+        tags: ["porte", "fourniture"],
+        categorie: "Menuiseries",
+      })
+      .select("id")
+      .single();
+    expect(bloc.error).toBeNull();
+    try {
+      const lignes = await lignesBaties(true);
+      expect(fournituresPortes(lignes)).toEqual([
+        ["Bloc-porte isoplane 73 cm, fourniture", 2, 180, false],
+        ["Fourniture d'un kit de porte à galandage (châssis, porte et poignée)", 1, 0, true],
+      ]);
+      for (const l of lignes) expect(`${l.libelle} ${l.description}`).not.toMatch(/par le client/);
+      // dans la section des fournitures, après ses matériaux
+      const titres = lignes.filter((l) => l.type === "titre").map((l) => l.libelle);
+      expect(titres).toEqual(["Main-d'œuvre (pose)", "Fournitures"]);
+      expect(lignes[lignes.length - 1].libelle).toContain("galandage");
+      expect(lignes.find((l) => l.ouvrage_id === "MO-PORTE")?.description).toBe(
+        "Pose et réglage d'un bloc-porte dans une cloison ou un doublage.",
+      );
+    } finally {
+      await patron.from("ouvrages").delete().eq("id", bloc.data?.id);
+    }
   });
 
   it("une réponse illisible est redemandée en le disant, sans rien perdre des autres", async () => {

@@ -12,6 +12,7 @@ import {
 } from "@velkar/core";
 import type { Executeur } from "../moteur";
 import { ErreurWeb } from "./commun";
+import { avecPortesFournies } from "./portes-fournies";
 import { avecDepose, lignesDepose, releveAChiffrer } from "./questions-redaction";
 
 // Devis bâti par le serveur depuis le relevé d'une pré-visite : postes cochés et questionnaire
@@ -62,16 +63,24 @@ function versOuvrage(r: Record<string, unknown>): Ouvrage | null {
   return lu.success ? lu.data : null;
 }
 
-/** Ouvrages par code : ceux de l'entreprise d'abord, ceux du métier pour les codes qu'elle n'a pas. */
-export async function ouvragesParCode(db: Executeur, org: Organisation): Promise<Map<string, Ouvrage>> {
-  const carte = new Map<string, Ouvrage>();
+/** Les ouvrages actifs du catalogue de l'entreprise, dans l'ordre où elle les a créés. */
+export async function ouvragesEntreprise(db: Executeur, orgId: string): Promise<Ouvrage[]> {
   const lignes = await db.requete<Record<string, unknown>>(
     "select * from public.ouvrages where org_id = $1 and actif order by created_at",
-    [org.id],
+    [orgId],
   );
-  for (const l of lignes) {
-    const o = versOuvrage(l);
-    if (o?.code && !carte.has(o.code)) carte.set(o.code, o);
+  return lignes.map(versOuvrage).filter((o): o is Ouvrage => o !== null);
+}
+
+/** Ouvrages par code : ceux de l'entreprise d'abord, ceux du métier pour les codes qu'elle n'a pas. */
+export async function ouvragesParCode(
+  db: Executeur,
+  org: Organisation,
+  entreprise?: readonly Ouvrage[],
+): Promise<Map<string, Ouvrage>> {
+  const carte = new Map<string, Ouvrage>();
+  for (const o of entreprise ?? (await ouvragesEntreprise(db, org.id))) {
+    if (o.code && !carte.has(o.code)) carte.set(o.code, o);
   }
   for (const o of catalogueDuMetier(org.metier ?? METIER_PAR_DEFAUT).ouvrages) {
     if (!carte.has(o.code)) carte.set(o.code, { ...o, id: o.code });
@@ -154,15 +163,23 @@ export async function creerDevisDepuisPrevisite(
   const catalogue = catalogueDuMetier(org.metier ?? METIER_PAR_DEFAUT);
   const stocke = releveDe(previsite.releve);
   const releve = options.reponsesMetier ? releveAChiffrer(stocke, catalogue) : stocke;
-  const ouvrages = await ouvragesParCode(db, org);
+  const duCatalogue = await ouvragesEntreprise(db, org.id);
+  const ouvrages = await ouvragesParCode(db, org, duCatalogue);
   const tire = devisDepuisReleve(releve, {
     releve: catalogue.releve,
     ouvragesParCode: ouvrages,
     id: () => crypto.randomUUID(),
   });
-  const resultat = options.reponsesMetier
-    ? { ...tire, lignes: avecDepose(tire.lignes, lignesDepose(releve, catalogue, ouvrages)) }
-    : tire;
+  const avecMetier = options.reponsesMetier
+    ? avecDepose(tire.lignes, lignesDepose(releve, catalogue, ouvrages))
+    : tire.lignes;
+  // « Je fournis » : les portes posées sont facturées avec leur fourniture
+  const resultat = {
+    ...tire,
+    lignes: avecPortesFournies(avecMetier, releve, [...duCatalogue, ...ouvrages.values()], () =>
+      crypto.randomUUID(),
+    ),
+  };
   const ouvragesDuDevis = resultat.lignes.filter((l) => l.type === "ligne");
   if (ouvragesDuDevis.length === 0) {
     throw new ErreurWeb(422, "Aucun poste coché avec une quantité sur la fiche de relevé : rien à chiffrer.");
