@@ -125,6 +125,11 @@ export function etatAction(action: ActionEnAttente, ctx: ContexteEtat): EtatEnvo
   return { genre: "attente", texte: ctx.synchronisation ? "Envoi en cours…" : "En attente d'envoi." };
 }
 
+/** L'état d'une action montrée seule sur son écran (sans la file autour), à l'heure du téléphone. */
+export function etatSeul(action: ActionEnAttente, enLigne: boolean): EtatEnvoi {
+  return etatAction(action, { file: [action], enLigne, synchronisation: false, maintenant: Date.now() });
+}
+
 /** Nombre d'actions arrêtées, qui n'attendent plus que « Réessayer ». */
 export function nombreArretees(file: readonly ActionEnAttente[]): number {
   return file.filter(estArretee).length;

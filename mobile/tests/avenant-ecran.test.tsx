@@ -399,6 +399,12 @@ describe("signature sur place", () => {
       "Signature pas encore acceptée par le serveur.",
       "Avenant déjà signé. La signature reste sur le téléphone.",
     ],
+    [
+      { echecServeur: { message: "Panne du serveur.", depuis: "", essais: 50, arrete: true } },
+      true,
+      "Signature pas encore acceptée par le serveur.",
+      "Envoi arrêté après 50 essais sur un serveur en panne : il reste sur ce téléphone. Panne du serveur.",
+    ],
   ])(
     "signature en file %p (en ligne : %p) : lecture seule, badge « Signé », « %s »",
     async (champs, enLigne, sujet, message) => {

@@ -432,6 +432,33 @@ describe("écran de pré-visite : visite, photos et devis", () => {
     expect(screen.getByText("Demande de devis annulée")).toBeTruthy();
   });
 
+  it("une demande que le serveur n'a pas pu traiter ne se dit pas « en cours » : panne, message et prochain essai", async () => {
+    etat.horsLigne.file = [
+      {
+        id: "a-devis",
+        type: "previsite_devis",
+        previsiteId: "pv1",
+        complement: "",
+        creeLe: "",
+        tentatives: 0,
+        echecServeur: {
+          message: "Le serveur est momentanément indisponible (erreur 503).",
+          depuis: "",
+          essais: 2,
+        },
+        prochainEssai: new Date(Date.now() + 60_000).toISOString(),
+      },
+    ];
+    await ouvrir(fiche({ releve: releveCoche(12) }));
+    expect(screen.getByText("Devis en attente du serveur")).toBeTruthy();
+    expect(screen.queryByText("Création du devis…")).toBeNull();
+    expect(
+      screen.getByText(
+        /^Échec sur le serveur : Le serveur est momentanément indisponible \(erreur 503\)\. Prochain essai vers \d\d h \d\d\.$/,
+      ),
+    ).toBeTruthy();
+  });
+
   it.each([
     [null, "pret", true],
     [{ id: "d1", numero: "D-1", statut: "brouillon" }, "pret", false],

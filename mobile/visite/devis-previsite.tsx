@@ -8,6 +8,7 @@ import { useRouter } from "expo-router";
 import { useCallback } from "react";
 import { View } from "react-native";
 import type { ActionPrevisiteDevis } from "../services/actions-hors-ligne";
+import { etatSeul } from "../services/etat-envois";
 import { useHorsLigne } from "../services/hors-ligne";
 import { dicteePrevisite, type FichePrevisite } from "../services/previsites";
 import { useSession } from "../services/session";
@@ -239,18 +240,30 @@ export function CarteDevisEnAttente({
 }: ProprietesCarteDevisEnAttente) {
   const { t } = useTheme();
   const erreur = action.erreur;
+  // Le serveur a répondu par une panne : ni « en cours » ni « attente du réseau ».
+  const panne = action.echecServeur;
+  const titre = panne
+    ? panne.arrete
+      ? "Demande de devis arrêtée"
+      : "Devis en attente du serveur"
+    : enLigne && !erreur
+      ? "Création du devis…"
+      : "Devis en attente du réseau";
   return (
     <Carte>
       <View style={{ gap: 8 }}>
         <View style={{ flexDirection: "row", alignItems: "center", gap: 8 }}>
           <View
             testID="point-devis-attente"
-            style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: erreur ? t.danger : t.warning }}
+            style={{
+              width: 8,
+              height: 8,
+              borderRadius: 4,
+              backgroundColor: erreur || panne?.arrete ? t.danger : t.warning,
+            }}
           />
           <View style={{ flex: 1 }}>
-            <Titre niveau="section">
-              {enLigne && !erreur ? "Création du devis…" : "Devis en attente du réseau"}
-            </Titre>
+            <Titre niveau="section">{titre}</Titre>
           </View>
           {estimationHt !== null ? (
             <Texte gras style={{ fontVariant: ["tabular-nums"] }}>{`${formatEuro(estimationHt)} HT`}</Texte>
@@ -259,7 +272,9 @@ export function CarteDevisEnAttente({
         <Texte taille="secondaire">
           {erreur
             ? `Le serveur a refusé la création : ${erreur}`
-            : "Le devis sera créé au retour du réseau, depuis la fiche et le questionnaire, sans l'assistant. L'estimation est calculée sur le téléphone."}
+            : panne
+              ? etatSeul(action, enLigne).texte
+              : "Le devis sera créé au retour du réseau, depuis la fiche et le questionnaire, sans l'assistant. L'estimation est calculée sur le téléphone."}
         </Texte>
         <Bouton variante="discret" libelle="Annuler la demande" hauteur={36} onPress={onAnnuler} />
       </View>

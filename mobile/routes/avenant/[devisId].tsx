@@ -16,6 +16,7 @@ import { FeuilleCatalogue } from "../../documents/feuille-catalogue";
 import { CarteLignesDevis } from "../../documents/lignes-devis";
 import { useLignesProgressives } from "../../documents/lignes-progressives";
 import { SignatureSurPlace } from "../../documents/signature-sur-place";
+import { etatSeul } from "../../services/etat-envois";
 import { useHorsLigne } from "../../services/hors-ligne";
 import { LigneCache } from "../../services/ligne-cache";
 import { useSession } from "../../services/session";
@@ -127,11 +128,15 @@ export default function AvenantEcran() {
       >
         {etat.erreur ? <Alerte ton="attention" message={etat.erreur} /> : null}
         {enAttente ? (
-          enAttente.erreur ? (
+          enAttente.erreur || enAttente.echecServeur ? (
             <Alerte
               ton="attention"
               sujet="Signature pas encore acceptée par le serveur."
-              message={`${enAttente.erreur} La signature reste sur le téléphone.`}
+              message={
+                enAttente.erreur
+                  ? `${enAttente.erreur} La signature reste sur le téléphone.`
+                  : etatSeul(enAttente, enLigne).texte
+              }
             />
           ) : (
             <Alerte
