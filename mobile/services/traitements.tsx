@@ -399,7 +399,8 @@ export function TraitementsProvider({ children }: { children?: ReactNode }) {
       // Sa relance en file n'a plus d'objet.
       const { file, retirer: retirerDeLaFile } = horsLigneRef.current;
       for (const a of file) {
-        if (a.type === "relance_traitement" && a.traitementId === id) void retirerDeLaFile(a.id).catch(() => undefined);
+        if (a.type === "relance_traitement" && a.traitementId === id)
+          void retirerDeLaFile(a.id).catch(() => undefined);
       }
     },
     [changer],

@@ -134,7 +134,11 @@ describe("Chantier : états de l'écran", () => {
     etat.horsLigne.file = [
       action({
         id: "a",
-        echecServeur: { message: "Le serveur est momentanément indisponible (erreur 500).", depuis: "", essais: 1 },
+        echecServeur: {
+          message: "Le serveur est momentanément indisponible (erreur 500).",
+          depuis: "",
+          essais: 1,
+        },
       }),
     ];
     etat.horsLigne.enAttente = 1;
