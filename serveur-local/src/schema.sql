@@ -1002,6 +1002,47 @@ begin
   end loop;
 end $$;
 
+-- Les photos d'une pré-visite passent dans le dossier du chantier de son devis, phase « avant »,
+-- légende comprise, une fois chacune : quand le devis rédigé est lié à la pré-visite, puis à
+-- l'arrivée d'une photo (file hors ligne) sur une pré-visite qui a déjà son devis. Fonctions
+-- hors du schéma public : elles ne s'appellent pas comme des fonctions distantes.
+create function regles.photos_previsite_vers_chantier(id_previsite uuid, id_photo uuid default null)
+returns void language sql security definer set search_path = public as $$
+  insert into public.chantier_photos (org_id, devis_id, user_id, phase, chemin, legende, prise_le)
+  select f.org_id, p.devis_id, f.user_id, 'avant', f.chemin, f.legende, f.prise_le
+  from public.previsite_photos f join public.previsites p on p.id = f.previsite_id
+  where f.previsite_id = id_previsite and (id_photo is null or f.id = id_photo)
+    and p.devis_id is not null and f.org_id = p.org_id
+    and not exists (select 1 from public.chantier_photos c where c.devis_id = p.devis_id and c.chemin = f.chemin)
+  order by f.prise_le;
+$$;
+
+create function regles.previsite_devis_lie() returns trigger language plpgsql security definer
+set search_path = public as $$
+begin
+  perform regles.photos_previsite_vers_chantier(new.id);
+  return null;
+end $$;
+create trigger photos_vers_devis after insert or update of devis_id on public.previsites
+  for each row when (new.devis_id is not null) execute function regles.previsite_devis_lie();
+
+create function regles.photo_previsite_suivie() returns trigger language plpgsql security definer
+set search_path = public as $$
+begin
+  if tg_op = 'INSERT' then
+    perform regles.photos_previsite_vers_chantier(new.previsite_id, new.id);
+  elsif new.legende is distinct from old.legende then
+    -- la légende corrigée sur la pré-visite suit, tant que le chantier ne l'a pas changée
+    update public.chantier_photos c set legende = new.legende
+      from public.previsites p
+      where p.id = new.previsite_id and c.devis_id = p.devis_id and c.chemin = new.chemin
+        and c.phase = 'avant' and c.legende is not distinct from old.legende;
+  end if;
+  return null;
+end $$;
+create trigger photo_vers_devis after insert or update of legende on public.previsite_photos
+  for each row execute function regles.photo_previsite_suivie();
+
 -- ─── Fichiers : déposés sans écrasement ; images de signature réservées au serveur, figées ───
 revoke update on stockage.objets from authenticated;
 drop policy membres on stockage.objets;

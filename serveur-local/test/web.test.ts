@@ -1,4 +1,5 @@
 import { execFileSync } from "node:child_process";
+import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -128,6 +129,47 @@ describe("devis tiré d'une pré-visite", () => {
     expect(lignes.data?.length).toBeGreaterThan(0);
     // l'autre entreprise ne peut pas demander de devis sur cette pré-visite
     expect((await appel(autre, "POST", `/api/previsite/${id}/devis-manuel`, {})).statut).toBe(404);
+  });
+
+  it("passe les photos de la pré-visite au dossier du chantier, phase « avant », une fois chacune", async () => {
+    const id = await previsite(RELEVE);
+    const photo = (n: number, legende: string) => ({
+      id: crypto.randomUUID(),
+      org_id: e.orgA,
+      previsite_id: id,
+      chemin: `${e.orgA}/previsites/${id}/photo-${n}.jpg`,
+      legende,
+      prise_le: `2026-03-02T08:0${n}:00.000Z`,
+    });
+    const deux = [photo(1, "Mur du séjour, fissure"), photo(2, "Tableau électrique")];
+    expect((await patron.from("previsite_photos").insert(deux)).error).toBeNull();
+    const r = await appel(patron, "POST", `/api/previsite/${id}/devis-manuel`, {});
+    const devisId = String((r.corps?.devis as { id: string } | undefined)?.id);
+    await s.controle("accepter", { devis_id: devisId });
+    const dossier = async () =>
+      (
+        await patron
+          .from("chantier_photos")
+          .select("phase, chemin, legende")
+          .eq("devis_id", devisId)
+          .order("prise_le")
+      ).data;
+    expect(await dossier()).toEqual(
+      deux.map((p) => ({ phase: "avant", chemin: p.chemin, legende: p.legende })),
+    );
+
+    // une photo arrivée après (file hors ligne) suit, un renvoi ou un second devis ne double rien
+    const tard = photo(3, "Plafond");
+    await patron.from("previsite_photos").upsert(tard, { onConflict: "id" });
+    await patron
+      .from("previsite_photos")
+      .upsert({ ...tard, legende: "Plafond fissuré" }, { onConflict: "id" });
+    expect((await appel(patron, "POST", `/api/previsite/${id}/devis-manuel`, {})).statut).toBe(409);
+    expect((await dossier())?.map((p) => p.legende)).toEqual([
+      "Mur du séjour, fissure",
+      "Tableau électrique",
+      "Plafond fissuré",
+    ]);
   });
 
   it("pose des questions numérotées quand le relevé est vide, puis donne le devis une fois rempli", async () => {
