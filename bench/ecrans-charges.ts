@@ -4,8 +4,16 @@
 // processeur ralenti 4× (celui d'un téléphone). Le chronomètre part de l'événement d'entrée
 // (pointerdown ou keydown) et s'arrête à la première image où l'écran montre le résultat.
 // Les données sont posées par l'API REST avec la session de chaque patron de la démo.
+
+import { computeDevis } from "@velkar/core";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { PATRON, restAvec, sessionDemo, VISITES } from "../mobile/e2e/demo.mjs";
+import {
+  type DevisLigneRow,
+  type DevisRow,
+  devisFromRows,
+  paramsFromOrg,
+} from "../mobile/services/conversions";
 
 export const AUTRE_PATRON = "patron@carrelages-durand.demo.velkar.fr";
 const RALENTI_CPU = 4;
@@ -234,16 +242,47 @@ async function devisDe(c: Compte, clientId: string, n: number): Promise<string> 
     }),
   })) as Ligne[];
   const lignes = Array.from({ length: n }, (_, i) => {
-    const { id: _id, created_at: _cree, devis_id: _devis, ...l } = lignesModele[i % lignesModele.length];
+    const { created_at: _cree, devis_id: _devis, ...l } = lignesModele[i % lignesModele.length];
     return {
       ...l,
+      id: crypto.randomUUID(),
       devis_id: devis.id,
       ordre: i + 1,
       quantite: 1 + (i % 40),
       libelle: `${l.libelle} · ${i + 1}`,
     };
   });
-  await c.rest("devis_lignes", { method: "POST", body: JSON.stringify(lignes) });
+  // par la fonction de ligne, comme le téléphone : chaque ligne avec les totaux du devis qu'elle fait
+  const [org] = (await c.rest(`organisations?select=*&id=eq.${modele.org_id}`)) as Ligne[];
+  const parametres = paramsFromOrg(org);
+  const tenues: DevisLigneRow[] = [];
+  let version = 0;
+  for (const ligne of lignes) {
+    tenues.push(ligne as unknown as DevisLigneRow);
+    const calc = computeDevis(devisFromRows(devis as unknown as DevisRow, tenues), parametres);
+    const r = (await c.rest("rpc/devis_ligne_ajouter", {
+      method: "POST",
+      body: JSON.stringify({
+        org: modele.org_id,
+        id_devis: devis.id,
+        ligne,
+        version_lue: version,
+        totaux: {
+          total_ht: calc.totalHt,
+          total_tva: calc.totalTva,
+          total_ttc: calc.totalTtc,
+          total_heures: calc.totalHeures,
+          totaux: {
+            parTaux: calc.parTaux,
+            acompteMontant: calc.acompteMontant,
+            mentionsTva: calc.mentionsTva,
+          },
+        },
+      }),
+    })) as { statut: string; version: number };
+    if (r.statut !== "ecrit") throw new Error(`Ligne du banc refusée : ${JSON.stringify(r)}`);
+    version = r.version;
+  }
   return String(devis.id);
 }
 

@@ -1,8 +1,10 @@
 // État de l'écran d'un devis : le devis et le catalogue de l'entreprise lus
 // par le cache, les contrôles avec les règles d'oubli du métier, les
 // quantités enregistrées après une pause, les lignes confirmées ou ajoutées
-// depuis le catalogue, et l'état du SMS du serveur. Rien n'est mis en file :
-// chaque écriture part tout de suite au backend, un échec finit en toast.
+// depuis le catalogue (chaque changement écrit avec les totaux du devis), et
+// l'état du SMS du serveur. Rien n'est mis en file : chaque écriture part tout
+// de suite au backend ; un refus finit en toast et l'écran revient à ce que
+// tient la base.
 
 import { type Controle, controlerDevis, type Devis, formatEuro } from "@velkar/core";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
@@ -10,15 +12,14 @@ import { avecCache, FRAICHEUR_CATALOGUE_MS, type ResultatCache } from "../servic
 import { catalogueMetiers } from "../services/catalogue";
 import { type DevisLigneRow, num, type OuvrageRow, paramsFromOrg } from "../services/conversions";
 import {
-  ajouterLigneCatalogue,
   type CatalogueEntreprise,
+  type ChangementLigne,
+  changerLigneDevis,
   chargerDevisComplet,
   chargerOuvrages,
   cleCacheDevis,
-  confirmerLigne,
   type DevisComplet,
-  enregistrerTotaux,
-  majQuantiteLigne,
+  ligneDevisDepuisOuvrage,
 } from "../services/devis";
 import { useHorsLigne } from "../services/hors-ligne";
 import { useSession } from "../services/session";
@@ -119,6 +120,15 @@ export function avecQuantitesEnAttente<T extends DevisComplet | null | undefined
   return change ? { ...complet, lignes } : complet;
 }
 
+/** Un devis lu plus tôt que celui qu'on tient (version de ses lignes plus ancienne) ne le remplace pas. */
+export function plusAncien(
+  lu: DevisComplet | null | undefined,
+  tenu: DevisComplet | null | undefined,
+): boolean {
+  if (!lu || !tenu || lu.row.id !== tenu.row.id) return false;
+  return num(lu.row.version_lignes) < num(tenu.row.version_lignes);
+}
+
 export function useDevisEcran(id: string | undefined): ValeurDevisEcran {
   const { org } = useSession();
   const { enLigne } = useHorsLigne();
@@ -134,27 +144,29 @@ export function useDevisEcran(id: string | undefined): ValeurDevisEcran {
   const [erreur, setErreur] = useState<string | null>(null);
   const [smsVelkar, setSmsVelkar] = useState<EtatSms | null>(null);
 
-  // Quantités retouchées pas encore écrites, par ligne : aucun chargement ni
-  // aucune étape des totaux ne les écrase, elles restent posées sur chaque
-  // devis tenu jusqu'à ce que leur propre écriture soit faite.
+  // Quantités retouchées pas encore écrites, par ligne : posées sur le devis montré seulement,
+  // jusqu'à ce que leur propre écriture soit faite ou refusée.
   const enAttente = useRef(new Map<string, QuantiteEnAttente>());
   const jetons = useRef(0);
 
-  // Le devis tenu, lu par les enregistrements différés : ils partent après
-  // la pause, parfois l'écran déjà fermé, avec les lignes du moment.
+  // Le devis tel que la base le tient (au mieux de ce qu'on en sait) : chaque écriture part de
+  // lui. Une quantité en attente ou refusée n'y entre jamais, donc dans aucun calcul de totaux.
   const completRef = useRef<DevisComplet | null | undefined>(undefined);
-  const setComplet = useCallback((valeur: Remplacant<DevisComplet | null | undefined>) => {
-    const brut = typeof valeur === "function" ? valeur(completRef.current) : valeur;
-    const suivant = avecQuantitesEnAttente(brut, enAttente.current);
-    completRef.current = suivant;
-    poserComplet(suivant);
+  const afficher = useCallback(() => {
+    poserComplet(avecQuantitesEnAttente(completRef.current, enAttente.current));
   }, []);
+  const setComplet = useCallback(
+    (valeur: Remplacant<DevisComplet | null | undefined>) => {
+      completRef.current = typeof valeur === "function" ? valeur(completRef.current) : valeur;
+      afficher();
+    },
+    [afficher],
+  );
 
   const parametres = useMemo(() => paramsFromOrg(org), [org]);
   const minuteurs = useRef(new Map<string, ReturnType<typeof setTimeout>>());
-  // Les totaux passent l'un après l'autre : les derniers écrits sont ceux de la
-  // dernière retouche, qui compte toutes les quantités changées avant elle.
-  const chaineTotaux = useRef<Promise<unknown>>(Promise.resolve());
+  // Les écritures passent l'une après l'autre, chacune sur le devis laissé par la précédente.
+  const chaine = useRef<Promise<unknown>>(Promise.resolve());
   const generation = useRef(0);
 
   const charger = useCallback(async () => {
@@ -165,7 +177,7 @@ export function useDevisEcran(id: string | undefined): ValeurDevisEcran {
 
     let copieMontree = false;
     const appliquer = (r: ResultatCache<DevisComplet | null>) => {
-      if (!aJour()) return;
+      if (!aJour() || plusAncien(r.donnees, completRef.current)) return;
       setComplet(r.donnees);
       setCache({ depuisCache: r.depuisCache, date: r.date });
     };
@@ -229,93 +241,98 @@ export function useDevisEcran(id: string | undefined): ValeurDevisEcran {
   const nbControles = compterControles(complet, alertes);
 
   /**
-   * Recalcule et range les totaux avec les lignes que l'écran tient au début de
-   * l'étape (quantités en attente comprises), puis recharge sans attendre.
+   * Écrit un changement de lignes avec les totaux, sur le devis tenu au début de l'étape ; la
+   * base rend le devis écrit, montré tel quel, sans relecture. Un refus laisse le devis tenu.
    */
-  const etapeTotaux = useCallback(
-    (transformer: (lignes: DevisLigneRow[]) => DevisLigneRow[]): Promise<void> => {
-      const etape = chaineTotaux.current.then(async () => {
+  const ecrire = useCallback(
+    (changement: (tenu: DevisComplet) => ChangementLigne): Promise<DevisComplet> => {
+      const etape = chaine.current.then(async () => {
         const tenu = completRef.current;
-        if (!tenu || !orgId) return;
-        const lignes = transformer(tenu.lignes);
-        const calc = await enregistrerTotaux(orgId, tenu.row, lignes, parametres);
-        setComplet((avant) => (avant ? { ...avant, lignes, calc } : avant));
-        void charger();
+        if (!tenu || !orgId) throw new Error("Le devis n'est pas chargé.");
+        const apres = await changerLigneDevis(orgId, tenu, changement(tenu), parametres);
+        // un chargement parti avant l'écriture ne ramène pas l'état d'avant
+        generation.current++;
+        if (!plusAncien(apres, completRef.current)) setComplet(apres);
+        return apres;
       });
       // une étape en échec ne bloque pas les suivantes
-      chaineTotaux.current = etape.catch(() => {});
+      chaine.current = etape.catch(() => {});
       return etape;
     },
-    [orgId, parametres, charger, setComplet],
+    [orgId, parametres, setComplet],
   );
+
+  // Après un refus, l'écran montre ce que tient la base (devis envoyé ailleurs, réponse perdue…).
+  const relire = useCallback(() => {
+    void chaine.current.then(() => charger());
+  }, [charger]);
 
   const changerQuantite = useCallback(
     (ligne: DevisLigneRow, quantite: number) => {
-      const tenu = completRef.current;
-      if (!tenu || !orgId || !id) return;
+      if (!completRef.current || !orgId || !id) return;
       // La quantité change tout de suite à l'écran ; montants et totaux attendent l'enregistrement.
       const jeton = ++jetons.current;
       enAttente.current.set(ligne.id, { quantite, jeton });
-      setComplet(tenu);
+      afficher();
       const avant = minuteurs.current.get(ligne.id);
       if (avant) clearTimeout(avant);
       // Seule sa propre écriture libère une quantité en attente, réussie ou non :
       // une retouche plus récente de la même ligne garde la sienne.
       const liberer = () => {
         if (enAttente.current.get(ligne.id)?.jeton === jeton) enAttente.current.delete(ligne.id);
+        afficher();
       };
       // Pas d'annulation à la fermeture : une retouche faite juste avant de partir est écrite.
       const minuteur = setTimeout(() => {
         minuteurs.current.delete(ligne.id);
-        majQuantiteLigne(orgId, ligne.id, quantite, id)
-          // les totaux comptent les lignes tenues au moment de l'étape, pas une liste figée plus tôt
-          .then(() => etapeTotaux((lignes) => lignes))
-          .then(liberer, (e: unknown) => {
-            liberer();
-            toast(`Modification impossible : ${messageErreur(e)}`);
-          });
+        ecrire(() => ({ type: "quantite", ligneId: ligne.id, quantite })).then(liberer, (e: unknown) => {
+          // refusée : l'écran revient à la quantité que tient la base
+          liberer();
+          toast(`Modification impossible : ${messageErreur(e)}`);
+          relire();
+        });
       }, DELAI_QUANTITE_MS);
       minuteurs.current.set(ligne.id, minuteur);
     },
-    [orgId, id, etapeTotaux, toast, setComplet],
+    [orgId, id, ecrire, relire, toast, afficher],
   );
 
   const confirmer = useCallback(
     async (ligne: DevisLigneRow) => {
       if (!completRef.current || !orgId || !id) return;
       try {
-        await confirmerLigne(orgId, ligne.id, id);
-        await etapeTotaux((lignes) =>
-          lignes.map((l) => (l.id === ligne.id ? { ...l, a_verifier: false } : l)),
-        );
+        await ecrire(() => ({ type: "confirmer", ligneId: ligne.id }));
         toast("Ligne confirmée");
       } catch (e) {
         toast(`Impossible : ${messageErreur(e)}`);
+        relire();
       }
     },
-    [orgId, id, etapeTotaux, toast],
+    [orgId, id, ecrire, relire, toast],
   );
 
   const ajouterOuvrage = useCallback(
     async (row: OuvrageRow) => {
-      const tenu = completRef.current;
-      if (!tenu || !orgId || !id) return;
+      if (!completRef.current || !orgId || !id) return;
       setOccupe(row.id);
       try {
-        const derniere = tenu.lignes[tenu.lignes.length - 1];
-        const ordre = derniere ? num(derniere.ordre) + 1 : 1;
-        const nouvelle = await ajouterLigneCatalogue(orgId, id, row, ordre);
-        await etapeTotaux((lignes) => [...lignes, nouvelle]);
+        // la position se prend sur les lignes tenues au moment de l'écriture
+        await ecrire((tenu) => {
+          const derniere = tenu.lignes[tenu.lignes.length - 1];
+          const ordre = derniere ? num(derniere.ordre) + 1 : 1;
+          return { type: "ajouter", ligne: ligneDevisDepuisOuvrage(orgId, id, row, ordre) };
+        });
         setConfirmation(null);
         setRecherche("");
         toast(`${row.libelle} ajouté · ${formatEuro(num(row.prix_unitaire_ht))}`);
       } catch (e) {
         toast(`Ajout impossible : ${messageErreur(e)}`);
+        relire();
       } finally {
         setOccupe(null);
       }
     },
-    [orgId, id, etapeTotaux, toast],
+    [orgId, id, ecrire, relire, toast],
   );
 
   const ajouterDepuisAlerte = useCallback(

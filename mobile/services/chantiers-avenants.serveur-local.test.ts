@@ -8,6 +8,7 @@ import {
   fetchNode,
   type ServeurTest,
 } from "../tests/serveur-local";
+import { uuid } from "../ui/format";
 import { chargerAgenda, chargerMembresAgenda } from "./agenda";
 import {
   chargerAvenantComplet,
@@ -53,11 +54,13 @@ afterAll(async () => {
 const parametres = paramsFromOrg(null);
 
 async function nouveauDevis({ statut, ...champs }: Record<string, unknown>): Promise<DevisRow> {
-  const { data, error } = await mockClient
-    .from("devis")
-    .insert({ org_id: orgA, tva: { regime: "assujetti" }, ...champs })
-    .select()
-    .single();
+  // un devis chiffré est rédigé par le serveur web (ses totaux avec ses lignes), hors des règles des membres
+  const id = uuid();
+  await serveur.controle("lignes", {
+    table: "devis",
+    lignes: [{ id, org_id: orgA, tva: { regime: "assujetti" }, ...champs }],
+  });
+  const { data, error } = await mockClient.from("devis").select().eq("id", id).single();
   if (error) throw new Error(error.message);
   if (!statut) return data as DevisRow;
   // l'acceptation vient du client, hors de l'application : par la surface de contrôle

@@ -113,6 +113,8 @@ export interface DevisRow {
   total_ttc?: ValeurNumerique;
   total_heures?: ValeurNumerique;
   totaux?: TotauxDevisRow | null;
+  /** Avance à chaque changement des lignes : les totaux ne se rangent que sur la version lue. */
+  version_lignes?: ValeurNumerique;
   envoye_le?: string | null;
   chantier_termine_le?: string | null;
   objet?: string | null;

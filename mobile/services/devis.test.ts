@@ -4,20 +4,28 @@ import { doublure, filtre, type RequeteNotee } from "./doublure-supabase";
 jest.mock("./backend", () => ({ supabase: require("./doublure-supabase").doublure.client }));
 jest.mock("./api", () => ({ API_URL_DEFAUT: "https://velkar.exemple" }));
 const mockInvalider = jest.fn(async (..._prefixes: unknown[]) => {});
-jest.mock("./cache", () => ({ invaliderCache: (...p: unknown[]) => mockInvalider(...p) }));
+const mockMajCache = jest.fn(async (_cle: string, _f: (d: unknown) => unknown) => {});
+jest.mock("./cache", () => ({
+  invaliderCache: (...p: unknown[]) => mockInvalider(...p),
+  majCache: (cle: string, f: (d: unknown) => unknown) => mockMajCache(cle, f),
+}));
 
+import { computeDevis } from "@velkar/core";
+import { devisFromRows } from "./conversions";
 import {
   APP_URL,
   ajouterLigneCatalogue,
+  type ChangementLigne,
+  changerLigneDevis,
   chargerDevisComplet,
   chargerOuvrages,
   cleCacheDevis,
-  confirmerLigne,
+  colonnesTotaux,
   conversationDuDevis,
+  type DevisComplet,
   demanderFacture,
-  enregistrerTotaux,
   lienPublicDevis,
-  majQuantiteLigne,
+  MESSAGE_LIGNES_CHANGENT,
   marquerEnvoyeAuBureau,
   marquerEnvoyeAuClient,
   messageEnvoiClient,
@@ -104,53 +112,36 @@ const parTable = (table: string) => doublure.requetes.filter((r) => r.table === 
 beforeEach(() => {
   doublure.reinitialiser();
   mockInvalider.mockClear();
+  mockMajCache.mockClear();
 });
 
 describe("chargerDevisComplet", () => {
-  it("assemble devis, client, lignes et calcul, sans lire de pré-visite quand il n'y en a pas", async () => {
+  it("lit devis, client et lignes d'une seule requête, puis range les lignes et calcule", async () => {
     const client = { id: "c1", nom: "Durand", prenom: "Léa" };
-    doublure.repondre((r) =>
-      r.table === "devis"
-        ? { data: { ...devisRow(), clients: client } }
-        : { data: [ligneRow({ id: "l2", ordre: 2 }), ligneRow()] },
-    );
+    doublure.repondre(() => ({
+      data: { ...devisRow(), clients: client, devis_lignes: [ligneRow({ id: "l2", ordre: 2 }), ligneRow()] },
+    }));
     const complet = await chargerDevisComplet("o1", "d1", PARAMS);
     expect(complet?.client).toEqual(client);
-    expect(complet?.lignes.map((l) => l.id)).toEqual(["l2", "l1"]);
+    expect(complet?.lignes.map((l) => l.id)).toEqual(["l1", "l2"]);
+    expect(complet?.row).not.toHaveProperty("devis_lignes");
     expect(complet?.devis.lignes[0].quantite).toBe(10);
     expect(complet?.calc.totalHt).toBe(400);
     expect(complet?.previsite).toBeNull();
-    expect(parTable("previsites")).toHaveLength(0);
-
-    const [lectureDevis] = parTable("devis");
-    expect(filtre(lectureDevis, "org_id")).toBe("o1");
-    expect(filtre(lectureDevis, "id")).toBe("d1");
-    expect(lectureDevis.colonnes).toMatch(/^\*, clients\(id, type, nom, prenom, societe/);
-    // les lignes sont lues par devis seulement, dans l'ordre
-    const [lectureLignes] = parTable("devis_lignes");
-    expect(lectureLignes.filtres).toEqual([{ op: "eq", colonne: "devis_id", valeur: "d1" }]);
-    expect(lectureLignes.ordres).toEqual([{ colonne: "ordre", options: { ascending: true } }]);
+    // la version des lignes et les lignes viennent du même instant de la base
+    expect(doublure.requetes).toHaveLength(1);
+    const [lecture] = doublure.requetes;
+    expect([lecture.table, filtre(lecture, "org_id"), filtre(lecture, "id")]).toEqual(["devis", "o1", "d1"]);
+    expect(lecture.colonnes).toMatch(/^\*, clients\(id, type, nom, prenom, societe.*\), devis_lignes\(\*\)$/);
   });
 
-  it("donne null pour un devis inconnu de l'entreprise", async () => {
-    doublure.repondre((r) => (r.table === "devis" ? { data: null } : { data: [] }));
+  it("donne null pour un devis inconnu de l'entreprise, échoue sur un refus", async () => {
+    doublure.repondre(() => ({ data: null }));
     await expect(chargerDevisComplet("o1", "dx", PARAMS)).resolves.toBeNull();
-  });
-
-  it("échoue quand les lignes sont illisibles, même si le devis existe", async () => {
-    doublure.repondre((r) =>
-      r.table === "devis"
-        ? { data: devisRow() }
-        : { error: { message: "permission denied for devis_lignes" } },
-    );
+    doublure.repondre(() => ({ error: { message: "permission denied for devis_lignes" } }));
     await expect(chargerDevisComplet("o1", "d1", PARAMS)).rejects.toThrow(
       "permission denied for devis_lignes",
     );
-  });
-
-  it("signale d'abord le refus du devis", async () => {
-    doublure.repondre((r) => ({ error: { message: r.table === "devis" ? "refus devis" : "refus lignes" } }));
-    await expect(chargerDevisComplet("o1", "d1", PARAMS)).rejects.toThrow("refus devis");
   });
 
   it("joint la pré-visite d'origine, et l'ignore quand sa lecture échoue", async () => {
@@ -158,9 +149,7 @@ describe("chargerDevisComplet", () => {
     let refuser = false;
     doublure.repondre((r) => {
       if (r.table === "devis") return { data: devisRow({ previsite_id: "p1" }) };
-      if (r.table === "previsites")
-        return refuser ? { error: { message: "Failed to fetch" } } : { data: previsite };
-      return { data: [] };
+      return refuser ? { error: { message: "Failed to fetch" } } : { data: previsite };
     });
     expect((await chargerDevisComplet("o1", "d1", PARAMS))?.previsite).toEqual(previsite);
     refuser = true;
@@ -168,53 +157,218 @@ describe("chargerDevisComplet", () => {
   });
 
   it("fait échouer le chargement sur un contexte de TVA absent", async () => {
-    doublure.repondre((r) => (r.table === "devis" ? { data: devisRow({ tva: null }) } : { data: [] }));
+    doublure.repondre(() => ({ data: devisRow({ tva: null }) }));
     await expect(chargerDevisComplet("o1", "d1", PARAMS)).rejects.toThrow();
   });
 });
 
-describe("enregistrerTotaux", () => {
-  it("écrit les totaux calculés avec les lignes du téléphone et oublie le devis et la fiche client", async () => {
-    doublure.repondre(() => ({ data: [{ id: "d1" }] }));
-    const calc = await enregistrerTotaux("o1", devisRow(), [ligneRow()], PARAMS);
-    const [ecriture] = doublure.requetes;
-    expect(ecriture.action).toBe("update");
-    expect(filtre(ecriture, "id")).toBe("d1");
-    expect(filtre(ecriture, "org_id")).toBe("o1");
-    expect(filtre(ecriture, "statut")).toBe("brouillon");
-    expect(ecriture.retour).toBe(true);
-    expect(ecriture.valeurs).toEqual({
-      total_ht: 200,
-      total_tva: 20,
-      total_ttc: 220,
-      total_heures: 5,
-      totaux: {
-        parTaux: calc.parTaux,
-        acompteMontant: 66,
-        joursEstimes: calc.joursEstimes,
-        mentionsTva: calc.mentionsTva,
-        attestationTvaRequise: calc.attestationTvaRequise,
-      },
-    });
-    expect(mockInvalider).toHaveBeenCalledWith("devis.d1", "client.c1");
-  });
+/** Le devis tenu par l'écran : deux lignes, version 4 des lignes. */
+function tenu(lignes = [ligneRow(), ligneRow({ id: "l2", ordre: 2, quantite: "1", a_verifier: true })]) {
+  const row = { ...devisRow({ version_lignes: 4 }), clients: null };
+  return {
+    row,
+    lignes,
+    client: null,
+    devis: devisFromRows(row, lignes),
+    calc: computeDevis(devisFromRows(row, lignes), PARAMS),
+    previsite: { id: "p1", date_visite: "2026-02-20", titre: "Salon" },
+  } as DevisComplet;
+}
+const totauxDe = (lignes: DevisLigneRow[]) =>
+  colonnesTotaux(computeDevis(devisFromRows(devisRow(), lignes), PARAMS));
 
-  it("sans client, oublie toutes les fiches client ; un refus n'oublie rien", async () => {
-    doublure.repondre(() => ({ data: [{ id: "d1" }] }));
-    await enregistrerTotaux("o1", devisRow({ client_id: null }), [], PARAMS);
-    expect(mockInvalider).toHaveBeenCalledWith("devis.d1", "client.");
-    mockInvalider.mockClear();
-    doublure.repondre(() => ({ error: { message: "TypeError: Network request failed" } }));
-    await expect(enregistrerTotaux("o1", devisRow(), [], PARAMS)).rejects.toThrow("Network request failed");
-    expect(mockInvalider).not.toHaveBeenCalled();
-  });
+describe("changerLigneDevis", () => {
+  const ajoutee = ligneRow({ id: "l3", ordre: 3, quantite: 2, prix_unitaire_ht: 15 });
+  it.each<
+    [string, ChangementLigne, string, Record<string, unknown>, (l: DevisLigneRow[]) => DevisLigneRow[]]
+  >([
+    [
+      "une quantité",
+      { type: "quantite", ligneId: "l1", quantite: 7 },
+      "devis_ligne_quantite",
+      { org: "o1", id_ligne: "l1", nouvelle_quantite: 7 },
+      ([a, b]) => [{ ...a, quantite: 7 }, b],
+    ],
+    [
+      "une confirmation",
+      { type: "confirmer", ligneId: "l2" },
+      "devis_ligne_confirmer",
+      { org: "o1", id_ligne: "l2" },
+      ([a, b]) => [a, { ...b, a_verifier: false }],
+    ],
+    [
+      "une ligne retirée",
+      { type: "retirer", ligneId: "l1" },
+      "devis_ligne_retirer",
+      { org: "o1", id_ligne: "l1" },
+      ([, b]) => [b],
+    ],
+    [
+      "une ligne ajoutée",
+      { type: "ajouter", ligne: ajoutee },
+      "devis_ligne_ajouter",
+      { org: "o1", id_devis: "d1", ligne: ajoutee },
+      (l) => [...l, ajoutee],
+    ],
+  ])(
+    "%s part avec les totaux calculés sur les lignes tenues et la version lue",
+    async (_cas, changement, fonction, args, attendues) => {
+      doublure.repondre(() => ({ data: { statut: "ecrit", version: 5 } }));
+      const apres = await changerLigneDevis("o1", tenu(), changement, PARAMS);
+      const lignes = attendues(tenu().lignes);
+      expect(doublure.requetes).toHaveLength(1);
+      expect(doublure.requetes[0]).toMatchObject({
+        table: fonction,
+        action: "rpc",
+        valeurs: { ...args, version_lue: 4, totaux: totauxDe(lignes) },
+      });
+      // le devis rendu est celui que tient la base : lignes, totaux, version ; la pré-visite reste
+      expect(apres.lignes).toEqual(lignes);
+      expect(apres.row).toMatchObject({ ...totauxDe(lignes), version_lignes: 5 });
+      expect(apres.calc.totalTtc).toBe(totauxDe(lignes).total_ttc);
+      expect(apres.previsite).toEqual(tenu().previsite);
+      expect(mockMajCache.mock.calls[0][0]).toBe("devis.d1");
+      expect(mockMajCache.mock.calls[0][1](null)).toBe(apres);
+      expect(mockInvalider).toHaveBeenCalledWith("client.c1");
+    },
+  );
 
-  it("un devis qui n'est plus brouillon (aucune ligne changée) refuse, sans rien oublier", async () => {
-    doublure.repondre(() => ({ data: [] }));
-    await expect(enregistrerTotaux("o1", devisRow(), [], PARAMS)).rejects.toThrow(
-      "Ce devis n'est plus un brouillon : rechargez-le.",
+  it("des lignes changées ailleurs : relit le devis, recalcule sur ses lignes et renvoie", async () => {
+    // un autre appareil a porté l2 à 3 : la base est en version 6
+    const ailleurs = [ligneRow(), ligneRow({ id: "l2", ordre: 2, quantite: "3", a_verifier: true })];
+    doublure.repondre((r) =>
+      r.action === "rpc"
+        ? {
+            data:
+              r.valeurs && (r.valeurs as { version_lue: number }).version_lue === 6
+                ? { statut: "ecrit", version: 7 }
+                : { statut: "bouge", version: 6 },
+          }
+        : { data: { ...devisRow({ version_lignes: 6 }), clients: null, devis_lignes: ailleurs } },
     );
+    const apres = await changerLigneDevis(
+      "o1",
+      tenu(),
+      { type: "quantite", ligneId: "l1", quantite: 12 },
+      PARAMS,
+    );
+    expect(doublure.requetes.map((r) => r.table)).toEqual([
+      "devis_ligne_quantite",
+      "devis",
+      "devis_ligne_quantite",
+    ]);
+    const attendues = [{ ...ailleurs[0], quantite: 12 }, ailleurs[1]];
+    expect(doublure.requetes[2].valeurs).toMatchObject({ version_lue: 6, totaux: totauxDe(attendues) });
+    expect(apres.lignes).toEqual(attendues);
+    expect(apres.row.version_lignes).toBe(7);
+  });
+
+  it("des lignes qui bougent à chaque essai : échec au bout de quelques relectures", async () => {
+    doublure.repondre((r) =>
+      r.action === "rpc"
+        ? { data: { statut: "bouge", version: 9 } }
+        : { data: { ...devisRow({ version_lignes: 9 }), clients: null, devis_lignes: [] } },
+    );
+    await expect(
+      changerLigneDevis("o1", tenu(), { type: "confirmer", ligneId: "l2" }, PARAMS),
+    ).rejects.toThrow(MESSAGE_LIGNES_CHANGENT);
+    expect(doublure.requetes.filter((r) => r.action === "rpc")).toHaveLength(6);
+  });
+
+  it.each([
+    [
+      "plus un brouillon",
+      { data: { statut: "fige", version: 4 } },
+      "Ce devis n'est plus un brouillon : rechargez-le.",
+    ],
+    [
+      "refusé",
+      { error: { code: "P0001", message: "Cette ligne n'est plus sur le devis : rechargez-le." } },
+      "Cette ligne n'est plus sur le devis : rechargez-le.",
+    ],
+  ])("un changement %s échoue avec son message, sans rien garder", async (_cas, reponse, message) => {
+    doublure.repondre(() => reponse);
+    await expect(
+      changerLigneDevis("o1", tenu(), { type: "quantite", ligneId: "l1", quantite: 2 }, PARAMS),
+    ).rejects.toThrow(message);
+    expect(mockMajCache).not.toHaveBeenCalled();
     expect(mockInvalider).not.toHaveBeenCalled();
+  });
+});
+
+describe("ajouterLigneCatalogue", () => {
+  const rendLaLigne = (r: RequeteNotee) => ({
+    data: {
+      statut: "ecrit",
+      version: 5,
+      ligne: { ...(r.valeurs as { ligne: object }).ligne, tags: ["rangee"] },
+    },
+  });
+  const ligneEnvoyee = () => (doublure.requetes[0].valeurs as { ligne: Record<string, unknown> }).ligne;
+
+  it.each([
+    ["un prix nul", "0", true],
+    ["sans prix", null, true],
+    ["un prix positif", "24.5", false],
+  ])("avec %s, la ligne est à vérifier ou non", async (_cas, prix, aVerifier) => {
+    doublure.repondre(rendLaLigne);
+    await ajouterLigneCatalogue("o1", tenu(), ouvrageRow({ prix_unitaire_ht: prix }), 4, PARAMS);
+    expect(ligneEnvoyee().a_verifier).toBe(aVerifier);
+    expect(ligneEnvoyee().note_ia).toBe(aVerifier ? "Prix non renseigné dans le catalogue : à fixer." : null);
+  });
+
+  it("écrit la ligne de l'ouvrage, toutes colonnes données, et garde la ligne rangée par la base", async () => {
+    doublure.repondre(rendLaLigne);
+    const { complet, ligne } = await ajouterLigneCatalogue(
+      "o1",
+      tenu(),
+      ouvrageRow({ prix_achat_ht: "11" }),
+      3,
+      PARAMS,
+      2,
+    );
+    expect(ligneEnvoyee()).toEqual({
+      id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      devis_id: "d1",
+      org_id: "o1",
+      ordre: 3,
+      type: "ligne",
+      ouvrage_id: "ou1",
+      libelle: "Peinture des murs",
+      description: "",
+      quantite: 2,
+      unite: "m2",
+      prix_unitaire_ht: 24.5,
+      remise_pct: 0,
+      tva_rate_override: null,
+      tva_reduit_eligible: true,
+      temps_mo_heures: 0.3,
+      nature: "fourni_pose",
+      fourniture_ht: null,
+      a_verifier: false,
+      note_ia: null,
+      tags: ["peinture"],
+      prix_achat_ht: "11",
+    });
+    expect(ligne.tags).toEqual(["rangee"]);
+    expect(complet.lignes.at(-1)).toBe(ligne);
+    // 2 × 24,50 ajoutés aux 220 HT tenus
+    expect(complet.row.total_ht).toBe(269);
+  });
+
+  it("avec une unité propre, la ligne est à l'unité et porte l'unité", async () => {
+    const pot = {
+      id: "u1",
+      libelle: "pot",
+      pluriel: "",
+      codeUnece: "XCX" as const,
+      contenance: 2.5,
+      uniteBase: "u" as const,
+      contenu: "",
+    };
+    doublure.repondre(rendLaLigne);
+    await ajouterLigneCatalogue("o1", tenu(), ouvrageRow({ unite_perso: pot }), 1, PARAMS);
+    expect(ligneEnvoyee()).toMatchObject({ unite: "u", unite_perso: pot, quantite: 1 });
   });
 });
 
@@ -297,132 +451,6 @@ describe("chargerOuvrages", () => {
   it("un ouvrage mal formé fait échouer tout le catalogue", async () => {
     repondreCatalogue([], [], [ouvrageRow(), ouvrageRow({ id: "x", prix_unitaire_ht: -5 })]);
     await expect(chargerOuvrages("o1")).rejects.toThrow();
-  });
-});
-
-describe("ajouterLigneCatalogue", () => {
-  const argumentsLigne = () => {
-    const [r] = doublure.requetes;
-    expect(r).toMatchObject({ table: "devis_ligne_ajouter", action: "rpc" });
-    return r.valeurs as { org: string; id_devis: string; ligne: Record<string, unknown> };
-  };
-  const rendLaLigne = (r: RequeteNotee) => ({
-    data: [{ id: "nouvelle", ...(r.valeurs as { ligne: object }).ligne }],
-  });
-
-  it.each([
-    ["un prix nul", "0", true],
-    ["sans prix", null, true],
-    ["un prix positif", "24.5", false],
-  ])("avec %s, la ligne est à vérifier ou non", async (_cas, prix, aVerifier) => {
-    doublure.repondre(rendLaLigne);
-    const ligne = await ajouterLigneCatalogue("o1", "d1", ouvrageRow({ prix_unitaire_ht: prix }), 4);
-    const v = argumentsLigne().ligne;
-    expect(v.a_verifier).toBe(aVerifier);
-    expect(v.note_ia).toBe(aVerifier ? "Prix non renseigné dans le catalogue : à fixer." : null);
-    expect(ligne.id).toBe("nouvelle");
-  });
-
-  it("écrit la ligne depuis l'ouvrage par la fonction du brouillon et oublie le devis", async () => {
-    doublure.repondre(rendLaLigne);
-    await ajouterLigneCatalogue("o1", "d1", ouvrageRow({ prix_achat_ht: "11" }), 3, 2);
-    const args = argumentsLigne();
-    expect(args).toMatchObject({ org: "o1", id_devis: "d1" });
-    expect(args.ligne).toEqual({
-      devis_id: "d1",
-      org_id: "o1",
-      ordre: 3,
-      type: "ligne",
-      ouvrage_id: "ou1",
-      libelle: "Peinture des murs",
-      description: "",
-      quantite: 2,
-      unite: "m2",
-      prix_unitaire_ht: "24.5",
-      remise_pct: 0,
-      tva_rate_override: null,
-      tva_reduit_eligible: true,
-      temps_mo_heures: "0.3",
-      nature: "fourni_pose",
-      fourniture_ht: null,
-      a_verifier: false,
-      note_ia: null,
-      tags: ["peinture"],
-      prix_achat_ht: "11",
-    });
-    expect(mockInvalider).toHaveBeenCalledWith("devis.d1");
-  });
-
-  it("avec une unité propre, la ligne est à l'unité et porte l'unité", async () => {
-    const pot = {
-      id: "u1",
-      libelle: "pot",
-      pluriel: "",
-      codeUnece: "XCX" as const,
-      contenance: 2.5,
-      uniteBase: "u" as const,
-      contenu: "",
-    };
-    doublure.repondre(rendLaLigne);
-    await ajouterLigneCatalogue("o1", "d1", ouvrageRow({ unite_perso: pot }), 1);
-    const v = argumentsLigne().ligne;
-    expect(v.unite).toBe("u");
-    expect(v.unite_perso).toEqual(pot);
-    expect(v.quantite).toBe(1);
-  });
-
-  it("sans ligne rendue (plus un brouillon), échoue sur le message du brouillon ; un refus remonte", async () => {
-    doublure.repondre(() => ({ data: [] }));
-    await expect(ajouterLigneCatalogue("o1", "d1", ouvrageRow(), 1)).rejects.toThrow(
-      "Ce devis n'est plus un brouillon : rechargez-le.",
-    );
-    doublure.repondre(() => ({ error: { code: "42501", message: "permission denied" } }));
-    await expect(ajouterLigneCatalogue("o1", "d1", ouvrageRow(), 1)).rejects.toThrow("permission denied");
-    expect(mockInvalider).not.toHaveBeenCalled();
-  });
-});
-
-describe("ajustements des lignes", () => {
-  it.each([
-    [
-      "majQuantiteLigne",
-      () => majQuantiteLigne("o1", "l1", 7, "d1"),
-      "devis_ligne_quantite",
-      { org: "o1", id_ligne: "l1", nouvelle_quantite: 7 },
-    ],
-    [
-      "confirmerLigne",
-      () => confirmerLigne("o1", "l1", "d1"),
-      "devis_ligne_confirmer",
-      { org: "o1", id_ligne: "l1" },
-    ],
-  ])(
-    "%s écrit la ligne de l'entreprise sous condition de brouillon et oublie le devis",
-    async (_nom, appel, fonction, valeurs) => {
-      doublure.repondre(() => ({ data: true }));
-      await appel();
-      const [r] = doublure.requetes;
-      expect(r).toMatchObject({ table: fonction, action: "rpc", valeurs });
-      expect(mockInvalider).toHaveBeenCalledWith("devis.d1");
-    },
-  );
-
-  it("un devis qui n'est plus brouillon refuse les deux retouches avec son message", async () => {
-    doublure.repondre(() => ({ data: false }));
-    for (const appel of [
-      () => majQuantiteLigne("o1", "l1", 7, "d1"),
-      () => confirmerLigne("o1", "l1", "d1"),
-    ]) {
-      await expect(appel()).rejects.toThrow("Ce devis n'est plus un brouillon : rechargez-le.");
-    }
-    expect(mockInvalider).not.toHaveBeenCalled();
-  });
-
-  it("sans devis donné, rien n'est oublié", async () => {
-    doublure.repondre(() => ({ data: true }));
-    await majQuantiteLigne("o1", "l1", 7);
-    await confirmerLigne("o1", "l1");
-    expect(mockInvalider).not.toHaveBeenCalled();
   });
 });
 

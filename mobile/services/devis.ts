@@ -1,7 +1,7 @@
 // Devis : chargement complet (ligne, client, lignes, calcul, pré-visite
-// d'origine), totaux recalculés sur le téléphone, catalogue de l'entreprise,
-// ajustements des lignes, notes internes datées, envoi, suppression d'un
-// brouillon, conversation avec l'assistant, lien public et message au client.
+// d'origine), catalogue de l'entreprise, ajustements des lignes écrits avec les
+// totaux calculés sur le téléphone, notes internes datées, envoi, suppression
+// d'un brouillon, conversation avec l'assistant, lien public et message au client.
 // Les devis et leurs lignes sont écrits par le serveur web ; le téléphone les
 // ajuste et note ce qui leur arrive. Chaque requête est limitée à l'entreprise.
 // Le seul module des catégories, pas l'entrée du catalogue : la file hors ligne tire ce service dès
@@ -19,10 +19,10 @@ import {
   type ParametresCalcul,
   type UnitePerso,
 } from "@velkar/core";
-import { dateHeureFr } from "../ui/format";
+import { dateHeureFr, uuid } from "../ui/format";
 import { API_URL_DEFAUT } from "./api";
 import { supabase } from "./backend";
-import { invaliderCache } from "./cache";
+import { invaliderCache, majCache } from "./cache";
 import { type ResumeClient, SELECT_CLIENT } from "./chantiers";
 import { cleCacheClient } from "./clients";
 import {
@@ -87,26 +87,36 @@ const prefixesDevisEtClient = (devisId: string, clientId: string | null | undefi
   clientId ? cleCacheClient(clientId) : "client.",
 ];
 
+/** Le devis, son client et ses lignes lus ensemble, dans le même état de la base. */
+async function lireDevis(
+  orgId: string,
+  devisId: string,
+): Promise<{ row: DevisRowAvecClient; lignes: DevisLigneRow[] } | null> {
+  // Une seule lecture : la version des lignes et les lignes viennent du même instant, faute de
+  // quoi un téléphone calculerait des totaux sur d'autres lignes que celles de la version lue.
+  const lecture = await supabase
+    .from("devis")
+    .select(`*, clients(${SELECT_CLIENT}), devis_lignes(*)`)
+    .eq("org_id", orgId)
+    .eq("id", devisId)
+    .maybeSingle();
+  if (lecture.error) throw erreurBackend(lecture.error, "Devis illisible");
+  const lu = lecture.data as (DevisRowAvecClient & { devis_lignes?: DevisLigneRow[] | null }) | null;
+  if (!lu) return null;
+  const { devis_lignes: lignes, ...row } = lu;
+  // par `ordre` croissant, l'ordre de la base gardé à ordre égal
+  return { row, lignes: [...(lignes ?? [])].sort((a, b) => num(a.ordre) - num(b.ordre)) };
+}
+
 /** Devis, client, lignes, calcul et pré-visite d'origine ; null pour un devis inconnu de l'entreprise. */
 export async function chargerDevisComplet(
   orgId: string,
   devisId: string,
   parametres: ParametresCalcul,
 ): Promise<DevisComplet | null> {
-  const [lectureDevis, lectureLignes] = await Promise.all([
-    supabase
-      .from("devis")
-      .select(`*, clients(${SELECT_CLIENT})`)
-      .eq("org_id", orgId)
-      .eq("id", devisId)
-      .maybeSingle(),
-    supabase.from("devis_lignes").select("*").eq("devis_id", devisId).order("ordre", { ascending: true }),
-  ]);
-  if (lectureDevis.error) throw erreurBackend(lectureDevis.error, "Devis illisible");
-  if (lectureLignes.error) throw erreurBackend(lectureLignes.error, "Lignes du devis illisibles");
-  const row = lectureDevis.data as DevisRowAvecClient | null;
-  if (!row) return null;
-  const lignes = (lectureLignes.data ?? []) as DevisLigneRow[];
+  const lu = await lireDevis(orgId, devisId);
+  if (!lu) return null;
+  const { row, lignes } = lu;
   const devis = devisFromRows(row, lignes);
   let previsite: DevisComplet["previsite"] = null;
   if (row.previsite_id) {
@@ -117,40 +127,127 @@ export async function chargerDevisComplet(
   return { row, lignes, client: row.clients ?? null, devis, calc, previsite };
 }
 
+/** Un changement des lignes d'un brouillon, appliqué aux lignes que tient la base. */
+export type ChangementLigne =
+  | { type: "quantite"; ligneId: string; quantite: number }
+  | { type: "confirmer"; ligneId: string }
+  | { type: "ajouter"; ligne: DevisLigneRow }
+  | { type: "retirer"; ligneId: string };
+
+/** Les lignes après le changement (une ligne absente laisse la liste telle quelle). */
+export function lignesApres(lignes: readonly DevisLigneRow[], changement: ChangementLigne): DevisLigneRow[] {
+  switch (changement.type) {
+    case "quantite":
+      return lignes.map((l) => (l.id === changement.ligneId ? { ...l, quantite: changement.quantite } : l));
+    case "confirmer":
+      return lignes.map((l) => (l.id === changement.ligneId ? { ...l, a_verifier: false } : l));
+    case "ajouter":
+      return [...lignes, changement.ligne];
+    case "retirer":
+      return lignes.filter((l) => l.id !== changement.ligneId);
+  }
+}
+
+/** Les colonnes de totaux d'un devis, telles que la base les range. */
+export function colonnesTotaux(calc: CalculDevis) {
+  return {
+    total_ht: calc.totalHt,
+    total_tva: calc.totalTva,
+    total_ttc: calc.totalTtc,
+    total_heures: calc.totalHeures,
+    totaux: {
+      parTaux: calc.parTaux,
+      acompteMontant: calc.acompteMontant,
+      joursEstimes: calc.joursEstimes,
+      mentionsTva: calc.mentionsTva,
+      attestationTvaRequise: calc.attestationTvaRequise,
+    },
+  };
+}
+
+/** Les lignes ont changé ailleurs à chaque essai : le devis est à reprendre. */
+export const MESSAGE_LIGNES_CHANGENT =
+  "Ce devis change en ce moment sur un autre appareil : réessayez dans un instant.";
+// Relectures permises quand les lignes bougent entre la lecture et l'écriture.
+const RELECTURES_LIGNES = 5;
+
+interface ReponseLignes {
+  statut?: "ecrit" | "bouge" | "fige";
+  version?: number;
+  ligne?: DevisLigneRow;
+}
+
+function appelLigne(orgId: string, devisId: string, changement: ChangementLigne) {
+  switch (changement.type) {
+    case "quantite":
+      return {
+        fonction: "devis_ligne_quantite",
+        args: { org: orgId, id_ligne: changement.ligneId, nouvelle_quantite: changement.quantite },
+      };
+    case "confirmer":
+      return { fonction: "devis_ligne_confirmer", args: { org: orgId, id_ligne: changement.ligneId } };
+    case "retirer":
+      return { fonction: "devis_ligne_retirer", args: { org: orgId, id_ligne: changement.ligneId } };
+    case "ajouter":
+      return {
+        fonction: "devis_ligne_ajouter",
+        args: { org: orgId, id_devis: devisId, ligne: changement.ligne },
+      };
+  }
+}
+
 /**
- * Recalcule le devis avec les lignes du téléphone et range ses totaux sur la
- * ligne du devis, tant qu'il est brouillon.
+ * Écrit un changement des lignes d'un brouillon et les totaux du devis dans la même transaction
+ * de la base. Les totaux sont ceux de `computeDevis` sur les lignes tenues plus le changement,
+ * envoyés avec la version de ces lignes : si elles ont bougé entre-temps (un autre appareil),
+ * la base refuse, et le devis est relu puis recalculé avant un nouvel essai. Rend le devis tel
+ * que la base le tient après l'écriture ; un refus laisse la base et le devis tenu inchangés.
  */
-export async function enregistrerTotaux(
+export async function changerLigneDevis(
   orgId: string,
-  row: DevisRow,
-  lignes: readonly DevisLigneRow[],
+  tenu: DevisComplet,
+  changement: ChangementLigne,
   parametres: ParametresCalcul,
-): Promise<CalculDevis> {
-  const calc = computeDevis(devisFromRows(row, lignes), parametres);
-  const { data, error } = await supabase
-    .from("devis")
-    .update({
-      total_ht: calc.totalHt,
-      total_tva: calc.totalTva,
-      total_ttc: calc.totalTtc,
-      total_heures: calc.totalHeures,
-      totaux: {
-        parTaux: calc.parTaux,
-        acompteMontant: calc.acompteMontant,
-        joursEstimes: calc.joursEstimes,
-        mentionsTva: calc.mentionsTva,
-        attestationTvaRequise: calc.attestationTvaRequise,
-      },
-    })
-    .eq("id", row.id)
-    .eq("org_id", orgId)
-    .eq("statut", "brouillon")
-    .select("id");
-  if (error) throw erreurBackend(error, "Enregistrement impossible");
-  if (aucuneLigne(data)) throw plusBrouillon();
-  await invaliderCache(...prefixesDevisEtClient(row.id, row.client_id));
-  return calc;
+): Promise<DevisComplet> {
+  let base = tenu;
+  for (let relectures = 0; ; relectures++) {
+    const lignes = lignesApres(base.lignes, changement);
+    const devis = devisFromRows(base.row, lignes);
+    const calc = computeDevis(devis, parametres);
+    const totaux = colonnesTotaux(calc);
+    const { fonction, args } = appelLigne(orgId, base.row.id, changement);
+    const { data, error } = await supabase.rpc(fonction, {
+      ...args,
+      version_lue: num(base.row.version_lignes),
+      totaux,
+    });
+    if (error) throw erreurBackend(error, "Modification impossible");
+    const reponse = (data ?? {}) as ReponseLignes;
+    if (reponse.statut === "fige") throw plusBrouillon();
+    if (reponse.statut === "ecrit") {
+      const rangee = reponse.ligne;
+      const finales =
+        changement.type === "ajouter" && rangee
+          ? lignes.map((l) => (l.id === changement.ligne.id ? rangee : l))
+          : lignes;
+      const row = {
+        ...base.row,
+        ...totaux,
+        version_lignes: reponse.version ?? num(base.row.version_lignes) + 1,
+      };
+      const apres: DevisComplet = { ...base, row, lignes: finales, devis, calc };
+      // la copie gardée suit, pour un devis rouvert hors ligne ; la fiche du client montre le total
+      await majCache<DevisComplet>(cleCacheDevis(row.id), () => apres);
+      await invaliderCache(row.client_id ? cleCacheClient(row.client_id) : "client.");
+      return apres;
+    }
+    if (reponse.statut !== "bouge")
+      throw new Error("Modification impossible : réponse du serveur illisible.");
+    if (relectures >= RELECTURES_LIGNES) throw new Error(MESSAGE_LIGNES_CHANGENT);
+    const relu = await lireDevis(orgId, base.row.id);
+    if (!relu) throw plusBrouillon();
+    base = { ...base, row: relu.row, lignes: relu.lignes, client: relu.row.clients ?? null };
+  }
 }
 
 /** Ouvrages actifs de l'entreprise avec leurs unités propres, rangés par catégorie. */
@@ -196,20 +293,18 @@ export async function chargerOuvrages(orgId: string): Promise<CatalogueEntrepris
   return { rows, ouvrages: rows.map(ouvrageFromRow), categories };
 }
 
-/**
- * Ajoute un ouvrage du catalogue comme nouvelle ligne à la position donnée,
- * par la base qui vérifie dans la même transaction que le devis est brouillon.
- */
-export async function ajouterLigneCatalogue(
+/** Ligne d'un ouvrage du catalogue, toutes colonnes données : le calcul et la base lisent la même. */
+export function ligneDevisDepuisOuvrage(
   orgId: string,
   devisId: string,
   ouvrage: OuvrageRow,
   ordre: number,
   quantite = 1,
-): Promise<DevisLigneRow> {
+): DevisLigneRow {
   const sansPrix = num(ouvrage.prix_unitaire_ht) <= 0;
   const unitePerso = ouvrage.unite_perso ?? null;
-  const ligne: Record<string, unknown> = {
+  const ligne: DevisLigneRow = {
+    id: uuid(),
     devis_id: devisId,
     org_id: orgId,
     ordre,
@@ -220,56 +315,71 @@ export async function ajouterLigneCatalogue(
     quantite,
     unite: unitePerso ? "u" : ouvrage.unite,
     ...(unitePerso ? { unite_perso: unitePerso } : {}),
-    prix_unitaire_ht: ouvrage.prix_unitaire_ht,
+    prix_unitaire_ht: num(ouvrage.prix_unitaire_ht),
     remise_pct: 0,
     tva_rate_override: null,
     tva_reduit_eligible: ouvrage.tva_reduit_eligible,
-    temps_mo_heures: ouvrage.temps_mo_heures,
+    temps_mo_heures: num(ouvrage.temps_mo_heures),
     nature: ouvrage.nature ?? "fourni_pose",
     fourniture_ht: ouvrage.fourniture_ht ?? null,
     a_verifier: sansPrix,
     note_ia: sansPrix ? "Prix non renseigné dans le catalogue : à fixer." : null,
     tags: ouvrage.tags ?? [],
   };
+  // La fonction de la base suit les colonnes de sa propre table : une base sans
+  // prix d'achat ignore simplement ce champ.
   if (ouvrage.prix_achat_ht !== null && ouvrage.prix_achat_ht !== undefined) {
     ligne.prix_achat_ht = ouvrage.prix_achat_ht;
   }
-  // La fonction de la base suit les colonnes de sa propre table : une base sans
-  // prix d'achat ignore simplement ce champ.
-  const { data, error } = await supabase.rpc("devis_ligne_ajouter", {
-    org: orgId,
-    id_devis: devisId,
-    ligne,
-  });
-  if (error) throw erreurBackend(error, "Ajout impossible");
-  if (aucuneLigne(data)) throw plusBrouillon();
-  await invaliderCache(cleCacheDevis(devisId));
-  return (data as DevisLigneRow[])[0];
+  return ligne;
 }
 
-/** Change la quantité d'une ligne d'un brouillon. */
-export async function majQuantiteLigne(
+/**
+ * Ajoute un ouvrage du catalogue comme nouvelle ligne à la position donnée, avec les totaux
+ * du devis ; rend le devis tel que la base le tient et la ligne rangée.
+ */
+export async function ajouterLigneCatalogue(
   orgId: string,
+  tenu: DevisComplet,
+  ouvrage: OuvrageRow,
+  ordre: number,
+  parametres: ParametresCalcul,
+  quantite = 1,
+): Promise<{ complet: DevisComplet; ligne: DevisLigneRow }> {
+  const ligne = ligneDevisDepuisOuvrage(orgId, tenu.row.id, ouvrage, ordre, quantite);
+  const complet = await changerLigneDevis(orgId, tenu, { type: "ajouter", ligne }, parametres);
+  return { complet, ligne: complet.lignes.find((l) => l.id === ligne.id) ?? ligne };
+}
+
+/** Change la quantité d'une ligne d'un brouillon, avec les totaux du devis. */
+export function majQuantiteLigne(
+  orgId: string,
+  tenu: DevisComplet,
   ligneId: string,
   quantite: number,
-  devisId?: string,
-): Promise<void> {
-  const { data, error } = await supabase.rpc("devis_ligne_quantite", {
-    org: orgId,
-    id_ligne: ligneId,
-    nouvelle_quantite: quantite,
-  });
-  if (error) throw erreurBackend(error, "Modification impossible");
-  if (data !== true) throw plusBrouillon();
-  if (devisId) await invaliderCache(cleCacheDevis(devisId));
+  parametres: ParametresCalcul,
+): Promise<DevisComplet> {
+  return changerLigneDevis(orgId, tenu, { type: "quantite", ligneId, quantite }, parametres);
 }
 
-/** Lève le drapeau « à vérifier » d'une ligne d'un brouillon. */
-export async function confirmerLigne(orgId: string, ligneId: string, devisId?: string): Promise<void> {
-  const { data, error } = await supabase.rpc("devis_ligne_confirmer", { org: orgId, id_ligne: ligneId });
-  if (error) throw erreurBackend(error, "Modification impossible");
-  if (data !== true) throw plusBrouillon();
-  if (devisId) await invaliderCache(cleCacheDevis(devisId));
+/** Lève le drapeau « à vérifier » d'une ligne d'un brouillon, avec les totaux du devis. */
+export function confirmerLigne(
+  orgId: string,
+  tenu: DevisComplet,
+  ligneId: string,
+  parametres: ParametresCalcul,
+): Promise<DevisComplet> {
+  return changerLigneDevis(orgId, tenu, { type: "confirmer", ligneId }, parametres);
+}
+
+/** Retire une ligne d'un brouillon, avec les totaux du devis. */
+export function retirerLigneDevis(
+  orgId: string,
+  tenu: DevisComplet,
+  ligneId: string,
+  parametres: ParametresCalcul,
+): Promise<DevisComplet> {
+  return changerLigneDevis(orgId, tenu, { type: "retirer", ligneId }, parametres);
 }
 
 // La ligne s'ajoute dans la base, aux notes telles qu'elles y sont : une note

@@ -18,20 +18,26 @@ jest.mock("../services/devis", () => ({
   ...jest.requireActual("../services/devis"),
   chargerDevisComplet: jest.fn(),
   chargerOuvrages: jest.fn(),
-  majQuantiteLigne: jest.fn(),
-  enregistrerTotaux: jest.fn(),
-  confirmerLigne: jest.fn(),
-  ajouterLigneCatalogue: jest.fn(),
+  changerLigneDevis: jest.fn(),
 }));
 jest.mock("../services/cache", () => require("./doublure-devis").moduleCache);
 
 const m = <T extends (...a: never[]) => unknown>(f: T) => f as unknown as jest.Mock;
-const calculer = (row: DevisComplet["row"], lignes: DevisComplet["lignes"]) =>
-  devisComplet(lignes, { ...row, clients: undefined } as never).calc;
 
 function servir(complet: DevisComplet | null) {
   m(devis.chargerDevisComplet).mockResolvedValue(complet);
 }
+
+/** Ce que rend la base après un changement écrit : les lignes changées, calculées, version suivante. */
+function ecrit(tenu: DevisComplet, changement: devis.ChangementLigne): DevisComplet {
+  const lignes = devis.lignesApres(tenu.lignes, changement);
+  const apres = devisComplet(lignes, { ...tenu.row, clients: undefined } as never);
+  return { ...apres, row: { ...apres.row, version_lignes: Number(tenu.row.version_lignes ?? 0) + 1 } };
+}
+/** Quantités des lignes du devis tenu donné à chaque écriture. */
+const quantitesTenues = () =>
+  m(devis.changerLigneDevis).mock.calls.map((c) => (c[1] as DevisComplet).lignes.map((l) => l.quantite));
+const changements = () => m(devis.changerLigneDevis).mock.calls.map((c) => c[2] as devis.ChangementLigne);
 
 beforeEach(() => {
   reinitialiserDoublure();
@@ -39,8 +45,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   m(chargerOuvrages).mockResolvedValue(catalogue([]));
   m(sms.chargerEtatSms).mockResolvedValue({ disponible: true });
-  m(devis.enregistrerTotaux).mockImplementation(async (_o, row, lignes) => calculer(row, lignes));
-  m(devis.majQuantiteLigne).mockResolvedValue(undefined);
+  m(devis.changerLigneDevis).mockImplementation(async (_o, tenu, changement) => ecrit(tenu, changement));
 });
 
 describe("ouverture", () => {
@@ -131,10 +136,10 @@ describe("ouverture", () => {
 
   it("un rechargement en échec garde le devis et montre l'erreur en tête", async () => {
     servir(devisComplet([ligne("a", { a_verifier: true })]));
-    m(devis.confirmerLigne).mockResolvedValue(undefined);
+    m(devis.changerLigneDevis).mockRejectedValue(new Error("Réseau coupé"));
     dessinerDevis();
     await screen.findByText("Claire Durand");
-    // la confirmation range les totaux puis recharge : ce chargement échoue, sans copie
+    // la confirmation refusée relit le devis : cette lecture échoue, sans copie
     m(devis.chargerDevisComplet).mockRejectedValue(new Error("Lecture refusée"));
     await act(async () => {
       fireEvent.press(screen.getByText("Confirmer"));
@@ -173,8 +178,6 @@ describe("contrôles", () => {
     });
     m(chargerOuvrages).mockResolvedValue(catalogue([protection]));
     servir(devisComplet(lignesPlaco()));
-    const nouvelle = ligne("n", { ordre: 2, libelle: "Protection", prix_unitaire_ht: 80 });
-    m(devis.ajouterLigneCatalogue).mockResolvedValue(nouvelle);
     dessinerDevis();
     expect(await screen.findByText(/protection du chantier/)).toBeTruthy();
     expect(screen.getByText("Pas de ligne de déplacement ni de frais de chantier.")).toBeTruthy();
@@ -185,7 +188,9 @@ describe("contrôles", () => {
     await act(async () => {
       fireEvent.press(ajouter[0]);
     });
-    expect(devis.ajouterLigneCatalogue).toHaveBeenCalledWith("org1", "d1", protection, 2);
+    expect(changements()).toEqual([
+      { type: "ajouter", ligne: expect.objectContaining({ ouvrage_id: "prot", ordre: 2 }) },
+    ]);
     expect(await screen.findByText("Protection ajouté · 80,00\u00a0€")).toBeTruthy();
     // le nettoyage n'est pas au catalogue : la feuille s'ouvre
     await act(async () => {
@@ -216,7 +221,7 @@ describe("quantités", () => {
     expect(screen.getByText("Terminé")).toBeTruthy();
   }
 
-  it("trois appuis en moins de 500 ms : une écriture avec la dernière valeur, puis les totaux", async () => {
+  it("trois appuis en moins de 500 ms : une écriture avec la dernière valeur, totaux compris", async () => {
     await ouvrirEnModification([ligne("a", { quantite: 3 })]);
     const plus = screen.getByText("+");
     fireEvent.press(plus);
@@ -226,19 +231,17 @@ describe("quantités", () => {
     await act(async () => {
       jest.advanceTimersByTime(499);
     });
-    expect(devis.majQuantiteLigne).not.toHaveBeenCalled();
+    expect(devis.changerLigneDevis).not.toHaveBeenCalled();
     await act(async () => {
       jest.advanceTimersByTime(1);
     });
-    expect(devis.majQuantiteLigne).toHaveBeenCalledTimes(1);
-    expect(devis.majQuantiteLigne).toHaveBeenCalledWith("org1", "a", 6, "d1");
-    expect(devis.enregistrerTotaux).toHaveBeenCalledTimes(1);
-    expect(m(devis.enregistrerTotaux).mock.calls[0][2].map((l: { quantite: number }) => l.quantite)).toEqual([
-      6,
-    ]);
+    expect(changements()).toEqual([{ type: "quantite", ligneId: "a", quantite: 6 }]);
+    // une seule requête : le devis écrit est montré sans relecture
+    expect(devis.chargerDevisComplet).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText("Quantité").props.value).toBe("6");
   });
 
-  it("deux lignes l'une après l'autre : deux écritures, les totaux de la seconde comptent les deux", async () => {
+  it("deux lignes l'une après l'autre : la seconde écriture part du devis laissé par la première", async () => {
     await ouvrirEnModification([ligne("a", { quantite: 1 }), ligne("b", { quantite: 1, ordre: 2 })]);
     const [plusA, plusB] = screen.getAllByText("+");
     fireEvent.press(plusA);
@@ -249,37 +252,52 @@ describe("quantités", () => {
     await act(async () => {
       jest.advanceTimersByTime(500);
     });
-    expect(m(devis.majQuantiteLigne).mock.calls.map((c) => [c[1], c[2]])).toEqual([
+    expect(changements().map((c) => c.type === "quantite" && [c.ligneId, c.quantite])).toEqual([
       ["a", 2],
       ["b", 2],
     ]);
-    const derniers = m(devis.enregistrerTotaux).mock.calls.at(-1)?.[2] as { quantite: number }[];
-    expect(derniers.map((l) => l.quantite)).toEqual([2, 2]);
-    expect(devis.enregistrerTotaux).toHaveBeenCalledTimes(2);
+    expect(quantitesTenues()).toEqual([
+      [1, 1],
+      [2, 1],
+    ]);
   });
 
-  it("une écriture refusée le dit, la quantité reste à l'écran", async () => {
-    await ouvrirEnModification([ligne("a", { quantite: 1 })]);
-    m(devis.majQuantiteLigne).mockRejectedValue(new Error("Failed to fetch"));
-    fireEvent.press(screen.getByText("+"));
+  it("une écriture refusée le dit et l'écran revient à la quantité de la base ; le « + » suivant ne la compte pas", async () => {
+    await ouvrirEnModification([ligne("a", { quantite: 1 }), ligne("b", { quantite: 1, ordre: 2 })]);
+    m(devis.changerLigneDevis).mockRejectedValueOnce(
+      new Error("Ce devis n'est plus un brouillon : rechargez-le."),
+    );
+    const [plusA, plusB] = screen.getAllByText("+");
+    fireEvent.press(plusA);
+    expect(screen.getAllByLabelText("Quantité")[0].props.value).toBe("2");
     await act(async () => {
       jest.advanceTimersByTime(500);
     });
-    expect(await screen.findByText("Modification impossible : Failed to fetch")).toBeTruthy();
-    expect(devis.enregistrerTotaux).not.toHaveBeenCalled();
-    expect(screen.getByLabelText("Quantité").props.value).toBe("2");
+    expect(
+      await screen.findByText("Modification impossible : Ce devis n'est plus un brouillon : rechargez-le."),
+    ).toBeTruthy();
+    expect(screen.getAllByLabelText("Quantité")[0].props.value).toBe("1");
+    // la base est relue après le refus
+    expect(devis.chargerDevisComplet).toHaveBeenCalledTimes(2);
+    fireEvent.press(plusB);
+    await act(async () => {
+      jest.advanceTimersByTime(500);
+    });
+    expect(quantitesTenues().at(-1)).toEqual([1, 1]);
+    expect(screen.getAllByLabelText("Quantité").map((c) => c.props.value)).toEqual(["1", "2"]);
   });
 
   it("quatre appuis à 1 s d'écart sous 300 ms de latence : +4 en base et à l'écran", async () => {
     // une base simulée : chaque appel répond 300 ms plus tard, comme sur un réseau de téléphone
     const latence = <T,>(f: () => T) => new Promise<T>((ok) => setTimeout(() => ok(f()), 300));
-    const base = new Map([["a", 20]]);
-    const lignesDeBase = () => [ligne("a", { quantite: base.get("a") })];
-    m(devis.chargerDevisComplet).mockImplementation(() => latence(() => devisComplet(lignesDeBase())));
-    m(devis.majQuantiteLigne).mockImplementation((_o, ligneId: string, q: number) =>
-      latence(() => void base.set(ligneId, q)),
+    let base = devisComplet([ligne("a", { quantite: 20 })]);
+    m(devis.chargerDevisComplet).mockImplementation(() => latence(() => base));
+    m(devis.changerLigneDevis).mockImplementation((_o, tenu: DevisComplet, c: devis.ChangementLigne) =>
+      latence(() => {
+        base = ecrit(tenu, c);
+        return base;
+      }),
     );
-    m(devis.enregistrerTotaux).mockImplementation((_o, row, lignes) => latence(() => calculer(row, lignes)));
     dessinerDevis();
     await act(async () => {
       jest.advanceTimersByTime(300);
@@ -294,7 +312,7 @@ describe("quantités", () => {
           jest.advanceTimersByTime(100);
         });
       }
-      // ni l'étape des totaux ni le rechargement ne ramènent une quantité plus ancienne
+      // l'écriture rendue ne ramène pas une quantité plus ancienne
       expect(screen.getByLabelText("Quantité").props.value).toBe(String(21 + i));
     }
     for (let t = 0; t < 30; t++) {
@@ -302,11 +320,9 @@ describe("quantités", () => {
         jest.advanceTimersByTime(100);
       });
     }
-    expect(base.get("a")).toBe(24);
+    expect(base.lignes[0].quantite).toBe(24);
     expect(screen.getByLabelText("Quantité").props.value).toBe("24");
-    // les derniers totaux écrits comptent la dernière quantité
-    const derniers = m(devis.enregistrerTotaux).mock.calls.at(-1)?.[2] as { quantite: number }[];
-    expect(derniers.map((l) => l.quantite)).toEqual([24]);
+    expect(quantitesTenues()).toEqual([[20], [21], [22], [23]]);
   });
 
   it("quitter l'écran juste après une retouche l'écrit quand même", async () => {
@@ -322,41 +338,39 @@ describe("quantités", () => {
     await act(async () => {
       jest.advanceTimersByTime(400);
     });
-    expect(devis.majQuantiteLigne).toHaveBeenCalledWith("org1", "a", 2, "d1");
-    expect(devis.enregistrerTotaux).toHaveBeenCalledTimes(1);
+    expect(changements()).toEqual([{ type: "quantite", ligneId: "a", quantite: 2 }]);
   });
 });
 
 describe("lignes confirmées et ajoutées", () => {
-  it("confirmer lève le drapeau puis range les totaux", async () => {
+  it("confirmer lève le drapeau avec les totaux, et l'écran montre la ligne confirmée", async () => {
     servir(devisComplet([ligne("a", { a_verifier: true })]));
-    m(devis.confirmerLigne).mockResolvedValue(undefined);
     dessinerDevis();
     await screen.findByText("Claire Durand");
     await act(async () => {
       fireEvent.press(screen.getByText("Confirmer"));
     });
-    expect(devis.confirmerLigne).toHaveBeenCalledWith("org1", "a", "d1");
-    expect(m(devis.enregistrerTotaux).mock.calls[0][2][0].a_verifier).toBe(false);
+    expect(changements()).toEqual([{ type: "confirmer", ligneId: "a" }]);
     expect(await screen.findByText("Ligne confirmée")).toBeTruthy();
+    expect(screen.queryByText("Confirmer")).toBeNull();
   });
 
-  it("une confirmation refusée le dit", async () => {
+  it("une confirmation refusée le dit, la ligne reste à vérifier", async () => {
     servir(devisComplet([ligne("a", { a_verifier: true })]));
-    m(devis.confirmerLigne).mockRejectedValue(new Error("Refusé"));
+    m(devis.changerLigneDevis).mockRejectedValue(new Error("Refusé"));
     dessinerDevis();
     await screen.findByText("Claire Durand");
     await act(async () => {
       fireEvent.press(screen.getByText("Confirmer"));
     });
     expect(await screen.findByText("Impossible : Refusé")).toBeTruthy();
+    expect(screen.getByText("Confirmer")).toBeTruthy();
   });
 
   it("depuis la feuille du catalogue : la première ligne d'un devis vide prend l'ordre 1", async () => {
     const plaque = ouvrage("p", { libelle: "Plaque BA13", prix_unitaire_ht: "25" });
     m(chargerOuvrages).mockResolvedValue(catalogue([plaque]));
     servir(devisComplet([]));
-    m(devis.ajouterLigneCatalogue).mockResolvedValue(ligne("n", { libelle: "Plaque BA13" }));
     dessinerDevis();
     await screen.findByText("Aucune ligne");
     fireEvent.press(screen.getByText("+ Ligne depuis le catalogue"));
@@ -365,7 +379,12 @@ describe("lignes confirmées et ajoutées", () => {
     await act(async () => {
       fireEvent.press(screen.getByLabelText("Plaque BA13"));
     });
-    expect(devis.ajouterLigneCatalogue).toHaveBeenCalledWith("org1", "d1", plaque, 1);
+    expect(changements()).toEqual([
+      {
+        type: "ajouter",
+        ligne: expect.objectContaining({ ouvrage_id: "p", libelle: "Plaque BA13", ordre: 1, quantite: 1 }),
+      },
+    ]);
     expect(await screen.findByText("Plaque BA13 ajouté · 25,00\u00a0€")).toBeTruthy();
     expect(screen.queryByText("Ligne depuis le catalogue")).toBeNull();
   });
@@ -374,7 +393,7 @@ describe("lignes confirmées et ajoutées", () => {
     const plaque = ouvrage("p", { libelle: "Plaque BA13" });
     m(chargerOuvrages).mockResolvedValue(catalogue([plaque]));
     servir(devisComplet([ligne("a")]));
-    m(devis.ajouterLigneCatalogue).mockRejectedValue(new Error("Hors ligne"));
+    m(devis.changerLigneDevis).mockRejectedValue(new Error("Hors ligne"));
     dessinerDevis();
     await screen.findByText("Claire Durand");
     fireEvent.press(screen.getByText("+ Ligne depuis le catalogue"));

@@ -10,11 +10,12 @@ import {
   ajouterLigneCatalogue,
   chargerDevisComplet,
   confirmerLigne,
+  type DevisComplet,
   demanderFacture,
-  enregistrerTotaux,
   majQuantiteLigne,
   marquerEnvoyeAuBureau,
   marquerEnvoyeAuClient,
+  retirerLigneDevis,
   supprimerDevisBrouillon,
 } from "../services/devis";
 import {
@@ -114,8 +115,10 @@ async function nouveauDevis(): Promise<DevisRow> {
       .insert({ org_id: orgA, tva: { regime: "assujetti" } })
       .select(),
   );
-  await lignes(
-    patron.from("devis_lignes").insert([
+  // les lignes rédigées par le serveur web, hors des règles des membres
+  await serveur.controle("lignes", {
+    table: "devis_lignes",
+    lignes: [
       {
         devis_id: row.id,
         org_id: orgA,
@@ -136,8 +139,8 @@ async function nouveauDevis(): Promise<DevisRow> {
         prix_unitaire_ht: 0,
         a_verifier: true,
       },
-    ]),
-  );
+    ],
+  });
   return row;
 }
 
@@ -281,12 +284,13 @@ describe("écritures réservées aux brouillons", () => {
     if (!ecran) throw new Error("devis absent");
     await changerAilleurs(ecran.row);
     const [cloison, bandes] = ecran.lignes;
-    await expect(majQuantiteLigne(orgA, cloison.id, 25, devis.id)).rejects.toThrow(PLUS_BROUILLON);
-    await expect(confirmerLigne(orgA, bandes.id, devis.id)).rejects.toThrow(PLUS_BROUILLON);
+    await expect(majQuantiteLigne(orgA, ecran, cloison.id, 25, parametres)).rejects.toThrow(PLUS_BROUILLON);
+    await expect(confirmerLigne(orgA, ecran, bandes.id, parametres)).rejects.toThrow(PLUS_BROUILLON);
+    await expect(retirerLigneDevis(orgA, ecran, bandes.id, parametres)).rejects.toThrow(PLUS_BROUILLON);
     await expect(
       ajouterLigneCatalogue(
         orgA,
-        devis.id,
+        ecran,
         {
           id: "ou1",
           libelle: "Plinthe",
@@ -296,10 +300,8 @@ describe("écritures réservées aux brouillons", () => {
           temps_mo_heures: 0,
         } as never,
         3,
+        parametres,
       ),
-    ).rejects.toThrow(PLUS_BROUILLON);
-    await expect(
-      enregistrerTotaux(orgA, ecran.row, [{ ...cloison, quantite: 25 }], parametres),
     ).rejects.toThrow(PLUS_BROUILLON);
     await expect(marquerEnvoyeAuClient(orgA, ecran.row)).rejects.toThrow(PLUS_BROUILLON);
 
@@ -311,15 +313,15 @@ describe("écritures réservées aux brouillons", () => {
     expect(Number(relu?.row.total_ht)).toBe(Number(ecran.row.total_ht));
   });
 
-  it("sur un brouillon, les mêmes écritures passent", async () => {
+  it("sur un brouillon, les mêmes écritures passent, chacune avec les totaux de ses lignes", async () => {
     const devis = await nouveauDevis();
-    const ecran = await chargerDevisComplet(orgA, devis.id, parametres);
+    let ecran: DevisComplet | null = await chargerDevisComplet(orgA, devis.id, parametres);
     if (!ecran) throw new Error("devis absent");
-    await majQuantiteLigne(orgA, ecran.lignes[0].id, 12, devis.id);
-    await confirmerLigne(orgA, ecran.lignes[1].id, devis.id);
-    const ajoutee = await ajouterLigneCatalogue(
+    ecran = await majQuantiteLigne(orgA, ecran, ecran.lignes[0].id, 12, parametres);
+    ecran = await confirmerLigne(orgA, ecran, ecran.lignes[1].id, parametres);
+    const { complet, ligne: ajoutee } = await ajouterLigneCatalogue(
       orgA,
-      devis.id,
+      ecran,
       {
         id: "ou1",
         libelle: "Plinthe",
@@ -334,18 +336,22 @@ describe("écritures réservées aux brouillons", () => {
         tags: null,
       } as never,
       3,
+      parametres,
       2,
     );
     expect(ajoutee).toMatchObject({ libelle: "Plinthe", a_verifier: true, devis_id: devis.id });
     expect(Number(ajoutee.prix_achat_ht)).toBe(2.5);
     const relu = await chargerDevisComplet(orgA, devis.id, parametres);
-    const calc = await enregistrerTotaux(orgA, ecran.row, relu?.lignes ?? [], parametres);
-    expect(calc.totalHt).toBe(360);
     expect(relu?.lignes.map((l) => [l.libelle, Number(l.quantite), l.a_verifier])).toEqual([
       ["Cloison", 12, false],
       ["Bandes", 4, false],
       ["Plinthe", 2, true],
     ]);
+    // ce que la base range est ce que l'écran tient après la dernière écriture
+    expect(complet.calc.totalHt).toBe(360);
+    expect(Number(relu?.row.total_ht)).toBe(360);
+    expect(relu?.row.version_lignes).toBe(complet.row.version_lignes);
+    expect(relu?.calc.totalTtc).toBe(Number(relu?.row.total_ttc));
   });
 
   it("supprimer un devis accepté échoue et le devis reste ; un brouillon se supprime", async () => {

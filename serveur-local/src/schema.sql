@@ -182,6 +182,9 @@ create table public.devis (
   total_ttc numeric not null default 0,
   total_heures numeric not null default 0,
   totaux jsonb,
+  -- avance à chaque changement des lignes ou de ce que le calcul lit sur le devis : les totaux
+  -- calculés sur le téléphone ne se rangent que sur les lignes de cette version
+  version_lignes integer not null default 0,
   envoye_le timestamptz,
   chantier_termine_le timestamptz,
   objet text,
@@ -600,59 +603,119 @@ begin
   return resultat;
 end $$;
 
--- Le devis d'une ligne, verrouillé en partage s'il est encore brouillon : un envoi ou une
--- signature simultanés attendent la fin de l'écriture, ou l'écriture voit qu'ils sont passés.
-create function public.devis_brouillon_verrouille(org uuid, id_devis uuid) returns boolean
-language plpgsql as $$
+-- ─── Lignes d'un devis brouillon, chacune écrite avec les totaux du devis ───
+-- Le calcul d'un devis n'a qu'une implémentation, celle du téléphone : il calcule les totaux sur
+-- les lignes qu'il a lues, plus son changement, et les envoie avec la version de ces lignes. La
+-- base ne range le changement et ces totaux, dans la même transaction, que si les lignes n'ont
+-- pas bougé depuis ; sinon elle répond « bouge » avec la version tenue, et le téléphone relit,
+-- recalcule et renvoie. Chaque fonction rend un objet : « statut » (« ecrit », « bouge », ou
+-- « fige » quand le devis n'est plus un brouillon de l'entreprise) et « version ».
+
+-- Verrouille le brouillon, compare la version lue et, si elle est la bonne, range les totaux.
+create function public.devis_lignes_ouvrir(org uuid, id_devis uuid, version_lue integer, totaux jsonb)
+returns text language plpgsql as $$
+declare
+  d record;
+  -- le paramètre porte le nom d'une colonne du devis : lu sous un autre nom dans les requêtes
+  t jsonb := totaux;
 begin
-  perform 1 from public.devis d where d.id = id_devis and d.org_id = org and d.statut = 'brouillon'
-    for share;
-  return found;
+  if jsonb_typeof(totaux) is distinct from 'object'
+     or exists (select 1 from unnest(array['total_ht', 'total_tva', 'total_ttc', 'total_heures']) c
+                where jsonb_typeof(totaux -> c) is distinct from 'number')
+     or jsonb_typeof(totaux -> 'totaux') is distinct from 'object' then
+    raise exception 'Totaux du devis manquants : rechargez le devis.' using errcode = 'P0001';
+  end if;
+  -- verrou exclusif : deux changements du même devis passent l'un après l'autre, et un envoi
+  -- ou une signature simultanés attendent la fin de celui-ci
+  select dv.statut, dv.version_lignes into d from public.devis dv
+    where dv.id = id_devis and dv.org_id = org for update;
+  if not found or d.statut <> 'brouillon' then
+    return 'fige';
+  end if;
+  if d.version_lignes is distinct from version_lue then
+    return 'bouge';
+  end if;
+  perform set_config('velkar.lignes', 'oui', true);
+  update public.devis dv
+    set total_ht = (t ->> 'total_ht')::numeric, total_tva = (t ->> 'total_tva')::numeric,
+      total_ttc = (t ->> 'total_ttc')::numeric, total_heures = (t ->> 'total_heures')::numeric,
+      totaux = t -> 'totaux', version_lignes = dv.version_lignes + 1,
+      updated_at = now()
+    where dv.id = id_devis;
+  return 'ecrit';
 end $$;
 
--- Quantité d'une ligne d'un brouillon ; faux quand le devis n'est plus un brouillon.
-create function public.devis_ligne_quantite(org uuid, id_ligne uuid, nouvelle_quantite numeric)
-returns boolean language plpgsql as $$
+-- Ce que rendent les fonctions de ligne : l'état et la version des lignes tenue par la base.
+create function public.devis_lignes_reponse(id_devis uuid, etat text, ligne jsonb default null)
+returns jsonb language plpgsql as $$
+begin
+  perform set_config('velkar.lignes', '', true);
+  return jsonb_strip_nulls(jsonb_build_object('statut', etat, 'ligne', ligne,
+    'version', (select dv.version_lignes from public.devis dv where dv.id = id_devis)));
+end $$;
+
+-- Le devis d'une ligne de l'entreprise ; une ligne absente (retirée ailleurs) est refusée.
+create function public.devis_de_la_ligne(org uuid, id_ligne uuid) returns uuid
+language plpgsql stable as $$
 declare
   parent uuid;
 begin
   select l.devis_id into parent from public.devis_lignes l where l.id = id_ligne and l.org_id = org;
   if not found then
-    raise exception 'Ligne introuvable' using errcode = 'P0001';
+    raise exception 'Cette ligne n''est plus sur le devis : rechargez-le.' using errcode = 'P0001';
   end if;
-  if not public.devis_brouillon_verrouille(org, parent) then
-    return false;
-  end if;
-  update public.devis_lignes l set quantite = nouvelle_quantite where l.id = id_ligne and l.org_id = org;
-  return found;
+  return parent;
 end $$;
 
--- Lève le drapeau « à vérifier » d'une ligne d'un brouillon ; faux hors brouillon.
-create function public.devis_ligne_confirmer(org uuid, id_ligne uuid) returns boolean
-language plpgsql as $$
+-- Quantité d'une ligne.
+create function public.devis_ligne_quantite(org uuid, id_ligne uuid, nouvelle_quantite numeric,
+  version_lue integer, totaux jsonb) returns jsonb language plpgsql as $$
 declare
-  parent uuid;
+  parent uuid := public.devis_de_la_ligne(org, id_ligne);
+  etat text := public.devis_lignes_ouvrir(org, parent, version_lue, totaux);
 begin
-  select l.devis_id into parent from public.devis_lignes l where l.id = id_ligne and l.org_id = org;
-  if not found then
-    raise exception 'Ligne introuvable' using errcode = 'P0001';
+  if etat = 'ecrit' then
+    update public.devis_lignes l set quantite = nouvelle_quantite where l.id = id_ligne;
   end if;
-  if not public.devis_brouillon_verrouille(org, parent) then
-    return false;
-  end if;
-  update public.devis_lignes l set a_verifier = false where l.id = id_ligne and l.org_id = org;
-  return found;
+  return public.devis_lignes_reponse(parent, etat);
 end $$;
 
--- Ajoute une ligne à un brouillon et la rend ; rien quand le devis n'est plus un brouillon.
--- Les colonnes absentes de la ligne prennent les valeurs par défaut de la table.
-create function public.devis_ligne_ajouter(org uuid, id_devis uuid, ligne jsonb)
-returns setof public.devis_lignes language plpgsql as $$
+-- Lève le drapeau « à vérifier » d'une ligne.
+create function public.devis_ligne_confirmer(org uuid, id_ligne uuid, version_lue integer, totaux jsonb)
+returns jsonb language plpgsql as $$
 declare
+  parent uuid := public.devis_de_la_ligne(org, id_ligne);
+  etat text := public.devis_lignes_ouvrir(org, parent, version_lue, totaux);
+begin
+  if etat = 'ecrit' then
+    update public.devis_lignes l set a_verifier = false where l.id = id_ligne;
+  end if;
+  return public.devis_lignes_reponse(parent, etat);
+end $$;
+
+-- Retire une ligne.
+create function public.devis_ligne_retirer(org uuid, id_ligne uuid, version_lue integer, totaux jsonb)
+returns jsonb language plpgsql as $$
+declare
+  parent uuid := public.devis_de_la_ligne(org, id_ligne);
+  etat text := public.devis_lignes_ouvrir(org, parent, version_lue, totaux);
+begin
+  if etat = 'ecrit' then
+    delete from public.devis_lignes l where l.id = id_ligne;
+  end if;
+  return public.devis_lignes_reponse(parent, etat);
+end $$;
+
+-- Ajoute une ligne et la rend (« ligne ») telle que rangée. Les colonnes absentes prennent les
+-- valeurs par défaut de la table : le téléphone les donne toutes, pour calculer sur la même ligne.
+create function public.devis_ligne_ajouter(org uuid, id_devis uuid, ligne jsonb, version_lue integer,
+  totaux jsonb) returns jsonb language plpgsql as $$
+declare
+  etat text := public.devis_lignes_ouvrir(org, id_devis, version_lue, totaux);
   r public.devis_lignes;
 begin
-  if not public.devis_brouillon_verrouille(org, id_devis) then
-    return;
+  if etat <> 'ecrit' then
+    return public.devis_lignes_reponse(id_devis, etat);
   end if;
   r := jsonb_populate_record(null::public.devis_lignes, ligne);
   insert into public.devis_lignes (id, devis_id, org_id, ordre, type, ouvrage_id, libelle,
@@ -664,7 +727,7 @@ begin
       coalesce(r.tva_reduit_eligible, false), coalesce(r.temps_mo_heures, 0), coalesce(r.nature, 'fourni_pose'),
       r.fourniture_ht, r.prix_achat_ht, coalesce(r.a_verifier, false), r.note_ia, coalesce(r.tags, '{}'))
     returning * into r;
-  return next r;
+  return public.devis_lignes_reponse(id_devis, etat, to_jsonb(r));
 end $$;
 
 -- Enregistre un avenant brouillon en une fois : objet et totaux, puis toutes ses lignes
@@ -673,6 +736,8 @@ end $$;
 create function public.avenant_enregistrer(org uuid, id_avenant uuid, entete jsonb, nouvelles_lignes jsonb)
 returns boolean language plpgsql as $$
 begin
+  -- les lignes et les totaux d'un avenant ne s'écrivent que par ici, ensemble
+  perform set_config('velkar.lignes', 'oui', true);
   update public.avenants a
     set objet = entete ->> 'objet',
       total_ht = (entete ->> 'total_ht')::numeric,
@@ -696,22 +761,29 @@ begin
     from jsonb_array_elements(case when jsonb_typeof(nouvelles_lignes) = 'array' then nouvelles_lignes
         else '[]'::jsonb end) with ordinality as t(e, rang)
       cross join lateral jsonb_populate_record(null::public.avenant_lignes, t.e) r;
+  perform set_config('velkar.lignes', '', true);
   return true;
 end $$;
 
 -- réservées aux membres connectés
-revoke execute on function public.previsite_note_ajouter(uuid, jsonb),
-  public.previsite_note_modifier(uuid, text, text), public.previsite_note_supprimer(uuid, text),
-  public.devis_notes_internes_ajouter(uuid, uuid, text), public.devis_brouillon_verrouille(uuid, uuid),
-  public.devis_ligne_quantite(uuid, uuid, numeric), public.devis_ligne_confirmer(uuid, uuid),
-  public.devis_ligne_ajouter(uuid, uuid, jsonb), public.avenant_enregistrer(uuid, uuid, jsonb, jsonb)
-  from public;
-grant execute on function public.previsite_note_ajouter(uuid, jsonb),
-  public.previsite_note_modifier(uuid, text, text), public.previsite_note_supprimer(uuid, text),
-  public.devis_notes_internes_ajouter(uuid, uuid, text), public.devis_brouillon_verrouille(uuid, uuid),
-  public.devis_ligne_quantite(uuid, uuid, numeric), public.devis_ligne_confirmer(uuid, uuid),
-  public.devis_ligne_ajouter(uuid, uuid, jsonb), public.avenant_enregistrer(uuid, uuid, jsonb, jsonb)
-  to authenticated;
+do $$
+declare
+  f regprocedure;
+begin
+  foreach f in array array['public.previsite_note_ajouter(uuid, jsonb)',
+    'public.previsite_note_modifier(uuid, text, text)', 'public.previsite_note_supprimer(uuid, text)',
+    'public.devis_notes_internes_ajouter(uuid, uuid, text)',
+    'public.devis_lignes_ouvrir(uuid, uuid, integer, jsonb)', 'public.devis_lignes_reponse(uuid, text, jsonb)',
+    'public.devis_de_la_ligne(uuid, uuid)',
+    'public.devis_ligne_quantite(uuid, uuid, numeric, integer, jsonb)',
+    'public.devis_ligne_confirmer(uuid, uuid, integer, jsonb)',
+    'public.devis_ligne_retirer(uuid, uuid, integer, jsonb)',
+    'public.devis_ligne_ajouter(uuid, uuid, jsonb, integer, jsonb)',
+    'public.avenant_enregistrer(uuid, uuid, jsonb, jsonb)']::regprocedure[] loop
+    execute format('revoke execute on function %s from public', f);
+    execute format('grant execute on function %s to authenticated', f);
+  end loop;
+end $$;
 -- ═══ Fin des écritures atomiques ══════════════════════════════════════════
 
 -- ─── Fichiers du compartiment « chantiers » ─────────────────────────────
@@ -839,6 +911,17 @@ create function regles.signature_en_cours() returns boolean language sql stable 
   select coalesce(current_setting('velkar.signature', true), '') = 'oui'
 $$;
 
+-- vrai pendant une fonction de ligne (devis ou avenant), qui écrit lignes et totaux ensemble
+create function regles.lignes_en_cours() returns boolean language sql stable as $$
+  select coalesce(current_setting('velkar.lignes', true), '') = 'oui'
+$$;
+
+-- ce que le calcul d'un devis lit en plus de ses lignes, et ce qu'il range
+create function regles.devis_totaux(d public.devis) returns jsonb language sql immutable as $$
+  select jsonb_build_array(d.total_ht, d.total_tva, d.total_ttc, d.total_heures, d.totaux, d.tva,
+    d.acompte_pct, d.version_lignes)
+$$;
+
 create function regles.role_dans(org uuid) returns text language sql stable security definer
 set search_path = public, auth as $$
   select role from public.memberships where org_id = org and user_id = auth.uid()
@@ -861,6 +944,12 @@ begin
     if new.statut is distinct from 'brouillon' then
       perform regles.refuser('Un devis se crée en brouillon : son acceptation vient du client.');
     end if;
+    -- un devis neuf n'a pas de ligne : ses totaux sont nuls, ses lignes viendront avec les leurs
+    if coalesce(new.total_ht, 0) <> 0 or coalesce(new.total_tva, 0) <> 0 or coalesce(new.total_ttc, 0) <> 0
+       or coalesce(new.total_heures, 0) <> 0 or new.totaux is not null then
+      perform regles.refuser('Un devis se crée sans totaux : ils se calculent sur ses lignes.');
+    end if;
+    new.version_lignes := 0;
     return new;
   end if;
   if tg_op = 'DELETE' then
@@ -882,12 +971,29 @@ begin
         and not (old.statut = 'brouillon' and new.statut = 'envoye') then
     perform regles.refuser('Ce statut de devis ne se donne pas depuis l''application.');
   end if;
+  if not regles.lignes_en_cours() and regles.devis_totaux(new) is distinct from regles.devis_totaux(old) then
+    perform regles.refuser('Les totaux d''un devis se rangent avec ses lignes, par l''écran du devis.');
+  end if;
   return new;
 end $$;
 create trigger devis_regles before insert or update or delete on public.devis
   for each row execute function regles.devis_regles();
 
--- lignes d'un devis signé : figées
+-- Tout ce que lit le calcul d'un devis, changé par quiconque, fait avancer la version de ses
+-- lignes : un téléphone qui a calculé sur l'état d'avant voit son changement refusé et relit.
+create function regles.devis_version() returns trigger language plpgsql as $$
+begin
+  if (new.tva, new.acompte_pct, new.personnes) is distinct from (old.tva, old.acompte_pct, old.personnes)
+     and new.version_lignes = old.version_lignes then
+    new.version_lignes := old.version_lignes + 1;
+  end if;
+  return new;
+end $$;
+create trigger devis_version before update on public.devis
+  for each row execute function regles.devis_version();
+
+-- Lignes d'un devis : un membre ne les écrit que par les fonctions de ligne, qui rangent les
+-- totaux avec elles ; celles d'un devis signé sont figées.
 create function regles.lignes_devis_regles() returns trigger language plpgsql security definer
 set search_path = public, auth as $$
 begin
@@ -897,10 +1003,39 @@ begin
                           case when tg_op <> 'DELETE' then new.devis_id end)) then
     perform regles.refuser('Ce devis est signé : ses lignes ne se modifient plus.');
   end if;
+  -- un brouillon supprimé emporte ses lignes : le devis n'est déjà plus là
+  if tg_op = 'DELETE' and not exists (select 1 from public.devis d where d.id = old.devis_id) then
+    return old;
+  end if;
+  if not regles.lignes_en_cours() then
+    perform regles.refuser('Les lignes d''un devis se changent avec ses totaux, par l''écran du devis.');
+  end if;
   return coalesce(new, old);
 end $$;
 create trigger lignes_devis_regles before insert or update or delete on public.devis_lignes
   for each row execute function regles.lignes_devis_regles();
+
+-- Lignes écrites hors des fonctions de ligne (serveur web, amorçage) : la version avance aussi,
+-- une fois par instruction et par devis touché.
+create function regles.lignes_devis_version() returns trigger language plpgsql security definer
+set search_path = public as $$
+begin
+  if regles.lignes_en_cours() then return null; end if;
+  if tg_op = 'DELETE' then
+    update public.devis d set version_lignes = d.version_lignes + 1
+      where d.id in (select distinct devis_id from anciennes);
+  else
+    update public.devis d set version_lignes = d.version_lignes + 1
+      where d.id in (select distinct devis_id from nouvelles);
+  end if;
+  return null;
+end $$;
+create trigger lignes_devis_version_ajout after insert on public.devis_lignes
+  referencing new table as nouvelles for each statement execute function regles.lignes_devis_version();
+create trigger lignes_devis_version_maj after update on public.devis_lignes
+  referencing new table as nouvelles for each statement execute function regles.lignes_devis_version();
+create trigger lignes_devis_version_retrait after delete on public.devis_lignes
+  referencing old table as anciennes for each statement execute function regles.lignes_devis_version();
 
 -- ─── Avenants : signature par la fonction seule, pas d'envoi par un technicien ───
 create function regles.avenant_regles() returns trigger language plpgsql security definer
@@ -912,6 +1047,11 @@ begin
     if regles.requete_membre() then
       new.accepte_le := null; new.signature_nom := null; new.signature_mode := null;
       new.signature_chemin := null; new.envoye_le := null;
+      -- un avenant neuf n'a pas de ligne : ses totaux viennent avec elles, par son enregistrement
+      if coalesce(new.total_ht, 0) <> 0 or coalesce(new.total_tva, 0) <> 0 or coalesce(new.total_ttc, 0) <> 0
+         or new.totaux is not null then
+        perform regles.refuser('Un avenant se crée sans totaux : ils se calculent sur ses lignes.');
+      end if;
     end if;
     return new;
   end if;
@@ -946,6 +1086,11 @@ begin
       perform regles.refuser('Un technicien n''envoie pas d''avenant au client.');
     end if;
   end if;
+  if not regles.lignes_en_cours()
+     and (new.total_ht, new.total_tva, new.total_ttc, new.totaux, new.tva)
+       is distinct from (old.total_ht, old.total_tva, old.total_ttc, old.totaux, old.tva) then
+    perform regles.refuser('Les totaux d''un avenant se rangent avec ses lignes, par son enregistrement.');
+  end if;
   return new;
 end $$;
 create trigger avenant_regles before insert or update or delete on public.avenants
@@ -959,6 +1104,12 @@ begin
              and a.id in (case when tg_op <> 'INSERT' then old.avenant_id end,
                           case when tg_op <> 'DELETE' then new.avenant_id end)) then
     perform regles.refuser('Cet avenant est signé : ses lignes ne se modifient plus.');
+  end if;
+  if tg_op = 'DELETE' and not exists (select 1 from public.avenants a where a.id = old.avenant_id) then
+    return old;
+  end if;
+  if not regles.lignes_en_cours() then
+    perform regles.refuser('Les lignes d''un avenant s''écrivent avec ses totaux, par son enregistrement.');
   end if;
   return coalesce(new, old);
 end $$;

@@ -102,9 +102,10 @@ describe("authentification", () => {
 
 describe("cloisonnement par organisation", () => {
   it("rend le devis avec son client au membre, rien au membre d'une autre entreprise", async () => {
-    await patron
-      .from("devis_lignes")
-      .insert({ devis_id: devisId, org_id: e.orgA, libelle: "Cloison", quantite: 12 });
+    await s.controle("lignes", {
+      table: "devis_lignes",
+      lignes: [{ devis_id: devisId, org_id: e.orgA, libelle: "Cloison", quantite: 12 }],
+    });
     const sel = "*, clients(id, nom, prenom, ville)";
     const a = await patron.from("devis").select(sel).eq("org_id", e.orgA).eq("id", devisId).maybeSingle();
     expect(a.error).toBeNull();

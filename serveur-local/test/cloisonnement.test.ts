@@ -91,10 +91,19 @@ describe("liens vers les lignes d'une autre entreprise", () => {
   });
 
   it("laisse chaque entreprise lier ses propres lignes", async () => {
-    const l = await patron
-      .from("devis_lignes")
-      .insert({ org_id: e.orgA, devis_id: ids.brouillonA, libelle: "Cloison" });
+    const ajout = (c: SupabaseClient) =>
+      c.rpc("devis_ligne_ajouter", {
+        org: e.orgA,
+        id_devis: ids.brouillonA,
+        ligne: { libelle: "Cloison" },
+        version_lue: 0,
+        totaux: { total_ht: 0, total_tva: 0, total_ttc: 0, total_heures: 0, totaux: {} },
+      });
+    // la fonction de ligne ne voit pas le brouillon d'une autre entreprise
+    expect((await ajout(autre)).data).toMatchObject({ statut: "fige" });
+    const l = await ajout(patron);
     expect(l.error).toBeNull();
+    expect(l.data).toMatchObject({ statut: "ecrit", version: 1 });
     const p = await patron.from("previsites").update({ devis_id: ids.devisA }).eq("id", ids.previsiteA);
     expect(p.error).toBeNull();
     const n = await patron

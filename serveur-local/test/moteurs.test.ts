@@ -191,7 +191,7 @@ decrire("mêmes réponses sur PGlite et PostgreSQL", () => {
       );
       // des devis acceptés ou refusés par leurs clients : écrits comme le monde les a faits
       await s.controle("lignes", { table: "devis", lignes: DEVIS });
-      await semer("devis_lignes", LIGNES);
+      await s.controle("lignes", { table: "devis_lignes", lignes: LIGNES });
       await semer("chantier_encaissements", ENCAISSEMENTS);
     }
   }, 240_000);
@@ -228,12 +228,12 @@ decrire("mêmes réponses sur PGlite et PostgreSQL", () => {
   });
 
   it("rend la même écriture sur les deux moteurs", async () => {
-    const corps = { total_ttc: "1500.00", personnes: 5, updated_at: "2030-03-20T10:00:00+01:00" };
+    const corps = { facture_pct: "12.50", personnes: 5, updated_at: "2030-03-20T10:00:00+01:00" };
     const [a, b] = await Promise.all(
       moteurs.map((m) =>
         appel(
           m,
-          `/rest/v1/devis?id=eq.${DEVIS[2].id}&select=numero,total_ttc,personnes,updated_at,clients(nom)`,
+          `/rest/v1/devis?id=eq.${DEVIS[2].id}&select=numero,facture_pct,personnes,updated_at,clients(nom)`,
           { method: "PATCH", body: corps, prefer: "return=representation" },
         ),
       ),

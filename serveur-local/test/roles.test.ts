@@ -37,18 +37,26 @@ async function appelWeb(c: SupabaseClient, methode: string, chemin: string, corp
   return { statut: r.status, corps: (await r.json().catch(() => null)) as Record<string, unknown> | null };
 }
 
-/** Devis accepté par son client (hors application), avec une ligne. */
+/** Devis rédigé par le serveur web puis accepté par son client (hors application), avec une ligne. */
 async function devisSigne(numero: string) {
-  const d = await creer(membres.proprietaire, "devis", { org_id: orgA, numero, total_ttc: 1200 });
-  await creer(membres.proprietaire, "devis_lignes", {
-    org_id: orgA,
-    devis_id: d.id,
-    libelle: "Cloison",
-    quantite: 10,
+  const id = crypto.randomUUID();
+  await s.controle("lignes", { table: "devis", lignes: [{ id, org_id: orgA, numero, total_ttc: 1200 }] });
+  await s.controle("lignes", {
+    table: "devis_lignes",
+    lignes: [{ org_id: orgA, devis_id: id, libelle: "Cloison", quantite: 10 }],
   });
-  await s.controle("accepter", { devis_id: d.id });
-  return d.id;
+  await s.controle("accepter", { devis_id: id });
+  return id;
 }
+
+/** Totaux tels que le téléphone les envoie avec un changement de ligne. */
+const totaux = (ht: number) => ({
+  total_ht: ht,
+  total_tva: ht / 5,
+  total_ttc: ht * 1.2,
+  total_heures: 0,
+  totaux: { parTaux: [{ taux: 20, baseHt: ht, montantTva: ht / 5 }] },
+});
 
 const lire = async (table: string, id: string) =>
   (await membres.proprietaire.from(table).select("*").eq("id", id).single()).data as Record<string, unknown>;
@@ -165,6 +173,67 @@ describe.each(ROLES)("en tant que %s de l'entreprise", (role) => {
       .update({ notes_internes: `Vu par ${role}` })
       .eq("id", ids.devisSigne);
     expect(notes.error).toBeNull();
+  });
+
+  it("ne change les lignes et les totaux d'un brouillon que par les fonctions de ligne", async () => {
+    const brouillon = await creer(moi(), "devis", { org_id: orgA, numero: `L-${role}`, tva: {} });
+    const ajout = await moi().rpc("devis_ligne_ajouter", {
+      org: orgA,
+      id_devis: brouillon.id,
+      ligne: { libelle: "Cloison", quantite: 2, prix_unitaire_ht: 50 },
+      version_lue: 0,
+      totaux: totaux(100),
+    });
+    expect(ajout.error).toBeNull();
+    expect(ajout.data).toMatchObject({ statut: "ecrit", version: 1, ligne: { libelle: "Cloison" } });
+    const ligneId = (ajout.data as { ligne: { id: string } }).ligne.id;
+    const parLaTable = [
+      moi()
+        .from("devis_lignes")
+        .insert({ org_id: orgA, devis_id: brouillon.id, libelle: "Par la table", quantite: 70 }),
+      moi().from("devis_lignes").update({ quantite: 99 }).eq("id", ligneId),
+      moi().from("devis_lignes").delete().eq("id", ligneId),
+      moi().from("devis").update({ total_ttc: 1 }).eq("id", brouillon.id),
+      moi()
+        .from("devis")
+        .update({ tva: { regime: "franchise" } })
+        .eq("id", brouillon.id),
+      moi().from("devis").update({ version_lignes: 0 }).eq("id", brouillon.id),
+      moi()
+        .from("devis")
+        .insert({ org_id: orgA, numero: `L2-${role}`, total_ttc: 500 }),
+    ];
+    for (const r of await Promise.all(parLaTable)) expect(r.error?.code).toBe("42501");
+    // calculé sur les lignes d'avant : rien n'est écrit, la base dit où elle en est
+    const perimee = await moi().rpc("devis_ligne_quantite", {
+      org: orgA,
+      id_ligne: ligneId,
+      nouvelle_quantite: 5,
+      version_lue: 0,
+      totaux: totaux(250),
+    });
+    expect(perimee.data).toEqual({ statut: "bouge", version: 1 });
+    const d = await lire("devis", brouillon.id);
+    expect([Number(d.total_ttc), d.version_lignes]).toEqual([120, 1]);
+    const lignes = await moi().from("devis_lignes").select("quantite").eq("devis_id", brouillon.id);
+    expect(lignes.data).toEqual([{ quantite: 2 }]);
+
+    const avenant = await creer(moi(), "avenants", { org_id: orgA, devis_id: ids.devisSigne, objet: "" });
+    const parLaTableAvenant = [
+      moi().from("avenant_lignes").insert({ org_id: orgA, avenant_id: avenant.id, libelle: "Ajout" }),
+      moi().from("avenants").update({ total_ttc: 1 }).eq("id", avenant.id),
+      moi().from("avenants").update({ tva: {} }).eq("id", avenant.id),
+      moi().from("avenants").insert({ org_id: orgA, devis_id: ids.devisSigne, total_ttc: 9 }),
+    ];
+    for (const r of await Promise.all(parLaTableAvenant)) expect(r.error?.code).toBe("42501");
+    const enregistre = await moi().rpc("avenant_enregistrer", {
+      org: orgA,
+      id_avenant: avenant.id,
+      entete: { objet: "Prises", ...totaux(30) },
+      nouvelles_lignes: [{ libelle: "Prise", quantite: 3, prix_unitaire_ht: 10 }],
+    });
+    expect(enregistre.data).toBe(true);
+    expect(Number((await lire("avenants", avenant.id)).total_ttc)).toBe(36);
   });
 
   it("ne donne pas lui-même le statut accepté à un devis, ni son jeton public", async () => {
