@@ -4,6 +4,7 @@
 // l'assistant, la dictée, l'état du SMS du serveur et la rédaction par le
 // serveur web. Rien n'est gardé sur le téléphone : quitter l'écran oublie tout.
 import { useCallback, useEffect, useRef, useState } from "react";
+import { type AvenantRow, resteAFacturerChantier } from "../services/avenants";
 import { avecCache, type ResultatCache } from "../services/cache";
 import type { Chantier } from "../services/chantiers";
 import { num } from "../services/conversions";
@@ -31,6 +32,8 @@ export interface ValeurRapportEcran {
   photos: ChantierPhotoRow[];
   urls: Record<string, string>;
   encaisse: number;
+  /** Avenants du devis : les signés comptent dans ce qui reste à facturer. */
+  avenants: AvenantRow[];
   type: TypeRapport;
   setType: (type: TypeRapport) => void;
   etape: EtapeRapport;
@@ -59,17 +62,17 @@ export function photosDuJour(photos: readonly ChantierPhotoRow[]): ChantierPhoto
 }
 
 /**
- * Ce qui reste à facturer : le total TTC moins le plus grand de l'encaissé et
- * de la part déjà facturée, jamais en dessous de zéro.
+ * Ce qui reste à facturer : le total TTC du chantier (le devis et ses avenants
+ * signés) moins le plus grand de l'encaissé et de la part déjà facturée, jamais
+ * en dessous de zéro.
  */
 export function resteAFacturer(
-  chantier: Pick<Chantier, "total_ttc" | "facture_pct"> | null | undefined,
+  chantier: Pick<Chantier, "total_ht" | "total_tva" | "total_ttc" | "facture_pct"> | null | undefined,
+  avenants: readonly AvenantRow[],
   encaisse: number,
 ): number {
   if (!chantier) return 0;
-  const total = num(chantier.total_ttc);
-  const dejaFacture = (total * num(chantier.facture_pct)) / 100;
-  return Math.max(0, total - Math.max(encaisse, dejaFacture));
+  return resteAFacturerChantier(chantier, avenants, encaisse);
 }
 
 function estErreurReseau(erreur: unknown): boolean {
@@ -86,6 +89,7 @@ export function useRapportEcran(devisId: string | undefined): ValeurRapportEcran
   const [photos, setPhotos] = useState<ChantierPhotoRow[]>([]);
   const [urls, setUrls] = useState<Record<string, string>>({});
   const [encaisse, setEncaisse] = useState(0);
+  const [avenants, setAvenants] = useState<AvenantRow[]>([]);
   const [type, setType] = useState<TypeRapport>("jour");
   const [etape, setEtape] = useState<EtapeRapport>("dictee");
   const [clavier, setClavier] = useState(false);
@@ -135,6 +139,7 @@ export function useRapportEcran(devisId: string | undefined): ValeurRapportEcran
       setChantier(dossier.c);
       setPhotos(dossier.p);
       setEncaisse(dossier.e.reduce((somme, e) => somme + num(e.montant), 0));
+      setAvenants(dossier.a ?? []);
       urlsSignees(dossier.p.map((p) => p.chemin)).then(
         (signees) => {
           if (monte.current) setUrls(signees);
@@ -213,6 +218,7 @@ export function useRapportEcran(devisId: string | undefined): ValeurRapportEcran
     photos,
     urls,
     encaisse,
+    avenants,
     type,
     setType,
     etape,

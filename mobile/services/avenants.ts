@@ -13,6 +13,7 @@ import {
   computeAvenant,
   type ParametresCalcul,
   referenceAvenant,
+  round2,
   type TotalChantier,
   TvaContextSchema,
   totalChantier,
@@ -50,6 +51,8 @@ export interface AvenantRow {
   totaux: { parTaux?: CalculDevis["parTaux"]; mentionsTva?: string[] } | null;
   envoye_le: string | null;
   token_public: string | null;
+  /** Part déjà facturée par le bureau, en pour cent. */
+  facture_pct?: ValeurNumerique;
   /** Posés par la signature (sur place ou en ligne). */
   accepte_le?: string | null;
   signature_nom?: string | null;
@@ -127,6 +130,30 @@ export function montantsChantier(
       totalTtc: num(a.total_ttc),
     })),
   );
+}
+
+type AvenantFacture = Pick<
+  AvenantRow,
+  "numero" | "statut" | "total_ht" | "total_tva" | "total_ttc" | "facture_pct"
+>;
+
+/**
+ * Ce qui reste à facturer d'un chantier : son total (le devis et ses avenants signés) moins le
+ * plus grand de l'encaissé et de ce que le bureau a déjà facturé (la part facturée de chacun de
+ * ces documents), jamais en dessous de zéro ; au centime.
+ */
+export function resteAFacturerChantier(
+  devis: Pick<DevisRow, "total_ht" | "total_tva" | "total_ttc" | "facture_pct">,
+  avenants: readonly AvenantFacture[],
+  encaisse: number,
+): number {
+  const signes = avenants.filter((a) => a.statut === "accepte");
+  const dejaFacture = [devis, ...signes].reduce(
+    (somme, d) => somme + (num(d.total_ttc) * num(d.facture_pct)) / 100,
+    0,
+  );
+  const total = montantsChantier(devis, signes).totalTtc;
+  return Math.max(0, round2(total - Math.max(encaisse, dejaFacture)));
 }
 
 /** Calcul de l'avenant sur le téléphone ; les quantités négatives reprennent du travail. */
@@ -358,7 +385,8 @@ export async function signerAvenantSurPlace(
     corps,
     timeoutMs: 60_000,
   });
-  await invaliderCache(cleCacheAvenants(devisId), cleCacheDevis(devisId));
+  // le dossier du chantier compte les avenants signés dans son total
+  await invaliderCache(cleCacheAvenants(devisId), cleCacheDevis(devisId), `chantier.${devisId}`);
   return reponse;
 }
 

@@ -6,6 +6,7 @@
 import type { CorpsSignaturePv } from "@velkar/core";
 import type { ActionPv, MoyenEncaissement, PhasePhoto } from "./actions-hors-ligne";
 import { appelApi } from "./api";
+import { type AvenantRow, chargerAvenantsDevis } from "./avenants";
 import { supabase } from "./backend";
 import { invaliderCache } from "./cache";
 import { type Chantier, chargerChantier } from "./chantiers";
@@ -63,6 +64,8 @@ export interface DossierChantier {
   n: ChantierNoteRow[];
   v: ChantierPvRow | null;
   e: ChantierEncaissementRow[];
+  /** Avenants du devis : les signés comptent dans le total du chantier (absent d'une copie ancienne). */
+  a?: AvenantRow[];
 }
 
 export type EtatPv = "a_signer" | "signe" | "en_attente" | "refuse";
@@ -163,13 +166,14 @@ export async function chargerDossierChantier(
   const c = await chargerChantier(orgId, devisId, effectifDefaut);
   // devis d'une autre entreprise : rien d'autre n'est lu
   if (!c) return null;
-  const [p, n, v, e] = await Promise.all([
+  const [p, n, v, e, a] = await Promise.all([
     chargerPhotos(devisId),
     chargerNotes(devisId),
     chargerPv(devisId),
     chargerEncaissements(devisId),
+    chargerAvenantsDevis(orgId, devisId),
   ]);
-  return { c, p, n, v, e };
+  return { c, p, n, v, e, a };
 }
 
 // Insérer ou mettre à jour sur `id` ; sans identifiant, le backend en donne un.

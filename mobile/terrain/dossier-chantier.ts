@@ -10,6 +10,7 @@ import type {
   ActionPhoto,
   ActionPv,
 } from "../services/actions-hors-ligne";
+import { type AvenantRow, montantsChantier } from "../services/avenants";
 import { avecCache, type ResultatCache } from "../services/cache";
 import { type Chantier, jourCourant } from "../services/chantiers";
 import {
@@ -46,6 +47,10 @@ export interface ValeurDossierChantier {
   encLocaux: ActionEncaissement[];
   pvLocal: ActionPv | null;
   totalEncaisse: number;
+  /** Avenants du devis, signés ou non. */
+  avenants: AvenantRow[];
+  /** Total TTC du chantier : le devis plus ses avenants signés (0 tant qu'il n'est pas chargé). */
+  totalChantierTtc: number;
 }
 
 /** Une action de la file est de ce devis quand elle porte son identifiant. */
@@ -69,6 +74,7 @@ export function useDossierChantier(id: string | undefined): ValeurDossierChantie
   const [notes, setNotes] = useState<ChantierNoteRow[]>([]);
   const [pv, setPv] = useState<ChantierPvRow | null>(null);
   const [encaissements, setEncaissements] = useState<ChantierEncaissementRow[]>([]);
+  const [avenants, setAvenants] = useState<AvenantRow[]>([]);
   const [reserves, setReserves] = useState<string[]>([]);
 
   const orgId = org?.id ?? null;
@@ -91,6 +97,7 @@ export function useDossierChantier(id: string | undefined): ValeurDossierChantie
     setNotes(d.n ?? []);
     setPv(d.v ?? null);
     setEncaissements(d.e ?? []);
+    setAvenants(d.a ?? []);
     setReserves((avant) => (avant.length > 0 ? avant : [...(d.v?.reserves ?? [])]));
     const chemins = (d.p ?? []).map((p) => p.chemin);
     if (d.v?.signature_chemin) chemins.push(d.v.signature_chemin);
@@ -162,6 +169,8 @@ export function useDossierChantier(id: string | undefined): ValeurDossierChantie
       encLocaux,
       pvLocal,
       totalEncaisse,
+      avenants,
+      totalChantierTtc: chantier ? montantsChantier(chantier, avenants).totalTtc : 0,
     };
-  }, [chantier, cache, photos, urls, notes, pv, encaissements, reserves, locales]);
+  }, [chantier, cache, photos, urls, notes, pv, encaissements, avenants, reserves, locales]);
 }

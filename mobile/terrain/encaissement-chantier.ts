@@ -40,9 +40,10 @@ export function lireMontant(texte: string): number {
   return Number.isFinite(n) && n > 0 ? auCentime(n) : 0;
 }
 
-export function acompteDe(chantier: Chantier | null | undefined): number {
+/** Acompte prévu : le pourcentage d'acompte du devis sur le total du chantier (avenants signés compris). */
+export function acompteDe(chantier: Chantier | null | undefined, totalChantierTtc: number): number {
   if (!chantier) return 0;
-  return (montantNombre(chantier.total_ttc) * montantNombre(chantier.acompte_pct)) / 100;
+  return (totalChantierTtc * montantNombre(chantier.acompte_pct)) / 100;
 }
 
 const messageDe = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -50,6 +51,7 @@ const messageDe = (e: unknown): string => (e instanceof Error ? e.message : Stri
 export function useEncaissementChantier(
   devisId: string | undefined,
   chantier: Chantier | null | undefined,
+  totalChantierTtc: number,
   surPermission: (permission: "ok" | "refusee") => void,
 ): ValeurEncaissement {
   const { org, user } = useSession();
@@ -60,7 +62,7 @@ export function useEncaissementChantier(
   const [moyen, setMoyen] = useState<MoyenEncaissement>("cheque");
   const [chequeUri, setChequeUri] = useState<string | null>(null);
   const [enregistrement, setEnregistrement] = useState(false);
-  const acomptePrevu = acompteDe(chantier);
+  const acomptePrevu = acompteDe(chantier, totalChantierTtc);
 
   // Montant par défaut, une seule fois : l'acompte prévu, ou 0.
   useEffect(() => {

@@ -1,5 +1,6 @@
 // Onglet « Encaissement » du chantier : la carte de saisie et la carte de ce
-// qui a été encaissé sur place face au total du devis.
+// qui a été encaissé sur place face au total du chantier (le devis et ses
+// avenants signés).
 import { formatEuro, MOYEN_PAIEMENT_LABELS } from "@velkar/core";
 import { Pressable, Text, TextInput, View } from "react-native";
 import type { ActionEncaissement, MoyenEncaissement } from "../services/actions-hors-ligne";
@@ -20,6 +21,8 @@ export interface ProprietesOngletEncaissement {
   encaissements: ChantierEncaissementRow[];
   encLocaux: ActionEncaissement[];
   totalEncaisse: number;
+  /** Le devis plus ses avenants signés : un avenant payé à part n'est pas soldé par le seul devis. */
+  totalChantierTtc: number;
 }
 
 const libelleMoyen = (moyen: string): string =>
@@ -52,9 +55,10 @@ export function OngletEncaissement({
   encaissements,
   encLocaux,
   totalEncaisse,
+  totalChantierTtc,
 }: ProprietesOngletEncaissement) {
   const { t } = useTheme();
-  const totalTtc = montantNombre(chantier.total_ttc);
+  const totalTtc = totalChantierTtc;
   const pctAcompte = montantNombre(chantier.acompte_pct);
   const nbPaiements = encaissements.length + encLocaux.length;
   const pct = totalTtc > 0 ? (totalEncaisse / totalTtc) * 100 : 0;

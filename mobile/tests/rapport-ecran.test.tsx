@@ -63,13 +63,25 @@ beforeEach(() => {
 });
 
 describe("reste à facturer", () => {
+  const avenant = (statut: string, total_ttc: string, facture_pct = "0") =>
+    ({ numero: 1, statut, total_ht: "0", total_tva: "0", total_ttc, facture_pct }) as never;
   it.each([
-    ["rien d'encaissé, 30 % facturé", "1000", "30", 0, 700],
-    ["encaissé au-delà du total", "1000", "0", 1500, 0],
-    ["encaissé plus que la part facturée", "1000", "30", 500, 500],
-    ["total illisible", null, "30", 0, 0],
-  ])("%s", (_cas, total, pct, encaisse, attendu) => {
-    expect(resteAFacturer({ total_ttc: total, facture_pct: pct } as never, encaisse)).toBeCloseTo(attendu);
+    ["rien d'encaissé, 30 % facturé", "1000", "30", [], 0, 700],
+    ["encaissé au-delà du total", "1000", "0", [], 1500, 0],
+    ["encaissé plus que la part facturée", "1000", "30", [], 500, 500],
+    ["total illisible", null, "30", [], 0, 0],
+    [
+      "le devis payé, l'avenant signé reste à facturer",
+      "1123.60",
+      "0",
+      [avenant("accepte", "210.10")],
+      1123.6,
+      210.1,
+    ],
+    ["un avenant non signé ne compte pas", "1000", "0", [avenant("envoye", "300")], 1000, 0],
+    ["la part facturée de l'avenant compte", "1000", "100", [avenant("accepte", "200", "50")], 0, 100],
+  ])("%s", (_cas, total, pct, avenants, encaisse, attendu) => {
+    expect(resteAFacturer({ total_ttc: total, facture_pct: pct } as never, avenants, encaisse)).toBe(attendu);
   });
 });
 

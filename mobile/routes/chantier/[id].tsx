@@ -93,7 +93,7 @@ export default function ChantierEcran() {
   const [signature, setSignature] = useState<string | null>(null);
   const signatureRef = useRef<SignatureViewRef | null>(null);
 
-  const enc = useEncaissementChantier(id, chantier, setCamera);
+  const enc = useEncaissementChantier(id, chantier, dossier.totalChantierTtc, setCamera);
   const etat = etatPv(dossier.pv, dossier.pvLocal);
   const signataire = chantier ? nomClient(chantier.clients) : "";
 
@@ -337,6 +337,7 @@ export default function ChantierEcran() {
             encaissements={dossier.encaissements}
             encLocaux={dossier.encLocaux}
             totalEncaisse={dossier.totalEncaisse}
+            totalChantierTtc={dossier.totalChantierTtc}
           />
         ) : null}
         {onglet === "pv" ? (

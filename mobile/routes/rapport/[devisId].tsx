@@ -51,7 +51,7 @@ export default function RapportEcran() {
   const photosProposees = photosDuJour.length > 0 ? photosDuJour : r.photos;
   const tailleTuile = Math.floor((largeur - 48) / 3);
   const prenom = prenomClient(chantier.clients);
-  const reste = resteAFacturer(chantier, r.encaisse);
+  const reste = resteAFacturer(chantier, r.avenants, r.encaisse);
 
   const retour = () => {
     if (etape === "dictee") router.back();
