@@ -114,6 +114,57 @@ describe("réponses perdues et second client, contre le serveur local", () => {
     });
   });
 
+  it("un « + » refusé revient à la quantité en base et n'entre pas dans les totaux du « + » suivant", async () => {
+    const [brouillon] = await rest("devis?select=id,objet&statut=eq.brouillon&limit=1");
+    assert.ok(brouillon, "un brouillon dans la démo");
+    const avant = await rest(`devis_lignes?select=id,quantite&devis_id=eq.${brouillon.id}&order=ordre`);
+    assert.ok(avant.length >= 2, JSON.stringify(avant));
+    await essayer(
+      () => false,
+      async (page) => {
+        await page.goto(`${statique.url}/devis/${brouillon.id}`);
+        await page.getByText(brouillon.objet).first().waitFor({ timeout: 30_000 });
+        await page.getByText("Modifier", { exact: true }).click();
+        // le premier « + » n'arrive jamais au serveur
+        let refusees = 0;
+        await page.route(
+          (url) => url.href.includes("/rest/v1/rpc/devis_ligne_quantite"),
+          async (route) => {
+            refusees++;
+            await route.abort("failed");
+          },
+          { times: 1 },
+        );
+        const champs = page.getByLabel("Quantité", { exact: true });
+        await page.getByLabel("Augmenter la quantité").nth(0).click();
+        await page.getByText(/^Modification impossible : /).waitFor({ timeout: 20_000 });
+        assert.equal(refusees, 1);
+        await jusqua(
+          () => champs.nth(0).inputValue(),
+          (v) => Number(v.replace(",", ".")) === Number(avant[0].quantite),
+        );
+        assert.equal(Number((await champs.nth(0).inputValue()).replace(",", ".")), Number(avant[0].quantite));
+        await page.getByLabel("Augmenter la quantité").nth(1).click();
+        await jusqua(
+          async () => (await rest(`devis_lignes?select=quantite&id=eq.${avant[1].id}`))[0].quantite,
+          (q) => Number(q) === Number(avant[1].quantite) + 1,
+        );
+      },
+    );
+    const apres = await rest(
+      `devis_lignes?select=id,quantite,prix_unitaire_ht,remise_pct&devis_id=eq.${brouillon.id}&order=ordre`,
+    );
+    assert.equal(Number(apres[0].quantite), Number(avant[0].quantite));
+    assert.equal(Number(apres[1].quantite), Number(avant[1].quantite) + 1);
+    // les totaux rangés sont ceux des lignes en base, sans la quantité refusée
+    const [d] = await rest(`devis?select=total_ht&id=eq.${brouillon.id}`);
+    const ht = apres.reduce(
+      (s, l) => s + Number(l.quantite) * Number(l.prix_unitaire_ht) * (1 - Number(l.remise_pct ?? 0) / 100),
+      0,
+    );
+    assert.ok(Math.abs(Number(d.total_ht) - ht) < 0.02, `total_ht ${d.total_ht} pour ${ht}`);
+  });
+
   it("un brouillon envoyé depuis un autre poste refuse la quantité de l'écran resté ouvert", async () => {
     const [brouillon] = await rest("devis?select=id,objet&statut=eq.brouillon&limit=1");
     assert.ok(brouillon, "un brouillon dans la démo");

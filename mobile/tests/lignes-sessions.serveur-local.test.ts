@@ -4,7 +4,7 @@
 // Après chaque session, les totaux rangés sont le calcul des lignes rangées, au centime, et le PDF
 // du serveur web imprime ces mêmes totaux.
 import type { SupabaseClient } from "@supabase/supabase-js";
-import { type CalculDevis, computeDevis } from "@velkar/core";
+import { type CalculDevis, computeDevis, formatEuro, formatPct } from "@velkar/core";
 import {
   type DevisLigneRow,
   devisFromRows,
@@ -232,22 +232,26 @@ async function etape(tel: Telephone, devisId: string, t: ReturnType<typeof tirag
   }
 }
 
-const euros = (v: number) =>
-  `${v
-    .toFixed(2)
-    .replace(".", ",")
-    .replace(/\B(?=(\d{3})+(?!\d))/g, " ")} €`;
+const espaces = (t: string) => t.replace(/\s+/g, " ").trim();
 
-/** Les trois totaux imprimés par le PDF du devis, tels que pdftotext les lit. */
-async function totauxDuPdf(devisId: string): Promise<string[]> {
+/** Les lignes de totaux imprimées par le PDF du devis (libellé, montant), telles que pdftotext les lit. */
+async function totauxDuPdf(devisId: string): Promise<string[][]> {
   const jeton = (await lecteur.auth.getSession()).data.session?.access_token ?? "";
   const pdf = await lirePdf(`${serveur.urlWeb}/devis/${devisId}/pdf`, jeton);
   expect(pdf.statut).toBe(200);
   const texte = execFileSync("pdftotext", ["-layout", "-", "-"], { input: pdf.octets }).toString();
-  return ["Total HT", "TVA", "Total TTC"].map((libelle) => {
-    const m = new RegExp(`^\\s*${libelle}\\s+([\\d  ]+,\\d\\d\\s€)\\s*$`, "m").exec(texte);
-    return (m?.[1] ?? `absent de :\n${texte}`).replace(/[  ]/g, " ");
-  });
+  const lignes = [...texte.matchAll(/^\s*(Total HT|TVA[^\n]*?|Total TTC)\s{2,}(\S[^\n]*€)\s*$/gm)];
+  return lignes.map((m) => [espaces(m[1]), espaces(m[2])]);
+}
+
+/** Ce que le PDF doit imprimer : les totaux du calcul, une ligne de TVA par taux. */
+function totauxImprimes(calc: CalculDevis): string[][] {
+  const tva = calc.parTaux.length
+    ? calc.parTaux.map((t) => [`TVA ${formatPct(t.taux)}`, formatEuro(t.montantTva)])
+    : [["TVA", formatEuro(calc.totalTva)]];
+  return [["Total HT", formatEuro(calc.totalHt)], ...tva, ["Total TTC", formatEuro(calc.totalTtc)]].map((l) =>
+    l.map(espaces),
+  );
 }
 
 function attendus(calc: CalculDevis) {
@@ -312,7 +316,7 @@ describe("sessions de retouches des lignes depuis deux téléphones", () => {
           acompteMontant: totaux.acompteMontant ?? 0,
           mentionsTva: totaux.mentionsTva ?? [],
         }).toEqual(attendus(calc));
-        expect(await totauxDuPdf(devisId)).toEqual([calc.totalHt, calc.totalTva, calc.totalTtc].map(euros));
+        expect(await totauxDuPdf(devisId)).toEqual(totauxImprimes(calc));
         refus += journal.filter((l) => !l.endsWith(": écrit") && !l.endsWith(" tué")).length;
       } catch (e) {
         throw new Error(
