@@ -5,15 +5,14 @@ import { type DevisLigne, DevisLigneSchema, type Ouvrage, type RelevePrevisite }
 // côté, et aucune ligne ne doit dire que le client l'apporte. La fourniture vient du catalogue
 // de l'entreprise quand il en a une, sinon c'est une ligne sans prix, à chiffrer au bureau.
 
-// « … fourni par le client », « … et de la porte fournis par le client » : ce que dit la pose seule
-const DIT_CLIENT_FOURNIT = /\s*\b(?:fourni|fournie|fournis|fournies) par le client\b/g;
+// Ce que dit la pose seule : « Matériaux fournis par le client. », « un bloc-porte fourni par le
+// client », « … et de la porte fournis par le client ».
+const PHRASE_CLIENT_FOURNIT = /\s*Matériaux fournis par le client\.(?=\s|$)/g;
+const PARTICIPE_CLIENT_FOURNIT = /\s+(?:fourni|fournie|fournis|fournies) par le client\b/g;
 
 /** Le texte sans ce qui dit que le client fournit. */
 export function sansClientFournit(texte: string): string {
-  return texte
-    .replace(DIT_CLIENT_FOURNIT, "")
-    .replace(/\s+([.,;])/g, "$1")
-    .trim();
+  return texte.replace(PHRASE_CLIENT_FOURNIT, "").replace(PARTICIPE_CLIENT_FOURNIT, "").trim();
 }
 
 type SortePorte = "bloc" | "galandage";
