@@ -109,16 +109,23 @@ describe("natureEchec", () => {
     [new ErreurPassagere(MESSAGE_DELAI_BACKEND), "reseau"],
     [new ErreurApi(0, "Velkar ne répond pas pour le moment.", true), "reseau"],
     [new ErreurApi(0, "Le serveur met trop de temps à répondre. Réessayez dans un instant."), "reseau"],
+    [Object.assign(new Error("Requête annulée"), { name: "AbortError" }), "reseau"],
     // Le serveur a répondu, en panne ou saturé.
     [new ErreurPassagere(messageIndisponible(503), 503), "serveur"],
     [new ErreurApi(500, "Erreur du serveur (500)."), "serveur"],
     [new ErreurApi(429, "L'assistant est saturé."), "serveur"],
     [new ErreurApi(408, "Délai."), "serveur"],
+    [{ code: "XX000", message: "Panne", statut: 500 }, "serveur"],
     // Refus de la requête elle-même : ils comptent.
     [new ErreurApi(400, "Données refusées."), "refus"],
     [new ErreurApi(409, "Conflit."), "refus"],
     [{ code: "23503", message: "violates foreign key constraint" }, "refus"],
     [new Error("La photo n'est plus sur ce téléphone : elle ne peut plus être envoyée."), "refus"],
+    // Les mots d'un refus ne le changent pas en coupure.
+    [new ErreurApi(400, "Réseau d'eau non trouvé : network, fetch, timeout."), "refus"],
+    [{ status: 422, message: "network timeout" }, "refus"],
+    [new Error("TypeError: Failed to fetch"), "refus"],
+    ["Network request failed", "refus"],
     [null, "refus"],
     [new EssaiReporte(1000), "report"],
   ])("%p → %s", (erreur, attendu) => {

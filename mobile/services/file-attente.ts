@@ -12,7 +12,7 @@ import {
   type SaisieAction,
 } from "./actions-hors-ligne";
 import { supprimerFichierLocal } from "./fichiers-attente";
-import { estEchecPassager, statutPassager } from "./requetes";
+import { statutPassager } from "./requetes";
 
 export const CLE_FILE_ATTENTE = "velkar.file_attente";
 /** Refus comptés au-delà desquels une action n'est plus tentée : elle attend « Réessayer ». */
@@ -102,11 +102,33 @@ export function placerDansLaFile(
  */
 export type NatureEchec = "reseau" | "serveur" | "refus" | "report";
 
+function statutDe(e: Record<string, unknown>): number | null {
+  for (const v of [e.statut, e.status, e.statusCode]) {
+    if (typeof v === "number" && Number.isFinite(v)) return v;
+    if (typeof v === "string" && /^\d{3}$/.test(v)) return Number(v);
+  }
+  return null;
+}
+
+/**
+ * Lue sur ce que l'erreur porte, jamais sur les mots de son message : un
+ * report demandé, une annulation, l'absence de réponse notée par la politique
+ * des requêtes ou le client du serveur web (`reseau`, statut 0), le statut
+ * HTTP d'une réponse. Ce qui ne porte rien de tel est un refus.
+ */
 export function natureEchec(erreur: unknown): NatureEchec {
   if (erreur instanceof EssaiReporte) return "report";
-  if (!estEchecPassager(erreur)) return "refus";
-  const statut = (erreur as { statut?: unknown } | null)?.statut;
-  return typeof statut === "number" && statutPassager(statut) ? "serveur" : "reseau";
+  if (typeof erreur !== "object" || erreur === null) return "refus";
+  const e = erreur as Record<string, unknown>;
+  if (e.name === "AbortError" || e.code === "ABORT_ERR") return "reseau";
+  const statut = statutDe(e);
+  if (statut !== null && statut > 0) {
+    // 408 : le serveur a répondu qu'il n'a pas reçu la demande à temps.
+    return statutPassager(statut) ? "serveur" : "refus";
+  }
+  const sansReponse =
+    e.reseau === true || ((e.name === "ErreurApi" || e.name === "ErreurPassagere") && statut === 0);
+  return sansReponse ? "reseau" : "refus";
 }
 
 /** Attente avant l'essai qui suit la n-ième panne du serveur d'affilée. */
