@@ -2,6 +2,7 @@
 import { Directory, File, Paths } from "expo-file-system";
 import type { ActionEnAttente } from "./actions-hors-ligne";
 import { CLE_FILE_ATTENTE, creerFileAttente } from "./file-attente";
+import { ErreurPassagere, MESSAGE_HORS_LIGNE_BACKEND } from "./requetes";
 
 const mockTeleverse = jest.fn();
 const mockUpsert = jest.fn();
@@ -131,7 +132,12 @@ describe("rejeu d'une photo de chantier", () => {
       legende: "",
       priseLe: "2026-03-03T08:00:00.000Z",
     });
-    mockTeleverse.mockResolvedValue({ data: null, error: { message: "Network request failed" } });
+    // Ce que rend le client du dépôt quand la requête bornée a levé faute de réseau.
+    const coupure = new ErreurPassagere(MESSAGE_HORS_LIGNE_BACKEND);
+    mockTeleverse.mockResolvedValue({
+      data: null,
+      error: { name: "StorageUnknownError", message: coupure.message, originalError: coupure },
+    });
     await file.synchroniser();
     expect(mockUpsert).not.toHaveBeenCalled();
     expect(new File(uri).exists).toBe(true);

@@ -1,7 +1,8 @@
 // Politique des requêtes vers le backend : chaque requête est bornée dans le
 // temps, et ce qui n'est pas un refus de la requête elle-même (pas de réseau,
 // délai dépassé, serveur en panne) devient une erreur « passagère » en
-// français, que la file hors ligne reconnaît sans compter d'essai.
+// français, qui porte son statut : la file hors ligne la reconnaît sans
+// compter d'essai, et sait si le serveur a répondu.
 // Module pur : ni React ni client du backend, pour que tous puissent l'importer.
 
 /** Bornes des requêtes, en millisecondes ; réglables (essais, démonstration). */
@@ -45,32 +46,33 @@ export function statutPassager(statut: number): boolean {
   return statut === 408 || statut === 429 || statut >= 500;
 }
 
-const MOTS_RESEAU = ["network", "réseau", "fetch", "timeout", "load failed"];
 const MESSAGES_PASSAGERS = [MESSAGE_DELAI_BACKEND, MESSAGE_HORS_LIGNE_BACKEND, DEBUT_INDISPONIBLE];
+
+/** Le statut HTTP qu'une erreur porte (le nôtre, ou celui d'un client du backend), sinon null. */
+export function statutDeLErreur(erreur: unknown): number | null {
+  if (typeof erreur !== "object" || erreur === null) return null;
+  const e = erreur as Record<string, unknown>;
+  for (const v of [e.statut, e.status, e.statusCode]) {
+    if (typeof v === "number" && Number.isFinite(v)) return v;
+    if (typeof v === "string" && /^\d{3}$/.test(v)) return Number(v);
+  }
+  return null;
+}
 
 /**
  * Vrai quand l'échec ne vient pas d'un refus de la requête elle-même : pas de
- * réseau, délai dépassé (du backend comme du serveur web), réponse 5xx, 408
- * ou 429. Tout le reste (refus 4xx, données refusées, fichier illisible) est
- * un refus, qui compte un essai.
+ * réponse (coupure, délai dépassé, annulation), réponse 5xx, 408 ou 429. Lu
+ * sur ce que l'erreur porte, jamais sur les mots de son message : tout le
+ * reste (refus 4xx, données refusées, fichier illisible) est un refus.
  */
 export function estEchecPassager(erreur: unknown): boolean {
-  if (typeof erreur === "string") return contientMotReseau(erreur);
   if (typeof erreur !== "object" || erreur === null) return false;
-  const e = erreur as { message?: unknown; reseau?: unknown; statut?: unknown; name?: unknown };
-  if (e.reseau === true) return true;
-  // Erreur du serveur web : sans réponse (délai dépassé) ou panne du serveur.
-  if (e.name === "ErreurApi" && typeof e.statut === "number") {
-    return e.statut === 0 || statutPassager(e.statut);
-  }
-  return typeof e.message === "string" && contientMotReseau(e.message);
-}
-
-function contientMotReseau(message: string): boolean {
-  const texte = message.normalize("NFC").toLowerCase();
-  return (
-    MOTS_RESEAU.some((mot) => texte.includes(mot)) || MESSAGES_PASSAGERS.some((m) => message.includes(m))
-  );
+  const e = erreur as { reseau?: unknown; name?: unknown; code?: unknown };
+  if (e.reseau === true || e.name === "AbortError" || e.code === "ABORT_ERR") return true;
+  const statut = statutDeLErreur(erreur);
+  // Serveur web sans réponse dans la borne : statut 0.
+  if (statut === 0) return e.name === "ErreurApi" || e.name === "ErreurPassagere";
+  return statut !== null && statutPassager(statut);
 }
 
 /**
@@ -128,12 +130,32 @@ export function signalerEchecReseau(): void {
 }
 
 /**
+ * Le refus des tables, son statut HTTP ajouté. Un corps en liste, ou vide sur
+ * un 404, reste tel quel : le client des tables les lit lui-même.
+ */
+function annoterRefus(texte: string, statut: number): string {
+  let corps: unknown = null;
+  try {
+    corps = texte === "" ? null : JSON.parse(texte);
+  } catch {
+    corps = null;
+  }
+  if (Array.isArray(corps) || (statut === 404 && texte === "")) return texte;
+  const refus =
+    corps !== null && typeof corps === "object"
+      ? (corps as Record<string, unknown>)
+      : { code: "", message: "", details: null, hint: null };
+  return JSON.stringify({ ...refus, statut });
+}
+
+/**
  * Le fetch du client du backend : chaque requête est coupée si ses en-têtes
  * ne sont pas arrivés dans sa borne (15 s, 60 s pour un envoi de fichier) ;
  * une coupure de réseau ou un délai dépassé lèvent une `ErreurPassagere` en
- * français ; une réponse 5xx, 408 ou 429 des tables ou du dépôt aussi, pour
- * qu'aucun appelant ne la prenne pour un refus. L'authentification garde ses
- * réponses : son client sait déjà les lire.
+ * français ; une réponse d'échec des tables porte son statut HTTP, que les
+ * services lisent (`erreurBackend`) pour qu'aucun appelant ne prenne une
+ * panne du serveur pour un refus. L'authentification garde ses réponses : son
+ * client sait déjà les lire.
  */
 export function creerFetchBorne(fetchDeBase: Fetch): Fetch {
   return async (entree, init = {}) => {
@@ -164,14 +186,21 @@ export function creerFetchBorne(fetchDeBase: Fetch): Fetch {
       clearTimeout(minuteur);
       signalAppelant?.removeEventListener("abort", suivreAppelant);
     }
-    const donnees = adresse.includes("/rest/v1/") || adresse.includes("/storage/v1/");
-    if (donnees && statutPassager(reponse.status)) {
+    // Un refus des tables porte son statut dans son corps : leur client ne
+    // garde que le corps, et le statut dit si le serveur a refusé la demande
+    // ou n'a pas pu la traiter (le client du dépôt garde le statut lui-même).
+    if (adresse.includes("/rest/v1/") && reponse.status >= 400) {
+      let texte = "";
       try {
-        await reponse.text();
+        texte = await reponse.text();
       } catch {
-        // Corps illisible : sans importance, la réponse est écartée.
+        // Corps illisible : le refus garde au moins son statut.
       }
-      throw new ErreurPassagere(messageIndisponible(reponse.status), reponse.status);
+      return new Response(annoterRefus(texte, reponse.status), {
+        status: reponse.status,
+        statusText: reponse.statusText,
+        headers: reponse.headers,
+      });
     }
     return reponse;
   };
