@@ -1,9 +1,11 @@
 // Trempage de la file hors ligne : au moins 1 000 arrêts brutaux et redémarrages
 // pendant le rejeu, contre le serveur local, avec le vrai moteur de la file, les
 // vrais services et le client du backend tel que l'application le construit.
-// Arrêts avant, pendant et après les requêtes, et réponses perdues en route.
+// Arrêts avant, pendant et après les requêtes, et réponses perdues en route ; une
+// action empoisonnée (une photo dont chaque envoi reçoit 500) en tête de file.
 // Compte ce qui a été mis en file, écrit une seule fois, perdu, en double, coincé.
-// Objectif : 0 perdue, 0 en double, 0 coincée.
+// Objectif : 0 perdue, 0 en double, 0 coincée pour les autres ; l'empoisonnée
+// gardée sur le téléphone, jamais écrite.
 // Lancé par `npm run bench` (bench/file-attente.bench.ts), pas par `npm test`.
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { Directory, File, Paths } from "expo-file-system";
@@ -18,6 +20,9 @@ import {
 } from "../mobile/tests/serveur-local";
 
 const CYCLES = Number(process.env.VELKAR_TREMPAGE_CYCLES ?? 1000);
+// Le rythme des essais d'une action en panne, resserré pour que l'empoisonnée
+// soit retentée tout au long du trempage (jusqu'à son arrêt après 50 pannes).
+const PANNE = { initialeMs: 20, maxMs: 200 };
 
 let mockClient: SupabaseClient;
 jest.mock("../mobile/services/backend", () => {
@@ -126,6 +131,21 @@ it(`trempage : ${CYCLES} arrêts et redémarrages pendant le rejeu`, async () =>
   const devisId = (devis.data as { id: string }).id;
   // l'acceptation vient du client, hors de l'application
   await serveur.controle("accepter", { devis_id: devisId });
+  // L'empoisonnée : une photo d'un autre chantier, dont chaque envoi reçoit 500.
+  const poison = await mockClient
+    .from("devis")
+    .insert({ org_id: orgA, numero: "T-2", tva: { regime: "assujetti" } })
+    .select("id")
+    .single();
+  if (poison.error) throw new Error(poison.error.message);
+  const devisPoison = (poison.data as { id: string }).id;
+  await serveur.controle("accepter", { devis_id: devisPoison });
+  await serveur.controle("panne", {
+    mode: "500",
+    cible: "backend",
+    nombre: 1_000_000,
+    prefixe: `/storage/v1/object/chantiers/${orgA}/${devisPoison}/`,
+  });
   const previsiteId = crypto.randomUUID();
   const previsite = await mockClient
     .from("previsites")
@@ -162,14 +182,27 @@ it(`trempage : ${CYCLES} arrêts et redémarrages pendant le rejeu`, async () =>
   const arrets = { avant: 0, pendant: 0, apres: 0, pertes: 0 };
   const debut = Date.now();
   let precedente: Promise<unknown> = Promise.resolve();
+  let empoisonnee: ActionEnAttente | null = null;
 
   for (let cycle = 0; cycle < CYCLES; cycle++) {
     // Redémarrage : le processus précédent est mort ; ses requêtes en vol finissent sans lui.
     await precedente.catch(() => {});
     const p: Processus = { mort: false, perte: 0 };
     courant = p;
-    const file: MoteurFileAttente = creerFileAttente({ stockage: stockageDe(p) });
+    const file: MoteurFileAttente = creerFileAttente({ stockage: stockageDe(p), panne: PANNE });
     await file.charger();
+    if (!empoisonnee) {
+      empoisonnee = await file.ajouter({
+        type: "photo",
+        orgId: orgA,
+        userId: userA,
+        devisId: devisPoison,
+        phase: "avant",
+        uri: photoLocale(),
+        legende: "empoisonnée",
+        priseLe: new Date().toISOString(),
+      });
+    }
     const nouvelles = 1 + Math.floor(hasard() * 2);
     for (let k = 0; k < nouvelles; k++) enFile.push(await file.ajouter(saisie(enFile.length)));
 
@@ -207,11 +240,14 @@ it(`trempage : ${CYCLES} arrêts et redémarrages pendant le rejeu`, async () =>
   await precedente.catch(() => {});
   const final: Processus = { mort: false, perte: 0 };
   courant = final;
-  const file = creerFileAttente({ stockage: stockageDe(final) });
+  const file = creerFileAttente({ stockage: stockageDe(final), panne: PANNE });
   await file.charger();
-  for (let i = 0; i < 20 && file.etat().file.length > 0; i++) await file.synchroniser();
+  const autres = () => file.etat().file.filter((a) => a.id !== empoisonnee?.id);
+  for (let i = 0; i < 20 && autres().length > 0; i++) await file.synchroniser();
   const dureeMs = Date.now() - debut;
-  const coincees = new Set(JSON.parse(disque.get(CLE_FILE_ATTENTE) ?? "[]").map((a: { id: string }) => a.id));
+  const restantes: ActionEnAttente[] = JSON.parse(disque.get(CLE_FILE_ATTENTE) ?? "[]");
+  const poisonGarde = restantes.find((a) => a.id === empoisonnee?.id);
+  const coincees = new Set(restantes.filter((a) => a.id !== empoisonnee?.id).map((a) => a.id));
 
   // Ce que le backend a reçu, par identifiant d'action.
   const compte = new Map<string, number>();
@@ -220,7 +256,7 @@ it(`trempage : ${CYCLES} arrêts et redémarrages pendant le rejeu`, async () =>
     ["chantier_notes", "note"],
     ["chantier_photos", "photo"],
   ] as const) {
-    const ids = idsDe(type);
+    const ids = [...idsDe(type), ...(type === "photo" && empoisonnee ? [empoisonnee.id] : [])];
     for (let i = 0; i < ids.length; i += 200) {
       const { data, error } = await mockClient
         .from(table)
@@ -247,6 +283,7 @@ it(`trempage : ${CYCLES} arrêts et redémarrages pendant le rejeu`, async () =>
   let unique = 0;
   let perdues = 0;
   let doubles = 0;
+  const poisonEcrit = empoisonnee ? (compte.get(empoisonnee.id) ?? 0) : 0;
   for (const a of enFile) {
     const n = compte.get(a.id) ?? 0;
     if (n === 1) unique++;
@@ -269,6 +306,17 @@ it(`trempage : ${CYCLES} arrêts et redémarrages pendant le rejeu`, async () =>
   );
   ligne("perdues", perdues);
   ligne("en double", doubles);
-  ligne("coincées", coincee);
-  expect({ perdues, doubles, coincee }).toEqual({ perdues: 0, doubles: 0, coincee: 0 });
+  ligne("coincées (autres)", coincee);
+  const panne = poisonGarde?.echecServeur;
+  ecrire(
+    `  empoisonnée                ${poisonGarde ? "gardée" : "PERDUE"}, ${poisonEcrit} écriture, ${panne?.essais ?? 0} pannes notées${panne?.arrete ? ", arrêtée (« Réessayer »)" : ""}   objectif gardée, 0 écriture : ${poisonGarde && poisonEcrit === 0 ? "atteint" : "MANQUÉ"}`,
+  );
+  await serveur.controle("reinitialiser");
+  expect({ perdues, doubles, coincee, poisonGarde: Boolean(poisonGarde), poisonEcrit }).toEqual({
+    perdues: 0,
+    doubles: 0,
+    coincee: 0,
+    poisonGarde: true,
+    poisonEcrit: 0,
+  });
 }, 900_000);

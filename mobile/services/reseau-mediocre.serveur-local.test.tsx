@@ -9,6 +9,7 @@ import { demarrerServeurTest, deuxEntreprises, fetchNode, type ServeurTest } fro
 import { type ActionEnAttente, executer as executerAction } from "./actions-hors-ligne";
 import { creerClientBackend, creerStockageSession, type MagasinTextes } from "./backend";
 import { chargerChantiersDuJour } from "./chantiers";
+import { etatAction } from "./etat-envois";
 import { CLE_FILE_ATTENTE, creerFileAttente } from "./file-attente";
 import { DELAIS_BACKEND, reglerDelaisBackend } from "./requetes";
 import { type ContexteSession, SessionProvider, useSession, type ValeurSession } from "./session";
@@ -250,21 +251,30 @@ describe("file hors ligne contre le serveur local", () => {
     file.arreter();
   });
 
-  it("dix passes pendant une panne 5xx du serveur ne retirent rien ; au retour, chaque note est écrite une fois", async () => {
+  it("dix passes pendant une panne 5xx du serveur ne comptent rien ; au retour, chaque note est écrite une fois", async () => {
     const d = disque();
-    const file = creerFileAttente({ stockage: d.stockage });
+    // Essais rapprochés : chaque passe retente les trois notes.
+    const file = creerFileAttente({ stockage: d.stockage, panne: { initialeMs: 1, maxMs: 1 } });
     await file.charger();
     const notes = [];
     for (const t of ["a", "b", "c"]) notes.push(await file.ajouter(saisieNote(t)));
-    await serveur.controle("panne", { mode: "500", nombre: 10, prefixe: "/rest/v1/chantier_notes" });
-    for (let i = 0; i < 10; i++) await file.synchroniser();
-    expect(d.stockee().map((a) => a.tentatives)).toEqual([0, 0, 0]);
+    await serveur.controle("panne", { mode: "500", nombre: 30, prefixe: "/rest/v1/chantier_notes" });
+    for (let i = 0; i < 10; i++) {
+      await new Promise((r) => setTimeout(r, 2));
+      await file.synchroniser();
+    }
+    expect(d.stockee().map((a) => [a.tentatives, a.echecServeur?.essais])).toEqual([
+      [0, 10],
+      [0, 10],
+      [0, 10],
+    ]);
     expect(
       await lignes(
         "chantier_notes",
         notes.map((n) => n.id),
       ),
     ).toEqual([]);
+    await new Promise((r) => setTimeout(r, 2));
     await file.synchroniser();
     expect(d.stockee()).toEqual([]);
     expect(
@@ -320,6 +330,138 @@ describe("file hors ligne contre le serveur local", () => {
       expect(await lignes("previsite_photos", [faites[1].id])).toHaveLength(1);
     },
   );
+});
+
+// ─── Une action en panne parmi les autres ───────────────────────────────────
+
+describe("file hors ligne : une action en échec ne retient que les siennes", () => {
+  const etat = (a: ActionEnAttente, file: ActionEnAttente[]) =>
+    etatAction(a, { file, enLigne: true, synchronisation: false, maintenant: Date.now() });
+
+  it("une photo dont chaque envoi reçoit 500 ne retient pas les deux notes derrière elle ; montrée en français, puis écrite une fois, même après un redémarrage", async () => {
+    const d = disque();
+    const panne = { initialeMs: 300, maxMs: 300 };
+    const file = creerFileAttente({ stockage: d.stockage, panne });
+    await file.charger();
+    const photo = await file.ajouter({
+      type: "photo",
+      orgId: orgA,
+      userId: userA,
+      devisId,
+      phase: "avant",
+      uri: photoLocale(),
+      legende: "Mur nord",
+      priseLe: new Date().toISOString(),
+    });
+    const notes = [await file.ajouter(saisieNote("enduit")), await file.ajouter(saisieNote("séchage"))];
+    await serveur.controle("panne", { mode: "500", nombre: 1_000, prefixe: "/storage/v1/object/chantiers/" });
+    // Une seule passe : les notes sont écrites, la photo garde sa place, sans essai compté.
+    await file.synchroniser();
+    expect(
+      await lignes(
+        "chantier_notes",
+        notes.map((n) => n.id),
+      ),
+    ).toHaveLength(2);
+    const [gardee, ...reste] = d.stockee();
+    expect(reste).toEqual([]);
+    expect(gardee).toMatchObject({ id: photo.id, tentatives: 0, echecServeur: { essais: 1 } });
+    const { genre, texte } = etat(gardee, d.stockee());
+    expect(genre).toBe("echec");
+    expect(texte).toMatch(/^Échec sur le serveur : .+ Prochain essai vers \d\d h \d\d\.$/);
+    expect(texte).toContain("(erreur 500)");
+    expect(texte).not.toMatch(/Panne simulée|XX000|\{|Error/);
+
+    // Arrêt de l'application ; la panne finit ; au redémarrage, la panne notée est relue.
+    d.tuer();
+    await serveur.controle("reinitialiser");
+    const redemarre = disque(d.texte());
+    const suite = creerFileAttente({ stockage: redemarre.stockage, panne });
+    await suite.charger();
+    expect(suite.etat().file[0]).toMatchObject({ id: photo.id, echecServeur: { essais: 1 } });
+    await waitFor(
+      async () => {
+        await suite.synchroniser();
+        expect(redemarre.stockee()).toEqual([]);
+      },
+      { timeout: 10_000, interval: 100 },
+    );
+    expect(await lignes("chantier_photos", [photo.id])).toHaveLength(1);
+  });
+
+  it("un refus dont le message contient « network » compte ses essais jusqu'à l'arrêt, sans retenir la note suivante", async () => {
+    const d = disque();
+    const file = creerFileAttente({ stockage: d.stockage });
+    await file.charger();
+    // Un identifiant de devis illisible : la base le refuse en citant la valeur reçue.
+    const refusee = await file.ajouter({ ...saisieNote("réseau d'eau"), devisId: "network" });
+    const suivante = await file.ajouter(saisieNote("après"));
+    for (let i = 0; i < 12; i++) await file.synchroniser();
+    expect(await lignes("chantier_notes", [suivante.id])).toHaveLength(1);
+    const [gardee] = d.stockee();
+    expect(gardee).toMatchObject({ id: refusee.id, tentatives: 10 });
+    expect(gardee.erreur).toMatch(/Envoi arrêté après 10 essais : il reste sur ce téléphone\.$/);
+    expect(etat(gardee, [gardee]).genre).toBe("arrete");
+  });
+
+  it("une note d'une pré-visite dont la création reçoit 500 l'attend ; une note de chantier passe ; au retour, la création puis la note", async () => {
+    const previsiteId = crypto.randomUUID();
+    const d = disque();
+    const tentees: string[] = [];
+    const file = creerFileAttente({
+      stockage: d.stockage,
+      panne: { initialeMs: 300, maxMs: 300 },
+      executer: (a) => {
+        tentees.push(a.type);
+        return executerAction(a);
+      },
+    });
+    await file.charger();
+    const commun = { orgId: orgA, userId: userA, previsiteId } as const;
+    await file.ajouter({
+      type: "previsite_creer",
+      ...commun,
+      client: null,
+      titre: "Cuisine",
+      adresseChantier: "",
+    });
+    const noteP = await file.ajouter({
+      type: "previsite_note",
+      ...commun,
+      texte: "placo BA13",
+      origine: "clavier",
+    });
+    const noteChantier = await file.ajouter(saisieNote("livraison"));
+    await serveur.controle("panne", { mode: "500", nombre: 1_000, prefixe: "/rest/v1/previsites" });
+    await file.synchroniser();
+    expect(tentees).toEqual(["previsite_creer", "note"]);
+    expect(await lignes("chantier_notes", [noteChantier.id])).toHaveLength(1);
+    expect(d.stockee().map((a) => [a.type, a.tentatives, a.erreur])).toEqual([
+      ["previsite_creer", 0, undefined],
+      ["previsite_note", 0, undefined],
+    ]);
+    expect(etat(d.stockee()[1], d.stockee()).texte).toBe(
+      "Attend l'envoi qui la précède : création de la pré-visite.",
+    );
+    await serveur.controle("reinitialiser");
+    await waitFor(
+      async () => {
+        await file.synchroniser();
+        expect(d.stockee()).toEqual([]);
+      },
+      { timeout: 10_000, interval: 100 },
+    );
+    expect(tentees.slice(2)).toEqual(["previsite_creer", "previsite_note"]);
+    const { data, error } = await mockClient
+      .from("previsites")
+      .select("notes")
+      .eq("id", previsiteId)
+      .single();
+    if (error) throw new Error(error.message);
+    expect(((data as { notes: { id: string }[] }).notes ?? []).map((n) => n.id)).toEqual([
+      (noteP as { noteId: string }).noteId,
+    ]);
+  });
 });
 
 // ─── Activité du jour ───────────────────────────────────────────────────────
