@@ -209,6 +209,21 @@ describe("Éditeur : nouveau créneau", () => {
     expect(enregistrer).not.toHaveBeenCalled();
   });
 
+  it("02:30–03:30 le jour du passage à l'heure d'été est refusé avec la raison, et rien ne part", async () => {
+    mockEtat.params = { jour: "2026-03-29" };
+    await ouvrir();
+    fireEvent.changeText(titre(), "Pose");
+    for (let i = 0; i < 22; i++) fireEvent.press(screen.getByLabelText("De : 15 minutes plus tôt"));
+    for (let i = 0; i < 34; i++) fireEvent.press(screen.getByLabelText("À : 15 minutes plus tôt"));
+    await ajouter();
+    expect(
+      screen.getByText(
+        "02:30 n'existe pas le dimanche 29 mars 2026 : passage à l'heure d'été, les horloges passent de 02:00 à 03:00. Choisissez une autre heure.",
+      ),
+    ).toBeTruthy();
+    expect(enregistrer).not.toHaveBeenCalled();
+  });
+
   it("hors ligne : le toast, rien n'est envoyé", async () => {
     mockEtat.enLigne = false;
     await ouvrir();
