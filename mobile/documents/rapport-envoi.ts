@@ -14,7 +14,7 @@ import { envoyerSmsVelkar } from "../services/sms";
 import { confirmer, useToast } from "../ui";
 import { prenomClient } from "../ui/format";
 import { messageErreur } from "./devis-ecran";
-import type { ValeurRapportEcran } from "./rapport-ecran";
+import { resteAFacturer, type ValeurRapportEcran } from "./rapport-ecran";
 
 export interface ValeurEnvoiRapport {
   envoyerSms: () => Promise<void>;
@@ -27,7 +27,7 @@ export interface ValeurEnvoiRapport {
 
 type EtatPourEnvoi = Pick<
   ValeurRapportEcran,
-  "chantier" | "rapport" | "type" | "smsVelkar" | "setFeuille" | "setOccupe"
+  "chantier" | "avenants" | "encaisse" | "rapport" | "type" | "smsVelkar" | "setFeuille" | "setOccupe"
 >;
 
 /** Pause entre la fermeture de la feuille d'envoi et l'ouverture de celle de la facture. */
@@ -38,7 +38,7 @@ export const ONGLETS = "/(tabs)";
 export const numeroSansBlancs = (telephone: string): string => telephone.replace(/\s+/g, "");
 
 export function useEnvoiRapport(etat: EtatPourEnvoi): ValeurEnvoiRapport {
-  const { chantier, rapport, type, smsVelkar, setFeuille, setOccupe } = etat;
+  const { chantier, avenants, encaisse, rapport, type, smsVelkar, setFeuille, setOccupe } = etat;
   const { org } = useSession();
   const { toast } = useToast();
   const router = useRouter();
@@ -166,7 +166,8 @@ export function useEnvoiRapport(etat: EtatPourEnvoi): ValeurEnvoiRapport {
       if (!org || !chantier) return;
       setOccupe(genre);
       try {
-        await demanderFacture(org.id, chantier, genre);
+        // le montant même du bouton de la feuille
+        await demanderFacture(org.id, chantier, genre, resteAFacturer(chantier, avenants, encaisse));
         toast("Demande de facture envoyée au bureau");
       } catch (e) {
         toast(`Demande impossible : ${messageErreur(e)}`);
@@ -176,7 +177,7 @@ export function useEnvoiRapport(etat: EtatPourEnvoi): ValeurEnvoiRapport {
         router.replace(ONGLETS);
       }
     },
-    [org, chantier, setOccupe, setFeuille, toast, router],
+    [org, chantier, avenants, encaisse, setOccupe, setFeuille, toast, router],
   );
 
   return { envoyerSms, envoyerParVelkar, envoyerEmail, copierWhatsApp, copierLien, facture };

@@ -468,8 +468,13 @@ describe("notes internes datées", () => {
     ],
     [
       "la demande de facture",
-      () => demanderFacture("o1", devisRow(), "situation"),
+      () => demanderFacture("o1", devisRow(), "situation", 120),
       "Demande de facture de situation depuis le mobile le 3 mars 2026 à 09:05.",
+    ],
+    [
+      "la demande de facture de solde, avec ce qui reste à facturer",
+      () => demanderFacture("o1", devisRow(), "solde", 210.1),
+      "Demande de facture de solde depuis le mobile le 3 mars 2026 à 09:05. Reste à facturer : 210,10\u00a0€.",
     ],
   ])("%s ajoute sa ligne datée dans la base, sans réécrire les notes lues", async (_cas, appel, ligne) => {
     doublure.repondre(() => ({ data: "peu importe" }));

@@ -15,6 +15,7 @@ import {
   type CalculDevis,
   computeDevis,
   type Devis,
+  formatEuro,
   type Ouvrage,
   type ParametresCalcul,
   type UnitePerso,
@@ -399,12 +400,24 @@ export async function marquerEnvoyeAuBureau(orgId: string, row: DevisRow): Promi
   await ajouterAuxNotesInternes(orgId, row, `Envoyé au bureau depuis le mobile le ${dateHeureFr()}.`);
 }
 
-/** Demande de facture (solde ou situation) écrite dans les notes internes pour le bureau. */
-export async function demanderFacture(orgId: string, row: DevisRow, type: TypeFacture): Promise<void> {
+/**
+ * Demande de facture (solde ou situation) écrite dans les notes internes pour le bureau ; celle
+ * du solde dit ce qui reste à facturer, le montant que le rapport a montré (avenants signés compris).
+ */
+export async function demanderFacture(
+  orgId: string,
+  row: DevisRow,
+  type: TypeFacture,
+  resteAFacturer?: number,
+): Promise<void> {
+  const reste =
+    type === "solde" && resteAFacturer !== undefined
+      ? ` Reste à facturer : ${formatEuro(resteAFacturer)}.`
+      : "";
   await ajouterAuxNotesInternes(
     orgId,
     row,
-    `Demande de facture de ${type} depuis le mobile le ${dateHeureFr()}.`,
+    `Demande de facture de ${type} depuis le mobile le ${dateHeureFr()}.${reste}`,
   );
 }
 

@@ -1,9 +1,10 @@
 // Un chantier dont l'avenant est signé, payé exactement le total du devis, contre le serveur
 // local : l'onglet des encaissements et la demande de facture du rapport comptent l'avenant.
 import type { SupabaseClient } from "@supabase/supabase-js";
-import { act, fireEvent, renderHook, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { formatEuro } from "@velkar/core";
 import { resteAFacturer, useRapportEcran } from "../documents/rapport-ecran";
+import { useEnvoiRapport } from "../documents/rapport-envoi";
 import { FeuillesRapport } from "../documents/rapport-feuilles";
 import ChantierEcran from "../routes/chantier/[id]";
 import { creerAvenant, enregistrerAvenant, ligneLibre } from "../services/avenants";
@@ -11,7 +12,7 @@ import { paramsFromOrg } from "../services/conversions";
 import { ajouterEncaissement } from "../services/dossier-chantier";
 import { uuid } from "../ui/format";
 import { etat, reinitialiser } from "./doublure-chantier";
-import { dessiner, Enveloppe } from "./doublure-ecran";
+import { dessiner } from "./doublure-ecran";
 import {
   clientConnecte,
   demarrerServeurTest,
@@ -102,6 +103,25 @@ beforeEach(() => {
   etat.params = { id: devisId };
 });
 
+/** Le rapport de fin de chantier arrivé à sa feuille de facture. */
+function RapportFacture() {
+  const r = useRapportEcran(devisId);
+  const envoi = useEnvoiRapport(r);
+  if (r.avenants.length === 0) return null;
+  return (
+    <FeuillesRapport
+      feuille="facture"
+      fermer={() => {}}
+      chantier={r.chantier}
+      prenom="Claire"
+      smsVelkar={null}
+      occupe={r.occupe}
+      envoi={envoi}
+      resteAFacturer={resteAFacturer(r.chantier, r.avenants, r.encaisse)}
+    />
+  );
+}
+
 describe("un chantier avec un avenant signé, payé du total du devis", () => {
   it("l'onglet des encaissements le dit payé en partie, face au total avec l'avenant", async () => {
     dessiner(<ChantierEcran />);
@@ -123,23 +143,22 @@ describe("un chantier avec un avenant signé, payé du total du devis", () => {
     );
   });
 
-  it("la demande de facture de solde porte le montant de l'avenant", async () => {
-    const { result } = renderHook(() => useRapportEcran(devisId), { wrapper: Enveloppe });
-    await waitFor(() => expect(result.current.avenants).toHaveLength(1), { timeout: 15_000 });
-    const reste = resteAFacturer(result.current.chantier, result.current.avenants, result.current.encaisse);
-    expect(reste).toBe(210.1);
-    dessiner(
-      <FeuillesRapport
-        feuille="facture"
-        fermer={() => {}}
-        chantier={result.current.chantier}
-        prenom="Claire"
-        smsVelkar={null}
-        occupe={null}
-        envoi={{} as never}
-        resteAFacturer={reste}
-      />,
+  it("la feuille de facture du rapport et la demande au bureau disent le montant de l'avenant", async () => {
+    dessiner(<RapportFacture />);
+    const bouton = await screen.findByText(
+      `Facture de solde · ${formatEuro(210.1)}`,
+      {},
+      { timeout: 15_000 },
     );
-    expect(screen.getByText(`Facture de solde · ${formatEuro(210.1)}`)).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(bouton);
+    });
+    await waitFor(() => expect(etat.routeur.replace).toHaveBeenCalled(), { timeout: 15_000 });
+    const { data } = await mockClient.from("devis").select("notes_internes").eq("id", devisId).single();
+    expect(data?.notes_internes).toMatch(
+      new RegExp(
+        `^Demande de facture de solde depuis le mobile le .+\\. Reste à facturer : ${formatEuro(210.1)}\\.$`,
+      ),
+    );
   });
 });

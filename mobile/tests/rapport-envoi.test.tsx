@@ -313,7 +313,8 @@ describe("fin de chantier et facture", () => {
       jest.advanceTimersByTime(600);
     });
     await presser(bouton);
-    expect(devis.demanderFacture).toHaveBeenCalledWith("org1", c, genre);
+    // 1 000 € moins les 30 % déjà facturés (plus que les 100 € encaissés)
+    expect(devis.demanderFacture).toHaveBeenCalledWith("org1", c, genre, 700);
     expect(screen.getByText("Demande de facture envoyée au bureau")).toBeTruthy();
     expect(doublure.routeur.replace).toHaveBeenCalledWith("/(tabs)");
   });
