@@ -3,15 +3,26 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { type Contexte, utilisateurDuJeton } from "./contexte";
 import { envoyerJson, envoyerVide, jetonPorteur } from "./http";
 import { empreinte, hacherMotDePasse, jetonSuivant, signerAcces, verifierMotDePasse } from "./jetons";
-import { Fenetre, FileSaturee } from "./limites";
+import { Fenetre, FileSaturee, Memoire } from "./limites";
 import type { Executeur } from "./moteur";
 
 // Authentification par mot de passe, au format qu'attend le client (version d'API 2024-01-01).
 
 const ENTETE_VERSION = { "x-supabase-api-version": "2024-01-01" };
 
-function refus(res: ServerResponse, statut: number, code: string, message: string) {
-  envoyerJson(res, statut, { code, error_code: code, msg: message, message }, ENTETE_VERSION);
+function refus(
+  res: ServerResponse,
+  statut: number,
+  code: string,
+  message: string,
+  entetes: Record<string, string> = {},
+) {
+  envoyerJson(
+    res,
+    statut,
+    { code, error_code: code, msg: message, message },
+    { ...ENTETE_VERSION, ...entetes },
+  );
 }
 
 interface LigneUtilisateur {
@@ -85,10 +96,19 @@ export async function creerUtilisateur(db: Executeur, email: string, motDePasse:
   return l.id;
 }
 
-// Comme le service hébergé : essais limités par adresse et par compte, réponse 429.
-const ECHECS_PAR_COMPTE = 10;
+// Essais de connexion limités, sans qu'un inconnu puisse fermer un compte à son propriétaire :
+// - par compte et adresse : 10 échecs en 5 min ferment ce compte à cette adresse (429) ;
+// - par adresse : 30 échecs en 5 min la ferment à tous les comptes (429) ;
+// - par compte, de partout : au-delà de 20 échecs en 15 min (essais répartis sur des adresses),
+//   une adresse d'où le compte ne s'est pas encore connecté n'a plus qu'un essai toutes les 5 s
+//   sur ce compte ; celles d'où il s'est connecté (ses appareils) n'y sont pas soumises.
+const ECHECS_PAR_COMPTE_ET_ADRESSE = 10;
 const ECHECS_PAR_ADRESSE = 30;
 const FENETRE_CONNEXION_MS = 5 * 60_000;
+const ECHECS_PAR_COMPTE = 20;
+const FENETRE_COMPTE_MS = 15 * 60_000;
+const ESPACEMENT_COMPTE_MS = 5000;
+const APPAREIL_CONNU_MS = 30 * 24 * 3600_000;
 const REINITIALISATIONS_PAR_ADRESSE = 20;
 const INTERVALLE_REINITIALISATION_MS = 60_000;
 /** Un jeton de renouvellement déjà tourné rend encore la même session pendant ce délai (deux onglets). */
@@ -97,8 +117,13 @@ const EMAIL_MAX = 320;
 const MOT_DE_PASSE_MAX = 1024;
 
 interface Limites {
-  echecsCompte: Fenetre;
+  echecsPaire: Fenetre;
   echecsAdresse: Fenetre;
+  echecsCompte: Fenetre;
+  /** dernier essai d'une adresse inconnue sur un compte dont les essais sont espacés */
+  essaiEspace: Memoire;
+  /** compte et adresse d'une connexion réussie */
+  appareils: Memoire;
   reinitCompte: Fenetre;
   reinitAdresse: Fenetre;
 }
@@ -107,8 +132,11 @@ function limites(ctx: Contexte): Limites {
   let l = limitesParContexte.get(ctx);
   if (!l) {
     l = {
-      echecsCompte: new Fenetre(ECHECS_PAR_COMPTE, FENETRE_CONNEXION_MS),
+      echecsPaire: new Fenetre(ECHECS_PAR_COMPTE_ET_ADRESSE, FENETRE_CONNEXION_MS),
       echecsAdresse: new Fenetre(ECHECS_PAR_ADRESSE, FENETRE_CONNEXION_MS),
+      echecsCompte: new Fenetre(ECHECS_PAR_COMPTE, FENETRE_COMPTE_MS),
+      essaiEspace: new Memoire(ESPACEMENT_COMPTE_MS),
+      appareils: new Memoire(APPAREIL_CONNU_MS),
       reinitCompte: new Fenetre(1, INTERVALLE_REINITIALISATION_MS),
       reinitAdresse: new Fenetre(REINITIALISATIONS_PAR_ADRESSE, FENETRE_CONNEXION_MS),
     };
@@ -118,6 +146,11 @@ function limites(ctx: Contexte): Limites {
 }
 
 const adresseDe = (req: IncomingMessage) => req.socket.remoteAddress ?? "inconnue";
+const paire = (email: string, adresse: string) => `${email}\n${adresse}`;
+
+/** Cette adresse a trop échoué, sur ce compte ou sur tous. */
+const adresseFermee = (l: Limites, email: string, adresse: string) =>
+  l.echecsPaire.atteinte(paire(email, adresse)) || l.echecsAdresse.atteinte(adresse);
 
 const tropDeConnexions = (res: ServerResponse) =>
   refus(
@@ -223,27 +256,55 @@ async function connexion(
     return refus(res, 400, "validation_failed", "E-mail ou mot de passe trop long.");
   const l = limites(ctx);
   const adresse = adresseDe(req);
-  if (l.echecsCompte.atteinte(email) || l.echecsAdresse.atteinte(adresse)) return tropDeConnexions(res);
+  if (adresseFermee(l, email, adresse)) return tropDeConnexions(res);
+  if (l.echecsCompte.atteinte(email) && l.appareils.depuis(paire(email, adresse)) === null) {
+    // compte visé depuis plusieurs adresses : un essai à la fois, espacés, pour les inconnues
+    const ecoule = l.essaiEspace.depuis(email);
+    if (ecoule !== null) {
+      const attente = Math.ceil((ESPACEMENT_COMPTE_MS - ecoule) / 1000);
+      return refus(
+        res,
+        429,
+        "over_request_rate_limit",
+        `Trop de tentatives sur ce compte depuis d'autres appareils : réessayez dans ${attente} s.`,
+        { "Retry-After": String(attente) },
+      );
+    }
+    l.essaiEspace.noter(email);
+  }
   const [u] = await ctx.moteur.requete<LigneUtilisateur>("select * from auth.users where email = $1", [
     email,
   ]);
-  let valide: boolean;
+  let valide: boolean | null;
   try {
-    // même durée de calcul que le compte existe ou non
+    // même durée de calcul que le compte existe ou non ; l'adresse peut avoir été fermée par
+    // d'autres essais pendant l'attente : plus de calcul alors
     valide = await verifierMotDePasse(
       mdp,
       u?.mot_de_passe ?? `scrypt$16384$8$1$${"A".repeat(24)}$${"A".repeat(44)}`,
+      adresse,
+      () => !adresseFermee(l, email, adresse),
     );
   } catch (e) {
-    if (e instanceof FileSaturee) return tropDeConnexions(res);
+    if (e instanceof FileSaturee)
+      return refus(
+        res,
+        503,
+        "serveur_occupe",
+        "Serveur occupé par de nombreuses connexions en même temps : réessayez dans quelques secondes.",
+        { "Retry-After": "5" },
+      );
     throw e;
   }
+  if (valide === null) return tropDeConnexions(res);
   if (!u || !valide) {
-    l.echecsCompte.noter(email);
+    l.echecsPaire.noter(paire(email, adresse));
     l.echecsAdresse.noter(adresse);
+    l.echecsCompte.noter(email);
     return refus(res, 400, "invalid_credentials", "Invalid login credentials");
   }
-  l.echecsCompte.oublier(email);
+  l.echecsPaire.oublier(paire(email, adresse));
+  l.appareils.noter(paire(email, adresse));
   const session = await ctx.moteur.transaction(async (tx) => {
     const [l] = await tx.requete<LigneUtilisateur>(
       "update auth.users set last_sign_in_at = now() where id = $1 returning *",

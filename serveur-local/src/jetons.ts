@@ -100,11 +100,12 @@ export function jetonSuivant(secret: Uint8Array, parent: string): string {
 // ─── Mots de passe : scrypt salé ───
 const N = 16384;
 
-// deux calculs à la fois sur les quatre fils de Node, seize en attente au plus
-const passage = new Passage(2, 16);
+// trois calculs à la fois sur les quatre fils de Node (le quatrième sert les autres requêtes) ;
+// une connexion attend son tour au plus 12 s, sous la borne de 15 s des requêtes de l'application
+const passage = new Passage(3, 12_000);
 
 export function hacherMotDePasse(mdp: string): Promise<string> {
-  return passage.executer(() => hacher(mdp));
+  return passage.executer("interne", () => hacher(mdp));
 }
 
 function hacher(mdp: string): Promise<string> {
@@ -116,9 +117,18 @@ function hacher(mdp: string): Promise<string> {
   );
 }
 
-/** Rejette `FileSaturee` quand trop de calculs attendent déjà. */
-export function verifierMotDePasse(mdp: string, stocke: string): Promise<boolean> {
-  return passage.executer(() => verifier(mdp, stocke));
+/**
+ * Vérifie le mot de passe à son tour, dans la file de `cle` (l'adresse du client). `encorePermis`,
+ * relu quand le tour vient, peut l'annuler sans calcul : null. Rejette `FileSaturee` quand le tour
+ * ne vient pas à temps.
+ */
+export function verifierMotDePasse(
+  mdp: string,
+  stocke: string,
+  cle: string,
+  encorePermis: () => boolean = () => true,
+): Promise<boolean | null> {
+  return passage.executer(cle, async () => (encorePermis() ? verifier(mdp, stocke) : null));
 }
 
 function verifier(mdp: string, stocke: string): Promise<boolean> {

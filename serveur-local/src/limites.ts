@@ -32,31 +32,94 @@ export class Fenetre {
   }
 }
 
+/** Dernier moment noté par clé, gardé `dureeMs` ; les plus anciennes clés partent au-delà de `max`. */
+export class Memoire {
+  private readonly moments = new Map<string, number>();
+  constructor(
+    readonly dureeMs: number,
+    readonly max = 20_000,
+  ) {}
+
+  depuis(cle: string, maintenant = Date.now()): number | null {
+    const t = this.moments.get(cle);
+    if (t === undefined) return null;
+    if (maintenant - t >= this.dureeMs) {
+      this.moments.delete(cle);
+      return null;
+    }
+    return maintenant - t;
+  }
+
+  noter(cle: string, maintenant = Date.now()): void {
+    // réinsérée : la plus récente passe en dernier, les plus anciennes partent d'abord
+    this.moments.delete(cle);
+    this.moments.set(cle, maintenant);
+    if (this.moments.size > this.max) this.moments.delete(this.moments.keys().next().value as string);
+  }
+}
+
+/** Plus de tour dans le délai : le serveur est trop occupé pour ce calcul. */
 export class FileSaturee extends Error {}
 
+interface Tour {
+  partir(): void;
+  abandonne: boolean;
+}
+
 /**
- * Au plus `actifs` calculs à la fois, `attente` en file : le hachage ne prend jamais toute la
- * réserve de fils de Node, dont les signatures de jetons des autres requêtes ont besoin.
+ * Au plus `actifs` calculs à la fois, pour que le hachage ne prenne jamais toute la réserve de fils
+ * de Node, dont les signatures de jetons et les fichiers des autres requêtes ont besoin. Les autres
+ * attendent leur tour, chacun au plus `attenteMaxMs` (puis `FileSaturee`). Les tours passent d'une
+ * clé (l'adresse du client) à la suivante : une foule venue d'une adresse ne retarde les autres que
+ * d'un calcul par tour.
  */
 export class Passage {
   private enCours = 0;
-  private readonly file: (() => void)[] = [];
+  /** files d'attente par clé, dans l'ordre où leur tour revient */
+  private readonly files = new Map<string, Tour[]>();
   constructor(
     private readonly actifs: number,
-    private readonly attente: number,
+    private readonly attenteMaxMs: number,
   ) {}
 
-  async executer<T>(fn: () => Promise<T>): Promise<T> {
-    if (this.enCours >= this.actifs) {
-      if (this.file.length >= this.attente) throw new FileSaturee();
-      await new Promise<void>((r) => this.file.push(r));
-    } else this.enCours++;
+  async executer<T>(cle: string, fn: () => Promise<T>): Promise<T> {
+    if (this.enCours < this.actifs) this.enCours++;
+    else await this.attendre(cle);
     try {
       return await fn();
     } finally {
-      const suivant = this.file.shift();
-      if (suivant) suivant();
-      else this.enCours--;
+      this.liberer();
     }
+  }
+
+  private attendre(cle: string): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const tour: Tour = {
+        abandonne: false,
+        partir: () => {
+          clearTimeout(borne);
+          resolve();
+        },
+      };
+      const borne = setTimeout(() => {
+        // laissé dans sa file, sauté quand son tour vient
+        tour.abandonne = true;
+        reject(new FileSaturee());
+      }, this.attenteMaxMs);
+      const file = this.files.get(cle);
+      if (file) file.push(tour);
+      else this.files.set(cle, [tour]);
+    });
+  }
+
+  /** Le calcul fini cède sa place au premier en attente de la clé suivante. */
+  private liberer(): void {
+    for (const [cle, file] of this.files) {
+      this.files.delete(cle);
+      const tour = file.shift();
+      if (file.length) this.files.set(cle, file);
+      if (tour && !tour.abandonne) return tour.partir();
+    }
+    this.enCours--;
   }
 }
