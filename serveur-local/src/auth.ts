@@ -275,6 +275,11 @@ async function connexion(
   const [u] = await ctx.moteur.requete<LigneUtilisateur>("select * from auth.users where email = $1", [
     email,
   ]);
+  // la réponse close avant d'être envoyée : le client est parti
+  const parti = new AbortController();
+  res.once("close", () => {
+    if (!res.writableFinished) parti.abort();
+  });
   let valide: boolean | null;
   try {
     // même durée de calcul que le compte existe ou non ; l'adresse peut avoir été fermée par
@@ -284,8 +289,10 @@ async function connexion(
       u?.mot_de_passe ?? `scrypt$16384$8$1$${"A".repeat(24)}$${"A".repeat(44)}`,
       adresse,
       () => !adresseFermee(l, email, adresse),
+      parti.signal,
     );
   } catch (e) {
+    if (parti.signal.aborted) return;
     if (e instanceof FileSaturee)
       return refus(
         res,

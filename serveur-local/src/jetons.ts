@@ -101,8 +101,9 @@ export function jetonSuivant(secret: Uint8Array, parent: string): string {
 const N = 16384;
 
 // trois calculs à la fois sur les quatre fils de Node (le quatrième sert les autres requêtes) ;
-// une connexion attend son tour au plus 12 s, sous la borne de 15 s des requêtes de l'application
-const passage = new Passage(3, 12_000);
+// une connexion attend son tour au plus 30 s (200 connexions à la fois sur une machine chargée),
+// moins si son client part avant : sa place n'est pas calculée pour rien
+const passage = new Passage(3, 30_000);
 
 export function hacherMotDePasse(mdp: string): Promise<string> {
   return passage.executer("interne", () => hacher(mdp));
@@ -120,15 +121,16 @@ function hacher(mdp: string): Promise<string> {
 /**
  * Vérifie le mot de passe à son tour, dans la file de `cle` (l'adresse du client). `encorePermis`,
  * relu quand le tour vient, peut l'annuler sans calcul : null. Rejette `FileSaturee` quand le tour
- * ne vient pas à temps.
+ * ne vient pas à temps, et la raison d'`abandon` quand le client est parti avant.
  */
 export function verifierMotDePasse(
   mdp: string,
   stocke: string,
   cle: string,
   encorePermis: () => boolean = () => true,
+  abandon?: AbortSignal,
 ): Promise<boolean | null> {
-  return passage.executer(cle, async () => (encorePermis() ? verifier(mdp, stocke) : null));
+  return passage.executer(cle, async () => (encorePermis() ? verifier(mdp, stocke) : null), abandon);
 }
 
 function verifier(mdp: string, stocke: string): Promise<boolean> {

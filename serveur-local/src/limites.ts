@@ -82,9 +82,11 @@ export class Passage {
     private readonly attenteMaxMs: number,
   ) {}
 
-  async executer<T>(cle: string, fn: () => Promise<T>): Promise<T> {
+  /** `abandon` : le demandeur est parti (client déconnecté) ; son attente cesse, rejetée par `signal.reason`. */
+  async executer<T>(cle: string, fn: () => Promise<T>, abandon?: AbortSignal): Promise<T> {
+    abandon?.throwIfAborted();
     if (this.enCours < this.actifs) this.enCours++;
-    else await this.attendre(cle);
+    else await this.attendre(cle, abandon);
     try {
       return await fn();
     } finally {
@@ -92,20 +94,26 @@ export class Passage {
     }
   }
 
-  private attendre(cle: string): Promise<void> {
+  private attendre(cle: string, abandon?: AbortSignal): Promise<void> {
     return new Promise<void>((resolve, reject) => {
+      // une attente abandonnée reste dans sa file, sautée quand son tour vient
+      const quitter = (e: unknown) => {
+        tour.abandonne = true;
+        clearTimeout(borne);
+        abandon?.removeEventListener("abort", surAbandon);
+        reject(e);
+      };
+      const surAbandon = () => quitter(abandon?.reason);
       const tour: Tour = {
         abandonne: false,
         partir: () => {
           clearTimeout(borne);
+          abandon?.removeEventListener("abort", surAbandon);
           resolve();
         },
       };
-      const borne = setTimeout(() => {
-        // laissé dans sa file, sauté quand son tour vient
-        tour.abandonne = true;
-        reject(new FileSaturee());
-      }, this.attenteMaxMs);
+      const borne = setTimeout(() => quitter(new FileSaturee()), this.attenteMaxMs);
+      abandon?.addEventListener("abort", surAbandon, { once: true });
       const file = this.files.get(cle);
       if (file) file.push(tour);
       else this.files.set(cle, [tour]);

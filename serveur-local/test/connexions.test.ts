@@ -76,7 +76,7 @@ describe("mauvais mots de passe tapés ailleurs", () => {
     expect(fermee.statut).toBe(429);
     expect(fermee.corps.msg).toMatch(/^Trop de tentatives/);
     expect((await connexion("127.0.0.3", compte, mdp)).statut).toBe(200);
-  });
+  }, 60_000);
 
   it("des essais répartis sur plusieurs adresses laissent le propriétaire entrer depuis son appareil", async () => {
     const patron = email(0);
@@ -86,5 +86,5 @@ describe("mauvais mots de passe tapés ailleurs", () => {
     const r = await connexion("127.0.0.1", patron, mdp);
     expect(r.statut).toBe(200);
     expect(typeof r.corps.access_token).toBe("string");
-  });
+  }, 60_000);
 });

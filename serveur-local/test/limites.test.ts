@@ -35,16 +35,20 @@ it("les tours passent d'une adresse à l'autre : une foule d'une adresse ne pass
   expect(ordre).toEqual(["a1", "a2", "b1", "c1", "a3", "b2", "a4"]);
 });
 
-it("une attente au-delà de sa borne rejette FileSaturee, et sa place revient au suivant", async () => {
+it("une attente au-delà de sa borne, ou dont le client est parti, cesse sans garder de place", async () => {
   const passage = new Passage(1, 30);
   const ordre: string[] = [];
   const long = calcul(ordre, "long");
   const enCours = passage.executer("x", long.fn);
   await expect(passage.executer("y", async () => ordre.push("expire"))).rejects.toBeInstanceOf(FileSaturee);
+  const parti = new AbortController();
+  const abandonne = passage.executer("v", async () => ordre.push("parti"), parti.signal);
+  parti.abort(new Error("client parti"));
+  await expect(abandonne).rejects.toThrow("client parti");
   const suivant = passage.executer("z", async () => ordre.push("suivant"));
   long.liberer();
   await Promise.all([enCours, suivant]);
-  // la place libérée ne part pas à l'attente abandonnée, et aucune n'est perdue
+  // la place libérée ne part pas aux attentes abandonnées, et aucune n'est perdue
   await passage.executer("w", async () => ordre.push("apres"));
   expect(ordre).toEqual(["long", "suivant", "apres"]);
 });
