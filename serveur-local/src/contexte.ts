@@ -3,7 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { type CacheSchema, lireSchema } from "./cache-schema";
 import type { Reglages } from "./config";
-import { postgresAuDemarrage, raisonIndisponible } from "./indisponible";
+import { causeAuDemarrage, postgresAuDemarrage, raisonIndisponible } from "./indisponible";
 import { cleAnonyme, secretJwt, verifierJeton } from "./jetons";
 import { type Executeur, type Moteur, ouvrirMoteur } from "./moteur";
 
@@ -43,35 +43,41 @@ export function empreinteSchema(): string {
 /** Ouvre le moteur et applique le schéma sur une base neuve. */
 export async function ouvrirBase(reglages: Reglages): Promise<{ moteur: Moteur; neuve: boolean }> {
   const moteur = await ouvrirMoteur(reglages);
+  try {
+    return { moteur, neuve: await poserSchema(moteur) };
+  } catch (e) {
+    await moteur.fermer().catch(() => undefined);
+    // sur PostgreSQL, un rôle ou un droit qui manque (le même schéma passe sur une base neuve) ;
+    // sur PGlite, le disque qui manque
+    if (reglages.moteur === "postgres") throw new Error(postgresAuDemarrage(e));
+    const raison = raisonIndisponible(e);
+    throw raison ? new Error(causeAuDemarrage(raison, reglages.donnees)) : e;
+  }
+}
+
+/** Schéma posé sur une base neuve (true), ou vérifié sur une base existante. */
+async function poserSchema(moteur: Moteur): Promise<boolean> {
   const [{ existe }] = await moteur.requete<{ existe: boolean }>(
     "select exists (select 1 from pg_namespace where nspname = 'web') as existe",
   );
   const version = empreinteSchema();
   if (!existe) {
     // schéma et version ensemble : jamais l'un sans l'autre après une interruption
-    await moteur
-      .transaction(async (tx) => {
-        await tx.executer(fs.readFileSync(SCHEMA_SQL, "utf8"));
-        await tx.requete("insert into web.meta (cle, valeur) values ('schema', $1)", [version]);
-      })
-      .catch(async (e) => {
-        await moteur.fermer().catch(() => undefined);
-        // sur PostgreSQL, un rôle ou un droit qui manque (le même schéma passe sur une base neuve)
-        throw reglages.moteur === "postgres" && !raisonIndisponible(e)
-          ? new Error(postgresAuDemarrage(e))
-          : e;
-      });
-  } else {
-    const [ligne] = await moteur.requete<{ valeur: string }>(
-      "select valeur from web.meta where cle = 'schema'",
-    );
-    if (ligne?.valeur !== version) {
-      console.warn(
-        "Attention : le dossier de données a été créé avec un autre schéma ; supprimez-le pour repartir d'une base neuve.",
-      );
-    }
+    await moteur.transaction(async (tx) => {
+      await tx.executer(fs.readFileSync(SCHEMA_SQL, "utf8"));
+      await tx.requete("insert into web.meta (cle, valeur) values ('schema', $1)", [version]);
+    });
+    return true;
   }
-  return { moteur, neuve: !existe };
+  const [ligne] = await moteur.requete<{ valeur: string }>(
+    "select valeur from web.meta where cle = 'schema'",
+  );
+  if (ligne?.valeur !== version) {
+    console.warn(
+      "Attention : le dossier de données a été créé avec un autre schéma ; supprimez-le pour repartir d'une base neuve.",
+    );
+  }
+  return false;
 }
 
 export async function creerContexte(reglages: Reglages): Promise<{ ctx: Contexte; neuve: boolean }> {

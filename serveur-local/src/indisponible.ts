@@ -42,6 +42,10 @@ export function postgresAuDemarrage(e: unknown): string {
   const o = (typeof e === "object" && e !== null ? e : {}) as { code?: unknown; message?: unknown };
   const code = String(o.code ?? "");
   const message = typeof o.message === "string" ? o.message : "";
+  const raison = raisonIndisponible(e);
+  if (raison === DISQUE_PLEIN) return "Le disque du serveur PostgreSQL est plein : libérez de la place.";
+  if (raison === MOTEUR_INJOIGNABLE || raison === MOTEUR_BLOQUE)
+    return "Le serveur PostgreSQL de VELKAR_PG_URL ne répond pas : démarrez-le, ou corrigez l'adresse VELKAR_PG_URL.";
   if (["ECONNREFUSED", "ENOENT", "ETIMEDOUT", "EHOSTUNREACH"].includes(code) || /timeout/i.test(message))
     return "Le serveur PostgreSQL de VELKAR_PG_URL ne répond pas : démarrez-le, ou corrigez l'adresse VELKAR_PG_URL.";
   if (code === "ENOTFOUND" || code === "EAI_AGAIN")

@@ -6,10 +6,13 @@ import { LECTEURS, SESSION } from "./lecteurs";
 // fil principal continue de répondre et peut l'arrêter. Une seule connexion : une transaction
 // tient le moteur jusqu'à sa fin, les autres demandes attendent leur tour.
 
+// `lectureSeule` (place disque trop juste) : la transaction, ou l'instruction hors transaction, est
+// ouverte en lecture seule ; une écriture y est refusée par le moteur (25006) avant d'avoir rien
+// écrit, au lieu de le laisser tourner sans fin faute de place pour son journal.
 export type Demande =
-  | { n: number; op: "requete"; sql: string; params: unknown[]; tx?: number }
-  | { n: number; op: "executer"; sql: string; tx?: number }
-  | { n: number; op: "debut"; preambule?: { sql: string; params: unknown[] } }
+  | { n: number; op: "requete"; sql: string; params: unknown[]; tx?: number; lectureSeule?: boolean }
+  | { n: number; op: "executer"; sql: string; tx?: number; lectureSeule?: boolean }
+  | { n: number; op: "debut"; preambule?: { sql: string; params: unknown[] }; lectureSeule?: boolean }
   | { n: number; op: "fin"; tx: number; valider: boolean }
   | { n: number; op: "fermer" };
 
@@ -61,15 +64,31 @@ async function principal() {
   await db.waitReady;
   await db.exec(SESSION);
 
-  /** Hors transaction, attend son tour ; dans la transaction courante, passe tout de suite. */
-  const aSonTour = async <T>(tx: number | undefined, faire: () => Promise<T>): Promise<T> => {
+  /**
+   * Hors transaction, attend son tour (en lecture seule si demandé) ; dans la transaction
+   * courante, passe tout de suite.
+   */
+  const aSonTour = async <T>(
+    tx: number | undefined,
+    lectureSeule: boolean | undefined,
+    faire: () => Promise<T>,
+  ): Promise<T> => {
     if (tx !== undefined) {
       if (courante?.id !== tx) throw new Error("Transaction terminée ou inconnue du moteur");
       return faire();
     }
     const rendre = await prendre();
     try {
-      return await faire();
+      if (!lectureSeule) return await faire();
+      await db.exec("begin transaction read only");
+      try {
+        const r = await faire();
+        await db.exec("commit");
+        return r;
+      } catch (e) {
+        await db.exec("rollback").catch(() => undefined);
+        throw e;
+      }
     } finally {
       rendre();
     }
@@ -78,16 +97,16 @@ async function principal() {
   const traiter = async (d: Demande): Promise<unknown> => {
     switch (d.op) {
       case "requete":
-        return aSonTour(d.tx, async () => (await db.query(d.sql, d.params)).rows);
+        return aSonTour(d.tx, d.lectureSeule, async () => (await db.query(d.sql, d.params)).rows);
       case "executer":
-        return aSonTour(d.tx, async () => {
+        return aSonTour(d.tx, d.lectureSeule, async () => {
           await db.exec(d.sql);
           return null;
         });
       case "debut": {
         const rendre = await prendre();
         try {
-          await db.exec("begin");
+          await db.exec(d.lectureSeule ? "begin transaction read only" : "begin");
         } catch (e) {
           rendre();
           throw e;

@@ -3,6 +3,7 @@ import { Worker } from "node:worker_threads";
 import {
   baseIllisible,
   causeAuDemarrage,
+  DISQUE_PLEIN,
   diagnostiquerDisque,
   MOTEUR_BLOQUE,
   MoteurIndisponible,
@@ -14,11 +15,14 @@ import type { Etat, Executeur, Moteur, Preambule } from "./moteur";
 import type { Demande, Reponse } from "./moteur-fil";
 
 // PGlite sur disque, tenu dans son fil et surveillé. Sur disque plein il tourne sans fin sans
-// rendre la main : un moteur muet depuis un moment fait regarder le dossier ; s'il ne s'écrit plus
-// (ou presque plus), le fil est arrêté, chaque demande répond aussitôt « indisponible » avec la
-// raison, et le moteur est rouvert sur le même dossier dès que l'écriture redevient possible. Ce
-// qui a été validé avant reste (le moteur rejoue son journal) ; ce qui était en cours n'avait pas
-// été acquitté et échoue.
+// rendre la main, dès qu'une écriture demande un segment de journal de plus. Sous la place minimale,
+// chaque transaction est donc ouverte en lecture seule : les lectures sont servies, une écriture
+// est refusée par le moteur avant d'écrire, et répond « disque plein ».
+// Si le moteur reste pris malgré tout (une écriture commencée avec juste assez de place), un moteur
+// muet depuis un moment fait regarder le dossier ; s'il ne s'écrit plus (ou presque plus), le fil
+// est arrêté, chaque demande répond aussitôt « indisponible » avec la raison, et le moteur est
+// rouvert sur le même dossier dès que l'écriture redevient possible. Ce qui a été validé avant
+// reste (le moteur rejoue son journal) ; ce qui était en cours n'avait pas été acquitté et échoue.
 
 export interface ReglagesVeille {
   /** muet depuis plus longtemps, le moteur fait regarder le disque */
@@ -46,6 +50,8 @@ type SansNumero = Demande extends infer D ? (D extends Demande ? Omit<D, "n"> : 
 interface Attente {
   resoudre(v: unknown): void;
   rejeter(e: unknown): void;
+  /** envoyée en lecture seule : elle ne peut pas tenir le moteur faute de place */
+  lectureSeule: boolean;
 }
 
 function erreurDuFil(e: Record<string, string>): Error {
@@ -119,6 +125,8 @@ export async function ouvrirPgliteSurveille(
       attentes.delete(m.n);
       if (!a) return;
       if (m.ok) a.resoudre(m.r);
+      // une écriture refusée parce que la place manquait : dite comme telle
+      else if (a.lectureSeule && m.e.code === "25006") a.rejeter(new MoteurIndisponible(DISQUE_PLEIN));
       else a.rejeter(erreurDuFil(m.e));
     });
     w.on("error", (e) => console.error(`Erreur du moteur de données : ${e.message}`));
@@ -131,7 +139,16 @@ export async function ouvrirPgliteSurveille(
     });
   };
 
-  const envoyer = <T>(d: SansNumero, gen?: number): Promise<T> => {
+  /** Sous la place minimale, plus rien n'est écrit : les lectures continuent d'être servies. */
+  const placeJuste = (): boolean => {
+    try {
+      return placeLibre(dossierDonnees) < PLACE_MINIMALE;
+    } catch {
+      return false;
+    }
+  };
+
+  const envoyer = <T>(d: SansNumero, gen?: number, lectureSeule = false): Promise<T> => {
     if (panne) return Promise.reject(new MoteurIndisponible(panne));
     if (ferme || !fil) return Promise.reject(new MoteurIndisponible("serveur arrêté"));
     if (gen !== undefined && gen !== generation) return Promise.reject(new MoteurIndisponible(MOTEUR_BLOQUE));
@@ -139,16 +156,25 @@ export async function ouvrirPgliteSurveille(
     if (attentes.size === 0) dernierSigne = Date.now();
     const w = fil;
     return new Promise<T>((resoudre, rejeter) => {
-      attentes.set(id, { resoudre: resoudre as (v: unknown) => void, rejeter });
+      attentes.set(id, { resoudre: resoudre as (v: unknown) => void, rejeter, lectureSeule });
       w.postMessage({ ...d, n: id });
     });
   };
 
-  const executeur = (tx?: number, gen?: number): Executeur => ({
-    requete: <T>(sql: string, params: unknown[] = []) =>
-      envoyer<T[]>({ op: "requete", sql, params, tx }, gen),
-    executer: (sql: string) => envoyer<void>({ op: "executer", sql, tx }, gen),
-  });
+  /** Hors transaction (`tx` absent), chaque instruction regarde la place ; dans une transaction, celle de son début. */
+  const executeur = (tx?: number, gen?: number, lectureSeuleTx = false): Executeur => {
+    const lectureSeule = () => (tx === undefined ? placeJuste() : lectureSeuleTx);
+    return {
+      requete: <T>(sql: string, params: unknown[] = []) => {
+        const l = lectureSeule();
+        return envoyer<T[]>({ op: "requete", sql, params, tx, lectureSeule: l }, gen, l);
+      },
+      executer: (sql: string) => {
+        const l = lectureSeule();
+        return envoyer<void>({ op: "executer", sql, tx, lectureSeule: l }, gen, l);
+      },
+    };
+  };
 
   const reprendre = () => {
     if (ferme || reprise) return;
@@ -222,8 +248,11 @@ export async function ouvrirPgliteSurveille(
     if (panne || ferme || attentes.size === 0) return;
     const muet = Date.now() - dernierSigne;
     if (muet < veille.soupconMs) return;
+    // sur un disque plein, seule une écriture peut prendre le moteur ; une lecture lente n'est
+    // arrêtée qu'à la borne commune
     const raison = diagnostiquerDisque(dossierDonnees);
-    if (raison) mettreEnPanne(raison);
+    const ecriture = [...attentes.values()].some((a) => !a.lectureSeule);
+    if (raison && ecriture) mettreEnPanne(raison);
     else if (muet > veille.borneMs) mettreEnPanne(MOTEUR_BLOQUE);
   }, veille.periodeMs);
   garde.unref();
@@ -233,19 +262,21 @@ export async function ouvrirPgliteSurveille(
     ...executeur(),
     async transaction<T>(fn: (tx: Executeur) => Promise<T>, preambule?: Preambule): Promise<T> {
       const gen = generation;
-      const tx = await envoyer<number>({ op: "debut", preambule }, gen);
+      const l = placeJuste();
+      const tx = await envoyer<number>({ op: "debut", preambule, lectureSeule: l }, gen, l);
       let res: T;
       try {
-        res = await fn(executeur(tx, gen));
+        res = await fn(executeur(tx, gen, l));
       } catch (e) {
-        await envoyer({ op: "fin", tx, valider: false }, gen).catch(() => undefined);
+        await envoyer({ op: "fin", tx, valider: false }, gen, l).catch(() => undefined);
         throw e;
       }
-      await envoyer({ op: "fin", tx, valider: true }, gen);
+      await envoyer({ op: "fin", tx, valider: true }, gen, l);
       return res;
     },
     async etat(): Promise<Etat> {
-      const raison = panne ?? sonderDossier(dossierDonnees);
+      // lectures servies, écritures refusées : la santé dit la panne
+      const raison = panne ?? sonderDossier(dossierDonnees) ?? (placeJuste() ? DISQUE_PLEIN : null);
       if (raison) return { ok: false, raison };
       // le moteur lui-même peut être muet sans que le disque soit en cause
       if (attentes.size > 0 && Date.now() - dernierSigne > veille.soupconMs)

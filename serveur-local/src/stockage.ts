@@ -8,7 +8,14 @@ import { enMemoire } from "./config";
 import { type Contexte, commeUtilisateur } from "./contexte";
 import { lireJson, MESSAGES_ENTREE } from "./entree";
 import { CorpsTropGros, envoyerJson } from "./http";
-import { MoteurIndisponible, raisonIndisponible, signalerIndisponible } from "./indisponible";
+import {
+  DISQUE_PLEIN,
+  MoteurIndisponible,
+  PLACE_MINIMALE,
+  placeLibre,
+  raisonIndisponible,
+  signalerIndisponible,
+} from "./indisponible";
 import { signerAdresse, verifierJeton } from "./jetons";
 import type { Executeur } from "./moteur";
 
@@ -275,6 +282,12 @@ export async function routeStockage(
 
   if (methode === "POST" || methode === "PUT") {
     const dossier = dossierFichiers(ctx);
+    // la place minimale reste à la base, qui partage le disque : sous elle, aucun fichier n'est reçu
+    const annonce = Number(req.headers["content-length"]);
+    if (placeLibre(dossier) < PLACE_MINIMALE + (Number.isFinite(annonce) ? annonce : 0)) {
+      signalerIndisponible(DISQUE_PLEIN);
+      return erreur(res, 503, "503", new MoteurIndisponible(DISQUE_PLEIN).message);
+    }
     const typeEnvoi = (req.headers["content-type"] as string | undefined) ?? "application/octet-stream";
     let recu: Recu;
     let type = typeEnvoi;

@@ -8,9 +8,10 @@ import { clientConnecte, demarrerServeurTest, type ServeurTest } from "./harnais
 import { baseNeuve } from "./postgres";
 import { type DisqueJetable, monterTmpfs } from "./tmpfs";
 
-// Disque plein sous le dossier de données : le serveur répond 503 avec la raison en quelques
-// secondes (sa route de santé aussi), puis reprend une fois la place rendue, et encore après un
-// redémarrage, sans avoir perdu une seule écriture qu'il avait acquittée.
+// Disque plein sous le dossier de données : les écritures répondent 503 avec la raison en quelques
+// secondes (la route de santé aussi), les lectures continuent d'être servies ; le serveur reprend
+// une fois la place rendue, et encore après un redémarrage, sans avoir perdu une seule écriture
+// qu'il avait acquittée.
 
 const serveurs: ServeurTest[] = [];
 const disques: DisqueJetable[] = [];
@@ -43,17 +44,17 @@ async function demarrer(donnees: string) {
   return serveur;
 }
 
-// Le moteur réagit de deux façons selon ce qui lui manque : plus un octet, il refuse l'écriture
-// (53100) et continue de servir les lectures ; assez pour ses tables mais pas pour un nouveau
-// segment de journal, il tourne sans fin : la veille l'arrête et tout répond 503 jusqu'à la reprise.
+// Plus un octet, le moteur refuserait l'écriture ; assez pour ses tables mais pas pour un nouveau
+// segment de journal, il tournerait sans fin, arrêté par la veille, et les lectures répondraient 503
+// elles aussi jusqu'à la reprise. Dans les deux cas, l'écriture est refusée avant de le prendre.
 // sur PostgreSQL, la base n'est pas dans le dossier de données
 const essais = process.env.VELKAR_MOTEUR === "postgres" ? it.skip.each : it.each;
 essais([
-  { cas: "le moteur refuse l'écriture", reste: 0, moteurArrete: false },
-  { cas: "le moteur reste pris", reste: 12 * MO, moteurArrete: true },
+  { cas: "plus un octet", reste: 0 },
+  { cas: "trop peu pour le journal du moteur", reste: 12 * MO },
 ])(
-  "disque plein, $cas : 503 avec la raison en quelques secondes, reprise ensuite et au redémarrage sans rien perdre",
-  async ({ reste, moteurArrete }) => {
+  "disque plein, $cas : écritures en 503 avec la raison, lectures servies, reprise ensuite et au redémarrage sans rien perdre",
+  async ({ reste }) => {
     const raison = "disque plein";
     const disque = monterTmpfs("160m");
     if (typeof disque === "string") {
@@ -122,9 +123,9 @@ essais([
       `Service indisponible : ${raison}. Les données déjà enregistrées sont gardées ; réessayez plus tard.`,
     );
     expect(refus?.ms).toBeLessThan(8000);
-    expect(serveur.journal().includes(`Moteur de données arrêté : ${raison}`)).toBe(moteurArrete);
+    expect(serveur.journal()).not.toContain("Moteur de données arrêté");
 
-    // pendant la panne : la santé le dit ; écritures et lectures répondent aussitôt, rien n'attend
+    // pendant la panne : la santé le dit ; les écritures sont refusées, les lectures servies
     expect(await sante()).toEqual({
       statut: 503,
       corps: expect.objectContaining({ raison: "disque plein" }),
@@ -132,9 +133,18 @@ essais([
     for (let i = 0; i < 5; i++) {
       const [e, l] = [await noter(), await lire()];
       expect(e).toEqual(expect.objectContaining({ statut: 503 }));
-      expect(l.statut).toBe(moteurArrete ? 503 : 200);
+      expect(JSON.parse(e.corps).message).toContain("disque plein");
+      expect(l.statut).toBe(200);
+      expect(JSON.parse(l.corps)).toEqual([{ id: devisId }]);
       expect(Math.max(e.ms, l.ms)).toBeLessThan(1000);
     }
+    const fichier = await appeler(`${serveur.urlBackend}/storage/v1/object/chantiers/${orgId}/plein.jpg`, {
+      method: "POST",
+      headers: { ...(await entetes(patron)), "content-type": "image/jpeg" },
+      body: crypto.randomBytes(64 * 1024),
+    });
+    expect(fichier.statut).toBe(503);
+    expect(JSON.parse(fichier.corps).message).toContain("disque plein");
 
     liberer();
     const reprise = Date.now();
