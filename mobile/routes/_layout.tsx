@@ -19,8 +19,8 @@ try {
 preparerNotifications();
 void purgerCache().catch(() => {});
 
-// Une route qui échoue en se dessinant montre l'écran d'erreur du routeur au lieu d'arrêter l'application.
-export { ErrorBoundary } from "expo-router";
+// Une route qui échoue en se dessinant montre un message et « Réessayer » au lieu d'arrêter l'application.
+export { ErreurEcran as ErrorBoundary } from "../shell/erreur-ecran";
 
 // Chaque fournisseur ne lit que ceux qui l'entourent.
 export default function RootLayout() {

@@ -6,23 +6,27 @@ import type * as RendererType from "react-test-renderer";
 type Module = typeof import("@velkar/catalogue");
 // Arrivée du fichier décidée par l'essai, au moment voulu, sans attendre de tour de boucle.
 let arrivee: { ok: (m: Module) => void; ko: (e: Error) => void };
+// Par défaut une promesse réglée par l'essai ; `mockImporter` la remplace quand l'essai passe par
+// la garde des fichiers du web.
+let mockImporter: (() => unknown) | null = null;
 jest.mock("./catalogue-import", () => ({
-  importerCatalogue: () => ({
-    // biome-ignore lint/suspicious/noThenProperty: une promesse qui se règle sans attendre de microtâche
-    then: (surOk: (m: Module) => unknown, surKo: (e: unknown) => unknown) =>
-      new Promise((ok, ko) => {
-        arrivee = {
-          ok: (m) => ok(surOk(m)),
-          ko: (e) => {
-            try {
-              ok(surKo(e));
-            } catch (x) {
-              ko(x);
-            }
-          },
-        };
-      }),
-  }),
+  importerCatalogue: () =>
+    mockImporter?.() ?? {
+      // biome-ignore lint/suspicious/noThenProperty: une promesse qui se règle sans attendre de microtâche
+      then: (surOk: (m: Module) => unknown, surKo: (e: unknown) => unknown) =>
+        new Promise((ok, ko) => {
+          arrivee = {
+            ok: (m) => ok(surOk(m)),
+            ko: (e) => {
+              try {
+                ok(surKo(e));
+              } catch (x) {
+                ko(x);
+              }
+            },
+          };
+        }),
+    },
 }));
 
 const FAUX = { marque: "catalogue" } as unknown as Module;
@@ -31,11 +35,14 @@ const FAUX = { marque: "catalogue" } as unknown as Module;
 let React: typeof ReactType;
 let Rendu: typeof RendererType;
 let web: typeof import("./catalogue.web");
+let fichiers: typeof import("./fichiers-ecrans");
 beforeEach(() => {
+  mockImporter = null;
   jest.isolateModules(() => {
     React = require("react");
     Rendu = require("react-test-renderer");
     web = require("./catalogue.web");
+    fichiers = require("./fichiers-ecrans");
   });
 });
 
@@ -84,6 +91,32 @@ describe("useCatalogue (web)", () => {
     expect(etat(rendu)).toBe("attente");
     await Rendu.act(async () => arrivee.ok(FAUX));
     expect(etat(rendu)).toBe("prêt");
+    await Rendu.act(async () => rendu.unmount());
+  });
+
+  test("fichier manqué (réseau coupé) : l'import attend sans échouer, l'écran le dit, Réessayer le fait arriver", async () => {
+    const essais: Array<{ ok: () => void; ko: () => void }> = [];
+    const charger = () =>
+      new Promise<void>((ok, ko) => {
+        essais.push({ ok, ko: () => ko(new Error("Loading module failed")) });
+      });
+    mockImporter = () => {
+      const p = fichiers.chargerFichier("/catalogue.js", charger).then(() => FAUX);
+      fichiers.noterImport(p, "/catalogue.js");
+      return p;
+    };
+    let rendu!: RendererType.ReactTestRenderer;
+    await Rendu.act(async () => {
+      rendu = Rendu.create(React.createElement(Sonde));
+    });
+    expect(etat(rendu)).toBe("attente");
+    await Rendu.act(async () => essais[0].ko());
+    expect(etat(rendu)).toBe("erreur");
+    await Rendu.act(async () => reessayer());
+    expect(essais).toHaveLength(2);
+    await Rendu.act(async () => essais[1].ok());
+    expect(etat(rendu)).toBe("prêt");
+    expect(web.catalogueMetiers()).toBe(FAUX);
     await Rendu.act(async () => rendu.unmount());
   });
 });

@@ -5,6 +5,7 @@
 import type * as Catalogue from "@velkar/catalogue";
 import { useEffect, useSyncExternalStore } from "react";
 import { importerCatalogue } from "./catalogue-import";
+import { abonnerFichiers, cheminDeLImport, etatFichier, reessayerFichiers } from "./fichiers-ecrans";
 
 export type ModuleCatalogue = typeof Catalogue;
 
@@ -12,6 +13,9 @@ type Etat = "attente" | "pret" | "erreur";
 
 let charge: ModuleCatalogue | undefined;
 let enCours: Promise<ModuleCatalogue> | undefined;
+// Le fichier du catalogue, gardé jusqu'à son arrivée par le chargement des fichiers du web : tant
+// qu'il manque, son état (échec, nouvel essai) dit ce que l'écran montre.
+let fichier: string | undefined;
 // L'état du chargement est partagé par tous les écrans et lu comme une source extérieure : un
 // chargement fini entre le rendu d'un écran et ses effets (le préchargement des écrans) est vu
 // quand même, au lieu de laisser l'écran attendre pour toujours.
@@ -38,14 +42,16 @@ export function chargerCatalogue(): Promise<ModuleCatalogue> {
   if (charge) return Promise.resolve(charge);
   if (!enCours) {
     poser("attente");
-    enCours = importerCatalogue().then(
+    const demande = importerCatalogue();
+    fichier = cheminDeLImport(demande) ?? fichier;
+    enCours = demande.then(
       (m) => {
         charge = m;
         poser("pret");
         return m;
       },
       (e: unknown) => {
-        // réseau coupé : la prochaine demande retente
+        // module en faute (le fichier, lui, est redemandé jusqu'à son arrivée) : la prochaine demande retente
         enCours = undefined;
         poser("erreur");
         throw e;
@@ -56,14 +62,19 @@ export function chargerCatalogue(): Promise<ModuleCatalogue> {
 }
 
 const reessayer = () => {
+  reessayerFichiers();
   chargerCatalogue().catch(() => {});
 };
 
+const lireFichier = () => etatFichier(fichier)?.etat;
+
 export function useCatalogue(): { pret: boolean; erreur: boolean; reessayer: () => void } {
   const courant = useSyncExternalStore(abonner, lire, lire);
+  const etatDuFichier = useSyncExternalStore(abonnerFichiers, lireFichier, lireFichier);
   // un écran qui s'ouvre demande le catalogue, ou le redemande après un échec
   useEffect(() => {
     if (!charge) reessayer();
   }, []);
-  return { pret: courant === "pret", erreur: courant === "erreur", reessayer };
+  const pret = courant === "pret";
+  return { pret, erreur: !pret && (courant === "erreur" || etatDuFichier === "echec"), reessayer };
 }

@@ -22,18 +22,18 @@ export const ROUTES_PREMIER_ECRAN = [
 // local) : le code commun des écrans est demandé ici, au début de l'évaluation de l'entrée, et
 // arrive pendant qu'elle s'évalue. Un fichier d'écran ne doit pas s'évaluer avant lui (ses modules
 // requis manqueraient, et l'échec resterait attaché à l'écran) : il est téléchargé tout de suite,
-// mais chargé une fois le commun arrivé.
+// mais chargé une fois le commun arrivé. Un commun manqué est redemandé par le chargement suivant
+// d'un fichier d'écran (ils sont eux-mêmes redemandés jusqu'à leur arrivée, voir services/fichiers-ecrans.ts).
 type Chargeur = (chemin: string) => Promise<void>;
 const globale = globalThis as unknown as Record<string, unknown> & {
   __METRO_GLOBAL_PREFIX__?: string;
-  __velkarCommun?: Promise<void>;
-  __velkarChargerCommun?: () => void;
+  __velkarChargerCommun?: () => Promise<void>;
 };
-const communPret = globale.__velkarCommun;
+const chargerCommun = globale.__velkarChargerCommun;
 const CLE_CHARGEUR = `${globale.__METRO_GLOBAL_PREFIX__ ?? ""}__loadBundleAsync`;
 const chargeur = globale[CLE_CHARGEUR] as Chargeur | undefined;
-if (communPret && typeof chargeur === "function") {
-  globale.__velkarChargerCommun?.();
+if (typeof chargerCommun === "function" && typeof chargeur === "function") {
+  chargerCommun().catch(() => {});
   const telecharges = new Set<string>();
   globale[CLE_CHARGEUR] = ((chemin) => {
     if (!telecharges.has(chemin)) {
@@ -44,13 +44,13 @@ if (communPret && typeof chargeur === "function") {
       lien.href = chemin;
       document.head.appendChild(lien);
     }
-    return communPret.then(() => chargeur(chemin));
+    return chargerCommun().then(() => chargeur(chemin));
   }) satisfies Chargeur;
 }
 
 // Les polices après le code commun : l'écran attend l'un et l'autre, mais le commun arrivé seul
 // plus tôt s'évalue pendant que les polices arrivent, au lieu de partager le débit avec elles.
-(communPret ?? Promise.resolve())
+(typeof chargerCommun === "function" ? chargerCommun() : Promise.resolve())
   .catch(() => {})
   .then(() => Font.loadAsync(FACES_TITRE))
   .catch(() => {});

@@ -1,5 +1,5 @@
-// Préchargement des écrans sur le web : après le premier écran, chaque fichier d'écran une fois,
-// un échec de réseau avalé (le routeur recharge à la visite).
+// Préchargement des écrans sur le web : dès le premier écran montré, chaque fichier d'écran une
+// fois, un échec avalé (le fichier est redemandé par ailleurs jusqu'à son arrivée).
 const charges: string[] = [];
 jest.mock("expo-router/_ctx", () => {
   const cles = ["./(auth)/login.tsx", "./devis/[id].tsx", "./agenda/edition.tsx"];
@@ -16,13 +16,12 @@ jest.mock("expo-router/_ctx", () => {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-it("attend que le premier écran ait son réseau, charge chaque écran une fois, avale un échec", async () => {
+it("demande chaque écran une fois, sans attendre plus que le premier repos, et avale un échec", async () => {
   const { prechargerRoutes } =
     require("./prechargement-routes.web") as typeof import("./prechargement-routes.web");
   prechargerRoutes();
-  jest.advanceTimersByTime(2_000);
   expect(charges).toEqual([]);
-  jest.advanceTimersByTime(10_000);
+  jest.advanceTimersByTime(1_000);
   await Promise.resolve();
   await Promise.resolve();
   expect(charges).toEqual(["./(auth)/login.tsx", "./devis/[id].tsx", "./agenda/edition.tsx"]);

@@ -116,7 +116,7 @@ const BALISE_SCRIPT = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer
  * elle, peut s'évaluer seule. La page réécrite ne demande que l'entrée ; son premier module
  * (`shell/demarrage-anticipe.web.ts`) demande le commun, qui arrive pendant que le navigateur
  * évalue le routeur, et fait attendre l'évaluation d'un écran jusqu'à lui. À défaut, le commun
- * est demandé après l'évaluation de l'entrée.
+ * est demandé après l'évaluation de l'entrée. Un commun manqué est redemandé à la demande suivante.
  * Une page d'une autre forme (autre version d'Expo) est rendue telle quelle.
  */
 export function communApresEntree(html: string): string {
@@ -128,13 +128,13 @@ export function communApresEntree(html: string): string {
   }
   const [runtime, entree] = autres;
   const url = JSON.stringify(commun[0][1]);
-  // une seule demande du commun
+  // une seule demande du commun à la fois ; après un échec (réseau coupé), la suivante le redemande
   const chargeur =
-    "<script>(function(){var ok,ko,fait=false;" +
-    "window.__velkarCommun=new Promise(function(a,b){ok=a;ko=b});window.__velkarCommun.catch(function(){});" +
-    "window.__velkarChargerCommun=function(){if(fait)return;fait=true;" +
+    "<script>(function(){var p=null;" +
+    "window.__velkarChargerCommun=function(){if(!p){p=new Promise(function(ok,ko){" +
     `var s=document.createElement("script");s.src=${url};s.async=true;s.onload=function(){ok()};` +
-    's.onerror=function(){ko(new Error("code commun non chargé"))};document.head.appendChild(s)}})();</script>';
+    's.onerror=function(){p=null;s.remove();ko(new Error("code commun non chargé"))};document.head.appendChild(s)});' +
+    "p.catch(function(){})}return p}})();</script>";
   // chaque balise remplacée à sa place (fonctions : aucun motif « $ » interprété)
   return html
     .replace(runtime[0], () => chargeur + runtime[0])

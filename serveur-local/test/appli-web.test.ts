@@ -100,6 +100,31 @@ describe("ordre de chargement du code de la page", () => {
     expect(html).toContain('<div id="root"></div>');
   });
 
+  it("un code commun manqué (réseau coupé) est redemandé à l'appel suivant, puis gardé", async () => {
+    const html = communApresEntree(page(["__expo-metro-runtime-1.js", "__common-2.js", "index-3.js"]));
+    const code = /<script>(.*?)<\/script>/.exec(html)?.[1] ?? "";
+    type Balise = { src?: string; onload?: () => void; onerror?: () => void; remove(): void };
+    const balises: Balise[] = [];
+    const document = {
+      createElement: (): Balise => ({ remove() {} }),
+      head: { appendChild: (b: Balise) => balises.push(b) },
+    };
+    const fenetre: { __velkarChargerCommun?: () => Promise<void> } = {};
+    new Function("window", "document", code)(fenetre, document);
+    const charger = fenetre.__velkarChargerCommun as () => Promise<void>;
+    const premier = charger();
+    expect(charger()).toBe(premier);
+    expect(balises.map((b) => b.src)).toEqual([`${JS}__common-2.js`]);
+    balises[0].onerror?.();
+    await expect(premier).rejects.toThrow("code commun non chargé");
+    const second = charger();
+    expect(balises).toHaveLength(2);
+    balises[1].onload?.();
+    await expect(second).resolves.toBeUndefined();
+    expect(charger()).toBe(second);
+    expect(balises).toHaveLength(2);
+  });
+
   it.each([
     ["sans code commun", ["__expo-metro-runtime-1.js", "index-3.js"]],
     ["un script de plus", ["__expo-metro-runtime-1.js", "__common-2.js", "index-3.js", "autre-4.js"]],

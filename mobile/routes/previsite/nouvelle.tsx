@@ -11,6 +11,7 @@ import { useHorsLigne } from "../../services/hors-ligne";
 import { LigneCache } from "../../services/ligne-cache";
 import { creerPrevisite } from "../../services/previsites";
 import { useSession } from "../../services/session";
+import { ecranPret } from "../../shell/ecran-disponible";
 import { BoutonAide, Cible, useVisiteAuto } from "../../shell/tutoriel";
 import {
   Alerte,
@@ -34,6 +35,9 @@ import { adresseComplete, initiales, nomClient } from "../../ui/format";
 import { demarrerPrevisite, filtrerClients, resumeClient } from "../../visite/nouvelle-previsite";
 
 type Occupe = null | "client" | "previsite";
+
+const ECRAN_PREVISITE_ABSENT =
+  "Hors ligne : l'écran de la pré-visite n'est pas encore chargé sur cet appareil. Rien n'a été commencé : réessayez au retour du réseau.";
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const typeLisible = (c: ClientRow) => (c.type === "professionnel" ? "Professionnel" : "Particulier");
@@ -135,6 +139,11 @@ export default function NouvellePrevisite() {
     if (!orgId || !userId || !choisi) return;
     setOccupe("previsite");
     try {
+      // l'écran de la pré-visite doit pouvoir s'ouvrir : sinon rien n'est commencé (ni mis en file)
+      if (!(await ecranPret("./previsite/[id].tsx"))) {
+        toast(ECRAN_PREVISITE_ABSENT);
+        return;
+      }
       const { id, horsLigne } = await demarrerPrevisite({
         enLigne,
         creer: (previsiteId) =>
