@@ -16,7 +16,7 @@ export interface EtatChantier {
     synchroniser: jest.Mock;
     conserverFichier: jest.Mock;
   };
-  routeur: { back: jest.Mock; replace: jest.Mock; push: jest.Mock };
+  routeur: { back: jest.Mock; replace: jest.Mock; push: jest.Mock; canGoBack: jest.Mock };
   params: Record<string, string>;
 }
 
@@ -38,7 +38,7 @@ export function reinitialiser() {
     synchroniser: jest.fn(async () => {}),
     conserverFichier: jest.fn(async (uri: string) => `file:///attente/${uri.split("/").pop()}`),
   };
-  etat.routeur = { back: jest.fn(), replace: jest.fn(), push: jest.fn() };
+  etat.routeur = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => true) };
   etat.params = { id: "d1" };
 }
 

@@ -10,7 +10,7 @@ export interface EtatDoublureDevis {
   role: string;
   enLigne: boolean;
   params: Record<string, string>;
-  routeur: { back: jest.Mock; replace: jest.Mock; push: jest.Mock };
+  routeur: { back: jest.Mock; replace: jest.Mock; push: jest.Mock; canGoBack: jest.Mock };
   /** L'écran a-t-il le focus (faux : un autre écran est passé devant). */
   focus: boolean;
 }
@@ -20,7 +20,7 @@ export const doublure: EtatDoublureDevis = {
   role: "proprietaire",
   enLigne: true,
   params: {},
-  routeur: { back: jest.fn(), replace: jest.fn(), push: jest.fn() },
+  routeur: { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => true) },
   focus: true,
 };
 
@@ -29,7 +29,7 @@ export function reinitialiserDoublure(org: Record<string, unknown> = {}) {
   doublure.role = "proprietaire";
   doublure.enLigne = true;
   doublure.params = { id: "d1" };
-  doublure.routeur = { back: jest.fn(), replace: jest.fn(), push: jest.fn() };
+  doublure.routeur = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => true) };
   doublure.focus = true;
 }
 

@@ -12,7 +12,7 @@ export interface EtatDoublure {
     ajouter: jest.Mock;
     synchroniser: jest.Mock;
   };
-  routeur: { back: jest.Mock; replace: jest.Mock; push: jest.Mock };
+  routeur: { back: jest.Mock; replace: jest.Mock; push: jest.Mock; canGoBack: jest.Mock };
   params: Record<string, string>;
   /** L'écran a-t-il le focus (faux : un autre écran est passé devant). */
   focus: boolean;
@@ -21,7 +21,7 @@ export interface EtatDoublure {
 export const etat: EtatDoublure = {
   session: { org: null, user: null },
   horsLigne: { enLigne: true, file: [], ajouter: jest.fn(), synchroniser: jest.fn() },
-  routeur: { back: jest.fn(), replace: jest.fn(), push: jest.fn() },
+  routeur: { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => true) },
   params: {},
   focus: true,
 };
@@ -42,7 +42,7 @@ export function reinitialiser(org: Record<string, unknown> = {}) {
     })),
     synchroniser: jest.fn(async () => {}),
   };
-  etat.routeur = { back: jest.fn(), replace: jest.fn(), push: jest.fn() };
+  etat.routeur = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => true) };
   etat.params = {};
   etat.focus = true;
 }

@@ -7,7 +7,7 @@ export interface EtatTerrain {
   session: { org: Record<string, unknown> | null; user: { id: string } | null };
   horsLigne: { enLigne: boolean; enAttente: number; file: Record<string, unknown>[] };
   traitements: Record<string, unknown>[];
-  routeur: { back: jest.Mock; replace: jest.Mock; push: jest.Mock };
+  routeur: { back: jest.Mock; replace: jest.Mock; push: jest.Mock; canGoBack: jest.Mock };
   params: Record<string, string>;
   focus: boolean;
   allerA: jest.Mock;
@@ -17,7 +17,7 @@ export const etat: EtatTerrain = {
   session: { org: null, user: null },
   horsLigne: { enLigne: true, enAttente: 0, file: [] },
   traitements: [],
-  routeur: { back: jest.fn(), replace: jest.fn(), push: jest.fn() },
+  routeur: { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => true) },
   params: {},
   focus: true,
   allerA: jest.fn(),
@@ -27,7 +27,7 @@ export function reinitialiser() {
   etat.session = { org: { id: "org1", nom: "Plâtrerie Morel", effectif: 2 }, user: { id: "u1" } };
   etat.horsLigne = { enLigne: true, enAttente: 0, file: [] };
   etat.traitements = [];
-  etat.routeur = { back: jest.fn(), replace: jest.fn(), push: jest.fn() };
+  etat.routeur = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => true) };
   etat.params = {};
   etat.focus = true;
   etat.allerA = jest.fn();

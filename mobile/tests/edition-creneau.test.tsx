@@ -24,7 +24,7 @@ const D2 = "d0000000-0000-4000-8000-000000000002";
 const mockEtat = {
   session: { org: { id: "org1" }, user: { id: U1 }, role: "proprietaire" },
   enLigne: true,
-  routeur: { push: jest.fn(), back: jest.fn() },
+  routeur: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) },
   params: {} as Record<string, string>,
 };
 
@@ -98,7 +98,7 @@ beforeEach(() => {
   jest.useFakeTimers({ now: MAINTENANT, doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
   mockEtat.session = { org: { id: "org1" }, user: { id: U1 }, role: "proprietaire" };
   mockEtat.enLigne = true;
-  mockEtat.routeur = { push: jest.fn(), back: jest.fn() };
+  mockEtat.routeur = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
   mockEtat.params = {};
   reponses = {
     "agenda.liens.org1": LIENS,
@@ -165,6 +165,26 @@ describe("Éditeur : nouveau créneau", () => {
     });
     expect(screen.getByText("Créneau ajouté à l'agenda")).toBeTruthy();
     expect(mockEtat.routeur.back).toHaveBeenCalled();
+  });
+
+  it("ouvert par son adresse (aucun historique) : deux appuis pendant l'enregistrement, un troisième après, un seul créneau, et l'écran se remplace par l'agenda", async () => {
+    mockEtat.routeur.canGoBack.mockReturnValue(false);
+    let finir = (_: unknown) => {};
+    enregistrer.mockImplementationOnce(
+      () =>
+        new Promise((ok) => {
+          finir = ok;
+        }),
+    );
+    await ouvrir();
+    fireEvent.changeText(titre(), "Pose");
+    await ajouter();
+    await ajouter();
+    await act(async () => finir({ ids: ["x"] }));
+    await ajouter();
+    expect(enregistrer).toHaveBeenCalledTimes(1);
+    expect(mockEtat.routeur.back).not.toHaveBeenCalled();
+    expect(mockEtat.routeur.replace).toHaveBeenCalledWith("/agenda");
   });
 
   it("depuis un devis : titre, client et adresse du client", async () => {

@@ -19,7 +19,7 @@ jest.mock("@expo/vector-icons/Feather", () => require("./doublure-tutoriel").mod
 const mockEtat = {
   session: { org: { id: "org1" }, user: { id: "u1" }, role: "technicien" },
   enLigne: true,
-  routeur: { push: jest.fn(), back: jest.fn() },
+  routeur: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) },
   allerA: jest.fn(),
 };
 
@@ -87,7 +87,7 @@ beforeEach(() => {
   jest.useFakeTimers({ now: MAINTENANT, doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
   mockEtat.session = { org: { id: "org1" }, user: { id: "u1" }, role: "technicien" };
   mockEtat.enLigne = true;
-  mockEtat.routeur = { push: jest.fn(), back: jest.fn() };
+  mockEtat.routeur = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
   mockEtat.allerA = jest.fn();
   donnees = { e: creneau(), m: MEMBRES };
   statut.mockClear();

@@ -14,6 +14,7 @@ import { useCallback, useMemo, useRef, useState } from "react";
 import { catalogueMetiers } from "../services/catalogue";
 import { useHorsLigne } from "../services/hors-ligne";
 import { useSession } from "../services/session";
+import { partir, useEnregistrementUnique } from "../shell/depart";
 import { uuid } from "../ui/format";
 import { useToast } from "../ui/toast";
 import { type ChampNombre, type ChampsLigne, CLE_HAUTEUR_RELEVE, cleChamp } from "./fiche-releve-parts";
@@ -146,16 +147,24 @@ export function useFicheReleve(previsiteId: string | undefined) {
     setEnAttente(true);
   }, []);
 
+  const unique = useEnregistrementUnique();
   const terminer = useCallback(async () => {
-    const actuel = releveRef.current;
-    if (actuel && (enAttenteRef.current || copieGardee())) {
-      if (!(await enregistrerMaintenant(actuel))) return;
+    // un second « Terminer » pendant l'enregistrement, ou après, n'enregistre rien de plus
+    if (!unique.prendre()) return;
+    try {
+      const actuel = releveRef.current;
+      if (actuel && (enAttenteRef.current || copieGardee())) {
+        if (!(await enregistrerMaintenant(actuel))) return;
+      }
+      unique.finir();
+    } finally {
+      unique.rendre();
     }
     toast(
       enLigneRef.current ? "Relevé enregistré" : "Relevé gardé sur le téléphone, il partira avec le réseau",
     );
-    router.back();
-  }, [copieGardee, enregistrerMaintenant, toast, router]);
+    partir(router, previsiteId ? `/previsite/${previsiteId}` : "/");
+  }, [copieGardee, enregistrerMaintenant, toast, router, previsiteId, unique]);
 
   const apercu = useMemo<ResultatDevisReleve | null>(
     () =>

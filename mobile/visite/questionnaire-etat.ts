@@ -20,6 +20,7 @@ import { catalogueMetiers, type ModuleCatalogue } from "../services/catalogue";
 import { useHorsLigne } from "../services/hors-ligne";
 import type { FichePrevisite } from "../services/previsites";
 import { useSession } from "../services/session";
+import { partir, useEnregistrementUnique } from "../shell/depart";
 import { useToast } from "../ui/toast";
 import { releveEnFile, texteNombre, useChargementReleve, useEnregistrementAuto } from "./releve-partage";
 
@@ -192,23 +193,32 @@ export function useQuestionnaire(previsiteId: string | undefined): ValeurQuestio
     setAEnregistrer(true);
   }, []);
 
+  const unique = useEnregistrementUnique();
   const terminer = useCallback(async () => {
+    const repli = previsiteId ? (`/previsite/${previsiteId}` as const) : "/";
     // rien n'a pu changer ni être enregistré : on revient sans annoncer d'enregistrement
     if (lectureSeuleRef.current) {
-      router.back();
+      partir(router, repli);
       return;
     }
-    const actuel = releveRef.current;
-    if (actuel && (aEnregistrer || copieGardee() || !actuel.questionnaire.rempli)) {
-      if (!(await enregistrerMaintenant(actuel))) return;
+    // un second « Terminer » pendant l'enregistrement, ou après, n'enregistre rien de plus
+    if (!unique.prendre()) return;
+    try {
+      const actuel = releveRef.current;
+      if (actuel && (aEnregistrer || copieGardee() || !actuel.questionnaire.rempli)) {
+        if (!(await enregistrerMaintenant(actuel))) return;
+      }
+      unique.finir();
+    } finally {
+      unique.rendre();
     }
     toast(
       enLigneRef.current
         ? "Questionnaire enregistré"
         : "Questionnaire gardé sur le téléphone, il partira avec le réseau",
     );
-    router.back();
-  }, [aEnregistrer, copieGardee, enregistrerMaintenant, toast, router]);
+    partir(router, repli);
+  }, [aEnregistrer, copieGardee, enregistrerMaintenant, toast, router, previsiteId, unique]);
 
   const tva = useMemo<TvaResolue | null>(() => {
     if (!releve || !org) return null;

@@ -27,6 +27,7 @@ import { avecCache, type ResultatCache } from "../../services/cache";
 import { useHorsLigne } from "../../services/hors-ligne";
 import { LigneCache } from "../../services/ligne-cache";
 import { useSession } from "../../services/session";
+import { partir } from "../../shell/depart";
 import { useNavigationItineraire } from "../../shell/navigation-itineraire";
 import { motsEnCapitales } from "../../terrain/agenda-donnees";
 import {
@@ -161,7 +162,7 @@ export default function FicheCreneauEcran() {
   const supprimer = () => {
     if (!creneau) return;
     const cible = creneau.id;
-    const retour = () => router.back();
+    const retour = () => partir(router, "/agenda");
     confirmer("Supprimer ce créneau ?", "Les personnes affectées sont prévenues.", [
       { text: "Annuler", style: "cancel" },
       {

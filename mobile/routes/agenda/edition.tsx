@@ -27,6 +27,7 @@ import {
 import { avecCache, FRAICHEUR_PRECHARGEMENT_MS, type ResultatCache } from "../../services/cache";
 import { useHorsLigne } from "../../services/hors-ligne";
 import { useSession } from "../../services/session";
+import { partir, useEnregistrementUnique } from "../../shell/depart";
 import { CartePourQui, CarteQuandCreneau, type ChoixRepetition } from "../../terrain/creneau-cartes-edition";
 import {
   messageConflits,
@@ -171,6 +172,8 @@ export default function EditionCreneauEcran() {
     setV((f) => (f ? preremplir(f, liens, devisParam, clientParam) : f));
   }, [liens, edition, devisParam, clientParam]);
 
+  // un second appui pendant ou après l'enregistrement n'enregistre rien de plus
+  const unique = useEnregistrementUnique();
   const envoyer = useCallback(
     async (ignorerConflits = false) => {
       if (!v) return;
@@ -183,6 +186,7 @@ export default function EditionCreneauEcran() {
         setErreur(validation.erreur);
         return;
       }
+      if (!unique.prendre()) return;
       setErreur(null);
       setOccupe(true);
       try {
@@ -192,8 +196,9 @@ export default function EditionCreneauEcran() {
           recurrence: edition ? null : recurrenceDe(validation.saisie.jour, frequence, semaines),
           ignorerConflits,
         });
+        unique.finir();
         toast(messageSucces(edition, reponse?.ids));
-        router.back();
+        partir(router, id ? `/agenda/${id}` : "/agenda");
       } catch (e) {
         if (e instanceof DoubleReservation) {
           confirmer("Double réservation", messageConflits(e.conflits, membres), [
@@ -204,10 +209,11 @@ export default function EditionCreneauEcran() {
           setErreur(messageDe(e));
         }
       } finally {
+        unique.rendre();
         setOccupe(false);
       }
     },
-    [v, enLigne, toast, id, edition, frequence, semaines, router, membres],
+    [v, enLigne, toast, id, edition, frequence, semaines, router, membres, unique],
   );
   // le renvoi confirmé part de l'état du moment, pas de celui de l'alerte
   const envoyerRef = useRef(envoyer);

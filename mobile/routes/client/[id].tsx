@@ -18,6 +18,7 @@ import {
 import { useHorsLigne } from "../../services/hors-ligne";
 import { LigneCache } from "../../services/ligne-cache";
 import { useSession } from "../../services/session";
+import { partir } from "../../shell/depart";
 import { useNavigationItineraire } from "../../shell/navigation-itineraire";
 import { BoutonAide, Cible, useDefilementTutoriel, useVisiteAuto } from "../../shell/tutoriel";
 import { ActionContact, LigneInfo } from "../../terrain/fiche-client-lignes";
@@ -139,7 +140,7 @@ export default function FicheClientEcran() {
     try {
       await supprimerClient(id as string);
       toast("Client supprimé");
-      router.back();
+      partir(router, "/clients");
     } catch (e) {
       toast(messageDe(e));
     } finally {
