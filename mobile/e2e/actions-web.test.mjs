@@ -72,7 +72,7 @@ describe("actions de l'utilisateur dans le navigateur", () => {
     p.on("response", (r) => {
       // les pannes injectées par le test ne comptent pas
       const prevue = attendues.some((a) => a.test(`${r.status()} ${r.request().method()} ${r.url()}`));
-      if (r.status() >= 400 && !r.url().endsWith("/favicon.ico") && !r.headers()[ENTETE_PANNE] && !prevue) {
+      if (r.status() >= 400 && !r.headers()[ENTETE_PANNE] && !prevue) {
         erreurs.push(`HTTP ${r.status()} ${r.request().method()} ${r.url()}`);
       }
     });

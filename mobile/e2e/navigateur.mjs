@@ -32,13 +32,13 @@ export async function ouvrir(navigateur, url) {
   const erreurs = [];
   page.on("pageerror", (e) => erreurs.push(`page : ${e.message}`));
   page.on("console", (m) => {
-    // Les ressources en échec sont déjà relevées par leur réponse HTTP (favicon exclu).
+    // Les ressources en échec sont déjà relevées par leur réponse HTTP.
     if (m.type() === "error" && !m.text().startsWith("Failed to load resource")) {
       erreurs.push(`console : ${m.text()}`);
     }
   });
   page.on("response", (r) => {
-    if (r.status() >= 400 && !r.url().endsWith("/favicon.ico")) erreurs.push(`HTTP ${r.status()} ${r.url()}`);
+    if (r.status() >= 400) erreurs.push(`HTTP ${r.status()} ${r.url()}`);
   });
   await page.goto(url, { waitUntil: "networkidle" });
   return { page, erreurs };

@@ -19,7 +19,7 @@ const DELAI = 30_000;
 
 /**
  * Les seules réponses ≥ 400 admises sur la route, chacune avec sa raison ; toute autre est une faute.
- * Aucune aujourd'hui : la route ne rencontre aucun refus (le favicon absent mis à part).
+ * Aucune aujourd'hui : la route ne rencontre aucun refus.
  * @type {{ methode: string, motif: RegExp, statut: number, raison: string }[]}
  */
 const REFUS_ATTENDUS = [];
@@ -91,7 +91,7 @@ describe("route du patron, de la pré-visite à la facture", { timeout: 900_000 
         erreurs.push(`console : ${m.text()}`);
     });
     page.on("response", (r) => {
-      if (r.status() < 400 || r.url().endsWith("/favicon.ico")) return;
+      if (r.status() < 400) return;
       const methode = r.request().method();
       const attendu = REFUS_ATTENDUS.find(
         (a) => a.methode === methode && a.statut === r.status() && a.motif.test(r.url()),
