@@ -126,7 +126,10 @@ export class Passage {
       this.files.delete(cle);
       const tour = file.shift();
       if (file.length) this.files.set(cle, file);
-      if (tour && !tour.abandonne) return tour.partir();
+      if (tour && !tour.abandonne) {
+        tour.partir();
+        return;
+      }
     }
     this.enCours--;
   }
