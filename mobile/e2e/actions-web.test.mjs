@@ -378,8 +378,9 @@ describe("actions de l'utilisateur dans le navigateur", () => {
     await sansErreur(p, erreurs);
   });
 
-  it("un devis fournisseur choisi en PDF part en fichier dans le formulaire, et le serveur le lit", async () => {
-    const { p, erreurs } = await page("/releve");
+  it("un devis fournisseur choisi en PDF part en fichier dans le formulaire, et l'échec de sa lecture est dit", async () => {
+    // le serveur local ne lit pas les devis fournisseurs : il répond 501, attendu ici
+    const { p, erreurs } = await page("/releve", { attendues: [/^501 POST .*\/api\/assistant\/document$/] });
     await passerVisite(p);
     await p.getByRole("button", { name: "Devis fournisseur", exact: true }).click();
     const choix = p.waitForEvent("filechooser");
@@ -390,8 +391,10 @@ describe("actions de l'utilisateur dans le navigateur", () => {
     const requete = await envoi;
     assert.match(requete.headers()["content-type"] ?? "", /^multipart\/form-data; boundary=/);
     // le serveur refuse (400) une partie « fichier » qui n'est pas un fichier, comme « [object Object] »
-    assert.equal((await requete.response())?.status(), 200);
-    await p.getByText(/^Devis fournisseur lu/).waitFor({ timeout: 15_000 });
+    assert.equal((await requete.response())?.status(), 501);
+    await p.getByText("Devis fournisseur non lu.", { exact: true }).waitFor({ timeout: 15_000 });
+    await p.getByText(/La lecture des devis fournisseurs n'est pas disponible sur le serveur local/).waitFor();
+    assert.equal(await p.getByText(/^Devis fournisseur lu/).count(), 0);
     await sansErreur(p, erreurs);
   });
 });

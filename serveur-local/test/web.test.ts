@@ -393,12 +393,40 @@ describe("doublure de l'assistant : questions, réponses, devis", () => {
     expect(ouvrages.find((l) => l.ouvrage_id === "MO-CLO")?.description).toContain(
       "Matériaux fournis par le client.",
     );
-    // la suite dans la même conversation, qui est désormais celle du devis
+    // une modification dictée dans la conversation du devis : pas de modèle ici pour la faire,
+    // donc un échec qui le dit, sans le devis (l'application y lirait « brouillon mis à jour »)
+    const devis = fin.corps?.devis as { id: string; numero: string };
+    const conversation = async () =>
+      (await patron.from("conversations").select("messages").eq("id", conversationId).single()).data;
+    const [avantLignes, avantConversation] = [await lignesDuDevis(devis.id), await conversation()];
     const apres = await appel(patron, "POST", "/api/assistant", {
       conversationId,
       message: "Ajoute une porte",
     });
-    expect(apres.corps?.devis).toEqual(fin.corps?.devis);
+    expect(apres.statut).toBe(501);
+    expect(apres.corps).toEqual({
+      error: `Je ne peux pas modifier le devis ${devis.numero} depuis une dictée sur le serveur local : changez les lignes directement sur le devis.`,
+    });
+    expect(await lignesDuDevis(devis.id)).toEqual(avantLignes);
+    expect(await conversation()).toEqual(avantConversation);
+  });
+});
+
+describe("fonctions absentes du serveur local", () => {
+  it("refuse la lecture d'un devis fournisseur par un échec en français, sans lecture vide", async () => {
+    const formulaire = new FormData();
+    formulaire.append("fichier", new Blob(["%PDF-1.4"], { type: "application/pdf" }), "devis.pdf");
+    const r = await fetch(`${s.urlWeb}/api/assistant/document`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${await jeton(patron)}`, accept: "application/json" },
+      body: formulaire,
+    });
+    expect(r.status).toBe(501);
+    // ni « message » ni « produits » : rien que l'application prendrait pour un devis lu
+    expect(await r.json()).toEqual({
+      error:
+        "La lecture des devis fournisseurs n'est pas disponible sur le serveur local : saisissez les lignes à la main.",
+    });
   });
 });
 

@@ -258,12 +258,14 @@ async function repondrePrevisite(
   return batirEtAnnoncer(db, suite, uid, "", avant, debut, { reponsesMetier: true });
 }
 
+const modificationIndisponible = (numero: string) =>
+  `Je ne peux pas modifier le devis ${numero} depuis une dictée sur le serveur local : changez les lignes directement sur le devis.`;
+
 export async function assistant(db: Executeur, uid: string, corps: Record<string, unknown>) {
   const debut = Date.now();
   const message = texte(corps.message, 20_000).trim();
   if (!message) throw new ErreurWeb(400, "Le message est vide.");
   let convId = typeof corps.conversationId === "string" ? corps.conversationId : null;
-  let devis: { id: string; numero: string } | undefined;
   if (convId) {
     const c = await ligneDuMembre<{ org_id: string; devis_id: string | null }>(
       db,
@@ -273,11 +275,12 @@ export async function assistant(db: Executeur, uid: string, corps: Record<string
       "Conversation",
     );
     if (c.devis_id) {
-      const [d] = await db.requete<{ id: string; numero: string }>(
-        "select id, numero from public.devis where id = $1",
-        [c.devis_id],
-      );
-      devis = d;
+      const [d] = await db.requete<{ numero: string }>("select numero from public.devis where id = $1", [
+        c.devis_id,
+      ]);
+      // pas de modèle de langue ici : une modification dictée n'est pas faite. Le dire par un échec
+      // (une réponse portant le devis s'annoncerait « brouillon mis à jour ») ; rien n'est écrit.
+      if (d) throw new ErreurWeb(501, modificationIndisponible(d.numero));
     } else {
       const [p] = await db.requete<Previsite>(
         "select * from public.previsites where conversation_id = $1 and org_id = $2",
@@ -290,16 +293,13 @@ export async function assistant(db: Executeur, uid: string, corps: Record<string
     convId = await nouvelleConversation(db, orgId, uid, message.slice(0, 60));
   }
   await ajouterMessage(db, convId, { role: "utilisateur", texte: message });
-  // pas de modèle de langue ici : on ne fabrique pas de devis depuis une dictée libre
-  const t = devis
-    ? `Je ne peux pas modifier le devis ${devis.numero} depuis une dictée sur ce serveur : changez les lignes directement sur le devis.`
-    : "Sur ce serveur local, je ne rédige pas de devis depuis une dictée libre. Ouvrez une pré-visite, puis « Lancer la préparation » : je vous poserai mes questions et je bâtirai le devis depuis vos réponses.";
+  const t =
+    "Sur ce serveur local, je ne rédige pas de devis depuis une dictée libre. Ouvrez une pré-visite, puis « Lancer la préparation » : je vous poserai mes questions et je bâtirai le devis depuis vos réponses.";
   await ajouterMessage(db, convId, { role: "assistant", texte: t });
   return {
     conversationId: convId,
     texte: t,
-    ...(devis ? { devis } : {}),
-    arret: devis ? "fin" : "questions",
+    arret: "questions",
     ...MODELE,
     dureeMs: Date.now() - debut,
   };

@@ -26,6 +26,9 @@ const LIMITE_CORPS = 8 * 1024 * 1024;
 
 const UUID = "([0-9a-fA-F-]{36})";
 
+const INDISPONIBLE_DEVIS_FOURNISSEUR =
+  "La lecture des devis fournisseurs n'est pas disponible sur le serveur local : saisissez les lignes à la main.";
+
 type Gestion = (p: {
   ctx: Contexte;
   db: Executeur;
@@ -197,14 +200,9 @@ const ROUTES: Route[] = [
     const fichier = formulaire.get("fichier");
     if (!fichier || typeof fichier === "string")
       throw new ErreurWeb(400, "Aucun fichier reçu (champ « fichier »).");
-    return {
-      message:
-        "La lecture des devis fournisseurs n'est pas disponible sur le serveur local : saisissez les lignes à la main.",
-      produits: [],
-      alertes: [],
-      ecartees: [],
-      erreurs: [],
-    };
+    // aucun modèle ne lit le document ici : un échec, et non une lecture vide que l'application
+    // prendrait pour « 0 produit » et confierait à l'assistant
+    throw new ErreurWeb(501, INDISPONIBLE_DEVIS_FOURNISSEUR);
   }),
   r("POST", "/api/rapport", ({ ctx, db, uid, corps }) => rediger(ctx, db, uid, corps)),
   r("PATCH", `/api/rapport/${UUID}`, ({ db, uid, params, corps }) =>
