@@ -393,7 +393,9 @@ describe("actions de l'utilisateur dans le navigateur", () => {
     // le serveur refuse (400) une partie « fichier » qui n'est pas un fichier, comme « [object Object] »
     assert.equal((await requete.response())?.status(), 501);
     await p.getByText("Devis fournisseur non lu.", { exact: true }).waitFor({ timeout: 15_000 });
-    await p.getByText(/La lecture des devis fournisseurs n'est pas disponible sur le serveur local/).waitFor();
+    await p
+      .getByText(/La lecture des devis fournisseurs n'est pas disponible sur le serveur local/)
+      .waitFor();
     assert.equal(await p.getByText(/^Devis fournisseur lu/).count(), 0);
     await sansErreur(p, erreurs);
   });

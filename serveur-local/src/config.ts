@@ -35,6 +35,16 @@ function entier(valeur: string | undefined, defaut: number): number {
   return n;
 }
 
+/** Un port d'écoute ; un réglage hors bornes est dit par son nom plutôt qu'à l'ouverture du port. */
+function port(env: NodeJS.ProcessEnv, nom: string, defaut: number): number {
+  const v = env[nom];
+  if (v === undefined || v.trim() === "") return defaut;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0 || n > 65_535)
+    throw new Error(`${nom} doit être un numéro de port, de 0 à 65535 (reçu « ${v} »)`);
+  return n;
+}
+
 export function lireReglages(env: NodeJS.ProcessEnv = process.env): Reglages {
   const moteur = (env.VELKAR_MOTEUR ?? "pglite").trim();
   if (moteur !== "pglite" && moteur !== "postgres") {
@@ -48,8 +58,8 @@ export function lireReglages(env: NodeJS.ProcessEnv = process.env): Reglages {
     moteur,
     urlPostgres: env.VELKAR_PG_URL || undefined,
     connexionsPostgres: entier(env.VELKAR_PG_CONNEXIONS, 10) || 10,
-    portBackend: entier(env.VELKAR_PORT_BACKEND, 54321),
-    portWeb: entier(env.VELKAR_PORT_WEB, 54330),
+    portBackend: port(env, "VELKAR_PORT_BACKEND", 54321),
+    portWeb: port(env, "VELKAR_PORT_WEB", 54330),
     secretJwt: env.VELKAR_JWT_SECRET || undefined,
     dureeJetonS: entier(env.VELKAR_DUREE_JETON_S, 3600),
     jetonControle: env.VELKAR_CONTROLE || undefined,

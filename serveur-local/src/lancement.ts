@@ -18,6 +18,20 @@ export interface Lancement {
   arreter(): Promise<void>;
 }
 
+/** Un port qui ne s'ouvre pas, dit avec le réglage qui le change (et non « listen EADDRINUSE … »). */
+function ecouteImpossible(e: unknown, port: number, service: string, reglage: string): unknown {
+  const code = (e as NodeJS.ErrnoException | null)?.code;
+  if (code === "EADDRINUSE")
+    return new Error(
+      `le port ${port} du ${service} est déjà pris (un autre serveur local tourne-t-il ?) : donnez-en un autre par ${reglage}.`,
+    );
+  if (code === "EACCES")
+    return new Error(
+      `le port ${port} du ${service} est réservé à l'administrateur : donnez-en un au-dessus de 1024 par ${reglage}.`,
+    );
+  return e;
+}
+
 export async function lancer(reglages: Reglages): Promise<Lancement> {
   // le dossier est pris avant que quoi que ce soit y touche (moteur, secret, fichiers) ; une base
   // jetable n'a pas de dossier à tenir
@@ -32,10 +46,14 @@ export async function lancer(reglages: Reglages): Promise<Lancement> {
   try {
     ({ ctx, neuve } = await creerContexte(reglages));
     supprimerEnvoisInterrompus(ctx);
-    const backend = await demarrerBackend(ctx, reglages.portBackend);
+    const backend = await demarrerBackend(ctx, reglages.portBackend).catch((e) => {
+      throw ecouteImpossible(e, reglages.portBackend, "service de données", "VELKAR_PORT_BACKEND");
+    });
     serveurs.push(backend);
     ctx.urlBackend = backend.url;
-    const web = await demarrerWeb(ctx, reglages.portWeb);
+    const web = await demarrerWeb(ctx, reglages.portWeb).catch((e) => {
+      throw ecouteImpossible(e, reglages.portWeb, "serveur web", "VELKAR_PORT_WEB");
+    });
     serveurs.push(web);
     ctx.urlWeb = web.url;
   } catch (e) {
