@@ -178,9 +178,11 @@ decrire("mêmes réponses sur PGlite et PostgreSQL", () => {
         const r = await appel(m, `/rest/v1/${table}`, { method: "POST", body: lignes });
         if (r.statut !== 201) throw new Error(`${nom} ${table} : ${r.statut} ${r.corps}`);
       };
-      await semer(
-        "clients",
-        CLIENTS.map(([id, nomClient, prenom]) => ({
+      // identifiants fixés (les réponses se comparent au caractère près) : clients et lignes de
+      // devis reçoivent le leur de la base quand un membre les écrit, ils sont donc semés en confiance
+      await s.controle("lignes", {
+        table: "clients",
+        lignes: CLIENTS.map(([id, nomClient, prenom]) => ({
           id,
           org_id: ORG,
           nom: nomClient,
@@ -188,7 +190,7 @@ decrire("mêmes réponses sur PGlite et PostgreSQL", () => {
           created_at: "2030-01-01T00:00:00Z",
           updated_at: "2030-01-01T00:00:00Z",
         })),
-      );
+      });
       // des devis acceptés ou refusés par leurs clients : écrits comme le monde les a faits
       await s.controle("lignes", { table: "devis", lignes: DEVIS });
       await s.controle("lignes", { table: "devis_lignes", lignes: LIGNES });

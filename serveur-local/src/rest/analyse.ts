@@ -1,4 +1,4 @@
-import { requeteMalFormee } from "../erreurs";
+import { ErreurRest, requeteMalFormee } from "../erreurs";
 
 // Lecture de la grammaire des adresses de l'interface de tables (select, filtres, tri…).
 // Rien ici ne touche au SQL : les noms sont vérifiés contre le schéma au moment de construire.
@@ -271,24 +271,44 @@ export function analyserRequete(params: URLSearchParams): RequeteTable {
 }
 
 export interface Preferences {
-  retour: "representation" | "minimal" | "headers-only";
+  retour: "representation" | "minimal";
   compte?: "exact" | "planned" | "estimated";
   resolution?: "merge-duplicates" | "ignore-duplicates";
+  /** « tx=rollback » : l'écriture est faite puis annulée ; la réponse dit ce qu'elle aurait donné */
+  annuler: boolean;
+  /** « max-affected=N » : au-delà de N lignes touchées, rien n'est écrit */
+  maxTouchees?: number;
+  /** « missing=default » : un champ absent d'une ligne prend la valeur par défaut de sa colonne */
+  defautsManquants: boolean;
+  /** chaque préférence reçue, par son nom, telle qu'elle a été écrite */
+  recues: Map<string, string>;
 }
 
+/** Préférence que ce serveur ne sait pas appliquer : refusée plutôt qu'ignorée. */
+const preferenceNonPriseEnCharge = (jeton: string) =>
+  new ErreurRest(400, "PGRST122", `Préférence non prise en charge par ce serveur : « ${jeton} ».`);
+
 export function analyserPrefer(entete: string | undefined): Preferences {
-  const p: Preferences = { retour: "minimal" };
+  const p: Preferences = { retour: "minimal", annuler: false, defautsManquants: false, recues: new Map() };
   for (const morceau of (entete ?? "").split(",")) {
-    const [cle, valeur] = morceau.trim().split("=");
-    if (
-      cle === "return" &&
-      (valeur === "representation" || valeur === "minimal" || valeur === "headers-only")
-    )
-      p.retour = valeur;
+    const jeton = morceau.trim();
+    if (jeton === "") continue;
+    const egal = jeton.indexOf("=");
+    const cle = (egal < 0 ? jeton : jeton.slice(0, egal)).trim();
+    const valeur = egal < 0 ? "" : jeton.slice(egal + 1).trim();
+    if (cle === "return" && (valeur === "representation" || valeur === "minimal")) p.retour = valeur;
     else if (cle === "count" && (valeur === "exact" || valeur === "planned" || valeur === "estimated"))
       p.compte = valeur;
     else if (cle === "resolution" && (valeur === "merge-duplicates" || valeur === "ignore-duplicates"))
       p.resolution = valeur;
+    else if (cle === "tx" && (valeur === "commit" || valeur === "rollback"))
+      p.annuler = valeur === "rollback";
+    else if (cle === "max-affected" && /^\d{1,9}$/.test(valeur)) p.maxTouchees = Number(valeur);
+    else if (cle === "missing" && valeur === "default") p.defautsManquants = true;
+    // ce serveur refuse toujours ce qu'il n'applique pas : « strict » et « lenient » n'y changent rien
+    else if (!(cle === "handling" && (valeur === "strict" || valeur === "lenient")))
+      throw preferenceNonPriseEnCharge(jeton);
+    p.recues.set(cle, jeton);
   }
   return p;
 }

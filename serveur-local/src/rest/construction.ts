@@ -7,11 +7,18 @@ import {
   tableInconnue,
 } from "../erreurs";
 import type { ElementSelect, Filtre, Preferences, RequeteTable, Tri } from "./analyse";
+import { verifierClesEcrites } from "./identifiants";
 
 // Traduction en SQL : les valeurs passent uniquement en paramètres ($n) ; les noms ne sortent
 // que du cache de schéma, entre guillemets.
 
 export const ident = (nom: string) => `"${nom.replace(/"/g, '""')}"`;
+
+/** Une écriture : une seule instruction qui rend `n`, `crees` et `corps` (null sans représentation). */
+export interface Ecriture {
+  sql: string;
+  params: unknown[];
+}
 
 export class Parametres {
   readonly valeurs: unknown[] = [];
@@ -266,11 +273,25 @@ export class Constructeur {
     };
   }
 
-  private enveloppe(t: Table, ecriture: string, r: RequeteTable, representation: boolean): string {
+  /**
+   * L'écriture, ses lignes comptées (et, pour une insertion, celles créées plutôt que mises à jour
+   * par un insert-or-update) et, sur demande, rendues.
+   */
+  private enveloppe(
+    t: Table,
+    ecriture: string,
+    r: RequeteTable,
+    representation: boolean,
+    insertion = false,
+  ): string {
+    // xmax nul : ligne insérée par cette instruction, et non reprise par « on conflict do update »
+    const cree = insertion ? "(t0.xmax = 0)" : "false";
+    const comptes =
+      "(select count(*)::int from _ecrit) as n, (select count(*)::int from _ecrit where _cree) as crees";
     if (!representation)
-      return `with _ecrit as (${ecriture} returning 1) select count(*)::int as n, null::text as corps from _ecrit`;
+      return `with _ecrit as (${ecriture} returning ${cree} as _cree) select ${comptes}, null::text as corps`;
     const proj = this.projection(t, "t0", r.select);
-    return `with _ecrit as (${ecriture} returning t0.*) select count(*)::int as n, coalesce(json_agg(r), '[]'::json)::text as corps from (select ${proj} from _ecrit as t0${this.tri(t, "t0", r.tri)}) r`;
+    return `with _ecrit as (${ecriture} returning t0.*, ${cree} as _cree) select ${comptes}, (select coalesce(json_agg(r), '[]'::json)::text from (select ${proj} from _ecrit as t0${this.tri(t, "t0", r.tri)}) r) as corps`;
   }
 
   private colonnesEcrites(t: Table, lignes: Record<string, unknown>[], r: RequeteTable): string[] {
@@ -279,12 +300,7 @@ export class Constructeur {
     return noms;
   }
 
-  insertion(
-    nom: string,
-    corps: unknown,
-    r: RequeteTable,
-    pref: Preferences,
-  ): { sql: string; params: unknown[] } | null {
+  insertion(nom: string, corps: unknown, r: RequeteTable, pref: Preferences): Ecriture | null {
     const t = this.table(nom);
     const lignes = Array.isArray(corps) ? corps : [corps];
     if (!lignes.every((l) => typeof l === "object" && l !== null && !Array.isArray(l))) {
@@ -293,6 +309,12 @@ export class Constructeur {
     if (lignes.length === 0) return null;
     const cols = this.colonnesEcrites(t, lignes as Record<string, unknown>[], r);
     if (cols.length === 0) throw requeteMalFormee("Aucune colonne à écrire");
+    verifierClesEcrites(t, cols, "insertion");
+    // un champ absent y vaudrait null et non la valeur par défaut demandée
+    if (pref.defautsManquants && lignes.some((l) => cols.some((c) => !(c in l))))
+      throw requeteMalFormee(
+        "« missing=default » n'est pris en charge ici que si chaque ligne envoie chacun des champs écrits.",
+      );
     const p = new Parametres();
     const liste = cols.map(ident).join(", ");
     let sql = `insert into public.${ident(t.nom)} as t0 (${liste}) select ${liste} from json_populate_recordset(null::public.${ident(t.nom)}, ${p.ajouter(JSON.stringify(lignes))}::json)`;
@@ -300,26 +322,24 @@ export class Constructeur {
       const cible = r.surConflit ?? t.clePrimaire;
       for (const c of cible) if (!t.colonnes.has(c)) throw colonneInconnue(t.nom, c);
       const maj = cols.filter((c) => !cible.includes(c));
+      // clés de conflit seules : la ligne existante est reprise telle quelle, donc rendue
+      const reprises = maj.length > 0 ? maj : cible;
       sql += ` on conflict (${cible.map(ident).join(", ")})`;
       sql +=
-        pref.resolution === "merge-duplicates" && maj.length > 0
-          ? ` do update set ${maj.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(", ")}`
+        pref.resolution === "merge-duplicates"
+          ? ` do update set ${reprises.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(", ")}`
           : " do nothing";
     }
-    return { sql: this.enveloppe(t, sql, r, pref.retour === "representation"), params: p.valeurs };
+    return { sql: this.enveloppe(t, sql, r, pref.retour === "representation", true), params: p.valeurs };
   }
 
-  miseAJour(
-    nom: string,
-    corps: unknown,
-    r: RequeteTable,
-    pref: Preferences,
-  ): { sql: string; params: unknown[] } {
+  miseAJour(nom: string, corps: unknown, r: RequeteTable, pref: Preferences): Ecriture {
     const t = this.table(nom);
     if (typeof corps !== "object" || corps === null || Array.isArray(corps)) {
       throw requeteMalFormee("Le corps d'une mise à jour doit être un objet JSON");
     }
     const cols = this.colonnesEcrites(t, [corps as Record<string, unknown>], { ...r, colonnes: undefined });
+    verifierClesEcrites(t, cols, "modification");
     const p = new Parametres();
     const valeurs = p.ajouter(JSON.stringify(corps));
     const where = this.ou(t, "t0", r.filtres, p);
@@ -330,14 +350,15 @@ export class Constructeur {
     return { sql: this.enveloppe(t, sql, r, pref.retour === "representation"), params: p.valeurs };
   }
 
-  suppression(nom: string, r: RequeteTable, pref: Preferences): { sql: string; params: unknown[] } {
+  suppression(nom: string, r: RequeteTable, pref: Preferences): Ecriture {
     const t = this.table(nom);
     const p = new Parametres();
     const sql = `delete from public.${ident(t.nom)} as t0${this.ou(t, "t0", r.filtres, p)}`;
     return { sql: this.enveloppe(t, sql, r, pref.retour === "representation"), params: p.valeurs };
   }
 
-  appel(nom: string, args: Record<string, unknown>): { sql: string; params: unknown[] } {
+  /** Appel d'une fonction ; `ensemble` : elle rend des lignes (un tableau JSON), et non une valeur. */
+  appel(nom: string, args: Record<string, unknown>): { sql: string; params: unknown[]; ensemble: boolean } {
     const f = this.schema.fonctions.get(nom);
     const inconnus = Object.keys(args).filter((a) => !f?.arguments.includes(a));
     if (!f || inconnus.length > 0) {
@@ -355,10 +376,10 @@ export class Constructeur {
       )
       .join(", ");
     const appel = `public.${ident(f.nom)}(${liste})`;
-    const sql =
-      f.ensemble || f.retour === "record"
-        ? `select coalesce(json_agg(r), '[]'::json)::text as corps from ${appel} r`
-        : `select to_json(${appel})::text as corps`;
-    return { sql, params: p.valeurs };
+    const ensemble = f.ensemble || f.retour === "record";
+    const sql = ensemble
+      ? `select coalesce(json_agg(r), '[]'::json)::text as corps from ${appel} r`
+      : `select to_json(${appel})::text as corps`;
+    return { sql, params: p.valeurs, ensemble };
   }
 }

@@ -4,16 +4,41 @@ import { resumeErreur } from "../entree";
 import { ErreurRest, requeteMalFormee, versErreurRest } from "../erreurs";
 import { envoyerJson, envoyerVide } from "../http";
 import { raisonIndisponible, signalerIndisponible } from "../indisponible";
+import type { Executeur } from "../moteur";
 import { analyserPrefer, analyserRequete } from "./analyse";
-import { Constructeur } from "./construction";
+import { Constructeur, type Ecriture } from "./construction";
+import { type Operation, verifierEntetes, verifierOperation } from "./prise-en-charge";
 
 // Interface de tables : /rest/v1/<table> et /rest/v1/rpc/<fonction>.
-
-const UN_OBJET = "application/vnd.pgrst.object+json";
 
 class AnnulerEcriture extends Error {
   constructor(readonly erreur: ErreurRest) {
     super(erreur.message);
+  }
+}
+
+/** Résultat d'une transaction annulée à dessein (« tx=rollback ») : rendu, rien n'est gardé. */
+class ResultatAnnule<T> extends Error {
+  constructor(readonly valeur: T) {
+    super("transaction annulée à la demande");
+  }
+}
+
+async function dansTransaction<T>(
+  ctx: Contexte,
+  uid: string | null,
+  annuler: boolean,
+  fn: (tx: Executeur) => Promise<T>,
+): Promise<T> {
+  try {
+    return await commeUtilisateur(ctx, uid, async (tx) => {
+      const v = await fn(tx);
+      if (annuler) throw new ResultatAnnule(v);
+      return v;
+    });
+  } catch (e) {
+    if (e instanceof ResultatAnnule) return e.valeur as T;
+    throw e;
   }
 }
 
@@ -26,6 +51,21 @@ function plusieursLignes(n: number): ErreurRest {
   );
 }
 
+const tropDeLignes = (n: number, max: number) =>
+  new ErreurRest(
+    400,
+    "PGRST124",
+    `La requête toucherait ${n} lignes, plus que le maximum demandé (${max}) : rien n'a été écrit.`,
+  );
+
+const OPERATIONS: Record<string, Operation> = {
+  GET: "lecture",
+  HEAD: "lecture",
+  POST: "insertion",
+  PATCH: "modification",
+  DELETE: "suppression",
+};
+
 export async function routeRest(
   ctx: Contexte,
   req: IncomingMessage,
@@ -35,8 +75,6 @@ export async function routeRest(
   uid: string | null,
 ): Promise<void> {
   const methode = req.method ?? "GET";
-  const unObjet = (req.headers.accept ?? "").includes(UN_OBJET);
-  const pref = analyserPrefer(req.headers.prefer as string | undefined);
   const c = new Constructeur(ctx.schema, ctx.coupees);
   try {
     let chemin: string;
@@ -45,19 +83,33 @@ export async function routeRest(
     } catch {
       throw requeteMalFormee("Chemin mal encodé");
     }
+    const pref = analyserPrefer(req.headers.prefer as string | undefined);
+    const { unObjet } = verifierEntetes(req);
     if (chemin.startsWith("rpc/")) {
       if (methode !== "POST") throw requeteMalFormee("Les procédures s'appellent en POST");
+      verifierOperation("fonction", url.searchParams, pref);
       const args = (corps ?? {}) as Record<string, unknown>;
       if (typeof args !== "object" || Array.isArray(args))
         throw requeteMalFormee("Arguments attendus en objet JSON");
-      const { sql, params } = c.appel(chemin.slice(4), args);
-      const [l] = await commeUtilisateur(ctx, uid, (tx) => tx.requete<{ corps: string }>(sql, params));
-      return envoyerJson(res, 200, l.corps ?? "null");
+      const { sql, params, ensemble } = c.appel(chemin.slice(4), args);
+      const corpsJson = await dansTransaction(ctx, uid, pref.annuler, async (tx) => {
+        const [l] = await tx.requete<{ corps: string }>(sql, params);
+        return l.corps ?? "null";
+      });
+      if (unObjet && ensemble) {
+        const lignes = JSON.parse(corpsJson) as unknown[];
+        if (lignes.length !== 1) throw plusieursLignes(lignes.length);
+        return envoyerJson(res, 200, JSON.stringify(lignes[0]));
+      }
+      return envoyerJson(res, 200, corpsJson);
     }
     if (chemin === "" || chemin.includes("/")) throw requeteMalFormee(`Ressource inconnue : « ${chemin} »`);
+    const operation = OPERATIONS[methode];
+    if (!operation) throw new ErreurRest(405, "PGRST117", `Méthode ${methode} non prise en charge`);
+    verifierOperation(operation, url.searchParams, pref);
     const requete = analyserRequete(url.searchParams);
 
-    if (methode === "GET" || methode === "HEAD") {
+    if (operation === "lecture") {
       const lecture = c.lecture(chemin, requete);
       const compte = pref.compte ? c.compte(chemin, requete) : null;
       const { corpsJson, total } = await commeUtilisateur(ctx, uid, async (tx) => {
@@ -76,26 +128,29 @@ export async function routeRest(
       return envoyerJson(res, 200, corpsJson, { "Content-Range": plage });
     }
 
-    let construit: { sql: string; params: unknown[] } | null;
-    if (methode === "POST") construit = c.insertion(chemin, corps ?? {}, requete, pref);
-    else if (methode === "PATCH") construit = c.miseAJour(chemin, corps ?? {}, requete, pref);
-    else if (methode === "DELETE") construit = c.suppression(chemin, requete, pref);
-    else throw new ErreurRest(405, "PGRST117", `Méthode ${methode} non prise en charge`);
+    let construit: Ecriture | null;
+    if (operation === "insertion") construit = c.insertion(chemin, corps ?? {}, requete, pref);
+    else if (operation === "modification") construit = c.miseAJour(chemin, corps ?? {}, requete, pref);
+    else construit = c.suppression(chemin, requete, pref);
 
-    const statutMinimal = methode === "POST" ? 201 : 204;
     if (construit === null) {
       return pref.retour === "representation" ? envoyerJson(res, 201, "[]") : envoyerVide(res, 201);
     }
     const sql = construit;
-    const resultat = await commeUtilisateur(ctx, uid, async (tx) => {
-      const [l] = await tx.requete<{ n: number; corps: string | null }>(sql.sql, sql.params);
-      // un objet unique demandé sur une écriture : si le compte n'y est pas, rien n'est gardé
+    const resultat = await dansTransaction(ctx, uid, pref.annuler, async (tx) => {
+      const [l] = await tx.requete<{ n: number; crees: number; corps: string | null }>(sql.sql, sql.params);
+      // refusée au-delà du maximum demandé, ou sans l'objet unique demandé : rien n'est gardé
+      if (pref.maxTouchees !== undefined && l.n > pref.maxTouchees)
+        throw new AnnulerEcriture(tropDeLignes(l.n, pref.maxTouchees));
       if (unObjet && l.n !== 1) throw new AnnulerEcriture(plusieursLignes(l.n));
       return l;
     });
     const plage = `*/${resultat.n}`;
-    if (pref.retour !== "representation") return envoyerVide(res, statutMinimal, { "Content-Range": plage });
-    const statut = methode === "POST" ? 201 : 200;
+    // un insert-or-update qui n'a créé aucune ligne les a toutes reprises : 200, et non 201
+    const reprises = pref.resolution !== undefined && resultat.n > 0 && resultat.crees === 0;
+    const statut = operation !== "insertion" || reprises ? 200 : 201;
+    if (pref.retour !== "representation")
+      return envoyerVide(res, operation === "insertion" ? statut : 204, { "Content-Range": plage });
     const corpsJson = resultat.corps ?? "[]";
     if (unObjet) return envoyerJson(res, statut, JSON.stringify((JSON.parse(corpsJson) as unknown[])[0]));
     return envoyerJson(res, statut, corpsJson, { "Content-Range": plage });
