@@ -42,10 +42,14 @@ async function ecrire(s: ServeurTest, orgId: string, n: number): Promise<string[
   const patron = await clientConnecte(s, "patron@dossier.test", mdp);
   const ids: string[] = [];
   for (let i = 0; i < n; i++) {
-    const id = crypto.randomUUID();
-    const { error } = await patron.from("clients").insert({ id, org_id: orgId, nom: `Client ${i}` });
+    // l'identifiant d'un client est donné par la base : celui de chaque écriture confirmée
+    const { data, error } = await patron
+      .from("clients")
+      .insert({ org_id: orgId, nom: `Client ${i}` })
+      .select("id")
+      .single();
     expect(error).toBeNull();
-    ids.push(id);
+    ids.push(String(data?.id));
   }
   return ids;
 }

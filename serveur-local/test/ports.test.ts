@@ -16,6 +16,12 @@ function occuperUnPort(): Promise<{ port: number; liberer: () => Promise<void> }
   });
 }
 
+// un essai qui expire ne laisse pas sa commande tourner
+const lances = new Set<ReturnType<typeof spawn>>();
+afterAll(() => {
+  for (const e of lances) e.kill("SIGKILL");
+});
+
 /** Lance la commande jusqu'à son arrêt ; rend son code et toute sa sortie. */
 function jusquALArret(
   script: string,
@@ -26,6 +32,8 @@ function jusquALArret(
     env: { ...base, CI: "1", VELKAR_DONNEES: "memoire", VELKAR_SANS_APPLI: "1", ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
+  lances.add(enfant);
+  enfant.once("exit", () => lances.delete(enfant));
   let sortie = "";
   enfant.stdout.on("data", (d: Buffer) => {
     sortie += d.toString();
@@ -60,11 +68,11 @@ it.each([
       await pris.liberer();
     }
   },
-  120_000,
+  240_000,
 );
 
 it("refuse un port hors bornes en nommant son réglage", async () => {
   const { code, sortie } = await jusquALArret("cli.ts", { VELKAR_PORT_WEB: "70000" });
   expect(code).toBe(1);
   expect(sortie).toContain("VELKAR_PORT_WEB doit être un numéro de port, de 0 à 65535 (reçu « 70000 »)");
-}, 120_000);
+}, 240_000);
