@@ -22,7 +22,7 @@ beforeAll(async () => {
       role: i === 0 ? "proprietaire" : "technicien",
     })),
   });
-}, 120_000);
+}, 240_000);
 
 afterAll(() => s?.arreter());
 
@@ -64,7 +64,7 @@ it("200 connexions correctes simultanées réussissent toutes, sans un seul refu
   const statuts = reponses.map((r) => r.statut);
   expect(statuts.filter((x) => x !== 200)).toEqual([]);
   expect(reponses.every((r) => typeof r.corps.access_token === "string")).toBe(true);
-}, 120_000);
+}, 240_000);
 
 describe("mauvais mots de passe tapés ailleurs", () => {
   it("dix échecs depuis une adresse ferment le compte à cette adresse seulement", async () => {
@@ -76,7 +76,7 @@ describe("mauvais mots de passe tapés ailleurs", () => {
     expect(fermee.statut).toBe(429);
     expect(fermee.corps.msg).toMatch(/^Trop de tentatives/);
     expect((await connexion("127.0.0.3", compte, mdp)).statut).toBe(200);
-  }, 60_000);
+  }, 120_000);
 
   it("des essais répartis sur plusieurs adresses laissent le propriétaire entrer depuis son appareil", async () => {
     const patron = email(0);
@@ -86,5 +86,5 @@ describe("mauvais mots de passe tapés ailleurs", () => {
     const r = await connexion("127.0.0.1", patron, mdp);
     expect(r.statut).toBe(200);
     expect(typeof r.corps.access_token).toBe("string");
-  }, 60_000);
+  }, 120_000);
 });

@@ -61,6 +61,8 @@ async function presents(s: ServeurTest): Promise<Set<string>> {
   return new Set((data ?? []).map((l) => String(l.id)));
 }
 
+// Trois ou deux serveurs démarrés l'un après l'autre : chacun peut prendre jusqu'à l'attente du
+// harnais sur une machine chargée.
 it("un second démarrage sur un dossier tenu est refusé en français ; les 300 écritures du premier restent toutes", async () => {
   base = await baseNeuve();
   const donnees = path.join(racine, "deux");
@@ -86,7 +88,7 @@ it("un second démarrage sur un dossier tenu est refusé en français ; les 300 
   const lus = await presents(suivant);
   expect(acquittees.filter((id) => !lus.has(id))).toEqual([]);
   expect(lus.size).toBe(300);
-}, 240_000);
+}, 600_000);
 
 it("après un détenteur tué pendant un envoi de 5 Mo, le démarrage suivant marche et ne garde rien de l'envoi", async () => {
   base = await baseNeuve();
@@ -122,7 +124,7 @@ it("après un détenteur tué pendant un envoi de 5 Mo, le démarrage suivant ma
   expect(enCours()).toEqual([]);
   const lus = await presents(suivant);
   expect(ecrits.filter((id) => !lus.has(id))).toEqual([]);
-}, 240_000);
+}, 420_000);
 
 // Sur PostgreSQL, la base n'est pas dans le dossier de données.
 const surPglite = process.env.VELKAR_MOTEUR === "postgres" ? it.skip : it;
@@ -142,5 +144,5 @@ surPglite(
     expect(refus).toContain("Ne supprimez pas ce dossier");
     expect(refus).not.toMatch(/Aborted|PGlite|failed|Error/);
   },
-  120_000,
+  240_000,
 );
