@@ -76,26 +76,21 @@ describe("jeton expiré", () => {
     },
   );
 
-  it("sans session (clé publique), un 401 ne demande aucun rafraîchissement", async () => {
-    const serveur = serveurInjecte();
-    const client = await clientSur(serveur, false);
-    serveur.repondre((r) => (r.chemin === "/rest/v1/devis" ? JETON_EXPIRE.tables() : undefined));
-    await client.from("devis").select("id");
-    expect(serveur.requetes.filter((r) => r.chemin === "/rest/v1/devis")).toHaveLength(1);
-    expect(serveur.rafraichissements()).toBe(0);
+  it("sans session (clé publique), un refus ne demande aucun rafraîchissement ; avec, une fois", async () => {
+    const refuser = (serveur: ReturnType<typeof serveurInjecte>) =>
+      serveur.repondre((r) => (r.chemin === "/rest/v1/devis" ? JETON_EXPIRE.tables() : undefined));
+    const anonyme = serveurInjecte();
+    refuser(anonyme);
+    await (await clientSur(anonyme, false)).from("devis").select("id");
+    const connecte = serveurInjecte();
+    refuser(connecte);
+    await (await clientSur(connecte)).from("devis").select("id");
+    expect([anonyme, connecte].map((s) => s.rafraichissements())).toEqual([0, 1]);
   });
 });
 
 describe("refus des tables", () => {
-  const refus = async (injection: Response) => {
-    const serveur = serveurInjecte();
-    const client = await clientSur(serveur);
-    serveur.repondre((r: RequeteVue) => (r.chemin === "/rest/v1/devis" ? injection : undefined));
-    const { error } = await client.from("devis").insert({ id: "x" }).select("id");
-    return erreurBackend(error as never, "Enregistrement impossible");
-  };
-
-  it.each<[string, Response, string, boolean]>([
+  const CAS: Array<[string, Response, string, boolean]> = [
     [
       "un 413 d'un relais, page HTML",
       reponse(413, "<html>Request Entity Too Large</html>"),
@@ -127,11 +122,21 @@ describe("refus des tables", () => {
       "Un avenant n'est possible que sur un devis accepté",
       false,
     ],
-  ])("%s : classé par son statut, dit en français", async (_cas, injection, texte, passager) => {
-    const e = await refus(injection);
-    expect(e.message).toContain(texte);
-    expect(e instanceof ErreurPassagere).toBe(passager);
-    expect(estEchecPassager(e)).toBe(passager);
+  ];
+
+  it("chacun classé par son statut et dit en français (une ligne par cas en défaut)", async () => {
+    const ecarts: string[] = [];
+    for (const [cas, injection, texte, passager] of CAS) {
+      const serveur = serveurInjecte();
+      const client = await clientSur(serveur);
+      serveur.repondre((r: RequeteVue) => (r.chemin === "/rest/v1/devis" ? injection : undefined));
+      const { error } = await client.from("devis").insert({ id: "x" }).select("id");
+      const e = erreurBackend(error as never, "Enregistrement impossible");
+      if (!e.message.includes(texte)) ecarts.push(`${cas} : « ${e.message} »`);
+      if (estEchecPassager(e) !== passager || e instanceof ErreurPassagere !== passager)
+        ecarts.push(`${cas} : passager ${estEchecPassager(e)}`);
+    }
+    expect(ecarts).toEqual([]);
   });
 });
 

@@ -279,6 +279,21 @@ function refusDeSessionDonnees(reponse: Response, texte: string): boolean {
   }
 }
 
+/**
+ * Le refus de l'authentification dont le corps n'est pas un objet JSON (page
+ * HTML d'un relais) : un refus vide, pour que son client garde le statut au
+ * lieu d'une erreur de lecture sans statut.
+ */
+function refusAuthLisible(texte: string): string {
+  try {
+    const corps: unknown = JSON.parse(texte);
+    if (corps !== null && typeof corps === "object" && !Array.isArray(corps)) return texte;
+  } catch {
+    // pas du JSON : remplacé ci-dessous
+  }
+  return JSON.stringify({ message: "" });
+}
+
 export interface OptionsFetchBorne {
   /** Un jeton neuf après le refus (401) de celui envoyé ; null quand la session n'en donne plus. */
   jetonFrais?: (refuse: string) => Promise<string | null>;
@@ -297,6 +312,7 @@ export function creerFetchBorne(fetchDeBase: Fetch, options: OptionsFetchBorne =
     const adresse = adresseDe(entree);
     const methode = (init.method ?? "GET").toUpperCase();
     const tables = adresse.includes("/rest/v1/");
+    const auth = adresse.includes("/auth/v1/");
     const donnees = tables || adresse.includes("/storage/v1/") || adresse.includes("/functions/v1/");
     const entetes = new Headers(init.headers);
     const porteur = (entetes.get("Authorization") ?? "").replace(/^Bearer\s+/i, "");
@@ -326,7 +342,13 @@ export function creerFetchBorne(fetchDeBase: Fetch, options: OptionsFetchBorne =
       );
     }
     const { reponse, valeur, attenteS } = issue;
-    const corps = tables && !reponse.ok ? annoterRefus(valeur, reponse.status, attenteS) : valeur;
+    const refus = !reponse.ok && !sansCorps(reponse.status);
+    const corps =
+      tables && refus
+        ? annoterRefus(valeur, reponse.status, attenteS)
+        : auth && refus && reponse.status < 500
+          ? refusAuthLisible(valeur)
+          : valeur;
     return new Response(sansCorps(reponse.status) ? null : corps, {
       status: reponse.status,
       statusText: reponse.statusText,
