@@ -21,6 +21,7 @@ import {
   type DevisComplet,
   ligneDevisDepuisOuvrage,
 } from "../services/devis";
+import { messageEchec } from "../services/echecs";
 import { useHorsLigne } from "../services/hors-ligne";
 import { useSession } from "../services/session";
 import { chargerEtatSms, type EtatSms } from "../services/sms";
@@ -70,11 +71,9 @@ export const DELAI_QUANTITE_MS = 500;
 
 export const cleCacheOuvrages = (orgId: string): string => `ouvrages.${orgId}`;
 
-/** Message lisible d'une erreur quelconque. */
+/** Message français d'une erreur quelconque, pour un toast ou une alerte (jamais le texte brut reçu). */
 export function messageErreur(erreur: unknown): string {
-  if (erreur instanceof Error && erreur.message) return erreur.message;
-  if (typeof erreur === "string" && erreur) return erreur;
-  return "erreur inconnue";
+  return messageEchec(erreur);
 }
 
 /** Constats montrés au-dessus des lignes : les lignes à vérifier se voient sur les lignes mêmes. */

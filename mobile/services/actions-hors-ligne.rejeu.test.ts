@@ -101,13 +101,14 @@ describe("rejeu d'une photo de chantier", () => {
     mockTeleverse.mockResolvedValueOnce({ data: { path: action.chemin }, error: null });
     mockUpsert.mockResolvedValueOnce({
       data: null,
-      error: { message: "permission denied for table chantier_photos" },
+      error: { code: "42501", message: "permission denied for table chantier_photos" },
     });
 
     await file.synchroniser();
     expect(new File(uri).exists).toBe(true);
+    // L'essai compté garde un message français, jamais le texte de la base.
     expect(stockee()).toEqual([
-      { ...action, tentatives: 1, erreur: "permission denied for table chantier_photos" },
+      { ...action, tentatives: 1, erreur: "Votre compte n'a pas les droits pour cette action." },
     ]);
 
     mockTeleverse.mockResolvedValueOnce({ data: null, error: DEJA_LA });

@@ -138,11 +138,13 @@ describe("lectures des créneaux", () => {
     });
   });
 
-  it("tout autre refus garde le message du backend", async () => {
+  it("tout autre refus remonte en français, sans le texte brut du client", async () => {
     doublure.repondre(() => ({ error: { message: "TypeError: Network request failed" } }));
     const erreur = await chargerEvenementAgenda("org1", "e1").catch((e) => e);
     expect(erreur).not.toBeInstanceOf(AgendaIndisponible);
-    expect(erreur.message).toBe("TypeError: Network request failed");
+    expect(erreur.message).toBe(
+      "Pas de réseau : le serveur ne répond pas pour le moment. Réessayez dans un instant.",
+    );
     expect(agendaIndisponible({ message: "does not exist: agenda_evenements" })).toBe(false);
     expect(agendaIndisponible(null)).toBe(false);
   });
@@ -179,13 +181,13 @@ describe("chargerMembresAgenda", () => {
     ]);
   });
 
-  it("un refus de la procédure garde le message du backend, même pour une table absente", async () => {
+  it("un refus de la procédure n'est pas l'agenda absent, même pour une table absente, et se dit en français", async () => {
     doublure.repondre(() => ({
       error: { code: "42P01", message: 'relation "agenda_evenements" does not exist' },
     }));
     const erreur = await chargerMembresAgenda("org1").catch((e) => e);
     expect(erreur).not.toBeInstanceOf(AgendaIndisponible);
-    expect(erreur.message).toBe('relation "agenda_evenements" does not exist');
+    expect(erreur.message).toBe("Élément introuvable : il a peut-être été supprimé.");
   });
 });
 

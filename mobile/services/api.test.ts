@@ -12,6 +12,7 @@ import {
   urlApi,
 } from "./api";
 import { signaler } from "./journal";
+import { DELAIS_BACKEND } from "./requetes";
 
 jest.mock("./config", () => ({
   URL_WEB: "https://app.velkar.test/",
@@ -177,7 +178,9 @@ describe("appelApi", () => {
   it.each([
     [403, '{"error":"Réservé aux administrateurs."}', "Réservé aux administrateurs.", false],
     [409, '{"conflits":[{"id":"e1"}]}', "Conflit : cet élément a déjà été traité.", false],
-    [500, '{"error":""}', "", true],
+    // un message vide ou anglais du serveur ne s'affiche pas : le texte du statut
+    [500, '{"error":""}', "Erreur du serveur (500).", true],
+    [500, '{"error":"Internal Server Error"}', "Erreur du serveur (500).", true],
     [503, "pas du json", "L'assistant n'est pas configuré sur le serveur.", true],
     [418, "", "Erreur du serveur (418).", false],
   ])(
@@ -350,7 +353,7 @@ describe("adresse du serveur", () => {
 });
 
 describe("telechargerBinaire", () => {
-  it("donne les octets quand le type attendu est reçu, sans délai ni seconde tentative", async () => {
+  it("donne les octets quand le type attendu est reçu", async () => {
     fetchMock.mockResolvedValue(reponse(200, "", "application/pdf; charset=binary"));
     const octets = await telechargerBinaire("/devis/d1/pdf", "application/pdf");
     expect(Array.from(octets ?? [])).toEqual([37, 80, 68, 70]);
@@ -365,20 +368,53 @@ describe("telechargerBinaire", () => {
     await expect(telechargerBinaire("/devis/d1/pdf", "application/pdf")).resolves.toBeNull();
   });
 
-  it("une erreur : statut, message sans corps, signalée en GET à partir de 500 ; 401 sans rafraîchir", async () => {
-    const r = reponse(500, '{"error":"rendu"}');
-    fetchMock.mockResolvedValue(r);
-    const e = await erreurDe(telechargerBinaire("/devis/d1/pdf", "application/pdf"));
-    expect([e.statut, e.message, e.corps]).toEqual([500, "Erreur du serveur (500).", null]);
-    expect(r.text).not.toHaveBeenCalled();
-    expect(signaler).toHaveBeenCalledWith(
-      expect.objectContaining({ message: "API GET /devis/d1/pdf → 500" }),
-    );
+  it.each([
+    ['{"error":"Devis introuvable."}', 404, "Devis introuvable.", false],
+    ["<html><body>Bad Gateway</body></html>", 500, "Erreur du serveur (500).", true],
+    ["", 500, "Erreur du serveur (500).", true],
+  ])(
+    "une erreur %j (%i) : son message lisible, ou celui du statut ; signalée en GET à partir de 500",
+    async (corps, statut, message, signale) => {
+      fetchMock.mockResolvedValue(reponse(statut, corps));
+      const e = await erreurDe(telechargerBinaire("/devis/d1/pdf", "application/pdf"));
+      expect([e.statut, e.message]).toEqual([statut, message]);
+      expect((signaler as jest.Mock).mock.calls).toEqual(
+        signale ? [[expect.objectContaining({ message: `API GET /devis/d1/pdf → ${statut}` })]] : [],
+      );
+    },
+  );
 
-    fetchMock.mockResolvedValue(reponse(401));
-    expect((await erreurDe(telechargerBinaire("/devis/d1/pdf", "application/pdf"))).statut).toBe(401);
-    expect(mockAuth.refreshSession).not.toHaveBeenCalled();
-    expect(fetchMock).toHaveBeenCalledTimes(2);
+  it("un 401 rafraîchit le jeton une fois et redemande le document avec lui", async () => {
+    fetchMock.mockResolvedValueOnce(reponse(401)).mockResolvedValueOnce(reponse(200, "", "application/pdf"));
+    await expect(telechargerBinaire("/devis/d1/pdf", "application/pdf")).resolves.toHaveLength(4);
+    expect(mockAuth.refreshSession).toHaveBeenCalledTimes(1);
+    expect(fetchMock.mock.calls.map((c) => c[1].headers.Authorization)).toEqual([
+      "Bearer jeton-1",
+      "Bearer jeton-2",
+    ]);
+  });
+
+  it("un serveur qui ne répond pas libère l'appelant à la borne, avec le délai signalé", async () => {
+    jest.useFakeTimers();
+    try {
+      fetchMock.mockImplementation(
+        (_url: string, init: RequestInit) =>
+          new Promise((_ok, ko) => init.signal?.addEventListener("abort", () => ko(new Error("aborted")))),
+      );
+      const attente = erreurDe(telechargerBinaire("/devis/d1/pdf", "application/pdf"));
+      await jest.advanceTimersByTimeAsync(DELAIS_BACKEND.telechargementMs);
+      const e = await attente;
+      expect([e.statut, e.reseau, e.message]).toEqual([
+        0,
+        false,
+        "Le serveur met trop de temps à répondre. Réessayez dans un instant.",
+      ]);
+      expect(signaler).toHaveBeenCalledWith(
+        expect.objectContaining({ message: "API GET /devis/d1/pdf → délai dépassé" }),
+      );
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

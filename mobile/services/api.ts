@@ -3,21 +3,33 @@
 import NetInfo from "@react-native-community/netinfo";
 import { supabase } from "./backend";
 import { URL_WEB } from "./config";
+import { MESSAGE_SESSION, messageDuServeur, messagePourStatut, natureDuStatut, texteEchec } from "./echecs";
 import { masquerIdentifiants, signaler } from "./journal";
-import { signalerEchecReseau } from "./requetes";
+import { DELAIS_BACKEND, requeteBornee } from "./requetes";
 
-/** Toute panne d'un appel au serveur web ; le message est montré tel quel. */
+export { messagePourStatut } from "./echecs";
+
+/** Toute panne d'un appel au serveur web ; le message, français, est montré tel quel. */
 export class ErreurApi extends Error {
   readonly statut: number;
   readonly reseau: boolean;
   readonly corps: unknown;
+  /** Attente demandée par le serveur (Retry-After), en secondes. */
+  readonly attenteS: number | null;
 
-  constructor(statut: number, message: string, reseau = false, corps: unknown = null) {
+  constructor(
+    statut: number,
+    message: string,
+    reseau = false,
+    corps: unknown = null,
+    attenteS: number | null = null,
+  ) {
     super(message);
     this.name = "ErreurApi";
     this.statut = statut;
     this.reseau = reseau;
     this.corps = corps;
+    this.attenteS = attenteS;
   }
 }
 
@@ -35,8 +47,6 @@ export interface OptionsAppel {
 const CHEMIN_JOURNAL = "/api/journal";
 const DELAI_DEFAUT_MS = 90_000;
 const DELAI_SONDE_MS = 8_000;
-
-const MESSAGE_SESSION = "Votre session a expiré. Reconnectez-vous.";
 const MESSAGE_SANS_ADRESSE = "Adresse du serveur web non réglée : écran de connexion, « Serveur web ».";
 const MESSAGE_DELAI = "Le serveur met trop de temps à répondre. Réessayez dans un instant.";
 const MESSAGE_PAS_JSON =
@@ -90,39 +100,8 @@ export async function jetonAcces(forcer = false): Promise<string | null> {
   }
 }
 
-function messageServeur(corps: unknown): string | null {
-  if (corps !== null && typeof corps === "object" && !Array.isArray(corps)) {
-    const erreur = (corps as { error?: unknown }).error;
-    if (typeof erreur === "string") return erreur;
-  }
-  return null;
-}
-
-export function messagePourStatut(statut: number, corps: unknown): string {
-  if (statut === 401) return MESSAGE_SESSION;
-  const serveur = messageServeur(corps);
-  if (serveur !== null) return serveur;
-  switch (statut) {
-    case 403:
-      return "Aucune entreprise rattachée à votre compte.";
-    case 404:
-      return "Introuvable.";
-    case 409:
-      return "Conflit : cet élément a déjà été traité.";
-    case 429:
-      return "L'assistant est saturé, réessayez dans quelques secondes.";
-    case 502:
-      return "L'assistant est indisponible. Réessayez dans une minute.";
-    case 503:
-      return "L'assistant n'est pas configuré sur le serveur.";
-    default:
-      return `Erreur du serveur (${statut}).`;
-  }
-}
-
 /** Explique une requête restée sans réponse, d'après l'état du réseau du téléphone. */
 export async function erreurConnexion(adresse: string): Promise<ErreurApi> {
-  signalerEchecReseau();
   let connecte = true;
   try {
     const etat = await NetInfo.fetch();
@@ -169,30 +148,6 @@ async function prerequis(donne?: string): Promise<{ jeton: string; base: string 
   return { jeton, base };
 }
 
-/** Résultat d'un envoi : la réponse, ou la raison pour laquelle aucune n'est venue. */
-type Envoi = { reponse: Response } | { delaiDepasse: true } | { echec: true };
-
-async function envoyer(url: string, init: RequestInit, delaiMs: number | null): Promise<Envoi> {
-  const controleur = new AbortController();
-  let expire = false;
-  // Seule l'arrivée du statut et des en-têtes est chronométrée, pas la lecture du corps.
-  const minuteur =
-    delaiMs === null
-      ? null
-      : setTimeout(() => {
-          expire = true;
-          controleur.abort();
-        }, delaiMs);
-  try {
-    const reponse = await fetch(url, { ...init, signal: controleur.signal });
-    return { reponse };
-  } catch {
-    return expire ? { delaiDepasse: true } : { echec: true };
-  } finally {
-    if (minuteur !== null) clearTimeout(minuteur);
-  }
-}
-
 function lireJson(texte: string): unknown {
   if (texte === "") return null;
   try {
@@ -202,91 +157,125 @@ function lireJson(texte: string): unknown {
   }
 }
 
+export interface RequeteWeb<T> {
+  method: string;
+  /** En-têtes de chaque envoi, hors « Authorization », que la requête ajoute. */
+  entetes: Record<string, string>;
+  /** Corps de chaque envoi, refait à chaque fois (un formulaire déjà envoyé ne se relit pas toujours). */
+  corps?: () => Promise<BodyInit | undefined> | BodyInit | undefined;
+  /** Borne de chaque envoi, lecture comprise. */
+  delaiMs: number;
+  /** Lecture de la réponse, dans la borne. */
+  lire(reponse: Response): Promise<T>;
+  /** Jeton à utiliser tel quel, sans session lue ni rafraîchie. */
+  jeton?: string;
+  /** Message d'un délai dépassé, quand l'appelant en a un plus précis. */
+  messageDelai?: string;
+}
+
+/**
+ * Une requête authentifiée au serveur web selon la politique commune
+ * (`requetes.ts`) : jeton de la session, bornée lecture comprise, un 401
+ * rafraîchit le jeton une fois et renvoie une fois. Sans réponse : le délai
+ * dépassé (signalé au journal) ou l'explication de `erreurConnexion`.
+ */
+export async function requeteWeb<T>(
+  chemin: string,
+  r: RequeteWeb<T>,
+): Promise<{ reponse: Response; valeur: T; attenteS: number | null }> {
+  const { jeton, base } = await prerequis(r.jeton);
+  const issue = await requeteBornee({
+    borneMs: r.delaiMs,
+    jeton,
+    // Un jeton donné n'est pas celui de la session : rien à rafraîchir.
+    rafraichir: r.jeton === undefined ? () => jetonAcces(true) : undefined,
+    preparer: async () => (r.corps ? await r.corps() : undefined),
+    envoyer: (jetonEnvoye, signal, corps) =>
+      fetch(base + chemin, {
+        method: r.method,
+        headers: { Authorization: `Bearer ${jetonEnvoye}`, ...r.entetes },
+        body: corps,
+        signal,
+      }),
+    lire: r.lire,
+  });
+  if ("sansReponse" in issue) {
+    if (issue.sansReponse === "delai") {
+      throw signalerErreurApi(r.method, chemin, new ErreurApi(0, r.messageDelai ?? MESSAGE_DELAI));
+    }
+    throw await erreurConnexion(base);
+  }
+  return issue;
+}
+
+/** L'erreur d'une réponse d'échec du serveur web (corps lu ou non), signalée au journal dès 500. */
+export function erreurReponse(
+  methode: string,
+  chemin: string,
+  statut: number,
+  corps: unknown,
+  attenteS: number | null,
+): ErreurApi {
+  return signalerErreurApi(
+    methode,
+    chemin,
+    new ErreurApi(statut, messagePourStatut(statut, corps, attenteS), false, corps, attenteS),
+  );
+}
+
 /**
  * Appel JSON authentifié au serveur web. Donne l'objet ou le tableau de la
  * réponse (rien pour un 204) ; lève `ErreurApi` pour toute panne.
  */
 export async function appelApi<T = unknown>(chemin: string, options: OptionsAppel = {}): Promise<T> {
   const methode = options.method ?? "GET";
-  const delaiMs = options.timeoutMs ?? DELAI_DEFAUT_MS;
-  let { jeton, base } = await prerequis(options.jeton);
-  const url = base + chemin;
   const corpsTexte = options.corps === undefined ? undefined : JSON.stringify(options.corps);
-
-  const tenter = async (jetonEnvoye: string): Promise<Response> => {
-    const envoi = await envoyer(
-      url,
-      {
-        method: methode,
-        headers: {
-          Authorization: `Bearer ${jetonEnvoye}`,
-          "Content-Type": "application/json",
-          Accept: "application/json",
-        },
-        body: corpsTexte,
-      },
-      delaiMs,
-    );
-    if ("reponse" in envoi) return envoi.reponse;
-    if ("delaiDepasse" in envoi) {
-      signalerEchecReseau();
-      throw signalerErreurApi(methode, chemin, new ErreurApi(0, MESSAGE_DELAI));
-    }
-    throw await erreurConnexion(base);
-  };
-
-  let reponse = await tenter(jeton);
-  if (reponse.status === 401 && options.jeton === undefined) {
-    // Jeton refusé : un seul rafraîchissement, une seule nouvelle tentative.
-    const neuf = await jetonAcces(true);
-    if (!neuf) throw new ErreurApi(401, MESSAGE_SESSION);
-    jeton = neuf;
-    reponse = await tenter(jeton);
-  }
+  const { reponse, valeur, attenteS } = await requeteWeb(chemin, {
+    method: methode,
+    entetes: { "Content-Type": "application/json", Accept: "application/json" },
+    corps: () => corpsTexte,
+    delaiMs: options.timeoutMs ?? DELAI_DEFAUT_MS,
+    jeton: options.jeton,
+    lire: async (r) => (r.status === 204 ? "" : r.text().catch(() => "")),
+  });
   if (reponse.status === 204) return undefined as T;
-
-  let texte = "";
-  try {
-    texte = await reponse.text();
-  } catch {
-    texte = "";
-  }
-  const corps = lireJson(texte);
-
+  const corps = lireJson(valeur);
   if (reponse.status >= 200 && reponse.status <= 299) {
     if (corps !== null && typeof corps === "object") return corps as T;
     throw signalerErreurApi(methode, chemin, new ErreurApi(502, MESSAGE_PAS_JSON));
   }
-  throw signalerErreurApi(
-    methode,
-    chemin,
-    new ErreurApi(reponse.status, messagePourStatut(reponse.status, corps), false, corps),
-  );
+  throw erreurReponse(methode, chemin, reponse.status, corps, attenteS);
 }
 
 /**
  * Téléchargement authentifié d'un document (PDF). Donne ses octets, ou null
- * quand le type de contenu reçu n'est pas celui attendu.
+ * quand le type de contenu reçu n'est pas celui attendu. Borné (document
+ * entier compris) et rafraîchi une fois comme tout appel : un serveur bloqué
+ * ne retient pas le bouton qui l'a demandé.
  */
 export async function telechargerBinaire(chemin: string, typeAttendu: string): Promise<Uint8Array | null> {
-  const { jeton, base } = await prerequis();
-  const envoi = await envoyer(
-    base + chemin,
-    { method: "GET", headers: { Authorization: `Bearer ${jeton}`, Accept: typeAttendu } },
-    null,
-  );
-  if (!("reponse" in envoi)) throw await erreurConnexion(base);
-  const { reponse } = envoi;
-  if (reponse.status >= 200 && reponse.status <= 299) {
-    const type = reponse.headers.get("content-type") ?? "";
-    if (!type.includes(typeAttendu)) return null;
-    return new Uint8Array(await reponse.arrayBuffer());
-  }
-  throw signalerErreurApi(
-    "GET",
-    chemin,
-    new ErreurApi(reponse.status, messagePourStatut(reponse.status, null)),
-  );
+  const { reponse, valeur, attenteS } = await requeteWeb(chemin, {
+    method: "GET",
+    entetes: { Accept: typeAttendu },
+    delaiMs: DELAIS_BACKEND.telechargementMs,
+    lire: async (r): Promise<Uint8Array | string | null> => {
+      if (r.status < 200 || r.status > 299) return r.text().catch(() => "");
+      if (!(r.headers.get("content-type") ?? "").includes(typeAttendu)) return null;
+      return new Uint8Array(await r.arrayBuffer());
+    },
+  });
+  if (reponse.status >= 200 && reponse.status <= 299) return valeur instanceof Uint8Array ? valeur : null;
+  const statut = reponse.status;
+  const corps = lireJson(typeof valeur === "string" ? valeur : "");
+  // Le message du serveur, quand il en donne un lisible, dit mieux que le statut seul ; une
+  // surcharge ou une indisponibilité ne parle pas de l'assistant, qu'un document n'attend pas.
+  const passager = statut === 429 || (statut >= 502 && statut <= 504);
+  const message =
+    messageDuServeur(corps) ??
+    (passager
+      ? texteEchec({ nature: natureDuStatut(statut) ?? "indisponible", statut, attenteS })
+      : messagePourStatut(statut, null, attenteS));
+  throw signalerErreurApi("GET", chemin, new ErreurApi(statut, message, false, corps, attenteS));
 }
 
 /** Vrai quand le serveur répond à la sonde « /accueil » par un succès ; ne lève jamais. */
@@ -294,8 +283,14 @@ export async function testerUrlApi(adresse: string): Promise<boolean> {
   try {
     const base = normaliserUrl(adresse);
     if (base === "") return false;
-    const envoi = await envoyer(`${base}/accueil`, { method: "GET" }, DELAI_SONDE_MS);
-    return "reponse" in envoi && envoi.reponse.status >= 200 && envoi.reponse.status <= 299;
+    const issue = await requeteBornee({
+      borneMs: DELAI_SONDE_MS,
+      envoyer: (_jeton, signal) => fetch(`${base}/accueil`, { method: "GET", signal }),
+      lire: async () => undefined,
+      // La sonde est la revérification : son échec n'en demande pas une autre.
+      signalerSansReponse: false,
+    });
+    return "reponse" in issue && issue.reponse.status >= 200 && issue.reponse.status <= 299;
   } catch {
     return false;
   }

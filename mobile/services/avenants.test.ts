@@ -153,9 +153,11 @@ describe("liste et total du chantier", () => {
     expect(doublure.sur("avenant_lignes")).toHaveLength(0);
   });
 
-  it("un autre refus garde le message du backend", async () => {
-    doublure.repondre(() => ({ error: { code: "PGRST301", message: "JWT expired" } }));
-    await expect(chargerAvenantsDevis("org1", "dev1")).rejects.toThrow("JWT expired");
+  it("un autre refus se dit en français (session expirée)", async () => {
+    doublure.repondre(() => ({ error: { code: "PGRST303", message: "JWT expired" } }));
+    await expect(chargerAvenantsDevis("org1", "dev1")).rejects.toThrow(
+      "Votre session a expiré. Reconnectez-vous.",
+    );
   });
 
   it("seuls les avenants signés comptent, par numéro croissant", () => {
@@ -247,7 +249,7 @@ describe("enregistrement et relecture d'un brouillon", () => {
   it("un enregistrement en échec remonte le message du backend", async () => {
     doublure.repondre(() => ({ error: { message: "TypeError: Network request failed" } }));
     await expect(enregistrerAvenant("org1", avenant(1), [ligne("A")], "", parametres)).rejects.toThrow(
-      "TypeError: Network request failed",
+      "Pas de réseau : le serveur ne répond pas pour le moment.",
     );
   });
 });
@@ -265,10 +267,16 @@ describe("création", () => {
   });
 
   it.each([
-    ["Un avenant exige un devis accepté", "Un avenant ne se fait que sur un devis accepté."],
-    ["duplicate key value violates unique constraint", "duplicate key value violates unique constraint"],
-  ])("refus « %s » → « %s »", async (message, attendu) => {
-    doublure.repondre(() => ({ error: { message } }));
+    [{ message: "Un avenant exige un devis accepté" }, "Un avenant ne se fait que sur un devis accepté."],
+    [
+      {
+        code: "23505",
+        message: 'duplicate key value violates unique constraint "avenants_devis_id_numero_key"',
+      },
+      "Cet élément a changé entre-temps ou existe déjà.",
+    ],
+  ])("refus %j → « %s »", async (refus, attendu) => {
+    doublure.repondre(() => ({ error: refus }));
     await expect(creerAvenant("org1", devis, "")).rejects.toThrow(attendu);
   });
 });

@@ -127,10 +127,10 @@ type Fetch = (entree: RequestInfo | URL, init?: RequestInit) => Promise<Response
 
 /**
  * Construit un client du backend avec la politique de requêtes de
- * l'application : chaque requête bornée dans le temps, et aucune relance
- * automatique des lectures (sans réseau, trois relances faisaient patienter
- * 7 s avant le message « hors ligne » ; la file et les écrans décident seuls
- * quand réessayer).
+ * l'application : chaque requête bornée dans le temps, un jeton refusé (401)
+ * rafraîchi une fois, et aucune relance automatique des lectures (sans réseau,
+ * trois relances faisaient patienter 7 s avant le message « hors ligne » ; la
+ * file et les écrans décident seuls quand réessayer).
  */
 export function creerClientBackend(
   url: string,
@@ -138,14 +138,20 @@ export function creerClientBackend(
   stockage: StockageSession,
   fetchDeBase: Fetch = (entree, init) => fetch(entree, init),
 ): SupabaseClient {
-  const client = createClient(url, cle, {
+  // Le jeton neuf d'une session dont le jeton d'accès a été refusé ; sans
+  // session (jeton de rafraîchissement refusé), le client la retire lui-même.
+  const jetonFrais = async (): Promise<string | null> => {
+    const { data } = await client.auth.refreshSession();
+    return data.session?.access_token ?? null;
+  };
+  const client: SupabaseClient = createClient(url, cle, {
     auth: {
       storage: stockage,
       autoRefreshToken: true,
       persistSession: true,
       detectSessionInUrl: false,
     },
-    global: { fetch: creerFetchBorne(fetchDeBase) },
+    global: { fetch: creerFetchBorne(fetchDeBase, { jetonFrais }) },
   });
   // Le client des tables a ce réglage mais ce client-ci ne le lui transmet pas.
   (client as unknown as { rest: { retry?: boolean } }).rest.retry = false;

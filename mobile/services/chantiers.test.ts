@@ -89,9 +89,17 @@ describe("chargerChantiersDuJour", () => {
     expect([c.nbPhotos, c.activiteDuJour, c.personnes_effectives]).toEqual([0, false, 1]);
   });
 
-  it("un refus de la lecture des devis passe avec le message du backend", async () => {
-    doublure.repondre(() => ({ error: { message: "TypeError: Network request failed" } }));
-    await expect(chargerChantiersDuJour("org1", 1)).rejects.toThrow("TypeError: Network request failed");
+  it.each([
+    // coupure rapportée en texte par le client : le message français de la coupure, jamais le texte brut
+    [
+      { message: "TypeError: Network request failed" },
+      "Pas de réseau : le serveur ne répond pas pour le moment.",
+    ],
+    // refus d'une règle du backend : son message
+    [{ code: "P0001", message: "Entreprise suspendue." }, "Entreprise suspendue."],
+  ])("un refus de la lecture des devis remonte en français (%j)", async (refus, attendu) => {
+    doublure.repondre(() => ({ error: refus }));
+    await expect(chargerChantiersDuJour("org1", 1)).rejects.toThrow(attendu);
   });
 });
 

@@ -150,11 +150,16 @@ describe("creerClient", () => {
     expect(await lireCache("clients.org1")).toBeUndefined();
   });
 
-  it("un refus donne le message du backend ; une réponse vide « Création impossible »", async () => {
-    doublure.repondre(() => ({ error: { message: "TypeError: Network request failed" } }));
-    await expect(creerClient("org1", { nom: "A" })).rejects.toThrow("TypeError: Network request failed");
-    doublure.repondre(() => ({ data: null }));
-    await expect(creerClient("org1", { nom: "A" })).rejects.toThrow("Création impossible");
+  it.each([
+    [{ error: { message: "TypeError: Network request failed" } }, "Pas de réseau : le serveur ne répond pas"],
+    [
+      { error: { code: "23505", message: 'duplicate key value violates unique constraint "clients_pkey"' } },
+      "Cet élément a changé entre-temps ou existe déjà.",
+    ],
+    [{ data: null }, "Création impossible"],
+  ])("un refus donne un message français, jamais celui de la base (%j)", async (reponse, attendu) => {
+    doublure.repondre(() => reponse);
+    await expect(creerClient("org1", { nom: "A" })).rejects.toThrow(attendu);
   });
 });
 
@@ -191,8 +196,12 @@ describe("chargerFicheClient", () => {
     await expect(chargerFicheClient("org1", "c1")).resolves.toMatchObject({ devis: [], previsites: [] });
     doublure.repondre(() => ({ data: null }));
     await expect(chargerFicheClient("org1", "c9")).rejects.toThrow("Client introuvable");
-    doublure.repondre((r) => (r.table === "clients" ? { error: { message: "JWT expired" } } : { data: [] }));
-    await expect(chargerFicheClient("org1", "c1")).rejects.toThrow("JWT expired");
+    doublure.repondre((r) =>
+      r.table === "clients" ? { error: { code: "PGRST303", message: "JWT expired" } } : { data: [] },
+    );
+    await expect(chargerFicheClient("org1", "c1")).rejects.toThrow(
+      "Votre session a expiré. Reconnectez-vous.",
+    );
   });
 });
 

@@ -138,9 +138,11 @@ describe("chargerDevisComplet", () => {
   it("donne null pour un devis inconnu de l'entreprise, échoue sur un refus", async () => {
     doublure.repondre(() => ({ data: null }));
     await expect(chargerDevisComplet("o1", "dx", PARAMS)).resolves.toBeNull();
-    doublure.repondre(() => ({ error: { message: "permission denied for devis_lignes" } }));
+    doublure.repondre(() => ({
+      error: { code: "42501", message: "permission denied for table devis_lignes" },
+    }));
     await expect(chargerDevisComplet("o1", "d1", PARAMS)).rejects.toThrow(
-      "permission denied for devis_lignes",
+      "Votre compte n'a pas les droits pour cette action.",
     );
   });
 
@@ -440,7 +442,8 @@ describe("chargerOuvrages", () => {
   );
 
   it.each([
-    ["les ouvrages", refus("XX000", "refus ouvrages"), [], [], "refus ouvrages"],
+    // panne de la base : le texte de la panne, pas celui du moteur
+    ["les ouvrages", refus("XX000", "refus ouvrages"), [], [], "momentanément indisponible (erreur 500)"],
     ["les unités", [], refus("42501", "refus unités"), [], "refus unités"],
     ["les catégories", [], [], refus("42501", "refus catégories"), "refus catégories"],
   ])("échoue sur un autre refus pour %s", async (_cas, ouvrages, unites, categories, message) => {
@@ -489,8 +492,10 @@ describe("notes internes datées", () => {
   });
 
   it("un refus de l'écriture remonte avec le message du backend", async () => {
-    doublure.repondre(() => ({ error: { message: "Failed to fetch" } }));
-    await expect(marquerEnvoyeAuBureau("o1", devisRow())).rejects.toThrow("Failed to fetch");
+    doublure.repondre(() => ({ error: { message: "FetchError: Failed to fetch" } }));
+    await expect(marquerEnvoyeAuBureau("o1", devisRow())).rejects.toThrow(
+      "Pas de réseau : le serveur ne répond pas pour le moment.",
+    );
     expect(mockInvalider).not.toHaveBeenCalled();
   });
 });

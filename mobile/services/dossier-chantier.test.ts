@@ -132,10 +132,15 @@ describe("écritures rejouables", () => {
     expect(mockTeleverser).toHaveBeenCalledTimes(envois);
   });
 
-  it("une ligne refusée donne le message du backend, ou « Enregistrement impossible »", async () => {
-    doublure.repondre(() => ({ error: { message: "new row violates row-level security policy" } }));
+  it("une ligne refusée donne un message français, ou « Enregistrement impossible »", async () => {
+    doublure.repondre(() => ({
+      error: {
+        code: "42501",
+        message: 'new row violates row-level security policy for table "chantier_notes"',
+      },
+    }));
     await expect(ajouterNote({ orgId: "o", devisId: "d", userId: "u", texte: "x" })).rejects.toThrow(
-      "new row violates row-level security policy",
+      "Votre compte n'a pas les droits pour cette action.",
     );
     doublure.repondre(() => ({ data: null }));
     await expect(ajouterNote({ orgId: "o", devisId: "d", userId: "u", texte: "x" })).rejects.toThrow(
@@ -245,6 +250,6 @@ describe("chargerDossierChantier", () => {
       if (r.table === "chantier_notes") return { error: { message: "fetch failed" } };
       return { data: [], count: 0 };
     });
-    await expect(chargerDossierChantier("org1", "d1", 1)).rejects.toThrow("fetch failed");
+    await expect(chargerDossierChantier("org1", "d1", 1)).rejects.toThrow("Pas de réseau");
   });
 });

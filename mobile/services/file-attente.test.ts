@@ -332,9 +332,14 @@ describe("passe de rejeu", () => {
 
   it.each([
     ["un refus du serveur", new ErreurApi(403, "Accès refusé."), "Accès refusé."],
-    ["un refus du backend", { code: "23514", message: "check constraint" }, "check constraint"],
-    ["une erreur sans message", {}, "Erreur"],
-  ])("%s compte un essai, garde le message et la passe continue", async (_cas, erreur, message) => {
+    // le texte de la base ne se garde pas : la file le montre
+    [
+      "un refus du backend",
+      { code: "23514", message: "check constraint" },
+      "Le serveur a refusé ces données. Vérifiez la saisie puis réessayez.",
+    ],
+    ["une erreur sans message", {}, "Envoi refusé par le serveur."],
+  ])("%s compte un essai, garde un message français et la passe continue", async (_cas, erreur, message) => {
     const [a, b] = [noteChantier(), noteChantier()];
     const executer = jest.fn(async (x: ActionEnAttente) => {
       if (x.id === a.id) throw erreur;

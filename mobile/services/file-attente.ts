@@ -11,6 +11,7 @@ import {
   preparerAction,
   type SaisieAction,
 } from "./actions-hors-ligne";
+import { messageEchec } from "./echecs";
 import { supprimerFichierLocal } from "./fichiers-attente";
 import { statutPassager } from "./requetes";
 
@@ -140,10 +141,9 @@ export function delaiApresPanne(
   return Math.min(maxMs, initialeMs * 2 ** Math.min(Math.max(essais, 1) - 1, 30));
 }
 
+// Le message gardé sur l'action et montré dans la file : français, jamais le texte brut reçu.
 function messageErreur(erreur: unknown): string {
-  if (typeof erreur === "string" && erreur !== "") return erreur;
-  const message = (erreur as { message?: unknown } | null)?.message;
-  return typeof message === "string" && message !== "" ? message : "Erreur";
+  return messageEchec(erreur, "Envoi refusé par le serveur.");
 }
 
 function lireEchecServeur(valeur: unknown): EchecServeur | undefined {

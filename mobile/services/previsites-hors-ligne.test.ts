@@ -160,9 +160,9 @@ describe("chargerPrevisiteHorsLigne", () => {
   });
 
   it("sans copie, l'échec du chargement remonte ; une pré-visite inconnue donne null", async () => {
-    doublure.repondre(() => ({ error: { message: "JWT expired" } }));
+    doublure.repondre(() => ({ error: { code: "PGRST303", message: "JWT expired" } }));
     await expect(chargerPrevisiteHorsLigne("o1", "P4", { file: [], enLigne: true })).rejects.toThrow(
-      "JWT expired",
+      "Votre session a expiré. Reconnectez-vous.",
     );
     doublure.repondre(() => ({ data: null }));
     await expect(chargerPrevisiteHorsLigne("o1", "P5", { file: [], enLigne: true })).resolves.toMatchObject({

@@ -131,8 +131,8 @@ describe("lectures", () => {
       r.table === "previsites" ? { data: [previsiteRow()] } : { error: { message: "refus photos" } },
     );
     expect((await chargerPrevisites("o1"))[0].nbPhotos).toBe(0);
-    doublure.repondre(() => ({ error: { message: "JWT expired" } }));
-    await expect(chargerPrevisites("o1")).rejects.toThrow("JWT expired");
+    doublure.repondre(() => ({ error: { code: "PGRST303", message: "JWT expired" } }));
+    await expect(chargerPrevisites("o1")).rejects.toThrow("Votre session a expiré. Reconnectez-vous.");
   });
 
   it("les pré-visites en cours laissent de côté celles qui ont donné un devis", async () => {
@@ -263,7 +263,7 @@ describe("creerPrevisite", () => {
     [
       "un doublon sans identifiant donné",
       { error: { code: "23505", message: "duplicate key" } },
-      "duplicate key",
+      "Cet élément a changé entre-temps ou existe déjà.",
     ],
     ["aucune ligne rendue", { data: null }, "Création impossible"],
   ])("échoue sur %s", async (_cas, reponse, message) => {
@@ -351,7 +351,7 @@ describe("notes d'une pré-visite", () => {
     await expect(modifierNotePrevisite("p1", "nx", "texte")).rejects.toThrow("Note introuvable");
     doublure.repondre(() => ({ error: { message: "TypeError: Network request failed" } }));
     await expect(ajouterNotePrevisite("p1", { texte: "x", origine: "dictee" })).rejects.toThrow(
-      "Network request failed",
+      "Pas de réseau : le serveur ne répond pas pour le moment.",
     );
     expect(mockInvalider).not.toHaveBeenCalled();
   });

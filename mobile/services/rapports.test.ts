@@ -97,8 +97,12 @@ describe("chargerRapports", () => {
     expect(requete.ordres).toEqual([{ colonne: "created_at", options: { ascending: false } }]);
   });
 
-  it("un refus porte le message du backend", async () => {
-    doublure.repondre(() => ({ error: { message: "permission denied for table rapports_chantier" } }));
-    await expect(chargerRapports(DEVIS)).rejects.toThrow("permission denied for table rapports_chantier");
+  it("un refus se dit en français, jamais dans les mots de la base", async () => {
+    doublure.repondre(() => ({
+      error: { code: "42501", message: "permission denied for table rapports_chantier" },
+    }));
+    await expect(chargerRapports(DEVIS)).rejects.toThrow(
+      "Votre compte n'a pas les droits pour cette action.",
+    );
   });
 });

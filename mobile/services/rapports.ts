@@ -4,6 +4,7 @@
 import { appelApi } from "./api";
 import { supabase } from "./backend";
 import { invaliderCache } from "./cache";
+import { erreurBackend } from "./erreurs-backend";
 
 export type TypeRapport = "jour" | "fin";
 export type CanalRapport = "sms" | "email" | "whatsapp" | "lien";
@@ -86,6 +87,6 @@ export async function chargerRapports(devisId: string): Promise<RapportChantierR
     .select("*")
     .eq("devis_id", devisId)
     .order("created_at", { ascending: false });
-  if (error) throw new Error(error.message);
+  if (error) throw erreurBackend(error, "Rapports illisibles");
   return (data ?? []) as RapportChantierRow[];
 }

@@ -1,9 +1,22 @@
-// Politique des requêtes vers le backend : chaque requête est bornée dans le
-// temps, et ce qui n'est pas un refus de la requête elle-même (pas de réseau,
-// délai dépassé, serveur en panne) devient une erreur « passagère » en
-// français, qui porte son statut : la file hors ligne la reconnaît sans
-// compter d'essai, et sait si le serveur a répondu.
+// Politique des requêtes, la même pour tous les appels (tables, fonctions,
+// dépôt de fichiers, authentification, serveur web, envois, téléchargements) :
+// - chaque envoi est borné dans le temps, lecture du corps comprise ;
+// - un refus de session (401) fait demander un jeton neuf une fois, et la
+//   requête repart une fois avec lui ;
+// - une requête restée sans réponse dit pourquoi (délai, coupure, abandon) et
+//   fait revérifier la joignabilité du serveur ;
+// - l'attente qu'un serveur demande (Retry-After) est retenue pour le message.
 // Module pur : ni React ni client du backend, pour que tous puissent l'importer.
+import {
+  classerEchec,
+  lireRetryAfter,
+  MESSAGE_DELAI_BACKEND,
+  MESSAGE_HORS_LIGNE_BACKEND,
+  type NatureEchec,
+  natureDuStatut,
+} from "./echecs";
+
+export { MESSAGE_DELAI_BACKEND, MESSAGE_HORS_LIGNE_BACKEND, messageIndisponible } from "./echecs";
 
 /** Bornes des requêtes, en millisecondes ; réglables (essais, démonstration). */
 export const DELAIS_BACKEND = {
@@ -11,33 +24,31 @@ export const DELAIS_BACKEND = {
   requeteMs: 15_000,
   /** Envoi d'un fichier vers le dépôt. */
   envoiMs: 60_000,
+  /** Téléchargement d'un document (PDF) du serveur web, document entier compris. */
+  telechargementMs: 60_000,
 };
 
 export function reglerDelaisBackend(delais: Partial<typeof DELAIS_BACKEND>): void {
   Object.assign(DELAIS_BACKEND, delais);
 }
 
-export const MESSAGE_DELAI_BACKEND =
-  "Le serveur met trop de temps à répondre (réseau lent). Réessayez dans un instant.";
-export const MESSAGE_HORS_LIGNE_BACKEND =
-  "Pas de réseau : le serveur ne répond pas pour le moment. Réessayez dans un instant.";
-const DEBUT_INDISPONIBLE = "Le serveur est momentanément indisponible";
-
-export function messageIndisponible(statut: number): string {
-  return `${DEBUT_INDISPONIBLE} (erreur ${statut}). Réessayez dans un instant.`;
-}
-
 /**
- * Échec passager d'une requête au backend : aucune réponse utilisable n'est
- * venue. `reseau` vaut true, comme pour une coupure du serveur web.
+ * Échec passager d'une requête au backend : aucune réponse n'est venue, ou le
+ * serveur dit qu'il ne peut pas la traiter maintenant (panne, surcharge).
+ * `reseau` vaut true, comme pour une coupure du serveur web : la file hors
+ * ligne s'arrête sans compter d'essai.
  */
 export class ErreurPassagere extends Error {
   readonly reseau = true;
   readonly statut: number;
-  constructor(message: string, statut = 0) {
+  readonly nature: NatureEchec;
+  readonly attenteS: number | null;
+  constructor(message: string, statut = 0, nature?: NatureEchec, attenteS: number | null = null) {
     super(message);
     this.name = "ErreurPassagere";
     this.statut = statut;
+    this.nature = nature ?? (statut ? (natureDuStatut(statut) ?? "panne") : "hors-ligne");
+    this.attenteS = attenteS;
   }
 }
 
@@ -46,65 +57,18 @@ export function statutPassager(statut: number): boolean {
   return statut === 408 || statut === 429 || statut >= 500;
 }
 
-const MESSAGES_PASSAGERS = [MESSAGE_DELAI_BACKEND, MESSAGE_HORS_LIGNE_BACKEND, DEBUT_INDISPONIBLE];
-
-/** Le statut HTTP qu'une erreur porte (le nôtre, ou celui d'un client du backend), sinon null. */
-export function statutDeLErreur(erreur: unknown): number | null {
-  if (typeof erreur !== "object" || erreur === null) return null;
-  const e = erreur as Record<string, unknown>;
-  for (const v of [e.statut, e.status, e.statusCode]) {
-    if (typeof v === "number" && Number.isFinite(v)) return v;
-    if (typeof v === "string" && /^\d{3}$/.test(v)) return Number(v);
-  }
-  return null;
-}
-
 /**
  * Vrai quand l'échec ne vient pas d'un refus de la requête elle-même : pas de
- * réponse (coupure, délai dépassé, annulation), réponse 5xx, 408 ou 429. Lu
- * sur ce que l'erreur porte, jamais sur les mots de son message : tout le
- * reste (refus 4xx, données refusées, fichier illisible) est un refus.
+ * réponse (coupure, délai, abandon), serveur en panne ou surchargé (5xx, 408,
+ * 429). Tout le reste (refus 4xx, données refusées, fichier illisible) est un
+ * refus, qui compte un essai. Lu sur le statut et l'absence de réponse ; les
+ * mots ne servent qu'aux coupures qu'une bibliothèque ne rapporte qu'en texte.
  */
 export function estEchecPassager(erreur: unknown): boolean {
-  if (typeof erreur !== "object" || erreur === null) return false;
-  const e = erreur as { reseau?: unknown; name?: unknown; code?: unknown };
-  if (e.reseau === true || e.name === "AbortError" || e.code === "ABORT_ERR") return true;
-  const statut = statutDeLErreur(erreur);
-  // Serveur web sans réponse dans la borne : statut 0.
-  if (statut === 0) return e.name === "ErreurApi" || e.name === "ErreurPassagere";
-  return statut !== null && statutPassager(statut);
+  return classerEchec(typeof erreur === "string" ? { message: erreur } : erreur).passager;
 }
 
-/**
- * Le texte français d'un échec passager tel que le rend le client du backend,
- * qui préfixe le nom de l'erreur (« ErreurPassagere: Pas de réseau… ») ; null
- * quand le message n'en est pas un. Les coupures brutes (« Failed to fetch »)
- * n'arrivent plus jusque-là : le fetch borné les change déjà.
- */
-export function messagePassagerLisible(message: string): string | null {
-  for (const m of MESSAGES_PASSAGERS) {
-    const i = message.indexOf(m);
-    if (i >= 0) return message.slice(i);
-  }
-  return null;
-}
-
-type Fetch = (entree: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
-
-function adresseDe(entree: RequestInfo | URL): string {
-  if (typeof entree === "string") return entree;
-  if (entree instanceof URL) return entree.href;
-  return (entree as Request).url;
-}
-
-/** Envoi d'un fichier au dépôt (pas une demande d'adresse signée). */
-function estEnvoiFichier(adresse: string, methode: string): boolean {
-  return (
-    (methode === "POST" || methode === "PUT") &&
-    adresse.includes("/storage/v1/object/") &&
-    !adresse.includes("/storage/v1/object/sign/")
-  );
-}
+// ─── Joignabilité ──────────────────────────────────────────────────────────
 
 const ecouteursEchec = new Set<() => void>();
 
@@ -129,11 +93,162 @@ export function signalerEchecReseau(): void {
   }
 }
 
+// ─── Attente demandée par un serveur ───────────────────────────────────────
+
+let derniereAttente: { attenteS: number; instant: number } | null = null;
+
+function noterAttente(statut: number, attenteS: number | null): void {
+  if (attenteS !== null && (statut === 429 || statut === 503)) {
+    derniereAttente = { attenteS, instant: Date.now() };
+  }
+}
+
 /**
- * Le refus des tables, son statut HTTP ajouté. Un corps en liste, ou vide sur
- * un 404, reste tel quel : le client des tables les lit lui-même.
+ * L'attente (en secondes, ce qu'il en reste) qu'un serveur a demandée par
+ * Retry-After depuis l'instant donné ; null sans demande. Sert quand le client
+ * d'une bibliothèque (authentification, dépôt) ne garde pas les en-têtes.
  */
-function annoterRefus(texte: string, statut: number): string {
+export function attenteDemandeeDepuis(depuis: number, maintenant: number = Date.now()): number | null {
+  if (!derniereAttente || derniereAttente.instant < depuis) return null;
+  const reste = derniereAttente.attenteS - Math.floor((maintenant - derniereAttente.instant) / 1000);
+  return reste > 0 ? reste : null;
+}
+
+// ─── Requête bornée ────────────────────────────────────────────────────────
+
+export type SansReponse = "delai" | "hors-ligne" | "abandon";
+
+export type IssueRequete<T> =
+  { reponse: Response; valeur: T; attenteS: number | null } | { sansReponse: SansReponse; cause: unknown };
+
+export interface DemandeBornee<T, P = undefined> {
+  /** Prépare ce que chaque envoi emporte (un corps qui ne se relit pas) ; ses échecs remontent tels quels. */
+  preparer?: () => Promise<P> | P;
+  /** Un envoi, avec ce jeton (null : aucun) et le signal de la borne. */
+  envoyer(jeton: string | null, signal: AbortSignal, prepare: P): Promise<Response>;
+  /** Lecture de la réponse, dans la borne. */
+  lire(reponse: Response): Promise<T>;
+  /** Borne de chaque envoi et de sa lecture, en millisecondes ; null : aucune. */
+  borneMs: number | null;
+  /** Jeton du premier envoi. */
+  jeton?: string | null;
+  /** Un jeton neuf après le refus de celui donné (null : aucun) ; sans lui, pas de second envoi. */
+  rafraichir?: (refuse: string) => Promise<string | null>;
+  /** Vrai quand la réponse refuse le jeton (par défaut : un 401). */
+  refusDeSession?: (reponse: Response, valeur: T) => boolean;
+  /** Annulation voulue par l'appelant. */
+  signal?: AbortSignal | null;
+  /** false : une requête sans réponse ne fait pas revérifier la joignabilité (la sonde elle-même). */
+  signalerSansReponse?: boolean;
+}
+
+function abandonDe(signal: AbortSignal): unknown {
+  const raison = (signal as { reason?: unknown }).reason;
+  if (raison !== undefined) return raison;
+  const e = new Error("Requête annulée");
+  e.name = "AbortError";
+  return e;
+}
+
+async function tenter<T, P>(d: DemandeBornee<T, P>, jeton: string | null): Promise<IssueRequete<T>> {
+  const prepare = (d.preparer ? await d.preparer() : undefined) as P;
+  const appelant = d.signal ?? null;
+  if (appelant?.aborted) return { sansReponse: "abandon", cause: abandonDe(appelant) };
+  const controleur = new AbortController();
+  const suivreAppelant = () => controleur.abort();
+  appelant?.addEventListener("abort", suivreAppelant, { once: true });
+  let expire = false;
+  const minuteur =
+    d.borneMs === null
+      ? null
+      : setTimeout(() => {
+          expire = true;
+          controleur.abort();
+        }, d.borneMs);
+  try {
+    const reponse = await d.envoyer(jeton, controleur.signal, prepare);
+    // Une réponse sans statut n'en est pas une (un fetch de plate-forme qui n'a rien reçu).
+    if (!Number.isInteger(reponse?.status) || reponse.status < 100 || reponse.status > 599) {
+      throw new TypeError("Réponse sans statut");
+    }
+    const valeur = await d.lire(reponse);
+    const attenteS = lireRetryAfter(reponse.headers?.get?.("retry-after"));
+    return { reponse, valeur, attenteS };
+  } catch (cause) {
+    if (expire) return { sansReponse: "delai", cause };
+    if (appelant?.aborted) return { sansReponse: "abandon", cause };
+    return { sansReponse: "hors-ligne", cause };
+  } finally {
+    if (minuteur !== null) clearTimeout(minuteur);
+    appelant?.removeEventListener("abort", suivreAppelant);
+  }
+}
+
+/** Le jeton neuf, dans la borne : un rafraîchissement qui traîne ne retient pas la requête. */
+async function jetonNeuf<T, P>(d: DemandeBornee<T, P>, refuse: string): Promise<string | null> {
+  const demande = (d.rafraichir as (refuse: string) => Promise<string | null>)(refuse).catch(() => null);
+  if (d.borneMs === null) return demande;
+  let minuteur: ReturnType<typeof setTimeout> | undefined;
+  const borne = new Promise<null>((fin) => {
+    minuteur = setTimeout(() => fin(null), d.borneMs as number);
+  });
+  try {
+    return await Promise.race([demande, borne]);
+  } finally {
+    clearTimeout(minuteur);
+  }
+}
+
+/**
+ * Une requête selon la politique commune : bornée (corps compris), un seul
+ * jeton neuf et un seul second envoi sur un 401, l'absence de réponse dite.
+ * Ne lève que pour ce que `preparer` lève : le reste est dans l'issue.
+ */
+export async function requeteBornee<T, P = undefined>(d: DemandeBornee<T, P>): Promise<IssueRequete<T>> {
+  const jeton = d.jeton ?? null;
+  let issue = await tenter(d, jeton);
+  const refuse = d.refusDeSession ?? ((r: Response) => r.status === 401);
+  if ("reponse" in issue && jeton && d.rafraichir && refuse(issue.reponse, issue.valeur)) {
+    const neuf = await jetonNeuf(d, jeton);
+    if (neuf) issue = await tenter(d, neuf);
+  }
+  if ("sansReponse" in issue) {
+    if (issue.sansReponse !== "abandon" && d.signalerSansReponse !== false) signalerEchecReseau();
+  } else {
+    noterAttente(issue.reponse.status, issue.attenteS);
+  }
+  return issue;
+}
+
+// ─── Le fetch du client du backend ─────────────────────────────────────────
+
+type Fetch = (entree: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
+
+function adresseDe(entree: RequestInfo | URL): string {
+  if (typeof entree === "string") return entree;
+  if (entree instanceof URL) return entree.href;
+  return (entree as Request).url;
+}
+
+/** Envoi d'un fichier au dépôt (pas une demande d'adresse signée). */
+function estEnvoiFichier(adresse: string, methode: string): boolean {
+  return (
+    (methode === "POST" || methode === "PUT") &&
+    adresse.includes("/storage/v1/object/") &&
+    !adresse.includes("/storage/v1/object/sign/")
+  );
+}
+
+/** Statuts sans corps : une réponse refaite n'en porte pas. */
+const sansCorps = (statut: number) => statut === 204 || statut === 205 || statut === 304;
+
+/**
+ * Le refus des tables, son statut HTTP ajouté (et l'attente demandée) : le
+ * client des tables ne garde que le corps, et le statut dit la classe d'un
+ * refus que son code ne dit pas (un 413 d'un relais, une page HTML de panne).
+ * Un corps en liste ou vide sur 404 reste tel quel : le client les lit lui-même.
+ */
+function annoterRefus(texte: string, statut: number, attenteS: number | null): string {
   let corps: unknown = null;
   try {
     corps = texte === "" ? null : JSON.parse(texte);
@@ -145,63 +260,99 @@ function annoterRefus(texte: string, statut: number): string {
     corps !== null && typeof corps === "object"
       ? (corps as Record<string, unknown>)
       : { code: "", message: "", details: null, hint: null };
-  return JSON.stringify({ ...refus, statut });
+  return JSON.stringify({ ...refus, statut, ...(attenteS ? { attente_s: attenteS } : {}) });
 }
 
 /**
- * Le fetch du client du backend : chaque requête est coupée si ses en-têtes
- * ne sont pas arrivés dans sa borne (15 s, 60 s pour un envoi de fichier) ;
- * une coupure de réseau ou un délai dépassé lèvent une `ErreurPassagere` en
- * français ; une réponse d'échec des tables porte son statut HTTP, que les
- * services lisent (`erreurBackend`) pour qu'aucun appelant ne prenne une
- * panne du serveur pour un refus. L'authentification garde ses réponses : son
- * client sait déjà les lire.
+ * Le dépôt de fichiers refuse un jeton expiré par un 400 (ou 403) dont le corps
+ * dit « Unauthorized » et parle du jeton ; les tables par un 401.
  */
-export function creerFetchBorne(fetchDeBase: Fetch): Fetch {
+function refusDeSessionDonnees(reponse: Response, texte: string): boolean {
+  if (reponse.status === 401) return true;
+  if (reponse.status !== 400 && reponse.status !== 403) return false;
+  try {
+    const corps = JSON.parse(texte) as { statusCode?: unknown; message?: unknown };
+    const statut = String(corps.statusCode ?? "");
+    return (statut === "401" || statut === "403") && /jwt|token|signature/i.test(String(corps.message ?? ""));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Le refus de l'authentification dont le corps n'est pas un objet JSON (page
+ * HTML d'un relais) : un refus vide, pour que son client garde le statut au
+ * lieu d'une erreur de lecture sans statut.
+ */
+function refusAuthLisible(texte: string): string {
+  try {
+    const corps: unknown = JSON.parse(texte);
+    if (corps !== null && typeof corps === "object" && !Array.isArray(corps)) return texte;
+  } catch {
+    // pas du JSON : remplacé ci-dessous
+  }
+  return JSON.stringify({ message: "" });
+}
+
+export interface OptionsFetchBorne {
+  /** Un jeton neuf après le refus (401) de celui envoyé ; null quand la session n'en donne plus. */
+  jetonFrais?: (refuse: string) => Promise<string | null>;
+}
+
+/**
+ * Le fetch du client du backend : chaque requête est bornée (15 s, 60 s pour
+ * un envoi de fichier), lecture du corps comprise ; une coupure ou un délai
+ * dépassé lèvent une `ErreurPassagere` en français ; un 401 des tables, des
+ * fonctions ou du dépôt fait demander un jeton neuf et renvoyer la requête
+ * une fois. Les refus des tables portent leur statut HTTP. L'authentification
+ * garde ses réponses : son client sait les lire.
+ */
+export function creerFetchBorne(fetchDeBase: Fetch, options: OptionsFetchBorne = {}): Fetch {
   return async (entree, init = {}) => {
     const adresse = adresseDe(entree);
     const methode = (init.method ?? "GET").toUpperCase();
-    const borne = estEnvoiFichier(adresse, methode) ? DELAIS_BACKEND.envoiMs : DELAIS_BACKEND.requeteMs;
-    const controleur = new AbortController();
-    const signalAppelant = init.signal;
-    const suivreAppelant = () => controleur.abort();
-    if (signalAppelant) {
-      if (signalAppelant.aborted) controleur.abort();
-      else signalAppelant.addEventListener("abort", suivreAppelant, { once: true });
-    }
-    let expire = false;
-    const minuteur = setTimeout(() => {
-      expire = true;
-      controleur.abort();
-    }, borne);
-    let reponse: Response;
-    try {
-      reponse = await fetchDeBase(entree, { ...init, signal: controleur.signal });
-    } catch (e) {
+    const tables = adresse.includes("/rest/v1/");
+    const auth = adresse.includes("/auth/v1/");
+    const donnees = tables || adresse.includes("/storage/v1/") || adresse.includes("/functions/v1/");
+    const entetes = new Headers(init.headers);
+    const porteur = (entetes.get("Authorization") ?? "").replace(/^Bearer\s+/i, "");
+    // Sans session, le client envoie sa clé publique : rien à rafraîchir.
+    const jeton = donnees && porteur !== "" && porteur !== entetes.get("apikey") ? porteur : null;
+    const issue = await requeteBornee({
+      borneMs: estEnvoiFichier(adresse, methode) ? DELAIS_BACKEND.envoiMs : DELAIS_BACKEND.requeteMs,
+      signal: init.signal,
+      jeton,
+      rafraichir: options.jetonFrais,
+      refusDeSession: refusDeSessionDonnees,
+      envoyer: (j, signal) => {
+        const h = new Headers(init.headers);
+        if (j && j !== porteur) h.set("Authorization", `Bearer ${j}`);
+        return fetchDeBase(entree, { ...init, headers: h, signal });
+      },
+      lire: (r) => (methode === "HEAD" || sansCorps(r.status) ? Promise.resolve("") : r.text()),
+    });
+    if ("sansReponse" in issue) {
       // Une annulation voulue par l'appelant reste la sienne.
-      if (!expire && signalAppelant?.aborted) throw e;
-      signalerEchecReseau();
-      throw new ErreurPassagere(expire ? MESSAGE_DELAI_BACKEND : MESSAGE_HORS_LIGNE_BACKEND);
-    } finally {
-      clearTimeout(minuteur);
-      signalAppelant?.removeEventListener("abort", suivreAppelant);
+      if (issue.sansReponse === "abandon") throw issue.cause;
+      const delai = issue.sansReponse === "delai";
+      throw new ErreurPassagere(
+        delai ? MESSAGE_DELAI_BACKEND : MESSAGE_HORS_LIGNE_BACKEND,
+        0,
+        issue.sansReponse,
+      );
     }
-    // Un refus des tables porte son statut dans son corps : leur client ne
-    // garde que le corps, et le statut dit si le serveur a refusé la demande
-    // ou n'a pas pu la traiter (le client du dépôt garde le statut lui-même).
-    if (adresse.includes("/rest/v1/") && reponse.status >= 400) {
-      let texte = "";
-      try {
-        texte = await reponse.text();
-      } catch {
-        // Corps illisible : le refus garde au moins son statut.
-      }
-      return new Response(annoterRefus(texte, reponse.status), {
-        status: reponse.status,
-        statusText: reponse.statusText,
-        headers: reponse.headers,
-      });
-    }
-    return reponse;
+    const { reponse, valeur, attenteS } = issue;
+    const refus = !reponse.ok && !sansCorps(reponse.status);
+    const corps =
+      tables && refus
+        ? annoterRefus(valeur, reponse.status, attenteS)
+        : auth && refus && reponse.status < 500
+          ? refusAuthLisible(valeur)
+          : valeur;
+    return new Response(sansCorps(reponse.status) ? null : corps, {
+      status: reponse.status,
+      statusText: reponse.statusText,
+      headers: reponse.headers,
+    });
   };
 }

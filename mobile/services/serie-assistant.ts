@@ -5,6 +5,7 @@
 import { ErreurApi } from "./api";
 import { envoyerAssistant, type ReponseAssistant } from "./assistant";
 import { invaliderCache } from "./cache";
+import { messageEchec } from "./echecs";
 import { appAuPremierPlan, notifierLocalement } from "./notifications";
 import { demanderDevisPrevisite } from "./previsites";
 import type { Traitement } from "./traitements";
@@ -96,8 +97,7 @@ function prevenir(tr: Traitement, reponse: ReponseAssistant, toast: (message: st
 }
 
 function messageDe(erreur: unknown): string {
-  if (erreur instanceof Error) return erreur.message;
-  return String(erreur);
+  return messageEchec(erreur);
 }
 
 /** Conversation ouverte par le serveur alors que la dictée reste en attente. */

@@ -79,14 +79,12 @@ describe("envois", () => {
     await expect(s.televerserOctets("o/d/x.jpg", octets, "image/jpeg")).resolves.toBeUndefined();
   });
 
-  it("fait remonter tout autre refus avec le message du backend", async () => {
-    mockUpload.mockResolvedValueOnce({
-      data: null,
-      error: { message: "new row violates row-level security", status: 403 },
-    });
-    await expect(s.televerserOctets("o/d/x.jpg", new Uint8Array(), "image/jpeg")).rejects.toThrow(
-      "new row violates row-level security",
-    );
+  it.each([
+    [{ message: "new row violates row-level security", status: 403 }, "Votre compte n'a pas les droits"],
+    [{ message: "The object exceeded the maximum allowed size", status: 413 }, "trop volumineux"],
+  ])("fait remonter tout autre refus en français (%j)", async (refus, attendu) => {
+    mockUpload.mockResolvedValueOnce({ data: null, error: refus });
+    await expect(s.televerserOctets("o/d/x.jpg", new Uint8Array(), "image/jpeg")).rejects.toThrow(attendu);
   });
 
   it("envoie les octets d'un fichier local ; un fichier illisible remonte sans envoi", async () => {

@@ -21,6 +21,7 @@ import { brancherRelanceTraitement, EssaiReporte } from "./actions-hors-ligne";
 import { testerUrlApi, urlApi } from "./api";
 import type { ReponseAssistant } from "./assistant";
 import { supabase } from "./backend";
+import { erreurBackend } from "./erreurs-backend";
 import { useHorsLigne } from "./hors-ligne";
 import {
   envoiDejaEnCours,
@@ -158,7 +159,7 @@ export async function recuperer(tr: Traitement, garderSiRien = false): Promise<T
         .select("devis_id, conversation_id")
         .eq("id", tr.previsiteId)
         .maybeSingle();
-      if (error) throw new Error(error.message);
+      if (error) throw erreurBackend(error, "Lecture impossible");
       const ligne = data as { devis_id?: string | null; conversation_id?: string | null } | null;
       conversation = conversation ?? ligne?.conversation_id ?? null;
       // Un numéro illisible n'efface pas le devis retrouvé : il s'affichera « Devis ».
@@ -170,7 +171,7 @@ export async function recuperer(tr: Traitement, garderSiRien = false): Promise<T
         .select("devis_id, devis(numero)")
         .eq("id", conversation)
         .maybeSingle();
-      if (error) throw new Error(error.message);
+      if (error) throw erreurBackend(error, "Lecture impossible");
       const ligne = data as { devis_id?: string | null; devis?: unknown } | null;
       if (ligne?.devis_id) devis = { id: ligne.devis_id, numero: numeroJoint(ligne.devis) };
     }

@@ -3,6 +3,7 @@
 // cherchés en mémoire par l'éditeur de créneau.
 import type { DevisStatut } from "@velkar/core";
 import { supabase } from "../services/backend";
+import { erreurBackend } from "../services/erreurs-backend";
 import { adresseComplete, type FicheClient, nomClient } from "../ui/format";
 
 export interface LienDevis {
@@ -91,8 +92,8 @@ export async function chargerLiensAgenda(orgId: string): Promise<LiensAgenda> {
       .order("nom", { ascending: true })
       .limit(LIMITE_CLIENTS),
   ]);
-  if (devis.error) throw new Error(devis.error.message);
-  if (clients.error) throw new Error(clients.error.message);
+  if (devis.error) throw erreurBackend(devis.error, "Devis illisibles");
+  if (clients.error) throw erreurBackend(clients.error, "Clients illisibles");
   return {
     devis: ((devis.data ?? []) as unknown as DevisRow[]).map(lienDevis),
     clients: ((clients.data ?? []) as unknown as ClientRow[]).map(lienClient),

@@ -4,6 +4,7 @@ import { formatEuro, jourParis } from "@velkar/core";
 import { useCallback, useEffect, useState } from "react";
 import type { MoyenEncaissement } from "../services/actions-hors-ligne";
 import type { Chantier } from "../services/chantiers";
+import { messageEchec } from "../services/echecs";
 import { useHorsLigne } from "../services/hors-ligne";
 import { useSession } from "../services/session";
 import { useToast } from "../ui";
@@ -46,7 +47,7 @@ export function acompteDe(chantier: Chantier | null | undefined, totalChantierTt
   return (totalChantierTtc * montantNombre(chantier.acompte_pct)) / 100;
 }
 
-const messageDe = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+const messageDe = (e: unknown): string => messageEchec(e);
 
 export function useEncaissementChantier(
   devisId: string | undefined,

@@ -135,7 +135,8 @@ describe("ouverture", () => {
     [
       "hors ligne sans copie",
       () => m(avenants.chargerAvenantComplet).mockRejectedValue(new Error("Failed to fetch")),
-      "Failed to fetch",
+      // le texte brut du client ne s'affiche jamais
+      "Pas de réseau : le serveur ne répond pas pour le moment. Réessayez dans un instant.",
     ],
   ])("%s : « Avenant introuvable »", async (_cas, preparer, texte) => {
     servir(avenant(2));
@@ -369,7 +370,11 @@ describe("signature sur place", () => {
     await screen.findByText("Avenant n° 2");
     fireEvent.press(bouton("Augmenter la quantité"));
     signerSurLaPage();
-    expect(await screen.findByText("Enregistrement impossible : Failed to fetch")).toBeTruthy();
+    expect(
+      await screen.findByText(
+        "Enregistrement impossible : Pas de réseau : le serveur ne répond pas pour le moment. Réessayez dans un instant.",
+      ),
+    ).toBeTruthy();
     expect(file.ajouter).not.toHaveBeenCalled();
     expect(screen.getByTestId("pad-signature")).toBeTruthy();
   });

@@ -6,7 +6,7 @@ import type { Session } from "@supabase/supabase-js";
 import { creerDoublureSupabase } from "./doublure-supabase";
 
 type Ecouteur = (evenement: string, session: Session | null) => void;
-type ReponseAuth = { data?: unknown; error: { message: string } | null };
+type ReponseAuth = { data?: unknown; error: { message: string; status?: number; code?: string } | null };
 
 const doublure = creerDoublureSupabase();
 const ecouteurs = new Set<Ecouteur>();

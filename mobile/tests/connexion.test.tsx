@@ -141,17 +141,27 @@ describe("mot de passe oublié", () => {
     expect(await AsyncStorage.getItem(CLE_EMAIL)).toBeNull();
   });
 
-  it("un refus montre le message du backend tel quel", async () => {
-    auth.resetPasswordForEmail.mockResolvedValueOnce({
-      data: null,
-      error: { message: "For security purposes, you can only request this once every 60 seconds" },
-    });
+  it.each([
+    // le texte anglais du service ne s'affiche jamais : le même sens, en français
+    [
+      {
+        status: 429,
+        code: "over_email_send_rate_limit",
+        message: "For security purposes, you can only request this once every 60 seconds",
+      },
+      "Un e-mail de réinitialisation vient d'être demandé : patientez quelques minutes avant d'en redemander un.",
+    ],
+    // un refus que le service dit en français passe tel quel
+    [
+      { status: 400, message: "Adresse e-mail refusée par le service." },
+      "Adresse e-mail refusée par le service.",
+    ],
+  ])("un refus %j montre « %s »", async (refus, attendu) => {
+    auth.resetPasswordForEmail.mockResolvedValueOnce({ data: null, error: refus });
     await ouvrirConnexion();
     fireEvent.changeText(await screen.findByLabelText("E-mail"), "a@b.fr");
     fireEvent.press(screen.getByRole("button", { name: "Mot de passe oublié" }));
-    expect(
-      await screen.findByText("For security purposes, you can only request this once every 60 seconds"),
-    ).toBeTruthy();
+    expect(await screen.findByText(attendu)).toBeTruthy();
   });
 });
 
@@ -161,7 +171,12 @@ describe("messageRefusConnexion", () => {
     ["INVALID grant", "E-mail ou mot de passe incorrect."],
     ["TypeError: Failed to fetch", "Pas de réseau. Réessayez quand il revient."],
     ["Network request failed", "Pas de réseau. Réessayez quand il revient."],
-    ["Email not confirmed", "Email not confirmed"],
+    // un texte anglais ne s'affiche jamais tel quel
+    [
+      "Email not confirmed",
+      "Adresse e-mail pas encore confirmée : ouvrez le lien reçu par e-mail, puis reconnectez-vous.",
+    ],
+    ["Request rate limit reached", "Connexion impossible. Réessayez dans un instant."],
   ])("%s → %s", (refus, attendu) => {
     expect(messageRefusConnexion(refus)).toBe(attendu);
   });

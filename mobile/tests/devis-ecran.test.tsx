@@ -68,7 +68,8 @@ describe("ouverture", () => {
 
   it.each([
     [null, "Il a peut-être été supprimé, ou le réseau manque."],
-    [new Error("JWT expired"), "JWT expired"],
+    // le texte brut du backend ne s'affiche jamais
+    [new Error("JWT expired"), "Votre session a expiré. Reconnectez-vous."],
   ])("sans devis (%p) : « Devis introuvable » et %p", async (reponse, texte) => {
     if (reponse instanceof Error) m(devis.chargerDevisComplet).mockRejectedValue(reponse);
     else servir(null);

@@ -66,6 +66,7 @@ let patron: SupabaseClient;
 let technicien: SupabaseClient;
 /** Le même patron sur un second téléphone. */
 let patronAilleurs: SupabaseClient;
+let mdp: string;
 
 beforeAll(async () => {
   globalThis.fetch = fetchAvecPertes as typeof fetch;
@@ -73,6 +74,7 @@ beforeAll(async () => {
   const e = await deuxEntreprises(serveur);
   orgA = e.orgA;
   userA = e.utilisateursA["patron@martin.test"];
+  mdp = e.mdp;
   patron = await clientConnecte(serveur, "patron@martin.test", e.mdp);
   technicien = await clientConnecte(serveur, "tech@martin.test", e.mdp);
   patronAilleurs = await clientConnecte(serveur, "patron@martin.test", e.mdp);
@@ -88,6 +90,26 @@ afterEach(() => {
   perdreReponse = null;
   mockClient = patron;
 });
+
+/** Un client connecté construit comme celui de l'application (politique des requêtes comprise). */
+async function clientApplication(email: string): Promise<SupabaseClient> {
+  const { creerClientBackend, creerStockageSession } =
+    jest.requireActual<typeof import("../services/backend")>("../services/backend");
+  const valeurs = new Map<string, string>();
+  const c = creerClientBackend(
+    serveur.urlBackend,
+    serveur.cleAnon,
+    creerStockageSession({
+      getItemAsync: async (k) => valeurs.get(k) ?? null,
+      setItemAsync: async (k, v) => void valeurs.set(k, v),
+      deleteItemAsync: async (k) => void valeurs.delete(k),
+    }),
+    fetchAvecPertes as typeof fetch,
+  );
+  const { error } = await c.auth.signInWithPassword({ email, password: mdp });
+  if (error) throw error;
+  return c;
+}
 
 /** Lance `f` avec le client d'un appareil : les services lisent leur client avant leur première attente. */
 function depuis<T>(appareil: SupabaseClient, f: () => Promise<T>): Promise<T> {
@@ -427,6 +449,8 @@ describe("enregistrement d'un avenant", () => {
 
 describe("création d'une pré-visite en ligne", () => {
   it("une réponse perdue puis rejouée laisse exactement une pré-visite", async () => {
+    // le client tel que l'application le construit : la politique des requêtes dit qu'aucune réponse n'est venue
+    mockClient = await clientApplication("patron@martin.test");
     const titre = `Réponse perdue ${Date.now()}`;
     const file: Parameters<typeof executer>[0][] = [];
     perdreReponse = (url, init) => init.method === "POST" && url.includes("/rest/v1/previsites");

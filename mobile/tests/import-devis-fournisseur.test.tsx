@@ -1,9 +1,11 @@
+import NetInfo from "@react-native-community/netinfo";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import * as DocumentPicker from "expo-document-picker";
 import * as ImagePicker from "expo-image-picker";
 import type { ReactNode } from "react";
 import { Pressable, Text } from "react-native";
-import { ErreurApi, erreurConnexion, jetonAcces, signalerErreurApi, urlApi } from "../services/api";
+import { ErreurApi } from "../services/api";
+import { signaler } from "../services/journal";
 import {
   choisirPdf,
   DELAI_IMPORT_MS,
@@ -21,16 +23,25 @@ jest.mock("expo-image-picker", () => ({
   launchImageLibraryAsync: jest.fn(),
 }));
 jest.mock("expo-document-picker", () => ({ getDocumentAsync: jest.fn() }));
-jest.mock("../services/api", () => {
-  const reel = jest.requireActual("../services/api");
-  return {
-    ...reel,
-    urlApi: jest.fn(async () => "https://web.velkar.test"),
-    jetonAcces: jest.fn(async () => "jeton-1"),
-    signalerErreurApi: jest.fn((_m: string, _c: string, e: unknown) => e),
-    erreurConnexion: jest.fn(async () => new reel.ErreurApi(0, "Pas de réseau sur le téléphone.", true)),
-  };
-});
+jest.mock("../services/config", () => ({
+  URL_WEB: "https://web.velkar.test",
+  URL_BACKEND: "",
+  CLE_ANONYME_BACKEND: "",
+}));
+// La session du backend : son jeton, et celui d'un rafraîchissement.
+const mockAuth = { getSession: jest.fn(), refreshSession: jest.fn() };
+jest.mock("../services/backend", () => ({
+  supabase: {
+    get auth() {
+      return mockAuth;
+    },
+  },
+}));
+jest.mock("../services/journal", () => ({
+  ...jest.requireActual("../services/journal"),
+  signaler: jest.fn(async () => undefined),
+}));
+const session = (jeton: string | null) => ({ data: { session: jeton ? { access_token: jeton } : null } });
 
 const PDF = { uri: "file:///cache/devis.pdf", nom: "devis.pdf", type: "application/pdf" };
 const fetchMock = jest.fn();
@@ -42,10 +53,15 @@ function reponse(status: number, corps: unknown): Response {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  fetchMock.mockReset();
   globalThis.fetch = fetchMock as unknown as typeof fetch;
-  (urlApi as jest.Mock).mockResolvedValue("https://web.velkar.test");
-  (jetonAcces as jest.Mock).mockResolvedValue("jeton-1");
+  mockAuth.getSession.mockReset().mockResolvedValue(session("jeton-1"));
+  mockAuth.refreshSession.mockReset().mockResolvedValue(session("jeton-2"));
+  (NetInfo.fetch as jest.Mock).mockResolvedValue({ isConnected: true, isInternetReachable: true });
 });
+
+/** Les signalements au journal, par leur message. */
+const signalements = () => (signaler as jest.Mock).mock.calls.map((c) => c[0].message);
 
 async function echec(promesse: Promise<unknown>): Promise<ErreurApi> {
   try {
@@ -79,9 +95,6 @@ describe("importerDevisFournisseur", () => {
   });
 
   it("un 401 rafraîchit le jeton une fois et renvoie ; un second 401 échoue", async () => {
-    (jetonAcces as jest.Mock).mockImplementation(async (forcer?: boolean) =>
-      forcer ? "jeton-2" : "jeton-1",
-    );
     fetchMock.mockResolvedValueOnce(reponse(401, {})).mockResolvedValueOnce(reponse(200, { message: "ok" }));
     await expect(importerDevisFournisseur(PDF)).resolves.toMatchObject({ message: "ok" });
     expect(fetchMock.mock.calls[1][1].headers.Authorization).toBe("Bearer jeton-2");
@@ -107,24 +120,21 @@ describe("importerDevisFournisseur", () => {
     fetchMock.mockResolvedValueOnce(reponse(statut, corps));
     const e = await echec(importerDevisFournisseur(PDF));
     expect([e.statut, e.message, e.reseau]).toEqual([attendu, message, false]);
-    expect(signalerErreurApi).toHaveBeenCalledWith("POST", "/api/assistant/document", e);
+    expect(signalements()).toEqual(attendu >= 500 ? [`API POST /api/assistant/document → ${attendu}`] : []);
   });
 
-  it("sans adresse ou sans jeton, rien n'est envoyé", async () => {
-    (urlApi as jest.Mock).mockResolvedValueOnce("");
-    const e1 = await echec(importerDevisFournisseur(PDF));
-    expect([e1.statut, e1.reseau]).toEqual([0, true]);
-    (jetonAcces as jest.Mock).mockResolvedValueOnce(null);
+  it("sans jeton, rien n'est envoyé", async () => {
+    mockAuth.getSession.mockResolvedValueOnce(session(null));
     expect((await echec(importerDevisFournisseur(PDF))).statut).toBe(401);
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
   it("un serveur injoignable donne le message de connexion, sans signalement", async () => {
+    (NetInfo.fetch as jest.Mock).mockResolvedValue({ isConnected: false, isInternetReachable: false });
     fetchMock.mockRejectedValueOnce(new TypeError("Network request failed"));
     const e = await echec(importerDevisFournisseur(PDF));
-    expect(e.message).toBe("Pas de réseau sur le téléphone.");
-    expect(erreurConnexion).toHaveBeenCalledWith("https://web.velkar.test");
-    expect(signalerErreurApi).not.toHaveBeenCalled();
+    expect([e.message, e.reseau]).toEqual(["Pas de réseau sur le téléphone.", true]);
+    expect(signalements()).toEqual([]);
   });
 
   it("abandonne après 75 s et signale le délai dépassé", async () => {
@@ -146,7 +156,7 @@ describe("importerDevisFournisseur", () => {
         false,
         "La lecture du document prend trop de temps. Réessayez avec un PDF plus léger.",
       ]);
-      expect(signalerErreurApi).toHaveBeenCalledTimes(1);
+      expect(signalements()).toEqual(["API POST /api/assistant/document → délai dépassé"]);
     } finally {
       jest.useRealTimers();
     }
@@ -248,6 +258,26 @@ describe("useDevisFournisseur", () => {
     });
     expect(screen.getByText("Devis Négoce Martin lu : 0 produit(s).")).toBeTruthy();
     expect(envoyer).toHaveBeenCalledWith("Devis avec pose");
+  });
+
+  it("une lecture que le serveur n'offre pas est un échec montré, sans rien envoyer à l'assistant", async () => {
+    (DocumentPicker.getDocumentAsync as jest.Mock).mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: "file:///d.pdf", name: "d.pdf", mimeType: "application/pdf" }],
+    });
+    fetchMock.mockResolvedValueOnce(
+      reponse(501, { error: "La lecture des devis fournisseurs n'est pas disponible sur ce serveur." }),
+    );
+    const envoyer = jest.fn();
+    render(<Ecran envoyer={envoyer} />);
+    await choisir("Choisir un PDF");
+    expect(await screen.findByText("Devis fournisseur non lu.", { exact: false })).toBeTruthy();
+    expect(
+      screen.getByText("La lecture des devis fournisseurs n'est pas disponible sur ce serveur.", {
+        exact: false,
+      }),
+    ).toBeTruthy();
+    expect(envoyer).not.toHaveBeenCalled();
   });
 
   it("accès aux photos refusé : avis d'échec, rien d'envoyé ; une annulation efface l'avis", async () => {

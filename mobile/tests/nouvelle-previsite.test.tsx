@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import NouvellePrevisite from "../routes/previsite/nouvelle";
+import { ErreurApi } from "../services/api";
 import { avecCache } from "../services/cache";
 import { type ClientRow, creerClient } from "../services/clients";
 import { creerPrevisite } from "../services/previsites";
+import { ErreurPassagere, MESSAGE_DELAI_BACKEND, MESSAGE_HORS_LIGNE_BACKEND } from "../services/requetes";
 import { erreurReseau, filtrerClients, resumeClient } from "../visite/nouvelle-previsite";
 import { dessiner, etat, reinitialiser } from "./doublure-previsite";
 
@@ -75,15 +77,25 @@ beforeEach(() => {
 });
 
 describe("Nouvelle pré-visite : logique", () => {
-  it.each([
-    ["Network request failed", true],
-    ["Failed to FETCH", true],
-    ["Pas de réseau", true],
-    ["timeout of 20000ms", true],
-    ["permission denied for table previsites", false],
-    ["", false],
-  ])("erreurReseau(%p) = %p", (texte, attendu) => {
-    expect(erreurReseau(new Error(texte))).toBe(attendu);
+  it.each<[string, unknown, boolean]>([
+    ["coupure", new ErreurPassagere(MESSAGE_HORS_LIGNE_BACKEND), true],
+    ["délai dépassé", new ErreurPassagere(MESSAGE_DELAI_BACKEND, 0, "delai"), true],
+    ["serveur web injoignable", new ErreurApi(0, "Velkar ne répond pas pour le moment.", true), true],
+    // le serveur a répondu : la création n'a pas eu lieu, rien à mettre en file
+    [
+      "panne du serveur",
+      new ErreurPassagere("Le serveur est momentanément indisponible (erreur 503).", 503),
+      false,
+    ],
+    [
+      "refus des droits",
+      { code: "42501", statut: 403, message: "permission denied for table previsites" },
+      false,
+    ],
+    // les mots d'un message ne disent pas qu'aucune réponse n'est venue
+    ["texte seul", new Error("Network request failed"), false],
+  ])("erreurReseau : %s → %p", (_cas, erreur, attendu) => {
+    expect(erreurReseau(erreur)).toBe(attendu);
   });
 
   it("la recherche ignore la casse et les blancs autour, pas les accents", () => {
@@ -164,7 +176,8 @@ describe("Nouvelle pré-visite : écran", () => {
 
   it.each([
     ["hors ligne", false, null],
-    ["en ligne, backend injoignable", true, new Error("TypeError: Network request failed")],
+    // ce que le service lève quand la requête n'a pas eu de réponse
+    ["en ligne, backend injoignable", true, new ErreurPassagere(MESSAGE_HORS_LIGNE_BACKEND)],
   ])("%s : la pré-visite démarre sur le téléphone sans lancer le rejeu", async (_cas, enLigne, erreur) => {
     etat.horsLigne.enLigne = enLigne;
     if (erreur) creerPv.mockRejectedValue(erreur);

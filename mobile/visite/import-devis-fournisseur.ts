@@ -2,14 +2,8 @@
 // de la série des requêtes de l'assistant), lecture de sa réponse et résumé.
 import * as DocumentPicker from "expo-document-picker";
 import * as ImagePicker from "expo-image-picker";
-import {
-  ErreurApi,
-  erreurConnexion,
-  jetonAcces,
-  messagePourStatut,
-  signalerErreurApi,
-  urlApi,
-} from "../services/api";
+import { ErreurApi, erreurReponse, requeteWeb, signalerErreurApi } from "../services/api";
+import { texteLisible } from "../services/echecs";
 import { joindreFichier } from "../services/formulaire-fichier";
 
 export interface FichierDevisFournisseur {
@@ -39,10 +33,9 @@ export const CHEMIN_DOCUMENT = "/api/assistant/document";
 /** La lecture d'un devis par le serveur peut prendre jusqu'à une minute. */
 export const DELAI_IMPORT_MS = 75_000;
 
-const MESSAGE_SESSION = "Votre session a expiré. Reconnectez-vous.";
-const MESSAGE_SANS_ADRESSE = "Adresse du serveur web non réglée : écran de connexion, « Serveur web ».";
 const MESSAGE_DELAI = "La lecture du document prend trop de temps. Réessayez avec un PDF plus léger.";
 const MESSAGE_INATTENDU = "Le serveur web a répondu autre chose que prévu. Vérifiez qu'il est à jour.";
+const MESSAGE_ILLISIBLE = "Document illisible : choisissez-le de nouveau.";
 
 // ─── Choix du document ─────────────────────────────────────────────────────
 
@@ -54,7 +47,7 @@ async function photoDepuis(
   refus: string,
 ): Promise<FichierDevisFournisseur | null> {
   const droit = await permission();
-  if (!droit.granted) throw new ErreurApi(0, refus);
+  if (!droit.granted) throw new Error(refus);
   const resultat = await ouvrir();
   const image = resultat.canceled ? undefined : resultat.assets?.[0];
   if (!image) return null;
@@ -120,62 +113,32 @@ function lireJson(texte: string): unknown {
   }
 }
 
+/**
+ * Envoie le document au serveur web et lit sa réponse, par la politique
+ * commune des requêtes (borne, jeton rafraîchi une fois). Une réponse d'échec
+ * lève une `ErreurApi` au message du serveur quand il est lisible : rien n'est
+ * alors transmis à l'assistant.
+ */
 export async function importerDevisFournisseur(
   fichier: FichierDevisFournisseur,
 ): Promise<LectureDevisFournisseur> {
-  const base = await urlApi();
-  if (!base) throw new ErreurApi(0, MESSAGE_SANS_ADRESSE, true);
-  const jeton = await jetonAcces();
-  if (!jeton) throw new ErreurApi(401, MESSAGE_SESSION);
-  const url = base + CHEMIN_DOCUMENT;
-
-  const envoyer = async (jetonEnvoye: string): Promise<Response> => {
-    // Corps refait à chaque tentative : un FormData déjà envoyé ne se relit pas toujours.
-    const formulaire = new FormData();
-    try {
-      await joindreFichier(formulaire, "fichier", fichier);
-    } catch (e) {
-      throw new ErreurApi(
-        0,
-        e instanceof Error ? e.message : "Document illisible : choisissez-le de nouveau.",
-      );
-    }
-    const controleur = new AbortController();
-    let expire = false;
-    const minuteur = setTimeout(() => {
-      expire = true;
-      controleur.abort();
-    }, DELAI_IMPORT_MS);
-    try {
-      return await fetch(url, {
-        method: "POST",
-        headers: { Authorization: `Bearer ${jetonEnvoye}`, Accept: "application/json" },
-        body: formulaire,
-        signal: controleur.signal,
-      });
-    } catch {
-      if (expire) throw signalerErreurApi("POST", CHEMIN_DOCUMENT, new ErreurApi(0, MESSAGE_DELAI));
-      throw await erreurConnexion(base);
-    } finally {
-      clearTimeout(minuteur);
-    }
-  };
-
-  let reponse = await envoyer(jeton);
-  if (reponse.status === 401) {
-    // Jeton refusé : un seul rafraîchissement, une seule nouvelle tentative.
-    const neuf = await jetonAcces(true);
-    if (!neuf) throw new ErreurApi(401, MESSAGE_SESSION);
-    reponse = await envoyer(neuf);
-  }
-
-  let texte = "";
-  try {
-    texte = await reponse.text();
-  } catch {
-    texte = "";
-  }
-  const corps = lireJson(texte);
+  const { reponse, valeur, attenteS } = await requeteWeb(CHEMIN_DOCUMENT, {
+    method: "POST",
+    entetes: { Accept: "application/json" },
+    corps: async () => {
+      const formulaire = new FormData();
+      try {
+        await joindreFichier(formulaire, "fichier", fichier);
+      } catch (e) {
+        throw new Error(e instanceof Error && texteLisible(e.message) ? e.message : MESSAGE_ILLISIBLE);
+      }
+      return formulaire;
+    },
+    delaiMs: DELAI_IMPORT_MS,
+    messageDelai: MESSAGE_DELAI,
+    lire: (r) => r.text().catch(() => ""),
+  });
+  const corps = lireJson(valeur);
   const objet =
     corps !== null && typeof corps === "object" && !Array.isArray(corps)
       ? (corps as Record<string, unknown>)
@@ -186,12 +149,7 @@ export async function importerDevisFournisseur(
     if (objet && message.trim() !== "") return lecture(objet, message);
     throw signalerErreurApi("POST", CHEMIN_DOCUMENT, new ErreurApi(502, MESSAGE_INATTENDU));
   }
-  const messageServeur = objet && typeof objet.error === "string" && objet.error !== "" ? objet.error : null;
-  throw signalerErreurApi(
-    "POST",
-    CHEMIN_DOCUMENT,
-    new ErreurApi(reponse.status, messageServeur ?? messagePourStatut(reponse.status, corps), false, corps),
-  );
+  throw erreurReponse("POST", CHEMIN_DOCUMENT, reponse.status, corps, attenteS);
 }
 
 // ─── Résumé ────────────────────────────────────────────────────────────────

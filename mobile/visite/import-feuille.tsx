@@ -2,6 +2,7 @@
 // par le serveur web, avis du résultat et envoi du message à l'assistant.
 import { type ReactNode, useCallback, useRef, useState } from "react";
 import { View } from "react-native";
+import { messageEchec } from "../services/echecs";
 import { Alerte, Bouton, Feuille } from "../ui";
 import {
   choisirPdf,
@@ -26,8 +27,7 @@ interface Issue {
 }
 
 function messageDe(erreur: unknown): string {
-  if (erreur instanceof Error && erreur.message) return erreur.message;
-  return "Le document n'a pas pu être lu.";
+  return messageEchec(erreur, "Le document n'a pas pu être lu.");
 }
 
 /** `envoyer` : l'envoi d'un texte de l'onglet Relevé, qui lance un traitement. */

@@ -2,6 +2,7 @@
 // des échecs faute de réseau et recherche dans la liste des clients.
 import type { ResumeClient } from "../services/chantiers";
 import type { ClientRow } from "../services/clients";
+import { estSansReponse } from "../services/echecs";
 import { adresseComplete, nomClient, uuid } from "../ui/format";
 
 /** Nombre de clients montrés au plus dans la liste. */
@@ -26,12 +27,9 @@ export function resumeClient(c: ClientRow): ResumeClient {
   };
 }
 
-/** Un échec faute de réseau : son message, en minuscules, parle de réseau, de fetch ou de délai. */
+/** Un échec sans réponse du serveur (coupure, délai dépassé) : la création a peut-être abouti. */
 export function erreurReseau(e: unknown): boolean {
-  const message = e instanceof Error ? e.message : typeof e === "string" ? e : "";
-  if (!message) return false;
-  const m = message.toLowerCase();
-  return ["network", "fetch", "réseau", "timeout"].some((mot) => m.includes(mot));
+  return estSansReponse(typeof e === "string" ? { message: e } : e);
 }
 
 /** Ce que le démarrage d'une pré-visite demande à l'écran. */

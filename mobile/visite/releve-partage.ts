@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import type { ActionEnAttente, ActionPrevisiteReleve } from "../services/actions-hors-ligne";
 import { avecCache, FRAICHEUR_CATALOGUE_MS } from "../services/cache";
 import { chargerOuvrages } from "../services/devis";
+import { messageEchec } from "../services/echecs";
 import type { FichePrevisite } from "../services/previsites";
 import { chargerPrevisiteHorsLigne } from "../services/previsites-hors-ligne";
 
@@ -67,9 +68,9 @@ export function statutEnregistrement(
   return "Enregistré";
 }
 
-/** Le message d'une erreur, pour un toast. */
+/** Le message français d'une erreur, pour un toast. */
 export function messageErreur(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+  return messageEchec(e);
 }
 
 /**

@@ -7,6 +7,8 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from "react-native"
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { configurationSupabaseOk, supabase } from "../../services/backend";
 import { URL_WEB } from "../../services/config";
+import { messageRefusAuthentification, type RefusAuthentification } from "../../services/echecs";
+import { attenteDemandeeDepuis } from "../../services/requetes";
 import { CarteSousMarque, EnTeteMarque } from "../../shell/en-tete-marque";
 import {
   Alerte,
@@ -24,35 +26,36 @@ import {
 export const CLE_EMAIL = "velkar.email";
 
 export const MESSAGE_CHAMPS_VIDES = "Renseignez votre e-mail et votre mot de passe.";
-export const MESSAGE_IDENTIFIANTS = "E-mail ou mot de passe incorrect.";
-export const MESSAGE_RESEAU = "Pas de réseau. Réessayez quand il revient.";
 export const MESSAGE_EMAIL_OUBLI =
   "Indiquez votre e-mail, puis appuyez de nouveau sur « Mot de passe oublié ».";
-// Un refus sans texte ne doit pas passer pour rien.
-const MESSAGE_CONNEXION_IMPOSSIBLE = "Connexion impossible. Réessayez dans un instant.";
-const MESSAGE_ENVOI_IMPOSSIBLE = "Envoi de l'e-mail impossible. Réessayez dans un instant.";
 
 /** Adresse telle qu'elle part au backend et est retenue : sans espaces autour, en minuscules. */
 export function normaliserEmail(saisie: string): string {
   return saisie.trim().toLocaleLowerCase("fr-FR");
 }
 
-/** Message montré pour un refus de connexion du backend. */
-export function messageRefusConnexion(message: string | null | undefined): string {
-  const texte = typeof message === "string" ? message : "";
-  const bas = texte.toLowerCase();
-  if (bas.includes("invalid")) return MESSAGE_IDENTIFIANTS;
-  if (bas.includes("network") || bas.includes("fetch")) return MESSAGE_RESEAU;
-  return texte.trim() === "" ? MESSAGE_CONNEXION_IMPOSSIBLE : texte;
+/**
+ * Message montré pour un refus de connexion : les mêmes mots que partout
+ * (identifiants, réseau, adresse non confirmée, trop d'essais avec l'attente,
+ * panne), jamais le texte anglais du service ni « {} ».
+ */
+export function messageRefusConnexion(
+  refus: RefusAuthentification | string | null | undefined,
+  attenteS: number | null = null,
+): string {
+  return messageRefusAuthentification(refus, { attenteS });
 }
 
-function messageDe(erreur: unknown): string | null {
-  if (erreur instanceof Error) return erreur.message;
-  if (typeof erreur === "object" && erreur !== null && "message" in erreur) {
-    const m = (erreur as { message?: unknown }).message;
-    return typeof m === "string" ? m : null;
-  }
-  return null;
+/** Ce qu'un refus levé ou rendu par le client d'authentification dit de lui-même. */
+function refusDe(erreur: unknown): RefusAuthentification {
+  if (typeof erreur !== "object" || erreur === null) return {};
+  const e = erreur as Record<string, unknown>;
+  return {
+    message: typeof e.message === "string" ? e.message : null,
+    status: typeof e.status === "number" ? e.status : undefined,
+    code: typeof e.code === "string" ? e.code : undefined,
+    name: typeof e.name === "string" ? e.name : undefined,
+  };
 }
 
 // Le site se nomme par son hôte (« velkar.fr »), sans schéma ni chemin.
@@ -99,21 +102,18 @@ export default function Login() {
     setConnexion(true);
     // Retenue avant la tentative : elle sera là au prochain lancement, réussite ou non.
     await AsyncStorage.setItem(CLE_EMAIL, adresse).catch(() => {});
-    let refus: string | null | undefined;
-    let refuse = false;
+    // Le client d'authentification ne garde pas l'attente demandée (Retry-After) : la politique des requêtes la note.
+    const debut = Date.now();
+    let refus: unknown = null;
     try {
       const { error } = await supabase.auth.signInWithPassword({ email: adresse, password: motDePasse });
-      if (error) {
-        refuse = true;
-        refus = error.message;
-      }
+      if (error) refus = error;
     } catch (e) {
-      refuse = true;
-      refus = messageDe(e);
+      refus = e ?? {};
     }
     enCours.current = false;
     setConnexion(false);
-    if (refuse) setMessage(messageRefusConnexion(refus));
+    if (refus !== null) setMessage(messageRefusConnexion(refusDe(refus), attenteDemandeeDepuis(debut)));
   };
 
   const motDePasseOublie = async () => {
@@ -122,14 +122,17 @@ export default function Login() {
       setMessage(MESSAGE_EMAIL_OUBLI);
       return;
     }
+    const debut = Date.now();
+    let refus: unknown = null;
     try {
       const { error } = await supabase.auth.resetPasswordForEmail(adresse);
-      if (error) {
-        setMessage(error.message || MESSAGE_ENVOI_IMPOSSIBLE);
-        return;
-      }
+      if (error) refus = error;
     } catch (e) {
-      setMessage(messageDe(e) || MESSAGE_ENVOI_IMPOSSIBLE);
+      refus = e ?? {};
+    }
+    if (refus !== null) {
+      const attenteS = attenteDemandeeDepuis(debut);
+      setMessage(messageRefusAuthentification(refusDe(refus), { attenteS, demande: "reinitialisation" }));
       return;
     }
     toast("E-mail de réinitialisation envoyé");

@@ -32,6 +32,7 @@ import {
   cleCacheAgendaSemaine,
 } from "../../services/agenda";
 import { avecCache, type ResultatCache } from "../../services/cache";
+import { messageEchec } from "../../services/echecs";
 import { useHorsLigne } from "../../services/hors-ligne";
 import { LigneCache } from "../../services/ligne-cache";
 import { useSession } from "../../services/session";
@@ -116,7 +117,7 @@ export default function AgendaEcran() {
     } catch (e) {
       if (lundiAffiche.current !== lundi) return;
       if (e instanceof AgendaIndisponible) setIndisponible(true);
-      else setErreur(enLigne ? (e instanceof Error ? e.message : String(e)) : HORS_LIGNE_SEMAINE);
+      else setErreur(enLigne ? messageEchec(e) : HORS_LIGNE_SEMAINE);
     }
   }, [orgId, lundi, enLigne]);
 

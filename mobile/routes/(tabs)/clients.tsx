@@ -7,6 +7,7 @@ import { FlatList, type ListRenderItem, StyleSheet, TextInput, View } from "reac
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { avecCache, type ResultatCache } from "../../services/cache";
 import { type ClientRow, chargerClients, cleCacheClients, creerClient } from "../../services/clients";
+import { messageEchec } from "../../services/echecs";
 import { useHorsLigne } from "../../services/hors-ligne";
 import { LigneCache } from "../../services/ligne-cache";
 import { useSession } from "../../services/session";
@@ -42,7 +43,7 @@ const FILTRES: readonly { valeur: FiltreClients; libelle: string }[] = [
 // les toasts de création passent au-dessus de la barre d'onglets
 const BAS_TOAST = 100;
 
-const messageDe = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+const messageDe = (e: unknown): string => messageEchec(e);
 const cleClient = (c: ClientRow) => c.id;
 
 export default function Clients() {

@@ -20,6 +20,7 @@ import { type Chantier, chargerChantiersDuJour, jourCourant } from "../../servic
 import { chargerClients, cleCacheClients } from "../../services/clients";
 import { num } from "../../services/conversions";
 import { chargerOuvrages } from "../../services/devis";
+import { messageEchec } from "../../services/echecs";
 import { nombreArretees } from "../../services/etat-envois";
 import { useHorsLigne } from "../../services/hors-ligne";
 import { LigneCache } from "../../services/ligne-cache";
@@ -113,7 +114,7 @@ export default function Aujourdhui() {
       if (!r.identique) appliquer(r);
     } catch (e) {
       if (!actuelle()) return;
-      setMessage(enLigne ? (e instanceof Error ? e.message : String(e)) : HORS_LIGNE_LISTE);
+      setMessage(enLigne ? messageEchec(e) : HORS_LIGNE_LISTE);
       setChantiers((actuels) => actuels ?? []);
     }
     if (enLigne) prechauffer(orgId);

@@ -24,6 +24,7 @@ import {
   supprimerEvenementAgenda,
 } from "../../services/agenda";
 import { avecCache, type ResultatCache } from "../../services/cache";
+import { messageEchec } from "../../services/echecs";
 import { useHorsLigne } from "../../services/hors-ligne";
 import { LigneCache } from "../../services/ligne-cache";
 import { useSession } from "../../services/session";
@@ -59,7 +60,7 @@ import {
 const HORS_LIGNE_CRENEAU = "Hors ligne : ce créneau n'a pas encore été ouvert sur ce téléphone.";
 const HORS_LIGNE_ACTION = "Hors ligne : cette action demande le réseau.";
 
-const messageDe = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+const messageDe = (e: unknown): string => messageEchec(e);
 
 export default function FicheCreneauEcran() {
   const { t } = useTheme();

@@ -25,6 +25,7 @@ import {
   type MembreAgenda,
 } from "../../services/agenda";
 import { avecCache, FRAICHEUR_PRECHARGEMENT_MS, type ResultatCache } from "../../services/cache";
+import { messageEchec } from "../../services/echecs";
 import { useHorsLigne } from "../../services/hors-ligne";
 import { useSession } from "../../services/session";
 import { partir, useEnregistrementUnique } from "../../shell/depart";
@@ -62,7 +63,7 @@ const HORS_LIGNE_CRENEAU = "Hors ligne : ce créneau n'a pas encore été ouvert
 
 const premier = (v: string | string[] | undefined): string | undefined =>
   (Array.isArray(v) ? v[0] : v) || undefined;
-const messageDe = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+const messageDe = (e: unknown): string => messageEchec(e);
 
 export default function EditionCreneauEcran() {
   const { t } = useTheme();

@@ -7,6 +7,7 @@ import { ScrollView, View } from "react-native";
 import type { PhasePhoto } from "../../services/actions-hors-ligne";
 import type { Chantier } from "../../services/chantiers";
 import { etatPv } from "../../services/dossier-chantier";
+import { messageEchec } from "../../services/echecs";
 import { useHorsLigne } from "../../services/hors-ligne";
 import { LigneCache } from "../../services/ligne-cache";
 import { useSession } from "../../services/session";
@@ -69,7 +70,7 @@ export function comptePhotos(n: number): string {
   return n === 0 ? "Aucune" : `${n} photo${n > 1 ? "s" : ""}`;
 }
 
-const messageDe = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+const messageDe = (e: unknown): string => messageEchec(e);
 
 export default function ChantierEcran() {
   const { t } = useTheme();

@@ -15,6 +15,7 @@ import {
   modifierClient,
   supprimerClient,
 } from "../../services/clients";
+import { messageEchec } from "../../services/echecs";
 import { useHorsLigne } from "../../services/hors-ligne";
 import { LigneCache } from "../../services/ligne-cache";
 import { useSession } from "../../services/session";
@@ -41,7 +42,7 @@ import {
 } from "../../ui";
 import { adresseComplete, initiales, nomClient } from "../../ui/format";
 
-const messageDe = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+const messageDe = (e: unknown): string => messageEchec(e);
 
 /** Rue, puis code postal et ville ensemble, les morceaux non vides joints par « , ». */
 export function texteFacturation(c: {

@@ -7,6 +7,7 @@ import { Pressable, ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { avecCache, type ResultatCache } from "../../services/cache";
 import { type ClientRow, chargerClients, cleCacheClients, creerClient } from "../../services/clients";
+import { messageEchec } from "../../services/echecs";
 import { useHorsLigne } from "../../services/hors-ligne";
 import { LigneCache } from "../../services/ligne-cache";
 import { creerPrevisite } from "../../services/previsites";
@@ -39,7 +40,7 @@ type Occupe = null | "client" | "previsite";
 const ECRAN_PREVISITE_ABSENT =
   "Hors ligne : l'écran de la pré-visite n'est pas encore chargé sur cet appareil. Rien n'a été commencé : réessayez au retour du réseau.";
 
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const message = (e: unknown) => messageEchec(e);
 const typeLisible = (c: ClientRow) => (c.type === "professionnel" ? "Professionnel" : "Particulier");
 
 export default function NouvellePrevisite() {
