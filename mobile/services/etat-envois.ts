@@ -130,6 +130,12 @@ export function etatSeul(action: ActionEnAttente, enLigne: boolean): EtatEnvoi {
   return etatAction(action, { file: [action], enLigne, synchronisation: false, maintenant: Date.now() });
 }
 
+/** Nom du bouton qui ouvre la liste d'attente, avec les arrêtées qu'elle tient. */
+export function libelleListeEnvois(arretees: number): string {
+  if (arretees <= 0) return "Voir les envois en attente";
+  return `Voir les envois en attente, dont ${arretees} ${arretees > 1 ? "arrêtés" : "arrêté"}`;
+}
+
 /** Nombre d'actions arrêtées, qui n'attendent plus que « Réessayer ». */
 export function nombreArretees(file: readonly ActionEnAttente[]): number {
   return file.filter(estArretee).length;

@@ -4,7 +4,7 @@ import { useRouter } from "expo-router";
 import { useState } from "react";
 import { Pressable, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { nombreArretees } from "../services/etat-envois";
+import { libelleListeEnvois, nombreArretees } from "../services/etat-envois";
 import { useHorsLigne } from "../services/hors-ligne";
 import { FeuilleEnvois } from "../services/liste-envois";
 import { Cible, useEncombrementBas } from "../shell/tutoriel";
@@ -45,7 +45,7 @@ export function PiedChantier({ id }: { id: string }) {
       <Cible id="chantier.sync" fixe>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Voir les envois en attente"
+          accessibilityLabel={libelleListeEnvois(arretees)}
           disabled={enAttente === 0}
           onPress={() => setListe(true)}
           style={{ flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 6 }}
@@ -59,7 +59,9 @@ export function PiedChantier({ id }: { id: string }) {
               backgroundColor: aJour ? t.success : arretees > 0 ? t.danger : t.warning,
             }}
           />
-          <Texte taille="petit">{texteAttente(enAttente, arretees)}</Texte>
+          <Texte taille="petit" style={{ flexShrink: 1, textAlign: "center" }}>
+            {texteAttente(enAttente, arretees)}
+          </Texte>
           {enAttente > 0 ? (
             <Texte taille="petit" couleur={t.primary} gras>
               Voir

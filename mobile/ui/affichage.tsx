@@ -43,14 +43,16 @@ export function Jauge({ pct, couleur, hauteur = 10 }: ProprietesJauge) {
 export interface ProprietesBandeauSync {
   enLigne: boolean;
   enAttente: number;
-  /** Parmi elles, les actions arrêtées, qui attendent « Réessayer ». */
+  /**
+   * Parmi elles, les actions arrêtées, qui attendent « Réessayer » : la
+   * pastille passe aux tons d'alerte sans s'élargir (l'en-tête est étroit).
+   */
   arretees?: number;
 }
 
 /** Texte de la pastille de synchronisation. */
-export function texteSync(enLigne: boolean, enAttente: number, arretees = 0): string {
-  const arret = arretees > 0 ? ` · ${arretees} ${arretees > 1 ? "arrêtés" : "arrêté"}` : "";
-  const attente = enAttente > 0 ? `${enAttente} en attente${arret}` : "";
+export function texteSync(enLigne: boolean, enAttente: number): string {
+  const attente = enAttente > 0 ? `${enAttente} en attente` : "";
   if (enLigne) return attente || "À jour";
   return attente ? `Hors ligne · ${attente}` : "Hors ligne";
 }
@@ -74,9 +76,7 @@ export function BandeauSync({ enLigne, enAttente, arretees = 0 }: ProprietesBand
       }}
     >
       <View style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: couleur }} />
-      <Text style={{ fontSize: 12, fontWeight: "600", color: couleur }}>
-        {texteSync(enLigne, enAttente, arretees)}
-      </Text>
+      <Text style={{ fontSize: 12, fontWeight: "600", color: couleur }}>{texteSync(enLigne, enAttente)}</Text>
     </View>
   );
 }

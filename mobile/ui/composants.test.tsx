@@ -382,8 +382,8 @@ describe("petits composants d'affichage", () => {
     [false, 0, "Hors ligne", light.warning, light.warningBg],
     [false, 3, "Hors ligne · 3 en attente", light.warning, light.warningBg],
     [true, 1500, "1500 en attente", light.warning, light.warningBg],
-    [true, 3, "3 en attente · 1 arrêté", light.danger, light.dangerBg, 1],
-    [false, 3, "Hors ligne · 3 en attente · 2 arrêtés", light.danger, light.dangerBg, 2],
+    [true, 3, "3 en attente", light.danger, light.dangerBg, 1],
+    [false, 3, "Hors ligne · 3 en attente", light.danger, light.dangerBg, 2],
   ])(
     "BandeauSync en ligne %p, %p en attente : %p",
     (enLigne, enAttente, texte, couleur, fond, arretees = 0) => {

@@ -21,7 +21,7 @@ import { chargerClients, cleCacheClients } from "../../services/clients";
 import { num } from "../../services/conversions";
 import { chargerOuvrages } from "../../services/devis";
 import { messageEchec } from "../../services/echecs";
-import { nombreArretees } from "../../services/etat-envois";
+import { libelleListeEnvois, nombreArretees } from "../../services/etat-envois";
 import { useHorsLigne } from "../../services/hors-ligne";
 import { LigneCache } from "../../services/ligne-cache";
 import { FeuilleEnvois } from "../../services/liste-envois";
@@ -76,6 +76,7 @@ export default function Aujourdhui() {
   const [message, setMessage] = useState<string | null>(null);
   const [ignores, setIgnores] = useState<ReadonlySet<string>>(() => new Set());
   const [listeEnvois, setListeEnvois] = useState(false);
+  const arretees = nombreArretees(file);
 
   const orgId = org?.id ?? null;
   const effectif = org?.effectif ?? null;
@@ -162,11 +163,11 @@ export default function Aujourdhui() {
         <Cible id="aujourdhui.sync">
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Voir les envois en attente"
+            accessibilityLabel={libelleListeEnvois(arretees)}
             disabled={enAttente === 0}
             onPress={() => setListeEnvois(true)}
           >
-            <BandeauSync enLigne={enLigne} enAttente={enAttente} arretees={nombreArretees(file)} />
+            <BandeauSync enLigne={enLigne} enAttente={enAttente} arretees={arretees} />
           </Pressable>
         </Cible>
         <Cible id="aujourdhui.aide">
