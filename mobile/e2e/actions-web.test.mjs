@@ -323,17 +323,19 @@ describe("actions de l'utilisateur dans le navigateur", () => {
       corps: { org_id: devis.org_id, devis_id: devis.id, objet: "Cloison en plus", tva: devis.tva },
       prefer: "return=representation",
     });
-    await rest("avenant_lignes", {
+    // les lignes d'un avenant s'écrivent avec ses totaux, par son enregistrement (client pro, TVA 20 %)
+    const enregistre = await rest("rpc/avenant_enregistrer", {
       method: "POST",
       corps: {
-        avenant_id: avenant.id,
-        org_id: devis.org_id,
-        libelle: "Cloison supplémentaire",
-        quantite: 4,
-        unite: "m2",
-        prix_unitaire_ht: 45,
+        org: devis.org_id,
+        id_avenant: avenant.id,
+        entete: { objet: "Cloison en plus", total_ht: 180, total_tva: 36, total_ttc: 216 },
+        nouvelles_lignes: [
+          { libelle: "Cloison supplémentaire", quantite: 4, unite: "m2", prix_unitaire_ht: 45 },
+        ],
       },
     });
+    assert.equal(enregistre, true);
     const { p, erreurs } = await page(`/avenant/${devis.id}?numero=${avenant.numero}`);
     await passerVisite(p);
     await p.getByRole("button", { name: "Faire signer sur place", exact: true }).click();
