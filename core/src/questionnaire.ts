@@ -1,6 +1,5 @@
 import { z } from "zod";
 import { nombreEnTexteFr } from "./nombre-texte";
-import type { RelevePrevisite } from "./releve";
 
 export const TYPES_CLIENT = ["particulier", "professionnel"] as const;
 export type TypeClient = (typeof TYPES_CLIENT)[number];
@@ -117,7 +116,12 @@ export function questionnaireDe(valeur: unknown): Questionnaire {
   return resultat as Questionnaire;
 }
 
-type ReleveQuestionnaire = Pick<RelevePrevisite, "neuf" | "questionnaire">;
+// Ce que ces fonctions lisent d'un relevé, décrit ici : le relevé embarque le questionnaire,
+// l'inverse ferait importer chacun des deux fichiers par l'autre.
+interface ReleveQuestionnaire {
+  neuf: boolean;
+  questionnaire: Questionnaire;
+}
 
 /** Le questionnaire avec les réponses habituelles à la place des questions sans réponse. */
 export function questionnaireHabituel(
@@ -174,7 +178,10 @@ function questionSansPoint(question: string): string {
   return q.endsWith("?") ? q.slice(0, -1).trimEnd() : q;
 }
 
-type ReleveResume = Pick<RelevePrevisite, "neuf" | "hauteur" | "fournitureParEntreprise" | "questionnaire">;
+interface ReleveResume extends ReleveQuestionnaire {
+  hauteur: number | null;
+  fournitureParEntreprise: boolean;
+}
 
 /** Résumé du questionnaire en phrases françaises ; rien tant qu'il n'est pas rempli. */
 export function resumeQuestionnaire(releve: ReleveResume): string[] {
