@@ -4,7 +4,7 @@ import { type Contexte, utilisateurDuJeton } from "./contexte";
 import { envoyerJson, envoyerVide, jetonPorteur } from "./http";
 import { empreinte, hacherMotDePasse, jetonSuivant, signerAcces, verifierMotDePasse } from "./jetons";
 import { Fenetre, FileSaturee, Memoire } from "./limites";
-import type { Executeur } from "./moteur";
+import type { Executeur } from "./moteur-contrat";
 
 // Authentification par mot de passe, au format qu'attend le client (version d'API 2024-01-01).
 

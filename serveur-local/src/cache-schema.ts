@@ -1,4 +1,4 @@
-import type { Executeur } from "./moteur";
+import type { Executeur } from "./moteur-contrat";
 
 // Image du schéma public lue dans le catalogue du moteur : seuls les noms qui y figurent
 // peuvent atteindre une requête SQL (et toujours entre guillemets).

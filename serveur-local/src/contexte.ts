@@ -5,7 +5,8 @@ import { type CacheSchema, lireSchema } from "./cache-schema";
 import type { Reglages } from "./config";
 import { causeAuDemarrage, postgresAuDemarrage, raisonIndisponible } from "./indisponible";
 import { cleAnonyme, secretJwt, verifierJeton } from "./jetons";
-import { type Executeur, type Moteur, ouvrirMoteur } from "./moteur";
+import { ouvrirMoteur } from "./moteur";
+import type { Executeur, Moteur } from "./moteur-contrat";
 
 // État partagé par les serveurs locaux : moteur, image du schéma, secrets, pannes simulées.
 

@@ -2,7 +2,7 @@ import crypto from "node:crypto";
 import { catalogueDuMetier } from "@velkar/catalogue";
 import { computeDevis, DevisLigneSchema, formatNumeroDevis, round2, type TvaContext } from "@velkar/core";
 import { creerUtilisateur } from "./auth";
-import type { Executeur } from "./moteur";
+import type { Executeur } from "./moteur-contrat";
 import { ligneVersRow } from "./web/devis-releve";
 
 // Entreprise de démonstration, créée au premier démarrage d'une base neuve.

@@ -1,5 +1,5 @@
 import { MoteurIndisponible, raisonIndisponible } from "./indisponible";
-import { estErreurMoteur } from "./moteur";
+import { estErreurMoteur } from "./moteur-contrat";
 
 // Refus de l'interface de tables, au format que lit le client : {code, details, hint, message}.
 export class ErreurRest extends Error {

@@ -11,7 +11,7 @@ import {
   placeLibre,
   sonderDossier,
 } from "./indisponible";
-import type { Etat, Executeur, Moteur, Preambule } from "./moteur";
+import type { Etat, Executeur, Moteur, Preambule } from "./moteur-contrat";
 import type { Demande, Reponse } from "./moteur-fil";
 
 // PGlite sur disque, tenu dans son fil et surveillé. Sur disque plein il tourne sans fin sans

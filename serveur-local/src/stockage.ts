@@ -17,7 +17,7 @@ import {
   signalerIndisponible,
 } from "./indisponible";
 import { signerAdresse, verifierJeton } from "./jetons";
-import type { Executeur } from "./moteur";
+import type { Executeur } from "./moteur-contrat";
 
 // Compartiment de fichiers « chantiers » : dépôt sans écrasement, adresses signées, service.
 

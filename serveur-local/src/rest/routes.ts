@@ -4,7 +4,7 @@ import { resumeErreur } from "../entree";
 import { ErreurRest, requeteMalFormee, versErreurRest } from "../erreurs";
 import { envoyerJson, envoyerVide } from "../http";
 import { raisonIndisponible, signalerIndisponible } from "../indisponible";
-import type { Executeur } from "../moteur";
+import type { Executeur } from "../moteur-contrat";
 import { analyserPrefer, analyserRequete } from "./analyse";
 import { Constructeur, type Ecriture } from "./construction";
 import { type Operation, verifierEntetes, verifierOperation } from "./prise-en-charge";

@@ -10,7 +10,7 @@ import {
   STATUTS_EVENEMENT,
   type StatutEvenement,
 } from "@velkar/core";
-import type { Executeur } from "../moteur";
+import type { Executeur } from "../moteur-contrat";
 import {
   ErreurWeb,
   gereAgenda,

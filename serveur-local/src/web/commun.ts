@@ -1,7 +1,7 @@
 import type { ServerResponse } from "node:http";
 import type { Contexte } from "../contexte";
 import { envoyerJson } from "../http";
-import type { Executeur } from "../moteur";
+import type { Executeur } from "../moteur-contrat";
 
 // Outils des routes du serveur web : erreurs {error} en français, appartenance, lignes.
 

@@ -10,7 +10,7 @@ import {
   type TvaContext,
   tvaDuQuestionnaire,
 } from "@velkar/core";
-import type { Executeur } from "../moteur";
+import type { Executeur } from "../moteur-contrat";
 import { ErreurWeb } from "./commun";
 import { avecPortesFournies } from "./portes-fournies";
 import { avecDepose, lignesDepose, releveAChiffrer } from "./questions-redaction";

@@ -7,7 +7,7 @@ import {
   UNITES,
   type Unite,
 } from "@velkar/core";
-import type { Executeur } from "../moteur";
+import type { Executeur } from "../moteur-contrat";
 import { ErreurWeb, ligneDuMembre } from "./commun";
 import { type DocumentPdf, euros, rendrePdf } from "./pdf";
 

@@ -2,7 +2,7 @@ import crypto from "node:crypto";
 import { catalogueDuMetier } from "@velkar/catalogue";
 import { type RelevePrevisite, releveDe } from "@velkar/core";
 import type { Contexte } from "../contexte";
-import type { Executeur } from "../moteur";
+import type { Executeur } from "../moteur-contrat";
 import { ErreurWeb, ligneDuMembre, organisationCourante, texte, urlPublique } from "./commun";
 import { creerDevisDepuisPrevisite, type DevisCree, type Organisation, type Previsite } from "./devis-releve";
 import {

@@ -4,7 +4,7 @@ import { type Contexte, utilisateurDuJeton } from "../contexte";
 import { ecouter, type ServeurEcoute } from "../ecoute";
 import { adresseStockable, lireJson, MESSAGES_ENTREE } from "../entree";
 import { CorpsTropGros, entetesCors, envoyerJson, envoyerVide, jetonPorteur, lireCorps } from "../http";
-import { type Executeur, estErreurMoteur } from "../moteur";
+import { type Executeur, estErreurMoteur } from "../moteur-contrat";
 import { changerStatut, copierCreneau, enregistrerCreneau, supprimerCreneau } from "./agenda";
 import {
   ErreurWeb,

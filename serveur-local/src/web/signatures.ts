@@ -5,7 +5,7 @@ import {
   MESSAGE_PV_DEJA_SIGNE,
   memeContenuPv,
 } from "@velkar/core";
-import { type Executeur, estErreurMoteur } from "../moteur";
+import { type Executeur, estErreurMoteur } from "../moteur-contrat";
 import { deposerObjet } from "../stockage";
 import { ErreurWeb, ligneDuMembre, pngDepuisDonnees, refusSaisie, texte } from "./commun";
 
