@@ -1,9 +1,11 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { formatEuro, jourParis } from "@velkar/core";
 import { ScrollView } from "react-native";
-import ChantierEcran, { comptePhotos, sousTitreChantier, tailleTuile } from "../routes/chantier/[id]";
+import ChantierEcran from "../routes/chantier/[id]";
 import { avecCache } from "../services/cache";
 import { urlsSignees } from "../services/stockage";
+import { sousTitreChantier } from "../terrain/chantier-ecran";
+import { comptePhotos, tailleTuile } from "../terrain/onglet-photos";
 import { prendrePhoto } from "../visite/photo";
 import { action, chantier, dessiner, dossier, etat, reinitialiser } from "./doublure-chantier";
 
