@@ -1,9 +1,11 @@
 // Règles et pièces de la fiche d'un créneau : qui peut agir ou supprimer,
-// boutons d'avancement selon le statut, jour proposé pour une reprise.
+// boutons d'avancement selon le statut, jour proposé pour une reprise et la
+// feuille qui le fait choisir.
 import { ajouterJours, gereAgenda, jourSemaine, type RoleMembre, type StatutEvenement } from "@velkar/core";
 import { StyleSheet, Text, View } from "react-native";
 import type { Creneau, MembreAgenda } from "../services/agenda";
-import { useTheme } from "../ui";
+import { Bouton, Feuille, Texte, useTheme } from "../ui";
+import { SelecteurJour } from "./creneau-pieces";
 
 /** Données gardées d'un créneau, partagées avec l'éditeur sous la même clé. */
 export interface DonneesCreneau {
@@ -69,7 +71,43 @@ export function Ligne({ etiquette, valeur }: { etiquette: string; valeur: string
   );
 }
 
+export interface ProprietesFeuilleAutreJour {
+  /** Le jour choisi ; null ferme la feuille. */
+  jour: string | null;
+  depuis: string;
+  onChange: (jour: string) => void;
+  onFermer: () => void;
+  /** Reprise (le créneau passe « à reprendre ») ou simple copie. */
+  onCopier: (reprise: boolean) => void;
+}
+
+export function FeuilleAutreJour({ jour, depuis, onChange, onFermer, onCopier }: ProprietesFeuilleAutreJour) {
+  return (
+    <Feuille
+      visible={jour !== null}
+      onFermer={onFermer}
+      titre="Sur quel jour ?"
+      texte="Même heure, mêmes personnes, même client."
+    >
+      {jour ? (
+        <View style={styles.feuille}>
+          <SelecteurJour valeur={jour} depuis={depuis} onChange={onChange} />
+          <Bouton icone="corner-up-right" libelle="Reprendre ce jour-là" onPress={() => onCopier(true)} />
+          <Texte taille="petit">Ce créneau passe « à reprendre » et la suite y est reliée.</Texte>
+          <Bouton
+            variante="secondaire"
+            icone="copy"
+            libelle="Dupliquer seulement"
+            onPress={() => onCopier(false)}
+          />
+        </View>
+      ) : null}
+    </Feuille>
+  );
+}
+
 const styles = StyleSheet.create({
+  feuille: { gap: 12 },
   ligne: { flexDirection: "row", gap: 8, paddingVertical: 4 },
   etiquette: { width: 92, fontSize: 13 },
   valeur: { flex: 1, fontSize: 14 },
