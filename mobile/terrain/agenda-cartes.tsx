@@ -1,5 +1,6 @@
-// Carte d'un créneau et bande de la semaine de l'onglet Agenda.
+// Carte d'un créneau, bande de la semaine et flèches d'une semaine à l'autre de l'onglet Agenda.
 import { jourCourt, libelleJour, STATUT_EVENEMENT_LABELS, TYPE_EVENEMENT_LABELS } from "@velkar/core";
+import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { Creneau, MembreAgenda } from "../services/agenda";
 import { Badge, Icone, rayon, useTheme } from "../ui";
@@ -123,7 +124,41 @@ export function BandeSemaine({ jours, choisi, aujourdhui, occupes, onChoisir }: 
   );
 }
 
+export function FlecheSemaine({ sens, onPress }: { sens: -1 | 1; onPress: () => void }) {
+  const { t } = useTheme();
+  return (
+    <BoutonFleche
+      libelle={sens < 0 ? "Semaine précédente" : "Semaine suivante"}
+      onPress={onPress}
+      icone={<Icone nom={sens < 0 ? "chevron-left" : "chevron-right"} taille={20} couleur={t.primary} />}
+    />
+  );
+}
+
+function BoutonFleche({
+  libelle,
+  onPress,
+  icone,
+}: {
+  libelle: string;
+  onPress: () => void;
+  icone: ReactNode;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={libelle}
+      hitSlop={6}
+      onPress={onPress}
+      style={({ pressed }) => [styles.fleche, { opacity: pressed ? 0.6 : 1 }]}
+    >
+      {icone}
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  fleche: { width: 28, height: 44, alignItems: "center", justifyContent: "center" },
   carte: {
     flexDirection: "row",
     borderWidth: 1,

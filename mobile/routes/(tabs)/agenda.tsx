@@ -1,146 +1,49 @@
 // Onglet Agenda : une semaine de l'agenda partagé, jour par jour, en mode
 // « Équipe » ou « Mon agenda ». La semaine passe par le cache : déjà ouverte
 // (ou préchauffée par l'onglet Aujourd'hui), elle s'affiche hors ligne.
-import {
-  ajouterJours,
-  creneauxDuJour,
-  debutSemaine,
-  gereAgenda,
-  idsEnConflit,
-  jourParis,
-  libelleJour,
-  libellePeriode,
-  plageVue,
-} from "@velkar/core";
+import { ajouterJours, libelleJour, libellePeriode } from "@velkar/core";
 import { useRouter } from "expo-router";
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import {
-  FlatList,
-  type ListRenderItem,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from "react-native";
+import { type ReactNode, useCallback } from "react";
+import { FlatList, type ListRenderItem, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import {
-  AgendaIndisponible,
-  type Creneau,
-  chargerAgenda,
-  chargerMembresAgenda,
-  cleCacheAgendaSemaine,
-} from "../../services/agenda";
-import { avecCache, type ResultatCache } from "../../services/cache";
-import { messageEchec } from "../../services/echecs";
-import { useHorsLigne } from "../../services/hors-ligne";
+import type { Creneau } from "../../services/agenda";
 import { LigneCache } from "../../services/ligne-cache";
-import { useSession } from "../../services/session";
-import { useChargementAuFocus } from "../../shell/chargement-au-focus";
 import { BoutonAide, Cible, useDefilementTutoriel, useVisiteAuto } from "../../shell/tutoriel";
-import { BandeSemaine, CarteCreneau } from "../../terrain/agenda-cartes";
-import {
-  creneauxVisibles,
-  type DonneesSemaine,
-  HORS_LIGNE_SEMAINE,
-  type ModeAgenda,
-  motsEnCapitales,
-  type SemaineTenue,
-} from "../../terrain/agenda-donnees";
-import { BoutonIcone, Chip, Icone, Squelette, Texte, Titre, useTheme, Vide } from "../../ui";
+import { BandeSemaine, CarteCreneau, FlecheSemaine } from "../../terrain/agenda-cartes";
+import { motsEnCapitales } from "../../terrain/agenda-donnees";
+import { useSemaineAgenda } from "../../terrain/agenda-semaine";
+import { BoutonIcone, Chip, Squelette, Texte, Titre, useTheme, Vide } from "../../ui";
 
 export default function AgendaEcran() {
   const { t } = useTheme();
   const router = useRouter();
   const { top } = useSafeAreaInsets();
-  const { org, user, role } = useSession();
-  const { enLigne } = useHorsLigne();
   const defilement = useDefilementTutoriel<FlatList<Creneau>>();
 
-  const aujourdhui = jourParis(new Date());
-  const [jour, setJour] = useState(aujourdhui);
-  // Le mode de départ suit le rôle ; sans entreprise chargée, le rôle n'est pas
-  // encore connu (la session en donne un de repli) : le mode l'attend, sauf si
-  // l'utilisateur en a choisi un entre-temps. Un changement de rôle ensuite ne le bouge pas.
-  const modeDuRole = (r: typeof role): ModeAgenda => (gereAgenda(r) ? "equipe" : "moi");
-  const roleConnu = org !== null;
-  const modeAttendRole = useRef(!roleConnu);
-  const [mode, setModeBrut] = useState<ModeAgenda>(() => modeDuRole(role));
-  const setMode = (m: ModeAgenda) => {
-    modeAttendRole.current = false;
-    setModeBrut(m);
-  };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: seul le premier rôle connu compte.
-  useEffect(() => {
-    if (!roleConnu || !modeAttendRole.current) return;
-    modeAttendRole.current = false;
-    setModeBrut(modeDuRole(role));
-  }, [roleConnu, role]);
-  const [filtre, setFiltre] = useState<string | null>(null);
-  const [semaine, setSemaine] = useState<SemaineTenue | null>(null);
-  const [cacheInfo, setCacheInfo] = useState<{ depuisCache: boolean; date?: number }>({ depuisCache: false });
-  const [erreur, setErreur] = useState<string | null>(null);
-  const [indisponible, setIndisponible] = useState(false);
-
-  const orgId = org?.id ?? null;
-  const userId = user?.id ?? null;
-  const lundi = debutSemaine(jour);
-
-  // la semaine affichée au moment où une réponse arrive : une réponse d'une semaine quittée entre-temps
-  // ne remplace pas celle qu'on regarde
-  const lundiAffiche = useRef(lundi);
-  lundiAffiche.current = lundi;
-
-  const charger = useCallback(async () => {
-    if (!orgId) return;
-    setErreur(null);
-    const plage = plageVue("semaine", lundi);
-    const appliquer = (r: ResultatCache<DonneesSemaine>) => {
-      if (lundiAffiche.current !== lundi) return;
-      setIndisponible(false);
-      setSemaine({ lundi, evenements: r.donnees.evenements ?? [], membres: r.donnees.membres ?? [] });
-      setCacheInfo({ depuisCache: r.depuisCache, date: r.date });
-    };
-    try {
-      const r = await avecCache<DonneesSemaine>(
-        cleCacheAgendaSemaine(orgId, lundi),
-        async () => {
-          const [evenements, membres] = await Promise.all([
-            chargerAgenda(orgId, plage.debut, plage.fin),
-            chargerMembresAgenda(orgId),
-          ]);
-          return { evenements, membres };
-        },
-        { enLigne, surCache: appliquer },
-      );
-      if (!r.identique) appliquer(r);
-    } catch (e) {
-      if (lundiAffiche.current !== lundi) return;
-      if (e instanceof AgendaIndisponible) setIndisponible(true);
-      else setErreur(enLigne ? messageEchec(e) : HORS_LIGNE_SEMAINE);
-    }
-  }, [orgId, lundi, enLigne]);
-
-  // au focus, puis à chaque changement d'entreprise, de semaine ou de réseau tant que l'écran a le focus
-  const { rafraichissement, tirer } = useChargementAuFocus(charger);
-
+  const {
+    aujourdhui,
+    jour,
+    setJour,
+    mode,
+    setMode,
+    filtre,
+    setFiltre,
+    semaine,
+    cacheInfo,
+    erreur,
+    indisponible,
+    userId,
+    lundi,
+    rafraichissement,
+    tirer,
+    jours,
+    membres,
+    tenue,
+    occupes,
+    duJour,
+    enConflit,
+  } = useSemaineAgenda();
   useVisiteAuto("agenda", semaine !== null || indisponible);
-
-  const jours = useMemo(() => plageVue("semaine", lundi).jours, [lundi]);
-  const membres = semaine?.membres ?? [];
-  const tenue = semaine !== null && semaine.lundi === lundi;
-  const creneauxSemaine = useMemo(() => (tenue && semaine ? semaine.evenements : []), [tenue, semaine]);
-  const visibles = useMemo(
-    () => creneauxVisibles(creneauxSemaine, mode, userId, filtre),
-    [creneauxSemaine, mode, userId, filtre],
-  );
-  // les conflits se lisent avant le filtre : l'autre créneau peut être caché
-  const enConflit = useMemo(() => idsEnConflit(creneauxSemaine), [creneauxSemaine]);
-  const occupes = useMemo(
-    () => new Set(jours.filter((j) => creneauxDuJour(visibles, j).length > 0)),
-    [jours, visibles],
-  );
-  const duJour = useMemo(() => creneauxDuJour(visibles, jour), [visibles, jour]);
 
   const nouveau = () => {
     // un jour passé ouvre l'éditeur sur aujourd'hui (jours comparés en texte)
@@ -293,39 +196,6 @@ export default function AgendaEcran() {
 
 const cleCreneau = (e: Creneau) => e.id;
 
-function FlecheSemaine({ sens, onPress }: { sens: -1 | 1; onPress: () => void }) {
-  const { t } = useTheme();
-  return (
-    <BoutonFleche
-      libelle={sens < 0 ? "Semaine précédente" : "Semaine suivante"}
-      onPress={onPress}
-      icone={<Icone nom={sens < 0 ? "chevron-left" : "chevron-right"} taille={20} couleur={t.primary} />}
-    />
-  );
-}
-
-function BoutonFleche({
-  libelle,
-  onPress,
-  icone,
-}: {
-  libelle: string;
-  onPress: () => void;
-  icone: ReactNode;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={libelle}
-      hitSlop={6}
-      onPress={onPress}
-      style={({ pressed }) => [styles.fleche, { opacity: pressed ? 0.6 : 1 }]}
-    >
-      {icone}
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   entete: { flexDirection: "row", alignItems: "center", gap: 8, paddingHorizontal: 16 },
@@ -335,5 +205,4 @@ const styles = StyleSheet.create({
   ligne: { flexDirection: "row", alignItems: "center", gap: 8 },
   ligneSemaine: { flexDirection: "row", alignItems: "center", gap: 2 },
   espace: { flex: 1 },
-  fleche: { width: 28, height: 44, alignItems: "center", justifyContent: "center" },
 });
