@@ -2,11 +2,11 @@ import { spawn } from "node:child_process";
 import crypto from "node:crypto";
 import fs from "node:fs";
 import http from "node:http";
-import type { AddressInfo, Socket } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import zlib from "node:zlib";
 import { RACINE_PAQUET } from "./config";
+import { ecouterSurPoste, type ServeurEcoute } from "./http";
 
 // L'application web de « npm start » : l'export de production, construit au premier démarrage
 // puis seulement quand ses sources ou ses réglages de compilation changent, servi compressé.
@@ -265,11 +265,6 @@ const TYPES: Record<string, string> = {
   ".txt": "text/plain; charset=utf-8",
 };
 
-export interface ServeurAppli {
-  url: string;
-  fermer(): Promise<void>;
-}
-
 /** Chemin demandé → fichier de l'export, ou null ; une route de l'application rend index.html. */
 export function fichierDemande(racine: string, cheminUrl: string): string | null {
   let chemin: string;
@@ -328,9 +323,8 @@ function versionServie(fichier: string, entete: string): { servi: string; codage
 }
 
 /** Sert l'export sur 127.0.0.1 : GET et HEAD, copie compressée quand le navigateur l'accepte. */
-export function servirAppli(dossier: string, port: number): Promise<ServeurAppli> {
+export function servirAppli(dossier: string, port: number): Promise<ServeurEcoute> {
   const racine = path.resolve(dossier);
-  const sockets = new Set<Socket>();
   const serveur = http.createServer((req, res) => {
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.writeHead(405, { Allow: "GET, HEAD", "Content-Type": "text/plain; charset=utf-8" });
@@ -368,22 +362,5 @@ export function servirAppli(dossier: string, port: number): Promise<ServeurAppli
       .on("error", () => res.destroy())
       .pipe(res);
   });
-  serveur.on("connection", (s) => {
-    sockets.add(s);
-    s.on("close", () => sockets.delete(s));
-  });
-  return new Promise((resolve, reject) => {
-    serveur.once("error", reject);
-    serveur.listen(port, "127.0.0.1", () => {
-      const { port: effectif } = serveur.address() as AddressInfo;
-      resolve({
-        url: `http://127.0.0.1:${effectif}`,
-        fermer: () =>
-          new Promise<void>((fin) => {
-            for (const s of sockets) s.destroy();
-            serveur.close(() => fin());
-          }),
-      });
-    });
-  });
+  return ecouterSurPoste(serveur, port);
 }

@@ -1,8 +1,9 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import path from "node:path";
-import { exportAJour, type ServeurAppli, servirAppli } from "./appli-web";
+import { exportAJour, servirAppli } from "./appli-web";
 import { enMemoire, lireReglages, RACINE_PAQUET } from "./config";
 import { COMPTES_DEMO, reglerMotDePasseDemo, semerDemo } from "./demo";
+import type { ServeurEcoute } from "./http";
 import { type Lancement, lancer } from "./lancement";
 import { garderMotDePasseDemo, lireMotDePasseDemo, tirerMotDePasse } from "./mot-de-passe-demo";
 
@@ -82,7 +83,7 @@ async function principal() {
   const reglages = lireReglages();
   const port = portAppli();
   let l: Lancement | null = null;
-  let appli: ServeurAppli | null = null;
+  let appli: ServeurEcoute | null = null;
   let expo: ChildProcess | null = null;
   let arret = false;
   const arreter = (code = 0) => {

@@ -1,16 +1,10 @@
 import http, { type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo, Socket } from "node:net";
 import type { Contexte } from "./contexte";
 import { resumeErreur } from "./entree";
-import { entetesCors } from "./http";
+import { ecouterSurPoste, entetesCors, type ServeurEcoute } from "./http";
 import { MoteurIndisponible, raisonIndisponible, signalerIndisponible } from "./indisponible";
 
 // Serveur HTTP sur 127.0.0.1 seulement, avec les pannes simulées de la surface de contrôle.
-
-export interface ServeurEcoute {
-  url: string;
-  fermer(): Promise<void>;
-}
 
 type Gestionnaire = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
 
@@ -55,7 +49,6 @@ export function ecouter(
   gerer: Gestionnaire,
 ): Promise<ServeurEcoute> {
   const attentes = new Set<NodeJS.Timeout>();
-  const sockets = new Set<Socket>();
   const serveur = http.createServer((req, res) => {
     if (appliquerPanne(ctx, nom, req, res, attentes)) return;
     gerer(req, res).catch((e) => {
@@ -89,24 +82,8 @@ export function ecouter(
       } else res.end();
     });
   });
-  serveur.on("connection", (s) => {
-    sockets.add(s);
-    s.on("close", () => sockets.delete(s));
-  });
   serveur.keepAliveTimeout = 5000;
-  return new Promise((resolve, reject) => {
-    serveur.once("error", reject);
-    serveur.listen(port, "127.0.0.1", () => {
-      const { port: effectif } = serveur.address() as AddressInfo;
-      resolve({
-        url: `http://127.0.0.1:${effectif}`,
-        fermer: () =>
-          new Promise<void>((fin) => {
-            for (const t of attentes) clearTimeout(t);
-            for (const s of sockets) s.destroy();
-            serveur.close(() => fin());
-          }),
-      });
-    });
+  return ecouterSurPoste(serveur, port, () => {
+    for (const t of attentes) clearTimeout(t);
   });
 }

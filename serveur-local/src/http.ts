@@ -1,6 +1,7 @@
-import type { IncomingMessage, ServerResponse } from "node:http";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
 
-// Petits outils HTTP communs aux deux serveurs.
+// Petits outils HTTP communs aux serveurs locaux.
 
 export class CorpsTropGros extends Error {}
 
@@ -64,4 +65,37 @@ export function jetonPorteur(req: IncomingMessage): string | null {
 export function jsonOuNull(buf: Buffer): unknown {
   if (buf.length === 0) return undefined;
   return JSON.parse(buf.toString("utf8"));
+}
+
+/** Un serveur à l'écoute sur 127.0.0.1 : son adresse et son arrêt. */
+export interface ServeurEcoute {
+  url: string;
+  fermer(): Promise<void>;
+}
+
+/**
+ * Met `serveur` à l'écoute sur 127.0.0.1 (port 0 : un port libre). L'arrêt coupe les connexions
+ * ouvertes, sans attendre qu'un client garde la sienne, après `liberer` (ce que le serveur retient).
+ */
+export function ecouterSurPoste(serveur: Server, port: number, liberer = () => {}): Promise<ServeurEcoute> {
+  const sockets = new Set<Socket>();
+  serveur.on("connection", (s) => {
+    sockets.add(s);
+    s.on("close", () => sockets.delete(s));
+  });
+  return new Promise((resolve, reject) => {
+    serveur.once("error", reject);
+    serveur.listen(port, "127.0.0.1", () => {
+      const { port: effectif } = serveur.address() as AddressInfo;
+      resolve({
+        url: `http://127.0.0.1:${effectif}`,
+        fermer: () =>
+          new Promise<void>((fin) => {
+            liberer();
+            for (const s of sockets) s.destroy();
+            serveur.close(() => fin());
+          }),
+      });
+    });
+  });
 }

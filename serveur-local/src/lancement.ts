@@ -1,7 +1,7 @@
 import { demarrerBackend } from "./backend";
 import { enMemoire, type Reglages } from "./config";
 import { type Contexte, creerContexte } from "./contexte";
-import type { ServeurEcoute } from "./ecoute";
+import type { ServeurEcoute } from "./http";
 import { preparerDossier } from "./moteur";
 import { supprimerEnvoisInterrompus } from "./stockage";
 import { tenirDossier, type VerrouDossier } from "./verrou";

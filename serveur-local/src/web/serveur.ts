@@ -1,8 +1,9 @@
 import crypto from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { type Contexte, utilisateurDuJeton } from "../contexte";
-import { ecouter, type ServeurEcoute } from "../ecoute";
+import { ecouter } from "../ecoute";
 import { adresseStockable, lireJson, MESSAGES_ENTREE } from "../entree";
+import type { ServeurEcoute } from "../http";
 import { CorpsTropGros, entetesCors, envoyerJson, envoyerVide, jetonPorteur, lireCorps } from "../http";
 import { type Executeur, estErreurMoteur } from "../moteur-contrat";
 import { changerStatut, copierCreneau, enregistrerCreneau, supprimerCreneau } from "./agenda";
