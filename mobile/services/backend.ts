@@ -1,11 +1,11 @@
 // Le client unique du backend hébergé, partagé par toute l'application, et le
 // stockage de sa session dans le coffre sécurisé du téléphone.
-import AsyncStorage from "@react-native-async-storage/async-storage";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import * as SecureStore from "expo-secure-store";
 import { AppState, Platform } from "react-native";
 import { CLE_ANONYME_BACKEND, URL_BACKEND } from "./config";
 import { creerFetchBorne } from "./requetes";
+import { ecrireTexte, lireTexte, supprimerCle } from "./stockage-local";
 
 /** Le coffre ne garde que des valeurs courtes : au-delà, la valeur est découpée. */
 export const TAILLE_MORCEAU_SESSION = 1800;
@@ -109,9 +109,9 @@ export function creerStockageSession(magasin: MagasinTextes): StockageSession {
 // Le coffre sécurisé n'existe pas dans un navigateur : la version web garde
 // la session dans le stockage local du navigateur, sous les mêmes clés.
 const magasinWeb: MagasinTextes = {
-  getItemAsync: (cle) => AsyncStorage.getItem(cle),
-  setItemAsync: (cle, valeur) => AsyncStorage.setItem(cle, valeur),
-  deleteItemAsync: (cle) => AsyncStorage.removeItem(cle),
+  getItemAsync: (cle) => lireTexte(cle),
+  setItemAsync: (cle, valeur) => ecrireTexte(cle, valeur),
+  deleteItemAsync: (cle) => supprimerCle(cle),
 };
 
 /** Vrai quand l'adresse du backend et sa clé anonyme ont été fournies à la construction. */

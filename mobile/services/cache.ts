@@ -1,7 +1,7 @@
 // Cache local des données du serveur : une petite couche en mémoire devant le
 // stockage clé-valeur du téléphone. Chaque écran affiche tout de suite sa
 // dernière copie, la rafraîchit quand il peut, et la garde hors ligne.
-import AsyncStorage from "@react-native-async-storage/async-storage";
+import { ecrireTexte, lireTexte, supprimerCles, toutesLesCles } from "./stockage-local";
 
 /** Une copie : les données telles que chargées et le moment du chargement (ms). */
 export interface EntreeCache<T = unknown> {
@@ -308,10 +308,10 @@ export function creerCache(stockage: StockageCache, reglages: ReglagesCache): Mo
 }
 
 const stockageTelephone: StockageCache = {
-  lire: (cle) => AsyncStorage.getItem(cle),
-  ecrire: (cle, texte) => AsyncStorage.setItem(cle, texte),
-  cles: () => AsyncStorage.getAllKeys(),
-  supprimer: (cles) => AsyncStorage.multiRemove(cles),
+  lire: (cle) => lireTexte(cle),
+  ecrire: (cle, texte) => ecrireTexte(cle, texte),
+  cles: () => toutesLesCles(),
+  supprimer: (cles) => supprimerCles(cles),
 };
 
 const cache = creerCache(stockageTelephone, {

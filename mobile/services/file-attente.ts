@@ -1,7 +1,6 @@
 // File d'attente hors ligne : règles de placement et de dépendance, nature des
 // échecs, et moteur de la file (liste en mémoire, copie stockée, passes de
 // rejeu). Le fournisseur React (hors-ligne.tsx) ne fait que le brancher.
-import AsyncStorage from "@react-native-async-storage/async-storage";
 import {
   type ActionEnAttente,
   type EchecServeur,
@@ -14,6 +13,7 @@ import {
 import { messageEchec } from "./echecs";
 import { supprimerFichierLocal } from "./fichiers-attente";
 import { statutPassager } from "./requetes";
+import { stockageTexte } from "./stockage-local";
 
 export const CLE_FILE_ATTENTE = "velkar.file_attente";
 /** Refus comptés au-delà desquels une action n'est plus tentée : elle attend « Réessayer ». */
@@ -251,7 +251,7 @@ function avec(action: ActionEnAttente, champs: Partial<Record<string, unknown>>)
 
 /** Le moteur de la file, sans React : une instance pour toute la vie de l'application. */
 export function creerFileAttente(options: OptionsFileAttente = {}): MoteurFileAttente {
-  const stockage = options.stockage ?? AsyncStorage;
+  const stockage = options.stockage ?? stockageTexte;
   const executer = options.executer ?? executerAction;
   const publier = options.publier ?? (() => {});
   const supprimerFichier = options.supprimerFichier ?? supprimerFichierLocal;

@@ -5,13 +5,13 @@
 //
 // Tout ici est au mieux : une panne est avalée, rien n'est réessayé, le
 // prochain démarrage retente.
-import AsyncStorage from "@react-native-async-storage/async-storage";
 import { type Href, router } from "expo-router";
 import { useEffect, useRef } from "react";
 import { AppState } from "react-native";
 import { appelApi } from "./api";
 import { ID_PROJET_PUSH } from "./config";
 import { chargerModuleNotifications, type ModuleNotifications } from "./module-notifications";
+import { ecrireTexte, lireTexte, supprimerCle } from "./stockage-local";
 
 type ReponseNotification = import("expo-notifications").NotificationResponse;
 
@@ -97,14 +97,14 @@ export function preparerNotifications(): void {
  */
 export async function demanderPermissionNotificationsUneFois(): Promise<void> {
   try {
-    if ((await AsyncStorage.getItem(CLE_NOTIFICATIONS_DEMANDEE)) === "1") return;
+    if ((await lireTexte(CLE_NOTIFICATIONS_DEMANDEE)) === "1") return;
     const N = moduleNotifications();
     if (!N) return;
     const permission = await N.getPermissionsAsync();
     if (!permission.granted && permission.canAskAgain !== false) {
       await N.requestPermissionsAsync();
     }
-    await AsyncStorage.setItem(CLE_NOTIFICATIONS_DEMANDEE, "1");
+    await ecrireTexte(CLE_NOTIFICATIONS_DEMANDEE, "1");
   } catch {
     // Sans suite : la question pourra revenir au prochain démarrage.
   }
@@ -127,7 +127,7 @@ export async function enregistrerAppareilPush(): Promise<void> {
       corps: { jeton, plateforme: "android" },
       timeoutMs: DELAI_ENREGISTREMENT_MS,
     });
-    await AsyncStorage.setItem(CLE_JETON_PUSH, jeton);
+    await ecrireTexte(CLE_JETON_PUSH, jeton);
   } catch {
     // Réessayé au prochain démarrage d'une session.
   }
@@ -139,7 +139,7 @@ export async function enregistrerAppareilPush(): Promise<void> {
  */
 export async function oublierAppareilPush(jetonAcces?: string | null): Promise<void> {
   try {
-    const jeton = await AsyncStorage.getItem(CLE_JETON_PUSH);
+    const jeton = await lireTexte(CLE_JETON_PUSH);
     if (!jeton) return;
     await appelApi(CHEMIN_APPAREIL, {
       method: "DELETE",
@@ -148,7 +148,7 @@ export async function oublierAppareilPush(jetonAcces?: string | null): Promise<v
       // La déconnexion donne le jeton de la session qu'elle vient de retirer.
       ...(jetonAcces ? { jeton: jetonAcces } : {}),
     });
-    await AsyncStorage.removeItem(CLE_JETON_PUSH);
+    await supprimerCle(CLE_JETON_PUSH);
   } catch {
     // Sans réseau le serveur garde le jeton ; la déconnexion efface la copie locale.
   }

@@ -3,7 +3,6 @@
 // téléphone. Le dernier contexte lu pour un utilisateur est gardé sur le
 // téléphone et appliqué aussitôt, avant la réponse du backend, et conservé
 // quand le backend ne répond pas.
-import AsyncStorage from "@react-native-async-storage/async-storage";
 import type { AuthChangeEvent, Session, User } from "@supabase/supabase-js";
 import type { CodeMetier } from "@velkar/catalogue";
 import type { RoleMembre } from "@velkar/core";
@@ -22,6 +21,7 @@ import { viderCache } from "./cache";
 import { erreurBackend } from "./erreurs-backend";
 import { viderFichiersEnAttente } from "./fichiers-attente";
 import { oublierAppareilPush } from "./notifications";
+import { ecrireJson, ecrireTexte, lireJson, lireTexte, supprimerCles, toutesLesCles } from "./stockage-local";
 
 /** Colonnes de l'organisation lues avec l'adhésion ; les nombres peuvent arriver en texte (`num`). */
 export interface OrganisationRow {
@@ -120,7 +120,7 @@ const estObjet = (valeur: unknown): valeur is Record<string, unknown> =>
 
 async function ecrireContexte(userId: string, contexte: ContexteSession): Promise<void> {
   try {
-    await AsyncStorage.setItem(cleContexte(userId), JSON.stringify(contexte));
+    await ecrireJson(cleContexte(userId), contexte);
   } catch {
     // Le contexte reste en mémoire ; il sera relu du backend.
   }
@@ -172,9 +172,7 @@ export async function chargerContexte(userId: string): Promise<ContexteSession> 
 /** Le contexte gardé sur le téléphone pour cet utilisateur, ou null s'il manque ou est illisible. */
 export async function contexteEnCache(userId: string): Promise<ContexteSession | null> {
   try {
-    const texte = await AsyncStorage.getItem(cleContexte(userId));
-    if (!texte) return null;
-    const lu: unknown = JSON.parse(texte);
+    const lu = await lireJson(cleContexte(userId));
     if (!estObjet(lu) || !Array.isArray(lu.adhesions)) return null;
     const adhesions = lu.adhesions.filter(
       (a): a is Adhesion => estObjet(a) && typeof a.org_id === "string" && estObjet(a.organisation),
@@ -247,7 +245,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     const premierChargement = async () => {
       let drapeau: string | null = null;
       try {
-        drapeau = await AsyncStorage.getItem(CLE_BIENVENUE);
+        drapeau = await lireTexte(CLE_BIENVENUE);
       } catch {
         drapeau = null;
       }
@@ -322,7 +320,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const marquerBienvenueVue = useCallback(async (): Promise<void> => {
     setBienvenueVue(true);
     try {
-      await AsyncStorage.setItem(CLE_BIENVENUE, "1");
+      await ecrireTexte(CLE_BIENVENUE, "1");
     } catch {
       // Revue au prochain démarrage, sans autre conséquence.
     }
@@ -351,11 +349,11 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     const serveur = acces ? revoquerSession(acces) : Promise.resolve();
     await auPlus(push, DELAI_RESEAU_DECONNEXION_MS);
     try {
-      const cles = await AsyncStorage.getAllKeys();
+      const cles = await toutesLesCles();
       const aRetirer = cles.filter(
         (cle) => cle.startsWith("velkar.") && !CLES_GARDEES_DECONNEXION.includes(cle),
       );
-      if (aRetirer.length > 0) await AsyncStorage.multiRemove(aRetirer);
+      if (aRetirer.length > 0) await supprimerCles(aRetirer);
     } catch {
       // Au pire des copies locales restent, sans session pour s'en servir.
     }

@@ -4,7 +4,6 @@
 // traitements interrompus sont récupérés au démarrage, et ceux qui ont échoué
 // faute de réseau sont relancés tout seuls quand le serveur répond : leur
 // relance attend dans la file hors ligne, la seule liste des reprises.
-import AsyncStorage from "@react-native-async-storage/async-storage";
 import {
   createContext,
   type ReactNode,
@@ -30,6 +29,7 @@ import {
   MESSAGE_RELANCES_EPUISEES,
 } from "./serie-assistant";
 import { useSession } from "./session";
+import { ecrireJson, lireJson } from "./stockage-local";
 
 export type StatutTraitement = "en_cours" | "pret" | "questions" | "erreur" | "interrompu";
 
@@ -103,9 +103,7 @@ function estTraitementLisible(v: unknown): v is Traitement {
 /** Liste gardée, sans les traitements trop anciens ; vide si absente ou illisible. */
 export async function lire(): Promise<Traitement[]> {
   try {
-    const texte = await AsyncStorage.getItem(CLE);
-    if (!texte) return [];
-    const valeur: unknown = JSON.parse(texte);
+    const valeur = await lireJson(CLE);
     if (!Array.isArray(valeur)) return [];
     const limite = Date.now() - MAX_AGE_MS;
     return valeur.filter(estTraitementLisible).filter((t) => t.debut > limite);
@@ -115,7 +113,7 @@ export async function lire(): Promise<Traitement[]> {
 }
 
 function ecrire(liste: readonly Traitement[]): void {
-  void AsyncStorage.setItem(CLE, JSON.stringify(liste)).catch(() => undefined);
+  void ecrireJson(CLE, liste).catch(() => undefined);
 }
 
 /** Fusionne des champs ; un champ donné à `undefined` est effacé. */

@@ -1,9 +1,9 @@
 // Choix de l'application d'itinéraire des boutons « Y aller » : gardé sur le
 // téléphone, demandé par une feuille tant qu'aucun n'est retenu ; l'itinéraire
 // s'ouvre par le lien de l'application, avec une page web publique en secours.
-import AsyncStorage from "@react-native-async-storage/async-storage";
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from "react";
 import { Linking, Pressable, StyleSheet, View } from "react-native";
+import { ecrireTexte, lireTexte, supprimerCle } from "../services/stockage-local";
 import { Feuille, Icone, type NomIcone, Texte, useTheme } from "../ui";
 
 export const CLE_NAVIGATION_APP = "velkar.navigation.app";
@@ -106,7 +106,7 @@ export function NavigationItineraireProvider({ children }: { children?: ReactNod
   // Une lecture après le montage ; jusque-là un itinéraire passe par la feuille.
   useEffect(() => {
     let vivant = true;
-    AsyncStorage.getItem(CLE_NAVIGATION_APP)
+    lireTexte(CLE_NAVIGATION_APP)
       .then((valeur) => {
         const cle = lireCleApp(valeur);
         // Un choix fait pendant la lecture l'emporte sur la valeur lue.
@@ -120,10 +120,7 @@ export function NavigationItineraireProvider({ children }: { children?: ReactNod
 
   const definirApp = useCallback((cle: CleAppNavigation | null) => {
     setApp(cle);
-    const ecriture =
-      cle === null
-        ? AsyncStorage.removeItem(CLE_NAVIGATION_APP)
-        : AsyncStorage.setItem(CLE_NAVIGATION_APP, cle);
+    const ecriture = cle === null ? supprimerCle(CLE_NAVIGATION_APP) : ecrireTexte(CLE_NAVIGATION_APP, cle);
     void Promise.resolve(ecriture).catch(() => {});
   }, []);
 

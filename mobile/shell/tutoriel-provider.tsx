@@ -2,7 +2,6 @@
 // dans toute l'application), la liste des visites vues par l'utilisateur sur
 // ce téléphone, et les registres des cibles et des défilements que les écrans
 // remplissent. Il prépare chaque étape et dessine sa bulle par-dessus la pile.
-import AsyncStorage from "@react-native-async-storage/async-storage";
 import { type Href, router, usePathname } from "expo-router";
 import {
   createContext,
@@ -16,6 +15,7 @@ import {
 } from "react";
 import { AccessibilityInfo, Keyboard, View } from "react-native";
 import { useSession } from "../services/session";
+import { ecrireTexte, lireTexte, supprimerCle } from "../services/stockage-local";
 import { useBoutonRetour } from "./bouton-retour";
 import { Bulle } from "./tutoriel-bulle";
 import { guide, VISITES } from "./tutoriel-contenu";
@@ -94,7 +94,7 @@ export function TutorielProvider({ children, verrouille = false }: ProprietesTut
   useEffect(() => {
     let actif = true;
     setVusCharges(false);
-    AsyncStorage.getItem(cle)
+    lireTexte(cle)
       .then(
         (valeur) => lireVus(valeur),
         () => new Set<string>(),
@@ -115,7 +115,7 @@ export function TutorielProvider({ children, verrouille = false }: ProprietesTut
       copie.add(id);
       setVus(copie);
       // La liste en mémoire fait foi ; une écriture perdue fera rejouer la visite, rien de plus.
-      AsyncStorage.setItem(cleRef.current, ecrireVus(copie)).catch(() => {});
+      ecrireTexte(cleRef.current, ecrireVus(copie)).catch(() => {});
     },
     [setVus],
   );
@@ -163,7 +163,7 @@ export function TutorielProvider({ children, verrouille = false }: ProprietesTut
   const reinitialiser = useCallback(async () => {
     setVus(new Set());
     try {
-      await AsyncStorage.removeItem(cle);
+      await supprimerCle(cle);
     } catch {
       // La liste en mémoire est vide ; la valeur stockée sera réécrite à la prochaine fin de visite.
     }

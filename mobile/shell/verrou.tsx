@@ -2,7 +2,6 @@
 // téléphone (visage, empreinte, iris ou code) : au démarrage et au retour
 // après cinq minutes en arrière-plan, quand il est activé. Seul le choix
 // marche/arrêt est gardé sur le téléphone : un redémarrage repart verrouillé.
-import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as LocalAuthentication from "expo-local-authentication";
 import {
   createContext,
@@ -18,6 +17,7 @@ import { AppState, type AppStateStatus, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useDeconnexion } from "../services/deconnexion";
 import { useSession } from "../services/session";
+import { ecrireTexte, lireTexte } from "../services/stockage-local";
 import { Bouton, Icone, Texte, Titre, useTheme } from "../ui";
 
 export const CLE_VERROU = "velkar.verrou";
@@ -133,7 +133,7 @@ export function VerrouProvider({ children }: { children?: ReactNode }) {
       const lues = await lireCapacites();
       let stocke: string | null = null;
       try {
-        stocke = await AsyncStorage.getItem(CLE_VERROU);
+        stocke = await lireTexte(CLE_VERROU);
       } catch {
         stocke = null;
       }
@@ -190,7 +190,7 @@ export function VerrouProvider({ children }: { children?: ReactNode }) {
     if (!ok) return false;
     setActif(voulu);
     try {
-      await AsyncStorage.setItem(CLE_VERROU, voulu ? "on" : "off");
+      await ecrireTexte(CLE_VERROU, voulu ? "on" : "off");
     } catch {
       // Le choix tient pour cette exécution.
     }

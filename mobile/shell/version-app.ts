@@ -2,12 +2,12 @@
 // plus récente que celle installée amène un bandeau (reportable trois jours),
 // une version minimale non atteinte un écran bloquant. Lu au plus une fois par heure.
 
-import AsyncStorage from "@react-native-async-storage/async-storage";
 import { type EtatVersionApp, etatVersionApp, VersionMobileSchema } from "@velkar/core";
 import Constants from "expo-constants";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { AppState, Linking } from "react-native";
 import { urlApi } from "../services/api";
+import { ecrireJson, lireTexte } from "../services/stockage-local";
 
 export const CLE_VERSION_PLUS_TARD = "velkar.versionApp.plusTard";
 export const INTERVALLE_VERSION_MS = 3_600_000;
@@ -106,7 +106,7 @@ export function useVersionApp(): ValeurVersionApp {
       if (lu.etat === "conseillee" && lu.conseillee) {
         let stocke: string | null = null;
         try {
-          stocke = await AsyncStorage.getItem(CLE_VERSION_PLUS_TARD);
+          stocke = await lireTexte(CLE_VERSION_PLUS_TARD);
         } catch {
           stocke = null;
         }
@@ -144,10 +144,7 @@ export function useVersionApp(): ValeurVersionApp {
   const plusTard = useCallback(() => {
     setReportee(true);
     if (!proposee) return;
-    void AsyncStorage.setItem(
-      CLE_VERSION_PLUS_TARD,
-      JSON.stringify({ version: proposee, le: Date.now() }),
-    ).catch(() => {});
+    void ecrireJson(CLE_VERSION_PLUS_TARD, { version: proposee, le: Date.now() }).catch(() => {});
   }, [proposee]);
 
   // Une version minimale ne se reporte jamais.

@@ -1,7 +1,6 @@
 // Écran de connexion : l'utilisateur existe déjà (comptes et entreprises se
 // créent sur le site). Une connexion réussie ne navigue pas d'ici : la session
 // change et la garde de la racine emmène l'utilisateur plus loin.
-import AsyncStorage from "@react-native-async-storage/async-storage";
 import { useEffect, useRef, useState } from "react";
 import { ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -9,6 +8,7 @@ import { configurationSupabaseOk, supabase } from "../../services/backend";
 import { URL_WEB } from "../../services/config";
 import { messageRefusAuthentification, type RefusAuthentification } from "../../services/echecs";
 import { attenteDemandeeDepuis } from "../../services/requetes";
+import { ecrireTexte, lireTexte } from "../../services/stockage-local";
 import { CarteSousMarque, EnTeteMarque } from "../../shell/en-tete-marque";
 import {
   Alerte,
@@ -79,7 +79,7 @@ export default function Login() {
 
   useEffect(() => {
     let actif = true;
-    AsyncStorage.getItem(CLE_EMAIL)
+    lireTexte(CLE_EMAIL)
       .then((retenu) => {
         // Ce que l'utilisateur a déjà tapé l'emporte sur l'adresse retenue.
         if (actif && retenu) setEmail((courant) => (courant === "" ? retenu : courant));
@@ -101,7 +101,7 @@ export default function Login() {
     enCours.current = true;
     setConnexion(true);
     // Retenue avant la tentative : elle sera là au prochain lancement, réussite ou non.
-    await AsyncStorage.setItem(CLE_EMAIL, adresse).catch(() => {});
+    await ecrireTexte(CLE_EMAIL, adresse).catch(() => {});
     // Le client d'authentification ne garde pas l'attente demandée (Retry-After) : la politique des requêtes la note.
     const debut = Date.now();
     let refus: unknown = null;
