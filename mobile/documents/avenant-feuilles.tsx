@@ -1,12 +1,18 @@
-// Feuilles de l'écran d'un avenant : reprise d'une ligne du devis signé (même
-// prix, quantité négative) et ligne libre saisie à la main.
+// Feuilles de l'écran d'un avenant : catalogue, reprise d'une ligne du devis
+// signé (même prix, quantité négative), ligne libre saisie à la main et
+// signature sur place.
 import { formatEuro, round2 } from "@velkar/core";
 import { useState } from "react";
 import { Pressable, View } from "react-native";
 import type { SaisieLigneLibre } from "../services/avenants";
 import { type DevisLigneRow, num } from "../services/conversions";
-import { Bouton, Champ, Feuille, Texte, useTheme } from "../ui";
+import { Bouton, Champ, Feuille, Texte, useTheme, useToast } from "../ui";
 import { formatQuantite } from "../ui/format";
+import type { ValeurActionsAvenant } from "./avenant-actions";
+import type { ValeurAvenantEcran } from "./avenant-ecran";
+import { messageErreur } from "./devis-ecran";
+import { FeuilleCatalogue } from "./feuille-catalogue";
+import { SignatureSurPlace } from "./signature-sur-place";
 
 export interface ProprietesFeuilleRetirer {
   visible: boolean;
@@ -139,5 +145,73 @@ export function FeuilleLigneLibre({ visible, fermer, onAjouter }: ProprietesFeui
         <Bouton variante="discret" libelle="Annuler" onPress={fermer} />
       </View>
     </Feuille>
+  );
+}
+
+export interface ProprietesFeuillesAvenant {
+  etat: Pick<
+    ValeurAvenantEcran,
+    | "feuille"
+    | "setFeuille"
+    | "catalogue"
+    | "recherche"
+    | "setRecherche"
+    | "occupe"
+    | "ajouterOuvrage"
+    | "retirer"
+    | "ajouterLibre"
+  >;
+  actions: Pick<ValeurActionsAvenant, "reference" | "pdf" | "signer">;
+  lignesDevis: readonly DevisLigneRow[];
+  totalTtc: number;
+  particulier: boolean;
+  enLigne: boolean;
+}
+
+/** Les feuilles de l'écran d'un avenant, une seule ouverte à la fois. */
+export function FeuillesAvenant({
+  etat,
+  actions,
+  lignesDevis,
+  totalTtc,
+  particulier,
+  enLigne,
+}: ProprietesFeuillesAvenant) {
+  const { toast } = useToast();
+  const fermer = () => etat.setFeuille(null);
+  return (
+    <>
+      <FeuilleCatalogue
+        visible={etat.feuille === "catalogue"}
+        fermer={fermer}
+        ouvrages={etat.catalogue}
+        recherche={etat.recherche}
+        setRecherche={etat.setRecherche}
+        occupe={etat.occupe}
+        onAjouter={etat.ajouterOuvrage}
+      />
+      <FeuilleRetirer
+        visible={etat.feuille === "retirer"}
+        fermer={fermer}
+        lignesDevis={lignesDevis}
+        onRetirer={etat.retirer}
+      />
+      <FeuilleLigneLibre visible={etat.feuille === "libre"} fermer={fermer} onAjouter={etat.ajouterLibre} />
+      <SignatureSurPlace
+        visible={etat.feuille === "signature"}
+        onFermer={fermer}
+        reference={actions.reference}
+        totalTtc={totalTtc}
+        particulier={particulier}
+        enLigne={enLigne}
+        onPdf={() => void actions.pdf()}
+        onValider={(signature) =>
+          // la file qui ne s'écrit pas : la page reste ouverte et le dit
+          void actions
+            .signer(signature)
+            .catch((e: unknown) => toast(`Signature impossible : ${messageErreur(e)}`))
+        }
+      />
+    </>
   );
 }

@@ -7,33 +7,18 @@ import { useState } from "react";
 import { ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useActionsAvenant } from "../../documents/avenant-actions";
+import { AlertesSignatureAvenant } from "../../documents/avenant-alertes";
 import { TON_STATUT_AVENANT } from "../../documents/avenant-carte";
 import { useAvenantEcran } from "../../documents/avenant-ecran";
-import { FeuilleLigneLibre, FeuilleRetirer } from "../../documents/avenant-feuilles";
+import { FeuillesAvenant } from "../../documents/avenant-feuilles";
 import { CarteMontantsAvenant } from "../../documents/avenant-montants";
-import { messageErreur } from "../../documents/devis-ecran";
-import { FeuilleCatalogue } from "../../documents/feuille-catalogue";
 import { CarteLignesDevis } from "../../documents/lignes-devis";
 import { useLignesProgressives } from "../../documents/lignes-progressives";
-import { SignatureSurPlace } from "../../documents/signature-sur-place";
-import { etatSeul } from "../../services/etat-envois";
 import { useHorsLigne } from "../../services/hors-ligne";
 import { LigneCache } from "../../services/ligne-cache";
 import { useSession } from "../../services/session";
-import {
-  Alerte,
-  Badge,
-  Bouton,
-  Champ,
-  Chip,
-  EnTete,
-  Squelette,
-  Texte,
-  useTheme,
-  useToast,
-  Vide,
-} from "../../ui";
-import { dateCourte, nomClient } from "../../ui/format";
+import { Alerte, Badge, Bouton, Champ, Chip, EnTete, Squelette, Texte, useTheme, Vide } from "../../ui";
+import { nomClient } from "../../ui/format";
 
 /** Un paramètre de route en texte simple (le premier d'une liste). */
 function parametre(valeur: string | string[] | undefined): string | undefined {
@@ -47,7 +32,6 @@ export default function AvenantEcran() {
   const numero = texteNumero ? Number(texteNumero) : undefined;
   const { role } = useSession();
   const { enLigne } = useHorsLigne();
-  const { toast } = useToast();
   const etat = useAvenantEcran(devisId, numero);
   const actions = useActionsAvenant(etat);
   const { t } = useTheme();
@@ -87,12 +71,6 @@ export default function AvenantEcran() {
   const aDesLignes = etat.lignes.some((l) => l.type === "ligne");
   const occupe = etat.occupe;
 
-  const signeLe = () => {
-    const mode = row.signature_mode === "sur_place" ? ", sur place" : ", en ligne";
-    const par = row.signature_nom ? ` par ${row.signature_nom}` : "";
-    return `Le ${dateCourte(row.accepte_le)}${par}${mode}. Le PDF signé est figé ; il est envoyé au client s'il a une adresse e-mail.`;
-  };
-
   return (
     <View style={{ flex: 1, backgroundColor: t.bg, paddingTop: marges.top }}>
       <EnTete
@@ -127,30 +105,7 @@ export default function AvenantEcran() {
         contentContainerStyle={{ padding: 16, gap: 12, paddingBottom: 48 + marges.bottom }}
       >
         {etat.erreur ? <Alerte ton="attention" message={etat.erreur} /> : null}
-        {enAttente ? (
-          enAttente.erreur || enAttente.echecServeur ? (
-            <Alerte
-              ton="attention"
-              sujet="Signature pas encore acceptée par le serveur."
-              message={
-                enAttente.erreur
-                  ? `${enAttente.erreur} La signature reste sur le téléphone.`
-                  : etatSeul(enAttente, enLigne).texte
-              }
-            />
-          ) : (
-            <Alerte
-              ton="info"
-              sujet="Signé sur place."
-              message={
-                enLigne
-                  ? "Envoi de la signature en cours."
-                  : "La signature est gardée sur le téléphone et part dès le retour du réseau."
-              }
-            />
-          )
-        ) : null}
-        {signe ? <Alerte ton="info" sujet="Avenant signé." message={signeLe()} /> : null}
+        <AlertesSignatureAvenant row={row} enAttente={enAttente} enLigne={enLigne} />
         {modifiable ? (
           <>
             <Champ
@@ -249,40 +204,13 @@ export default function AvenantEcran() {
         />
         <Texte taille="petit">{`Montant de l'avenant : ${formatEuro(calc.totalTtc)} TTC.`}</Texte>
       </ScrollView>
-      <FeuilleCatalogue
-        visible={etat.feuille === "catalogue"}
-        fermer={() => etat.setFeuille(null)}
-        ouvrages={etat.catalogue}
-        recherche={etat.recherche}
-        setRecherche={etat.setRecherche}
-        occupe={occupe}
-        onAjouter={etat.ajouterOuvrage}
-      />
-      <FeuilleRetirer
-        visible={etat.feuille === "retirer"}
-        fermer={() => etat.setFeuille(null)}
+      <FeuillesAvenant
+        etat={etat}
+        actions={actions}
         lignesDevis={devis.lignes}
-        onRetirer={etat.retirer}
-      />
-      <FeuilleLigneLibre
-        visible={etat.feuille === "libre"}
-        fermer={() => etat.setFeuille(null)}
-        onAjouter={etat.ajouterLibre}
-      />
-      <SignatureSurPlace
-        visible={etat.feuille === "signature"}
-        onFermer={() => etat.setFeuille(null)}
-        reference={actions.reference}
         totalTtc={calc.totalTtc}
         particulier={particulier}
         enLigne={enLigne}
-        onPdf={() => void actions.pdf()}
-        onValider={(signature) =>
-          // la file qui ne s'écrit pas : la page reste ouverte et le dit
-          void actions
-            .signer(signature)
-            .catch((e: unknown) => toast(`Signature impossible : ${messageErreur(e)}`))
-        }
       />
     </View>
   );
