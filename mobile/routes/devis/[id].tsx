@@ -1,14 +1,15 @@
 // Écran d'un devis : relecture ligne par ligne, contrôles, totaux, puis
 // envoi au bureau ou au client ; un devis accepté mène à ses avenants et au
 // dossier de son chantier.
-import { DEVIS_STATUT_LABELS, type DevisStatut, formatEuro } from "@velkar/core";
+import { DEVIS_STATUT_LABELS, type DevisStatut } from "@velkar/core";
 import { router, useLocalSearchParams } from "expo-router";
 import { useState } from "react";
-import { Pressable, ScrollView, View } from "react-native";
+import { ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { CarteAvenants } from "../../documents/avenant-carte";
 import { useDevisEcran } from "../../documents/devis-ecran";
 import { useEnvoiDevis } from "../../documents/devis-envoi";
+import { BandeauTotalDevis, BoutonDicterModification, LiensDevis } from "../../documents/devis-pieces";
 import { FeuillesDevis } from "../../documents/feuilles-devis";
 import { CarteLignesDevis } from "../../documents/lignes-devis";
 import { useLignesProgressives } from "../../documents/lignes-progressives";
@@ -30,14 +31,12 @@ import {
   BoutonContour,
   Chip,
   EnTete,
-  Icone,
   Squelette,
-  Texte,
   type TonBadge,
   useTheme,
   Vide,
 } from "../../ui";
-import { dateCourte, nomClient } from "../../ui/format";
+import { nomClient } from "../../ui/format";
 
 const TON_STATUT: Partial<Record<DevisStatut, TonBadge>> = { accepte: "success", envoye: "primary" };
 
@@ -122,25 +121,7 @@ function DevisPret() {
           </View>
         }
       />
-      <View
-        style={{
-          flexDirection: "row",
-          alignItems: "center",
-          gap: 8,
-          marginHorizontal: 16,
-          marginBottom: 6,
-          paddingHorizontal: 12,
-          paddingVertical: 10,
-          borderRadius: 10,
-          backgroundColor: t.successBg,
-        }}
-      >
-        <View style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: t.success }} />
-        <Texte gras couleur={t.success} style={{ flex: 1 }}>
-          {`${brouillon ? "Brouillon prêt" : "Devis"} · ${formatEuro(calc.totalTtc)} TTC`}
-        </Texte>
-        <Badge ton="muted">{brouillon ? "Brouillon" : (row.numero ?? "")}</Badge>
-      </View>
+      <BandeauTotalDevis brouillon={brouillon} numero={row.numero} totalTtc={calc.totalTtc} />
       <LigneCache
         depuisCache={etat.cache?.depuisCache ?? false}
         date={etat.cache?.date}
@@ -158,32 +139,7 @@ function DevisPret() {
         contentContainerStyle={{ padding: 16, gap: 12, paddingBottom: ouvert ? 400 : 240 }}
       >
         {etat.erreur ? <Alerte ton="attention" message={etat.erreur} /> : null}
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => router.push(`/agenda/edition?devis=${encodeURIComponent(row.id)}`)}
-          style={{ flexDirection: "row", alignItems: "center", gap: 8, paddingVertical: 6 }}
-        >
-          <Icone nom="calendar" taille={18} couleur={t.primary} />
-          <Texte gras couleur={t.primary}>
-            Planifier dans l'agenda
-          </Texte>
-        </Pressable>
-        {complet.previsite ? (
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => router.push(`/previsite/${complet.previsite?.id}`)}
-            style={{ flexDirection: "row", alignItems: "center", gap: 8, paddingVertical: 6 }}
-          >
-            <Texte taille="secondaire" style={{ flex: 1 }}>
-              {`Issu de la pré-visite du ${dateCourte(complet.previsite.date_visite)}${
-                complet.previsite.titre ? ` · ${complet.previsite.titre}` : ""
-              }`}
-            </Texte>
-            <Texte gras couleur={t.primary}>
-              Ouvrir
-            </Texte>
-          </Pressable>
-        ) : null}
+        <LiensDevis devisId={row.id} previsite={complet.previsite} />
         {etat.alertes.map((constat) => (
           <Alerte
             key={`${constat.code}·${constat.ligneId ?? ""}·${constat.message}`}
@@ -212,31 +168,7 @@ function DevisPret() {
           limite={progressives.limite}
         />
         {row.statut === "accepte" ? <CarteAvenants devis={row} /> : null}
-        {brouillon ? (
-          <Cible id="devis.dicter">
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => void envoi.dicterModification()}
-              style={({ pressed }) => ({
-                flexDirection: "row",
-                alignItems: "center",
-                justifyContent: "center",
-                gap: 8,
-                paddingVertical: 14,
-                borderRadius: 10,
-                borderWidth: 1.5,
-                borderStyle: "dashed",
-                borderColor: t.orange,
-                backgroundColor: pressed ? t.orangeBg : "transparent",
-              })}
-            >
-              <Icone nom="mic" taille={18} couleur={t.orange} />
-              <Texte gras couleur={t.orange}>
-                Dicter une modification à l'assistant
-              </Texte>
-            </Pressable>
-          </Cible>
-        ) : null}
+        {brouillon ? <BoutonDicterModification onPress={() => void envoi.dicterModification()} /> : null}
       </ScrollView>
       <View
         onLayout={encombrement}
