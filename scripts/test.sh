@@ -14,6 +14,9 @@ echec=0
 passes=0
 echecs=0
 
+# Fichiers d'essai navigateur menés ensemble : chacun tient un serveur local et un Chromium.
+CONCURRENCE_E2E=$(node -p "Math.max(1, Math.min(4, Math.floor(require('node:os').availableParallelism() / 2)))")
+
 etape() {
   echo "── $1"
 }
@@ -65,10 +68,13 @@ else
   echecs=$((echecs + 1))
 fi
 
+# Un seul export web pour tous les essais navigateur : chacun en fait une copie réglée sur son serveur.
 etape "export web"
-if npm run -s web:export >"$tmp/export.log" 2>&1; then
+if node mobile/e2e/commun.mjs "$tmp/web" >"$tmp/export.log" 2>&1; then
+  tail -1 "$tmp/export.log"
   etape "test navigateur"
-  node --test --test-reporter=tap mobile/e2e/ | tee "$tmp/e2e.tap"
+  VELKAR_E2E_EXPORT="$tmp/web" node --test --test-reporter=tap --test-concurrency="$CONCURRENCE_E2E" mobile/e2e/ |
+    tee "$tmp/e2e.tap"
   [ "${PIPESTATUS[0]}" -eq 0 ] || echec=1
   passes=$((passes + $(sed -n 's/^# pass \([0-9]*\)$/\1/p' "$tmp/e2e.tap" | tail -1)))
   echecs=$((echecs + $(sed -n 's/^# fail \([0-9]*\)$/\1/p' "$tmp/e2e.tap" | tail -1)))

@@ -2,14 +2,8 @@
 // local : dialogues de confirmation, toasts au-dessus des feuilles, partage et PDF, signatures
 // dessinées, import d'un fichier, visite guidée sans erreur de console.
 import assert from "node:assert/strict";
-import crypto from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
-import { lancerNavigateur } from "./navigateur.mjs";
-import { demarrerServeurLocal, exporterWeb } from "./serveur-local.mjs";
-import { servir } from "./serveur-statique.mjs";
+import { preparerEssai } from "./commun.mjs";
 
 const PATRON = "patron@demo.velkar.fr";
 // Les visites guidées démarrent 900 ms après l'écran : on attend au-delà avant de conclure.
@@ -26,8 +20,8 @@ function lundiParis() {
 }
 
 describe("actions de l'utilisateur dans le navigateur", () => {
-  const tmp = mkdtempSync(join(tmpdir(), "velkar-actions-web-"));
-  const motDePasse = crypto.randomBytes(12).toString("base64url");
+  let essai;
+  let motDePasse;
   let serveur;
   let statique;
   let navigateur;
@@ -126,11 +120,8 @@ describe("actions de l'utilisateur dans le navigateur", () => {
   }
 
   before(async () => {
-    serveur = await demarrerServeurLocal({ donnees: join(tmp, "donnees"), motDePasse });
-    // machine partagée et chargée : l'export peut dépasser le délai par défaut
-    await exporterWeb({ sortie: join(tmp, "dist"), cache: join(tmp, "cache"), ...serveur, delaiMs: 600_000 });
-    statique = await servir(join(tmp, "dist"));
-    navigateur = await lancerNavigateur();
+    essai = await preparerEssai("actions-web");
+    ({ serveur, navigateur, motDePasse, appli: statique } = essai);
     const r = await fetch(`${serveur.urlBackend}/auth/v1/token?grant_type=password`, {
       method: "POST",
       headers: { apikey: serveur.cleAnon, "content-type": "application/json" },
@@ -145,10 +136,7 @@ describe("actions de l'utilisateur dans le navigateur", () => {
   });
 
   after(async () => {
-    await navigateur?.close().catch(() => {});
-    await statique?.fermer().catch(() => {});
-    await serveur?.arreter();
-    rmSync(tmp, { recursive: true, force: true });
+    await essai?.fermer();
   });
 
   it("connexion du patron, puis la visite de l'accueil jusqu'au bout, sans erreur de console, page en français", async () => {

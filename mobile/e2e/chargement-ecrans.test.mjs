@@ -6,14 +6,12 @@
 // réponses HTTP ≥ 400, envois au journal des incidents, toasts et textes d'erreur à l'écran.
 import assert from "node:assert/strict";
 import crypto from "node:crypto";
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import { setTimeout as attendre } from "node:timers/promises";
+import { preparerEssai } from "./commun.mjs";
 import { jusqua, PATRON, restAvec, sessionDemo, VISITES } from "./demo.mjs";
-import { lancerNavigateur } from "./navigateur.mjs";
-import { demarrerServeurLocal } from "./serveur-local.mjs";
 
 const LATENCE_MS = 300;
 const DELAI = 60_000;
@@ -34,9 +32,10 @@ const GUET = `(() => {
 })();`;
 
 describe("fichiers d'écran servis comme par npm start, sur un vrai réseau", { timeout: 900_000 }, () => {
-  const tmp = mkdtempSync(join(tmpdir(), "velkar-chargement-"));
-  const motDePasse = crypto.randomBytes(12).toString("base64url");
+  let essai;
+  let motDePasse;
   let serveur;
+  let appli;
   let navigateur;
   let etatConnecte;
   let uid;
@@ -46,25 +45,19 @@ describe("fichiers d'écran servis comme par npm start, sur un vrai réseau", { 
     () => serveur,
     () => jeton,
   );
+  const dossierJs = () => join(essai.dist, "_expo", "static", "js", "web");
 
   before(async () => {
-    serveur = await demarrerServeurLocal({
-      donnees: join(tmp, "donnees"),
-      motDePasse,
-      // l'application construite et servie par le code de npm start
-      env: { VELKAR_SANS_APPLI: "0", VELKAR_PORT_APPLI: "0" },
-      delaiMs: 600_000,
-    });
-    fichiersJs = readdirSync(join(tmp, "donnees", "appli-web", "_expo", "static", "js", "web")).filter((f) =>
-      f.endsWith(".js"),
-    );
-    navigateur = await lancerNavigateur();
+    // l'application servie par le code de npm start (page réécrite, copies compressées)
+    essai = await preparerEssai("chargement", { appli: "npm-start" });
+    ({ serveur, navigateur, motDePasse, appli } = essai);
+    fichiersJs = readdirSync(dossierJs()).filter((f) => f.endsWith(".js"));
     const session = await sessionDemo(serveur, motDePasse);
     uid = session.user.id;
     jeton = session.access_token;
     // une connexion par l'écran, introduction passée : l'état gardé sert aux chargements connectés
     const { contexte, page } = await ouvrirContexte();
-    await page.goto(`${serveur.urlAppli}/`);
+    await page.goto(`${appli.url}/`);
     await seConnecter(page);
     await page.waitForFunction(
       `["previsites", "chantiers"].every((n) =>
@@ -77,9 +70,7 @@ describe("fichiers d'écran servis comme par npm start, sur un vrai réseau", { 
   });
 
   after(async () => {
-    await navigateur?.close().catch(() => {});
-    await serveur?.arreter();
-    rmSync(tmp, { recursive: true, force: true });
+    await essai?.fermer();
   });
 
   /**
@@ -189,7 +180,7 @@ describe("fichiers d'écran servis comme par npm start, sur un vrai réseau", { 
         processeur: 4,
       });
       try {
-        await page.goto(`${serveur.urlAppli}/`);
+        await page.goto(`${appli.url}/`);
         await page.getByText("Doublage du séjour").first().waitFor({ timeout: DELAI });
         await toutArrive(page, s);
         return await constat(page, s);
@@ -204,7 +195,7 @@ describe("fichiers d'écran servis comme par npm start, sur un vrai réseau", { 
     const fautes = await passages(10, 5, async (i) => {
       const { contexte, page, s } = await ouvrirContexte({ latence: i % 2 ? LATENCE_MS : 0, processeur: 4 });
       try {
-        await page.goto(`${serveur.urlAppli}/`);
+        await page.goto(`${appli.url}/`);
         await seConnecter(page);
         await toutArrive(page, s);
         return await constat(page, s);
@@ -242,7 +233,7 @@ describe("fichiers d'écran servis comme par npm start, sur un vrai réseau", { 
     assert.ok(client && devis, "client et devis de la démo");
     const { contexte, page, s } = await ouvrirContexte({ connecte: true });
     try {
-      await page.goto(`${serveur.urlAppli}/`);
+      await page.goto(`${appli.url}/`);
       await page.getByText("Doublage du séjour").first().waitFor({ timeout: DELAI });
       // la coupure fait partie du scénario : une seconde après le premier écran
       await attendre(1_000);
@@ -290,9 +281,8 @@ describe("fichiers d'écran servis comme par npm start, sur un vrai réseau", { 
 
   /** Le fichier d'une route dans l'export, lu dans la table des fichiers du routeur. */
   function fichierDeRoute(route) {
-    const dossier = join(tmp, "donnees", "appli-web", "_expo", "static", "js", "web");
     for (const f of fichiersJs) {
-      const texte = readFileSync(join(dossier, f), "utf8");
+      const texte = readFileSync(join(dossierJs(), f), "utf8");
       const debut = texte.indexOf(`${JSON.stringify(route)}:{enumerable:!0,get:()=>`);
       if (debut < 0) continue;
       const indice = /d\[(\d+)\],d\.paths/.exec(texte.slice(debut))[1];
@@ -309,7 +299,7 @@ describe("fichiers d'écran servis comme par npm start, sur un vrai réseau", { 
     const bloques = [nouvelle, previsite];
     const { contexte, page, s } = await ouvrirContexte({ connecte: true, bloques });
     try {
-      await page.goto(`${serveur.urlAppli}/`);
+      await page.goto(`${appli.url}/`);
       await page.getByText("Doublage du séjour").first().waitFor({ timeout: DELAI });
       await jusqua(
         () => s.refuses,
@@ -350,7 +340,7 @@ describe("fichiers d'écran servis comme par npm start, sur un vrai réseau", { 
     const titre = `Double appui ${crypto.randomBytes(4).toString("hex")}`;
     const { contexte, page, s } = await ouvrirContexte({ connecte: true });
     try {
-      await page.goto(`${serveur.urlAppli}/agenda/edition`);
+      await page.goto(`${appli.url}/agenda/edition`);
       await page.getByPlaceholder("Pose cloisons, RDV devis, SAV…").fill(titre, { timeout: DELAI });
       const ajouter = page.getByRole("button", { name: "Ajouter à l'agenda", exact: true });
       await ajouter.dblclick();

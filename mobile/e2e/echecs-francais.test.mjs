@@ -6,14 +6,9 @@
 // et de console, réponses HTTP ≥ 400 non injectées, envois au journal, textes bruts à l'écran.
 import assert from "node:assert/strict";
 import crypto from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
+import { preparerEssai } from "./commun.mjs";
 import { jusqua, PATRON, restAvec, sessionDemo, VISITES } from "./demo.mjs";
-import { lancerNavigateur } from "./navigateur.mjs";
-import { demarrerServeurLocal, exporterWeb } from "./serveur-local.mjs";
-import { servir } from "./serveur-statique.mjs";
 
 // Ce qu'aucun écran ne montre : textes bruts du backend et des bibliothèques.
 const BRUTS = ["{}", "JWT", "jwt expired", "Request rate limit", "Email not confirmed", "Failed to fetch"];
@@ -24,8 +19,8 @@ const CORS = {
 };
 
 describe("échecs dits en français, contre le serveur local", { timeout: 900_000 }, () => {
-  const tmp = mkdtempSync(join(tmpdir(), "velkar-echecs-"));
-  const motDePasse = crypto.randomBytes(12).toString("base64url");
+  let essai;
+  let motDePasse;
   const jetonControle = crypto.randomBytes(16).toString("hex");
   let serveur;
   let statique;
@@ -37,22 +32,13 @@ describe("échecs dits en français, contre le serveur local", { timeout: 900_00
   );
 
   before(async () => {
-    serveur = await demarrerServeurLocal({
-      donnees: join(tmp, "donnees"),
-      motDePasse,
-      env: { VELKAR_CONTROLE: jetonControle },
-    });
-    await exporterWeb({ sortie: join(tmp, "dist"), cache: join(tmp, "cache"), ...serveur, delaiMs: 600_000 });
-    statique = await servir(join(tmp, "dist"));
-    navigateur = await lancerNavigateur();
+    essai = await preparerEssai("echecs", { env: { VELKAR_CONTROLE: jetonControle } });
+    ({ serveur, navigateur, motDePasse, appli: statique } = essai);
     session = await sessionDemo(serveur, motDePasse);
   });
 
   after(async () => {
-    await navigateur?.close().catch(() => {});
-    await statique?.fermer().catch(() => {});
-    await serveur?.arreter();
-    rmSync(tmp, { recursive: true, force: true });
+    await essai?.fermer();
   });
 
   /**

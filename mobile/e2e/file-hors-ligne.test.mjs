@@ -3,14 +3,9 @@
 // rechargement de la page (ses octets sont dans la base du navigateur, pas
 // derrière une adresse « blob: » morte) et part au retour du réseau.
 import assert from "node:assert/strict";
-import crypto from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
-import { lancerNavigateur, ouvrir } from "./navigateur.mjs";
-import { demarrerServeurLocal, exporterWeb } from "./serveur-local.mjs";
-import { servir } from "./serveur-statique.mjs";
+import { preparerEssai } from "./commun.mjs";
+import { ouvrir } from "./navigateur.mjs";
 
 const PATRON = "patron@demo.velkar.fr";
 
@@ -59,25 +54,19 @@ async function connecter(page, motDePasse) {
 }
 
 describe("file hors ligne dans le navigateur", { timeout: 900_000 }, () => {
-  const tmp = mkdtempSync(join(tmpdir(), "velkar-file-"));
-  const motDePasse = crypto.randomBytes(12).toString("base64url");
+  let essai;
+  let motDePasse;
   let serveur;
   let statique;
   let navigateur;
 
   before(async () => {
-    serveur = await demarrerServeurLocal({ donnees: join(tmp, "donnees"), motDePasse });
-    // Export à froid (cache neuf) : jusqu'à 10 min sur une machine chargée.
-    await exporterWeb({ sortie: join(tmp, "dist"), cache: join(tmp, "cache"), ...serveur, delaiMs: 600_000 });
-    statique = await servir(join(tmp, "dist"));
-    navigateur = await lancerNavigateur();
+    essai = await preparerEssai("file");
+    ({ serveur, navigateur, motDePasse, appli: statique } = essai);
   });
 
   after(async () => {
-    await navigateur?.close().catch(() => {});
-    await statique?.fermer().catch(() => {});
-    await serveur?.arreter();
-    rmSync(tmp, { recursive: true, force: true });
+    await essai?.fermer();
   });
 
   it("une photo prise backend injoignable survit au rechargement et part au retour du réseau", async () => {

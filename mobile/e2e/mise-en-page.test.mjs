@@ -3,16 +3,12 @@
 // puis la visite de l'accueil et le guide « Faire un devis » menés au bout, une cible encadrée à
 // chaque étape. Les captures de chaque écran restent dans le dossier annoncé (jamais commité).
 import assert from "node:assert/strict";
-import crypto from "node:crypto";
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
+import { preparerEssai } from "./commun.mjs";
 import { PATRON, restAvec, sessionDemo, VISITES } from "./demo.mjs";
-import { lancerNavigateur } from "./navigateur.mjs";
-import { demarrerServeurLocal, exporterWeb } from "./serveur-local.mjs";
-import { servir } from "./serveur-statique.mjs";
 
 const RACINE = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const CAPTURES = process.env.VELKAR_CAPTURES || join(RACINE, "tmp", "captures-mise-en-page");
@@ -76,8 +72,8 @@ function fautesDeMiseEnPage() {
 }
 
 describe("mise en page à largeur de téléphone", () => {
-  const tmp = mkdtempSync(join(tmpdir(), "velkar-mise-en-page-"));
-  const motDePasse = crypto.randomBytes(12).toString("base64url");
+  let essai;
+  let motDePasse;
   let serveur;
   let statique;
   let navigateur;
@@ -87,10 +83,8 @@ describe("mise en page à largeur de téléphone", () => {
   before(async () => {
     mkdirSync(CAPTURES, { recursive: true });
     console.log(`# captures des écrans : ${CAPTURES}`);
-    serveur = await demarrerServeurLocal({ donnees: join(tmp, "donnees"), motDePasse });
-    await exporterWeb({ sortie: join(tmp, "dist"), cache: join(tmp, "cache"), ...serveur });
-    statique = await servir(join(tmp, "dist"));
-    navigateur = await lancerNavigateur();
+    essai = await preparerEssai("mise-en-page");
+    ({ serveur, navigateur, motDePasse, appli: statique } = essai);
     const s = await sessionDemo(serveur, motDePasse);
     userId = s.user.id;
     const lire = restAvec(
@@ -113,10 +107,7 @@ describe("mise en page à largeur de téléphone", () => {
   });
 
   after(async () => {
-    await navigateur?.close().catch(() => {});
-    await statique?.fermer().catch(() => {});
-    await serveur?.arreter();
-    rmSync(tmp, { recursive: true, force: true });
+    await essai?.fermer();
   });
 
   /** Un téléphone du format donné, connecté en patron ; `visitesVues` écarte les visites automatiques. */

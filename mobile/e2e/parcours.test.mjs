@@ -1,14 +1,10 @@
 // Parcours réel dans le navigateur contre le serveur local de démonstration :
 // connexion du patron, introduction passée, onglet Aujourd'hui, puis un devis et son total.
 import assert from "node:assert/strict";
-import crypto from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
-import { lancerNavigateur, ouvrir } from "./navigateur.mjs";
-import { demarrerServeurLocal, exporterWeb } from "./serveur-local.mjs";
-import { servir } from "./serveur-statique.mjs";
+import { preparerEssai } from "./commun.mjs";
+import { ouvrir } from "./navigateur.mjs";
 
 const PATRON = "patron@demo.velkar.fr";
 const CAPTURES = process.env.VELKAR_CAPTURES ?? "";
@@ -45,25 +41,20 @@ async function devisDeLaDemo(serveur, motDePasse) {
 }
 
 describe("parcours du patron contre le serveur local", () => {
-  const tmp = mkdtempSync(join(tmpdir(), "velkar-parcours-"));
+  let essai;
   // mot de passe jetable, propre à ce passage
-  const motDePasse = crypto.randomBytes(12).toString("base64url");
+  let motDePasse;
   let serveur;
   let statique;
   let navigateur;
 
   before(async () => {
-    serveur = await demarrerServeurLocal({ donnees: join(tmp, "donnees"), motDePasse });
-    await exporterWeb({ sortie: join(tmp, "dist"), cache: join(tmp, "cache"), ...serveur });
-    statique = await servir(join(tmp, "dist"));
-    navigateur = await lancerNavigateur();
+    essai = await preparerEssai("parcours");
+    ({ serveur, navigateur, motDePasse, appli: statique } = essai);
   });
 
   after(async () => {
-    await navigateur?.close().catch(() => {});
-    await statique?.fermer().catch(() => {});
-    await serveur?.arreter();
-    rmSync(tmp, { recursive: true, force: true });
+    await essai?.fermer();
   });
 
   it("connexion, introduction passée, Aujourd'hui, puis un devis avec son total", async () => {

@@ -3,18 +3,13 @@
 // ou un autre poste change le devis pendant que l'écran reste ouvert.
 import assert from "node:assert/strict";
 import crypto from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
+import { preparerEssai } from "./commun.mjs";
 import { jusqua, PATRON, restAvec, sessionDemo, VISITES } from "./demo.mjs";
-import { lancerNavigateur } from "./navigateur.mjs";
-import { demarrerServeurLocal, exporterWeb } from "./serveur-local.mjs";
-import { servir } from "./serveur-statique.mjs";
 
 describe("réponses perdues et second client, contre le serveur local", () => {
-  const tmp = mkdtempSync(join(tmpdir(), "velkar-pertes-"));
-  const motDePasse = crypto.randomBytes(12).toString("base64url");
+  let essai;
+  let motDePasse;
   let serveur;
   let statique;
   let navigateur;
@@ -27,20 +22,15 @@ describe("réponses perdues et second client, contre le serveur local", () => {
   );
 
   before(async () => {
-    serveur = await demarrerServeurLocal({ donnees: join(tmp, "donnees"), motDePasse });
-    await exporterWeb({ sortie: join(tmp, "dist"), cache: join(tmp, "cache"), ...serveur });
-    statique = await servir(join(tmp, "dist"));
-    navigateur = await lancerNavigateur();
+    essai = await preparerEssai("pertes");
+    ({ serveur, navigateur, motDePasse, appli: statique } = essai);
     const session = await sessionDemo(serveur, motDePasse);
     jeton = session.access_token;
     uid = session.user.id;
   });
 
   after(async () => {
-    await navigateur?.close().catch(() => {});
-    await statique?.fermer().catch(() => {});
-    await serveur?.arreter();
-    rmSync(tmp, { recursive: true, force: true });
+    await essai?.fermer();
   });
 
   /** Page connectée en patron ; `perdre(requete)` dit quelles réponses ne reviennent pas. */

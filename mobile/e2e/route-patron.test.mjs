@@ -5,14 +5,10 @@
 // refus attendus listés ci-dessous.
 import assert from "node:assert/strict";
 import crypto from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
+import { preparerEssai } from "./commun.mjs";
 import { jusqua, PATRON, restAvec, sessionDemo, VISITES } from "./demo.mjs";
-import { lancerNavigateur } from "./navigateur.mjs";
-import { demarrerServeurLocal, exporterWeb } from "./serveur-local.mjs";
-import { servir } from "./serveur-statique.mjs";
 
 const CAPTURES = process.env.VELKAR_CAPTURES ?? "";
 const DELAI = 30_000;
@@ -25,8 +21,8 @@ const DELAI = 30_000;
 const REFUS_ATTENDUS = [];
 
 describe("route du patron, de la pré-visite à la facture", { timeout: 900_000 }, () => {
-  const tmp = mkdtempSync(join(tmpdir(), "velkar-route-"));
-  const motDePasse = crypto.randomBytes(12).toString("base64url");
+  let essai;
+  let motDePasse;
   // la cliente accepte sur sa page publique, hors de l'application : jouée par la surface de
   // contrôle du serveur local, fermée par ce jeton
   const jetonControle = crypto.randomBytes(16).toString("hex");
@@ -41,22 +37,13 @@ describe("route du patron, de la pré-visite à la facture", { timeout: 900_000 
   );
 
   before(async () => {
-    serveur = await demarrerServeurLocal({
-      donnees: join(tmp, "donnees"),
-      motDePasse,
-      env: { VELKAR_CONTROLE: jetonControle },
-    });
-    await exporterWeb({ sortie: join(tmp, "dist"), cache: join(tmp, "cache"), ...serveur, delaiMs: 600_000 });
-    statique = await servir(join(tmp, "dist"));
-    navigateur = await lancerNavigateur();
+    essai = await preparerEssai("route", { env: { VELKAR_CONTROLE: jetonControle } });
+    ({ serveur, navigateur, motDePasse, appli: statique } = essai);
     session = await sessionDemo(serveur, motDePasse);
   });
 
   after(async () => {
-    await navigateur?.close().catch(() => {});
-    await statique?.fermer().catch(() => {});
-    await serveur?.arreter();
-    rmSync(tmp, { recursive: true, force: true });
+    await essai?.fermer();
   });
 
   /** L'acceptation du devis par la cliente, comme la ferait sa page publique. */

@@ -2,23 +2,17 @@
 // chaque requête vers le backend et le serveur web attend 300 ms, ajoutées par le test
 // (page.route), jamais par l'application. Ce qui est tapé doit finir en base tel quel.
 import assert from "node:assert/strict";
-import crypto from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import { setTimeout as attendre } from "node:timers/promises";
+import { preparerEssai } from "./commun.mjs";
 import { jusqua, PATRON, restAvec, sessionDemo, VISITES } from "./demo.mjs";
-import { lancerNavigateur } from "./navigateur.mjs";
-import { demarrerServeurLocal, exporterWeb } from "./serveur-local.mjs";
-import { servir } from "./serveur-statique.mjs";
 
 const LATENCE_MS = 300;
 
 describe("saisies sous latence, contre le serveur local", () => {
-  const tmp = mkdtempSync(join(tmpdir(), "velkar-latence-"));
+  let essai;
   // mot de passe jetable, propre à ce passage
-  const motDePasse = crypto.randomBytes(12).toString("base64url");
+  let motDePasse;
   let serveur;
   let statique;
   let navigateur;
@@ -31,20 +25,15 @@ describe("saisies sous latence, contre le serveur local", () => {
   );
 
   before(async () => {
-    serveur = await demarrerServeurLocal({ donnees: join(tmp, "donnees"), motDePasse });
-    await exporterWeb({ sortie: join(tmp, "dist"), cache: join(tmp, "cache"), ...serveur });
-    statique = await servir(join(tmp, "dist"));
-    navigateur = await lancerNavigateur();
+    essai = await preparerEssai("latence");
+    ({ serveur, navigateur, motDePasse, appli: statique } = essai);
     const session = await sessionDemo(serveur, motDePasse);
     jeton = session.access_token;
     uid = session.user.id;
   });
 
   after(async () => {
-    await navigateur?.close().catch(() => {});
-    await statique?.fermer().catch(() => {});
-    await serveur?.arreter();
-    rmSync(tmp, { recursive: true, force: true });
+    await essai?.fermer();
   });
 
   /**

@@ -24,19 +24,34 @@ function attendreFin(proc, delaiMs) {
   });
 }
 
-// Groupes encore vivants : tués à la sortie du test, même interrompu avant ses crochets de fin.
+// Groupes encore vivants : tués à la sortie du test, même interrompu avant ses crochets de fin,
+// ou par un signal (Ctrl+C, arrêt du lanceur d'essais) qui, sans écouteur, ne passerait pas par
+// « exit ». Un processus d'essai tué sans rien pouvoir faire (SIGKILL) ferme l'entrée standard de
+// ses serveurs, qui s'arrêtent d'eux-mêmes (VELKAR_ARRET_AVEC_PARENT).
 const vivants = new Set();
-process.on("exit", () => {
+function tuerVivants() {
   for (const pid of vivants) {
     try {
       process.kill(-pid, "SIGKILL");
     } catch {}
   }
-});
+}
+process.on("exit", tuerVivants);
+for (const [signal, numero] of [
+  ["SIGINT", 2],
+  ["SIGTERM", 15],
+  ["SIGHUP", 1],
+]) {
+  process.once(signal, () => {
+    tuerVivants();
+    process.exit(128 + numero);
+  });
+}
 
 /** Lance un processus dans son propre groupe (arrêté en entier), sortie gardée pour les diagnostics. */
 function lancer(commande, args, options) {
-  const proc = spawn(commande, args, { ...options, detached: true, stdio: ["ignore", "pipe", "pipe"] });
+  // entrée en tube : sa fermeture dit au serveur local que l'essai a disparu
+  const proc = spawn(commande, args, { ...options, detached: true, stdio: ["pipe", "pipe", "pipe"] });
   vivants.add(proc.pid);
   proc.once("exit", () => vivants.delete(proc.pid));
   let journal = "";
@@ -78,6 +93,7 @@ export async function demarrerServeurLocal({ donnees, motDePasse, env = {}, dela
         VELKAR_PORT_WEB: "0",
         VELKAR_DEMO_MOT_DE_PASSE: motDePasse,
         VELKAR_SANS_APPLI: "1",
+        VELKAR_ARRET_AVEC_PARENT: "1",
         ...env,
       },
     },

@@ -1,22 +1,27 @@
 import assert from "node:assert/strict";
-import { dirname, join } from "node:path";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
-import { fileURLToPath } from "node:url";
+import { copieReglee, exportCommun } from "./commun.mjs";
 import { lancerNavigateur, ouvrir } from "./navigateur.mjs";
 import { servir } from "./serveur-statique.mjs";
 
-const dist = join(dirname(fileURLToPath(import.meta.url)), "..", "dist");
+// Sans serveur local : des adresses où rien n'écoute, que l'écran de connexion ne contacte pas.
+const SANS_SERVEUR = { urlBackend: "http://127.0.0.1:9", cleAnon: "cle-anonyme", urlWeb: "http://127.0.0.1:9" };
 
 describe("application web exportée", () => {
+  const tmp = mkdtempSync(join(tmpdir(), "velkar-web-"));
   let serveur;
   let navigateur;
   before(async () => {
-    serveur = await servir(dist);
+    serveur = await servir(copieReglee(await exportCommun(), join(tmp, "dist"), SANS_SERVEUR));
     navigateur = await lancerNavigateur();
   });
   after(async () => {
     await navigateur?.close();
     await serveur?.fermer();
+    rmSync(tmp, { recursive: true, force: true });
   });
 
   it("sans session, le démarrage mène à la connexion, titre en Archivo, sans erreur", async () => {

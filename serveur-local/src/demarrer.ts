@@ -104,6 +104,12 @@ async function principal() {
   };
   process.on("SIGINT", () => arreter());
   process.on("SIGTERM", () => arreter());
+  // lancé par un outil (essais navigateur) : quand l'outil meurt, même sans rien pouvoir faire,
+  // son bout du tube d'entrée se ferme, et le serveur ne lui survit pas
+  if (process.env.VELKAR_ARRET_AVEC_PARENT === "1") {
+    process.stdin.once("close", () => arreter(1));
+    process.stdin.resume();
+  }
 
   l = await lancer(reglages);
   const { motDePasse, note } = await motDePasseDemo(l, reglages.donnees);
