@@ -1,39 +1,12 @@
 // Carte d'un chantier de l'onglet Aujourd'hui : client, avancement sur les
 // jours prévus, itinéraire, appel et nombre de photos du dossier.
-import { Pressable, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import type { Chantier } from "../services/chantiers";
 import { useNavigationItineraire } from "../shell/navigation-itineraire";
-import { Badge, Carte, Icone, Jauge, type NomIcone, rayon, Texte, useTheme } from "../ui";
+import { Badge, Carte, Icone, Jauge, rayon, Texte, useTheme } from "../ui";
 import { adresseComplete, nomClient } from "../ui/format";
+import { ActionContact } from "./action-contact";
 import { appeler } from "./liens-contact";
-
-export interface ProprietesActionCarte {
-  icone: NomIcone;
-  libelle: string;
-  onPress: () => void;
-  desactive?: boolean;
-}
-
-export function ActionCarte({ icone, libelle, onPress, desactive }: ProprietesActionCarte) {
-  const { t } = useTheme();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={libelle}
-      accessibilityState={{ disabled: !!desactive }}
-      disabled={desactive}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.action,
-        { borderColor: t.border, backgroundColor: pressed ? t.accent : "transparent" },
-        desactive && styles.desactive,
-      ]}
-    >
-      <Icone nom={icone} taille={18} couleur={t.primary} />
-      <Texte gras>{libelle}</Texte>
-    </Pressable>
-  );
-}
 
 /** Remplissage de la jauge : 0 sans jour courant, sinon jour / jours prévus, borné à 100. */
 export function pourcentageAvancement(c: Pick<Chantier, "jour" | "jours">): number {
@@ -56,13 +29,15 @@ export function CarteChantier({ c, onOpen }: { c: Chantier; onOpen: () => void }
       onPress={onOpen}
       actions={
         <View style={styles.actions}>
-          <ActionCarte
+          <ActionContact
+            forme="ligne"
             icone="map-pin"
             libelle="Y aller"
             onPress={() => allerA(adresse)}
             desactive={!adresse}
           />
-          <ActionCarte
+          <ActionContact
+            forme="ligne"
             icone="phone"
             libelle="Appeler"
             onPress={() => appeler(telephone)}
@@ -109,17 +84,6 @@ const styles = StyleSheet.create({
   colonne: { flex: 1, minWidth: 0 },
   avancement: { flexDirection: "row", alignItems: "center", gap: 10, marginTop: 14 },
   actions: { flexDirection: "row", alignItems: "center", gap: 8, marginTop: 14 },
-  action: {
-    flex: 1,
-    height: 44,
-    borderWidth: 1,
-    borderRadius: rayon.bouton,
-    flexDirection: "row",
-    alignItems: "center",
-    justifyContent: "center",
-    gap: 6,
-  },
-  desactive: { opacity: 0.4 },
   photos: {
     height: 44,
     paddingHorizontal: 12,
