@@ -667,44 +667,44 @@ begin
   return parent;
 end $$;
 
--- Quantité d'une ligne.
-create function public.devis_ligne_quantite(org uuid, id_ligne uuid, nouvelle_quantite numeric,
-  version_lue integer, totaux jsonb) returns jsonb language plpgsql as $$
+-- Change une ligne déjà sur le devis : « quantite » (la nouvelle quantité), « confirmer » (lève
+-- son drapeau « à vérifier ») ou « retirer ». Les trois fonctions qui suivent l'appellent.
+create function public.devis_ligne_changer(org uuid, id_ligne uuid, version_lue integer, totaux jsonb,
+  changement text, nouvelle_quantite numeric default null) returns jsonb language plpgsql as $$
 declare
   parent uuid := public.devis_de_la_ligne(org, id_ligne);
   etat text := public.devis_lignes_ouvrir(org, parent, version_lue, totaux);
 begin
   if etat = 'ecrit' then
-    update public.devis_lignes l set quantite = nouvelle_quantite where l.id = id_ligne;
+    case changement
+      when 'quantite' then
+        update public.devis_lignes l set quantite = nouvelle_quantite where l.id = id_ligne;
+      when 'confirmer' then
+        update public.devis_lignes l set a_verifier = false where l.id = id_ligne;
+      when 'retirer' then
+        delete from public.devis_lignes l where l.id = id_ligne;
+    end case;
   end if;
   return public.devis_lignes_reponse(parent, etat);
 end $$;
+
+-- Quantité d'une ligne.
+create function public.devis_ligne_quantite(org uuid, id_ligne uuid, nouvelle_quantite numeric,
+  version_lue integer, totaux jsonb) returns jsonb language sql as $$
+  select public.devis_ligne_changer(org, id_ligne, version_lue, totaux, 'quantite', nouvelle_quantite);
+$$;
 
 -- Lève le drapeau « à vérifier » d'une ligne.
 create function public.devis_ligne_confirmer(org uuid, id_ligne uuid, version_lue integer, totaux jsonb)
-returns jsonb language plpgsql as $$
-declare
-  parent uuid := public.devis_de_la_ligne(org, id_ligne);
-  etat text := public.devis_lignes_ouvrir(org, parent, version_lue, totaux);
-begin
-  if etat = 'ecrit' then
-    update public.devis_lignes l set a_verifier = false where l.id = id_ligne;
-  end if;
-  return public.devis_lignes_reponse(parent, etat);
-end $$;
+returns jsonb language sql as $$
+  select public.devis_ligne_changer(org, id_ligne, version_lue, totaux, 'confirmer');
+$$;
 
 -- Retire une ligne.
 create function public.devis_ligne_retirer(org uuid, id_ligne uuid, version_lue integer, totaux jsonb)
-returns jsonb language plpgsql as $$
-declare
-  parent uuid := public.devis_de_la_ligne(org, id_ligne);
-  etat text := public.devis_lignes_ouvrir(org, parent, version_lue, totaux);
-begin
-  if etat = 'ecrit' then
-    delete from public.devis_lignes l where l.id = id_ligne;
-  end if;
-  return public.devis_lignes_reponse(parent, etat);
-end $$;
+returns jsonb language sql as $$
+  select public.devis_ligne_changer(org, id_ligne, version_lue, totaux, 'retirer');
+$$;
 
 -- Ajoute une ligne et la rend (« ligne ») telle que rangée. Les colonnes absentes prennent les
 -- valeurs par défaut de la table : le téléphone les donne toutes, pour calculer sur la même ligne.
@@ -775,6 +775,7 @@ begin
     'public.devis_notes_internes_ajouter(uuid, uuid, text)',
     'public.devis_lignes_ouvrir(uuid, uuid, integer, jsonb)', 'public.devis_lignes_reponse(uuid, text, jsonb)',
     'public.devis_de_la_ligne(uuid, uuid)',
+    'public.devis_ligne_changer(uuid, uuid, integer, jsonb, text, numeric)',
     'public.devis_ligne_quantite(uuid, uuid, numeric, integer, jsonb)',
     'public.devis_ligne_confirmer(uuid, uuid, integer, jsonb)',
     'public.devis_ligne_retirer(uuid, uuid, integer, jsonb)',
