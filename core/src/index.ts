@@ -20,6 +20,7 @@ export * from "./jours-chantier";
 export * from "./liens-publics";
 export * from "./marges";
 export * from "./metre";
+export * from "./noms-calendrier";
 export * from "./nouveautes";
 export * from "./numerotation";
 export * from "./pv-reception";

@@ -1,34 +1,7 @@
-// Tables françaises (CLDR fr-FR, en minuscules) : on ne dépend pas des données
-// de langue du téléphone, qui varient d'un Android à l'autre.
-const JOURS = ["dimanche", "lundi", "mardi", "mercredi", "jeudi", "vendredi", "samedi"];
-const MOIS = [
-  "janvier",
-  "février",
-  "mars",
-  "avril",
-  "mai",
-  "juin",
-  "juillet",
-  "août",
-  "septembre",
-  "octobre",
-  "novembre",
-  "décembre",
-];
-const MOIS_ABREGES = [
-  "janv.",
-  "févr.",
-  "mars",
-  "avr.",
-  "mai",
-  "juin",
-  "juil.",
-  "août",
-  "sept.",
-  "oct.",
-  "nov.",
-  "déc.",
-];
+import { NOMS_JOURS, NOMS_MOIS, NOMS_MOIS_COURTS } from "@velkar/core";
+
+// getDay() compte depuis le dimanche ; la table des jours part du lundi.
+const nomJour = (d: Date): string => NOMS_JOURS[(d.getDay() + 6) % 7];
 
 export type Instant = Date | number | string;
 
@@ -71,7 +44,7 @@ function maintenantOu(v: Instant | undefined): Date | null {
 export function dateLongue(quand?: Instant): string {
   const d = maintenantOu(quand);
   if (!d) return "";
-  return `${JOURS[d.getDay()]} ${d.getDate()} ${MOIS[d.getMonth()]}`;
+  return `${nomJour(d)} ${d.getDate()} ${NOMS_MOIS[d.getMonth()]}`;
 }
 
 /** « samedi 1 août 2026 » ; le texte rendu tel quel s'il n'est pas une date. */
@@ -79,7 +52,7 @@ export function dateLongueAvecAnnee(texte?: string | null): string {
   if (!texte) return "";
   const d = lireTexteDate(texte);
   if (!d) return texte;
-  return `${JOURS[d.getDay()]} ${d.getDate()} ${MOIS[d.getMonth()]} ${d.getFullYear()}`;
+  return `${nomJour(d)} ${d.getDate()} ${NOMS_MOIS[d.getMonth()]} ${d.getFullYear()}`;
 }
 
 /** « 14 janv. » ; le texte rendu tel quel s'il n'est pas une date. */
@@ -87,7 +60,7 @@ export function dateCourte(texte?: string | null): string {
   if (!texte) return "";
   const d = lireTexteDate(texte);
   if (!d) return texte;
-  return `${d.getDate()} ${MOIS_ABREGES[d.getMonth()]}`;
+  return `${d.getDate()} ${NOMS_MOIS_COURTS[d.getMonth()]}`;
 }
 
 /** « 09 h 05 » ; vide pour un instant illisible. */
@@ -101,7 +74,7 @@ export function heureCourte(quand?: Instant | null): string {
 export function dateHeureFr(quand?: Instant): string {
   const d = maintenantOu(quand);
   if (!d) return "";
-  return `${d.getDate()} ${MOIS[d.getMonth()]} ${d.getFullYear()} à ${deux(d.getHours())}:${deux(d.getMinutes())}`;
+  return `${d.getDate()} ${NOMS_MOIS[d.getMonth()]} ${d.getFullYear()} à ${deux(d.getHours())}:${deux(d.getMinutes())}`;
 }
 
 /** Jour calendaire local « 2026-03-03 » ; aujourd'hui par défaut. */

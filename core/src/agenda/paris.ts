@@ -1,40 +1,12 @@
 // Heure de Paris : jours et heures de l'agenda sur l'horloge « Europe/Paris », quel que soit
 // le fuseau de l'appareil ou du serveur, et arithmétique de calendrier sur les textes de jour.
+
+import { NOMS_JOURS, NOMS_MOIS, NOMS_MOIS_COURTS } from "../noms-calendrier";
 import type { VueAgenda } from "./constantes";
 import { dateUtc, type InstantLisible, joursDuMois, versDate } from "./date";
 
 export const FUSEAU_AGENDA = "Europe/Paris";
 export const JOURS_VUE_LISTE = 30;
-
-const NOMS_JOURS = ["lundi", "mardi", "mercredi", "jeudi", "vendredi", "samedi", "dimanche"] as const;
-const NOMS_MOIS = [
-  "janvier",
-  "février",
-  "mars",
-  "avril",
-  "mai",
-  "juin",
-  "juillet",
-  "août",
-  "septembre",
-  "octobre",
-  "novembre",
-  "décembre",
-] as const;
-const NOMS_MOIS_COURTS = [
-  "janv.",
-  "févr.",
-  "mars",
-  "avr.",
-  "mai",
-  "juin",
-  "juil.",
-  "août",
-  "sept.",
-  "oct.",
-  "nov.",
-  "déc.",
-] as const;
 
 interface PartiesParis {
   annee: number;
