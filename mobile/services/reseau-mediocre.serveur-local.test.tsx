@@ -12,7 +12,8 @@ import { chargerChantiersDuJour } from "./chantiers";
 import { etatAction } from "./etat-envois";
 import { CLE_FILE_ATTENTE, creerFileAttente } from "./file-attente";
 import { DELAIS_BACKEND, reglerDelaisBackend } from "./requetes";
-import { type ContexteSession, SessionProvider, useSession, type ValeurSession } from "./session";
+import { SessionProvider, useSession, type ValeurSession } from "./session";
+import type { ContexteSession } from "./session-contexte";
 
 let mockClient: SupabaseClient;
 jest.mock("./backend", () => {

@@ -4,7 +4,8 @@ import { supabase } from "./backend";
 import { viderCache } from "./cache";
 import { viderFichiersEnAttente } from "./fichiers-attente";
 import { oublierAppareilPush } from "./notifications";
-import { type ContexteSession, SessionProvider, useSession, type ValeurSession } from "./session";
+import { SessionProvider, useSession, type ValeurSession } from "./session";
+import type { ContexteSession } from "./session-contexte";
 
 // Doublure du client du backend : chaque requête est notée (table et
 // méthodes appelées) et reçoit la réponse que le test a prévue pour sa table.

@@ -1,10 +1,8 @@
-// Session et contexte d'organisation : qui est connecté, pour quelle
-// entreprise, avec quel rôle, et si la visite d'accueil a été vue sur ce
-// téléphone. Le dernier contexte lu pour un utilisateur est gardé sur le
-// téléphone et appliqué aussitôt, avant la réponse du backend, et conservé
-// quand le backend ne répond pas.
+// Fournisseur de la session : qui est connecté, pour quelle entreprise, avec
+// quel rôle, et si la visite d'accueil a été vue sur ce téléphone. Le contexte
+// gardé pour l'utilisateur est appliqué aussitôt, avant la réponse du backend
+// (session-contexte.ts) ; connexion et fin de session ont leurs modules.
 import type { AuthChangeEvent, Session, User } from "@supabase/supabase-js";
-import type { CodeMetier } from "@velkar/catalogue";
 import type { RoleMembre } from "@velkar/core";
 import {
   createContext,
@@ -16,40 +14,20 @@ import {
   useRef,
   useState,
 } from "react";
-import { supabase } from "./backend";
-import { viderCache } from "./cache";
-import { erreurBackend } from "./erreurs-backend";
-import { viderFichiersEnAttente } from "./fichiers-attente";
-import { oublierAppareilPush } from "./notifications";
-import { ecrireJson, ecrireTexte, lireJson, lireTexte, supprimerCles, toutesLesCles } from "./stockage-local";
-
-/** Colonnes de l'organisation lues avec l'adhésion ; les nombres peuvent arriver en texte (`num`). */
-export interface OrganisationRow {
-  id: string;
-  nom: string;
-  metier: CodeMetier | null;
-  ville: string | null;
-  taux_horaire: number | string | null;
-  heures_par_jour: number | string | null;
-  effectif: number | string | null;
-  acompte_pct: number | string | null;
-  tva_regime: string | null;
-  telephone: string | null;
-  email: string | null;
-}
-
-/** Une adhésion de l'utilisateur à une organisation. */
-export interface Adhesion {
-  org_id: string;
-  role: RoleMembre;
-  organisation: OrganisationRow;
-}
-
-/** Contexte d'organisation : adhésions, des plus anciennes aux plus récentes, et organisation choisie. */
-export interface ContexteSession {
-  adhesions: Adhesion[];
-  orgId: string | null;
-}
+import { ecouterSession, sessionCourante } from "./session-connexion";
+import {
+  type Adhesion,
+  bienvenueVueSurCeTelephone,
+  CONTEXTE_VIDE,
+  type ContexteSession,
+  chargerContexte,
+  contexteEnCache,
+  ecrireContexte,
+  enregistrerOrgCourante,
+  type OrganisationRow,
+  retenirBienvenueVue,
+} from "./session-contexte";
+import { effacerSessionDuTelephone } from "./session-deconnexion";
 
 export interface ValeurSession {
   chargement: boolean;
@@ -64,124 +42,6 @@ export interface ValeurSession {
   marquerBienvenueVue: () => Promise<void>;
   deconnecter: () => Promise<void>;
   recharger: () => Promise<void>;
-}
-
-export const CONTEXTE_VIDE: ContexteSession = Object.freeze({
-  adhesions: [],
-  orgId: null,
-}) as ContexteSession;
-
-export const CLE_BIENVENUE = "velkar.bienvenue_vue";
-export const PREFIXE_CONTEXTE = "velkar.contexte.";
-
-/** Clés locales que la déconnexion garde : elles appartiennent au téléphone, pas à l'utilisateur. */
-export const CLES_GARDEES_DECONNEXION: readonly string[] = [
-  CLE_BIENVENUE,
-  "velkar.notifications.demandee",
-  "velkar.email",
-];
-
-const ROLES: readonly RoleMembre[] = ["proprietaire", "admin", "gestion", "technicien"];
-
-const COLONNES_ORGANISATION =
-  "id, nom, metier, ville, taux_horaire, heures_par_jour, effectif, acompte_pct, tva_regime, telephone, email";
-
-export const cleContexte = (userId: string): string => `${PREFIXE_CONTEXTE}${userId}`;
-
-/**
- * Ce que la déconnexion attend au plus du réseau (retrait du jeton push,
- * fin de la session sur le serveur) : au-delà, elle finit sans eux.
- */
-export const DELAI_RESEAU_DECONNEXION_MS = 3_000;
-
-/** Attend la promesse au plus `ms` millisecondes ; son échec est ignoré. */
-function auPlus(promesse: Promise<unknown>, ms: number): Promise<void> {
-  return new Promise<void>((fin) => {
-    const minuteur = setTimeout(fin, ms);
-    promesse.then(
-      () => {
-        clearTimeout(minuteur);
-        fin();
-      },
-      () => {
-        clearTimeout(minuteur);
-        fin();
-      },
-    );
-  });
-}
-
-// Un rôle absent (ou inconnu de cette version) donne les droits les plus restreints.
-const lireRole = (valeur: unknown): RoleMembre =>
-  ROLES.includes(valeur as RoleMembre) ? (valeur as RoleMembre) : "technicien";
-
-const estObjet = (valeur: unknown): valeur is Record<string, unknown> =>
-  typeof valeur === "object" && valeur !== null && !Array.isArray(valeur);
-
-async function ecrireContexte(userId: string, contexte: ContexteSession): Promise<void> {
-  try {
-    await ecrireJson(cleContexte(userId), contexte);
-  } catch {
-    // Le contexte reste en mémoire ; il sera relu du backend.
-  }
-}
-
-/**
- * Lit les adhésions et la préférence de l'utilisateur, garde le contexte sur
- * le téléphone et le donne. Échoue avec le message du backend quand les
- * adhésions ne peuvent être lues ; une préférence illisible compte comme absente.
- */
-export async function chargerContexte(userId: string): Promise<ContexteSession> {
-  const [adhesions, preference] = await Promise.all([
-    supabase
-      .from("memberships")
-      .select(`org_id, role, created_at, organisations(${COLONNES_ORGANISATION})`)
-      .eq("user_id", userId)
-      .order("created_at", { ascending: true }),
-    Promise.resolve(
-      supabase.from("preferences_utilisateur").select("org_courante").eq("user_id", userId).maybeSingle(),
-    ).catch(() => ({ data: null, error: true })),
-  ]);
-  if (adhesions.error) throw erreurBackend(adhesions.error, "Adhésions illisibles");
-
-  const liste: Adhesion[] = [];
-  for (const ligne of (adhesions.data ?? []) as unknown[]) {
-    if (!estObjet(ligne) || typeof ligne.org_id !== "string") continue;
-    // L'organisation jointe arrive en objet ; certaines versions la donnent en liste.
-    const jointe = Array.isArray(ligne.organisations) ? ligne.organisations[0] : ligne.organisations;
-    if (!estObjet(jointe)) continue;
-    liste.push({
-      org_id: ligne.org_id,
-      role: lireRole(ligne.role),
-      organisation: jointe as unknown as OrganisationRow,
-    });
-  }
-
-  const prefere =
-    !preference.error && estObjet(preference.data)
-      ? (preference.data as { org_courante?: unknown }).org_courante
-      : null;
-  let orgId: string | null = liste.some((a) => a.org_id === prefere) ? (prefere as string) : null;
-  if (liste.length === 1) orgId = liste[0].org_id;
-
-  const contexte: ContexteSession = { adhesions: liste, orgId };
-  await ecrireContexte(userId, contexte);
-  return contexte;
-}
-
-/** Le contexte gardé sur le téléphone pour cet utilisateur, ou null s'il manque ou est illisible. */
-export async function contexteEnCache(userId: string): Promise<ContexteSession | null> {
-  try {
-    const lu = await lireJson(cleContexte(userId));
-    if (!estObjet(lu) || !Array.isArray(lu.adhesions)) return null;
-    const adhesions = lu.adhesions.filter(
-      (a): a is Adhesion => estObjet(a) && typeof a.org_id === "string" && estObjet(a.organisation),
-    );
-    const orgId = typeof lu.orgId === "string" ? lu.orgId : null;
-    return { adhesions: adhesions.map((a) => ({ ...a, role: lireRole(a.role) })), orgId };
-  } catch {
-    return null;
-  }
 }
 
 const ContexteValeurSession = createContext<ValeurSession | null>(null);
@@ -243,23 +103,11 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     monte.current = true;
 
     const premierChargement = async () => {
-      let drapeau: string | null = null;
-      try {
-        drapeau = await lireTexte(CLE_BIENVENUE);
-      } catch {
-        drapeau = null;
-      }
+      const vue = await bienvenueVueSurCeTelephone();
       if (!monte.current) return;
-      setBienvenueVue(drapeau === "1");
+      setBienvenueVue(vue);
 
-      let courante: Session | null = null;
-      try {
-        const { data } = await supabase.auth.getSession();
-        courante = data.session ?? null;
-      } catch {
-        // Session illisible : l'utilisateur se reconnecte.
-        courante = null;
-      }
+      const courante = await sessionCourante();
       if (!monte.current) return;
       setSession(courante);
       dernierUtilisateur.current = courante?.user?.id ?? null;
@@ -274,25 +122,23 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     };
     void premierChargement();
 
-    const { data } = supabase.auth.onAuthStateChange(
-      (evenement: AuthChangeEvent, nouvelle: Session | null) => {
-        // La session du téléphone est lue par le premier chargement : son annonce par l'écouteur,
-        // qui arrive avant ou après elle, ferait lire adhésions et préférence une seconde fois.
-        if (!monte.current || evenement === "INITIAL_SESSION") return;
-        setSession(nouvelle);
-        const userId = nouvelle?.user?.id ?? null;
-        // Un jeton rafraîchi du même utilisateur ne relit pas le contexte ;
-        // une nouvelle connexion, même du même utilisateur, le relit.
-        if (userId !== dernierUtilisateur.current || evenement === "SIGNED_IN") {
-          dernierUtilisateur.current = userId;
-          void appliquer(userId);
-        }
-      },
-    );
+    const arreter = ecouterSession((evenement: AuthChangeEvent, nouvelle: Session | null) => {
+      // La session du téléphone est lue par le premier chargement : son annonce par l'écouteur,
+      // qui arrive avant ou après elle, ferait lire adhésions et préférence une seconde fois.
+      if (!monte.current || evenement === "INITIAL_SESSION") return;
+      setSession(nouvelle);
+      const userId = nouvelle?.user?.id ?? null;
+      // Un jeton rafraîchi du même utilisateur ne relit pas le contexte ;
+      // une nouvelle connexion, même du même utilisateur, le relit.
+      if (userId !== dernierUtilisateur.current || evenement === "SIGNED_IN") {
+        dernierUtilisateur.current = userId;
+        void appliquer(userId);
+      }
+    });
 
     return () => {
       monte.current = false;
-      data.subscription.unsubscribe();
+      arreter();
     };
   }, [appliquer, setSession]);
 
@@ -303,27 +149,14 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       const contexteChoisi: ContexteSession = { ...contexteRef.current, orgId };
       setContexte(contexteChoisi);
       await ecrireContexte(userId, contexteChoisi);
-      try {
-        await supabase
-          .from("preferences_utilisateur")
-          .upsert(
-            { user_id: userId, org_courante: orgId, updated_at: new Date().toISOString() },
-            { onConflict: "user_id" },
-          );
-      } catch {
-        // Le choix tient sur ce téléphone jusqu'à la prochaine lecture réussie.
-      }
+      await enregistrerOrgCourante(userId, orgId);
     },
     [setContexte],
   );
 
   const marquerBienvenueVue = useCallback(async (): Promise<void> => {
     setBienvenueVue(true);
-    try {
-      await ecrireTexte(CLE_BIENVENUE, "1");
-    } catch {
-      // Revue au prochain démarrage, sans autre conséquence.
-    }
+    await retenirBienvenueVue();
   }, []);
 
   const recharger = useCallback(async (): Promise<void> => {
@@ -342,30 +175,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       setSession(null);
       setContexte(CONTEXTE_VIDE);
     }
-    // Le retrait du jeton push lit d'abord son jeton sur le téléphone : il
-    // part avant que les clés locales ne soient effacées.
-    const push = oublierAppareilPush(acces);
-    await oublierSessionLocale();
-    const serveur = acces ? revoquerSession(acces) : Promise.resolve();
-    await auPlus(push, DELAI_RESEAU_DECONNEXION_MS);
-    try {
-      const cles = await toutesLesCles();
-      const aRetirer = cles.filter(
-        (cle) => cle.startsWith("velkar.") && !CLES_GARDEES_DECONNEXION.includes(cle),
-      );
-      if (aRetirer.length > 0) await supprimerCles(aRetirer);
-    } catch {
-      // Au pire des copies locales restent, sans session pour s'en servir.
-    }
-    try {
-      viderFichiersEnAttente();
-    } catch {
-      // Ne lève jamais ; gardé par prudence.
-    }
-    void Promise.resolve()
-      .then(() => viderCache())
-      .catch(() => {});
-    await auPlus(serveur, DELAI_RESEAU_DECONNEXION_MS);
+    await effacerSessionDuTelephone(acces);
   }, [setContexte, setSession]);
 
   const valeur = useMemo<ValeurSession>(() => {
@@ -394,31 +204,4 @@ export function useSession(): ValeurSession {
   const valeur = useContext(ContexteValeurSession);
   if (!valeur) throw new Error("useSession hors de SessionProvider");
   return valeur;
-}
-
-/**
- * Oublie la session sur le téléphone sans passer par le serveur ni attendre
- * le verrou du client (qu'un rafraîchissement bloqué peut tenir) : le client
- * du backend n'offre pas de déconnexion locale qui se passe du réseau.
- */
-async function oublierSessionLocale(): Promise<void> {
-  try {
-    const auth = supabase.auth as unknown as { _removeSession?: () => Promise<void> };
-    if (typeof auth._removeSession === "function") {
-      await auth._removeSession();
-      return;
-    }
-    await auPlus(supabase.auth.signOut({ scope: "local" }), DELAI_RESEAU_DECONNEXION_MS);
-  } catch {
-    // Rien de plus à tenter.
-  }
-}
-
-/** Met fin aux sessions de l'utilisateur sur le serveur ; son échec est sans suite. */
-async function revoquerSession(acces: string): Promise<void> {
-  try {
-    await supabase.auth.admin.signOut(acces, "global");
-  } catch {
-    // Sans réseau la session finira à son échéance ; le téléphone l'a déjà oubliée.
-  }
 }
