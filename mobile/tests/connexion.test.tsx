@@ -1,7 +1,8 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
 import AuthLayout from "../routes/(auth)/_layout";
-import Login, { CLE_EMAIL, messageRefusConnexion } from "../routes/(auth)/login";
+import Login from "../routes/(auth)/login";
+import { CLE_EMAIL, messageRefusConnexion } from "../services/session-connexion";
 import { backendSimule, etatBackend } from "./backend-simule";
 import { EnveloppeShell, enveloppePrete } from "./enveloppe-shell";
 

@@ -4,11 +4,14 @@
 import { useEffect, useRef, useState } from "react";
 import { ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { configurationSupabaseOk, supabase } from "../../services/backend";
+import { configurationSupabaseOk } from "../../services/backend";
 import { URL_WEB } from "../../services/config";
-import { messageRefusAuthentification, type RefusAuthentification } from "../../services/echecs";
-import { attenteDemandeeDepuis } from "../../services/requetes";
-import { ecrireTexte, lireTexte } from "../../services/stockage-local";
+import {
+  connecter,
+  demanderReinitialisation,
+  emailRetenu,
+  normaliserEmail,
+} from "../../services/session-connexion";
 import { CarteSousMarque, EnTeteMarque } from "../../shell/en-tete-marque";
 import {
   Alerte,
@@ -22,41 +25,9 @@ import {
   useToast,
 } from "../../ui";
 
-/** Dernière adresse essayée, gardée même après une déconnexion. */
-export const CLE_EMAIL = "velkar.email";
-
 export const MESSAGE_CHAMPS_VIDES = "Renseignez votre e-mail et votre mot de passe.";
 export const MESSAGE_EMAIL_OUBLI =
   "Indiquez votre e-mail, puis appuyez de nouveau sur « Mot de passe oublié ».";
-
-/** Adresse telle qu'elle part au backend et est retenue : sans espaces autour, en minuscules. */
-export function normaliserEmail(saisie: string): string {
-  return saisie.trim().toLocaleLowerCase("fr-FR");
-}
-
-/**
- * Message montré pour un refus de connexion : les mêmes mots que partout
- * (identifiants, réseau, adresse non confirmée, trop d'essais avec l'attente,
- * panne), jamais le texte anglais du service ni « {} ».
- */
-export function messageRefusConnexion(
-  refus: RefusAuthentification | string | null | undefined,
-  attenteS: number | null = null,
-): string {
-  return messageRefusAuthentification(refus, { attenteS });
-}
-
-/** Ce qu'un refus levé ou rendu par le client d'authentification dit de lui-même. */
-function refusDe(erreur: unknown): RefusAuthentification {
-  if (typeof erreur !== "object" || erreur === null) return {};
-  const e = erreur as Record<string, unknown>;
-  return {
-    message: typeof e.message === "string" ? e.message : null,
-    status: typeof e.status === "number" ? e.status : undefined,
-    code: typeof e.code === "string" ? e.code : undefined,
-    name: typeof e.name === "string" ? e.name : undefined,
-  };
-}
 
 // Le site se nomme par son hôte (« velkar.fr »), sans schéma ni chemin.
 function nomDuSite(adresse: string): string {
@@ -79,7 +50,7 @@ export default function Login() {
 
   useEffect(() => {
     let actif = true;
-    lireTexte(CLE_EMAIL)
+    emailRetenu()
       .then((retenu) => {
         // Ce que l'utilisateur a déjà tapé l'emporte sur l'adresse retenue.
         if (actif && retenu) setEmail((courant) => (courant === "" ? retenu : courant));
@@ -100,20 +71,10 @@ export default function Login() {
     }
     enCours.current = true;
     setConnexion(true);
-    // Retenue avant la tentative : elle sera là au prochain lancement, réussite ou non.
-    await ecrireTexte(CLE_EMAIL, adresse).catch(() => {});
-    // Le client d'authentification ne garde pas l'attente demandée (Retry-After) : la politique des requêtes la note.
-    const debut = Date.now();
-    let refus: unknown = null;
-    try {
-      const { error } = await supabase.auth.signInWithPassword({ email: adresse, password: motDePasse });
-      if (error) refus = error;
-    } catch (e) {
-      refus = e ?? {};
-    }
+    const refus = await connecter(adresse, motDePasse);
     enCours.current = false;
     setConnexion(false);
-    if (refus !== null) setMessage(messageRefusConnexion(refusDe(refus), attenteDemandeeDepuis(debut)));
+    if (refus !== null) setMessage(refus);
   };
 
   const motDePasseOublie = async () => {
@@ -122,17 +83,9 @@ export default function Login() {
       setMessage(MESSAGE_EMAIL_OUBLI);
       return;
     }
-    const debut = Date.now();
-    let refus: unknown = null;
-    try {
-      const { error } = await supabase.auth.resetPasswordForEmail(adresse);
-      if (error) refus = error;
-    } catch (e) {
-      refus = e ?? {};
-    }
+    const refus = await demanderReinitialisation(adresse);
     if (refus !== null) {
-      const attenteS = attenteDemandeeDepuis(debut);
-      setMessage(messageRefusAuthentification(refusDe(refus), { attenteS, demande: "reinitialisation" }));
+      setMessage(refus);
       return;
     }
     toast("E-mail de réinitialisation envoyé");
