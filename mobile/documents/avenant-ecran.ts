@@ -12,13 +12,17 @@ import {
   chargerAvenantComplet,
   cleCacheAvenant,
   enregistrerAvenant,
-  ligneDepuisOuvrage,
   ligneLibre,
   ligneRetiree,
   type SaisieLigneLibre,
 } from "../services/avenants";
 import { avecCache, FRAICHEUR_CATALOGUE_MS, type ResultatCache } from "../services/cache";
-import { type DevisLigneRow, type OuvrageRow, paramsFromOrg } from "../services/conversions";
+import {
+  type DevisLigneRow,
+  ligneDepuisOuvrage,
+  type OuvrageRow,
+  paramsFromOrg,
+} from "../services/conversions";
 import {
   type CatalogueEntreprise,
   chargerDevisComplet,
@@ -29,6 +33,7 @@ import {
 import { useHorsLigne } from "../services/hors-ligne";
 import { useSession } from "../services/session";
 import { useToast } from "../ui";
+import { uuid } from "../ui/format";
 import { CATALOGUE_VIDE, cleCacheOuvrages, messageErreur } from "./devis-ecran";
 
 export type FeuilleAvenant = "catalogue" | "retirer" | "libre" | "signature";
@@ -222,7 +227,17 @@ export function useAvenantEcran(devisId: string | undefined, numero: number | un
     (ouvrage: OuvrageRow) => {
       const avenantRow = completRef.current?.row;
       if (!avenantRow || !orgId) return;
-      retoucher((avant) => [...avant, ligneDepuisOuvrage(ouvrage, avenantRow.id, orgId, avant.length)]);
+      retoucher((avant) => [
+        ...avant,
+        // sur un avenant, un ouvrage sans prix n'est jamais « à vérifier »
+        ligneDepuisOuvrage(ouvrage, {
+          id: uuid(),
+          devisId: avenantRow.id,
+          orgId,
+          ordre: avant.length,
+          signalerSansPrix: false,
+        }),
+      ]);
       setFeuille(null);
       setRecherche("");
       toast(`${ouvrage.libelle} ajouté`);

@@ -10,7 +10,13 @@ import { type Controle, controlerDevis, type Devis, formatEuro } from "@velkar/c
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { avecCache, FRAICHEUR_CATALOGUE_MS, type ResultatCache } from "../services/cache";
 import { catalogueMetiers } from "../services/catalogue";
-import { type DevisLigneRow, num, type OuvrageRow, paramsFromOrg } from "../services/conversions";
+import {
+  type DevisLigneRow,
+  ligneDepuisOuvrage,
+  num,
+  type OuvrageRow,
+  paramsFromOrg,
+} from "../services/conversions";
 import {
   type CatalogueEntreprise,
   type ChangementLigne,
@@ -19,13 +25,13 @@ import {
   chargerOuvrages,
   cleCacheDevis,
   type DevisComplet,
-  ligneDevisDepuisOuvrage,
 } from "../services/devis";
 import { messageEchec } from "../services/echecs";
 import { useHorsLigne } from "../services/hors-ligne";
 import { useSession } from "../services/session";
 import { chargerEtatSms, type EtatSms } from "../services/sms";
 import { useToast } from "../ui";
+import { uuid } from "../ui/format";
 
 export type FeuilleDevis = "envoi" | "suppression" | "catalogue";
 
@@ -319,7 +325,14 @@ export function useDevisEcran(id: string | undefined): ValeurDevisEcran {
         await ecrire((tenu) => {
           const derniere = tenu.lignes[tenu.lignes.length - 1];
           const ordre = derniere ? num(derniere.ordre) + 1 : 1;
-          return { type: "ajouter", ligne: ligneDevisDepuisOuvrage(orgId, id, row, ordre) };
+          const ligne = ligneDepuisOuvrage(row, {
+            id: uuid(),
+            devisId: id,
+            orgId,
+            ordre,
+            signalerSansPrix: true,
+          });
+          return { type: "ajouter", ligne };
         });
         setConfirmation(null);
         setRecherche("");

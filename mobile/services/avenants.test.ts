@@ -7,7 +7,6 @@ import {
   creerAvenant,
   enregistrerAvenant,
   lienPublicAvenant,
-  ligneDepuisOuvrage,
   ligneLibre,
   ligneRetiree,
   marquerAvenantEnvoye,
@@ -16,7 +15,7 @@ import {
   signerAvenantSurPlace,
 } from "./avenants";
 import { ecrireCache, lireCache } from "./cache";
-import { type DevisLigneRow, type DevisRow, type OuvrageRow, paramsFromOrg } from "./conversions";
+import { type DevisLigneRow, type DevisRow, paramsFromOrg } from "./conversions";
 import { APP_URL } from "./devis";
 
 jest.mock("./backend", () => ({ supabase: require("../tests/doublure-supabase").doublure.supabase }));
@@ -282,60 +281,6 @@ describe("création", () => {
 });
 
 describe("lignes nouvelles", () => {
-  const ouvrage = {
-    id: "ouv1",
-    org_id: "org1",
-    code: "PLA-CLOISON",
-    libelle: "Cloison 72/48",
-    description: null,
-    unite: "m2",
-    prix_unitaire_ht: "0",
-    temps_mo_heures: "0.5",
-    nature: null,
-    fourniture_ht: null,
-    prix_achat_ht: null,
-    tva_reduit_eligible: true,
-    categorie: "Cloisons",
-    tags: null,
-    actif: true,
-  } as OuvrageRow;
-
-  it("depuis le catalogue : quantité 1, jamais à vérifier, même à prix nul", () => {
-    const l = ligneDepuisOuvrage(ouvrage, "av1", "org1", 4);
-    expect(l).toMatchObject({
-      devis_id: "av1",
-      org_id: "org1",
-      ordre: 4,
-      ouvrage_id: "ouv1",
-      description: "",
-      quantite: 1,
-      unite: "m2",
-      prix_unitaire_ht: 0,
-      temps_mo_heures: 0.5,
-      nature: "fourni_pose",
-      a_verifier: false,
-      note_ia: null,
-      tags: [],
-    });
-    expect(l).not.toHaveProperty("unite_perso");
-    expect(l).not.toHaveProperty("prix_achat_ht");
-    expect(l.id).toMatch(/^[0-9a-f-]{36}$/);
-  });
-
-  it("depuis le catalogue avec une unité propre : unité « u » et l'unité jointe", () => {
-    const unite = {
-      id: "un1",
-      libelle: "sac",
-      pluriel: "sacs",
-      codeUnece: "C62" as const,
-      contenance: 25,
-      uniteBase: "kg" as const,
-      contenu: "",
-    };
-    const l = ligneDepuisOuvrage({ ...ouvrage, unite_perso: unite, prix_achat_ht: 12 }, "av1", "org1", 0);
-    expect(l).toMatchObject({ unite: "u", unite_perso: unite, prix_achat_ht: 12 });
-  });
-
   it.each([
     [3, -3],
     ["2.5", -2.5],

@@ -22,14 +22,7 @@ import { uuid } from "../ui/format";
 import { appelApi } from "./api";
 import { supabase } from "./backend";
 import { invaliderCache } from "./cache";
-import {
-  type DevisLigneRow,
-  type DevisRow,
-  ligneFromRow,
-  num,
-  type OuvrageRow,
-  type ValeurNumerique,
-} from "./conversions";
+import { type DevisLigneRow, type DevisRow, ligneFromRow, num, type ValeurNumerique } from "./conversions";
 import { APP_URL, cleCacheDevis } from "./devis";
 import { erreurBackend, tableAbsente } from "./erreurs-backend";
 
@@ -256,42 +249,6 @@ export async function enregistrerAvenant(
   if (data !== true) throw new Error(MESSAGE_PLUS_BROUILLON);
   await invaliderCache(cleCacheAvenants(row.devis_id));
   return calc;
-}
-
-/** Ligne d'avenant depuis un ouvrage du catalogue : quantité 1, jamais à vérifier. */
-export function ligneDepuisOuvrage(
-  ouvrage: OuvrageRow,
-  devisId: string,
-  orgId: string,
-  ordre: number,
-): DevisLigneRow {
-  const unitePerso = ouvrage.unite_perso ?? null;
-  const ligne: DevisLigneRow = {
-    id: uuid(),
-    devis_id: devisId,
-    org_id: orgId,
-    ordre,
-    type: "ligne",
-    ouvrage_id: ouvrage.id,
-    libelle: ouvrage.libelle,
-    description: ouvrage.description ?? "",
-    quantite: 1,
-    unite: unitePerso ? "u" : ouvrage.unite,
-    ...(unitePerso ? { unite_perso: unitePerso } : {}),
-    prix_unitaire_ht: num(ouvrage.prix_unitaire_ht),
-    remise_pct: 0,
-    tva_rate_override: null,
-    tva_reduit_eligible: ouvrage.tva_reduit_eligible,
-    temps_mo_heures: num(ouvrage.temps_mo_heures),
-    nature: ouvrage.nature ?? "fourni_pose",
-    fourniture_ht: ouvrage.fourniture_ht ?? null,
-    a_verifier: false,
-    note_ia: null,
-    tags: ouvrage.tags ?? [],
-  };
-  if (ouvrage.prix_achat_ht !== null && ouvrage.prix_achat_ht !== undefined)
-    ligne.prix_achat_ht = ouvrage.prix_achat_ht;
-  return ligne;
 }
 
 /** Reprise d'une ligne du devis : la même ligne en quantité négative. */

@@ -3,6 +3,7 @@ import {
   type DevisLigneRow,
   type DevisRow,
   devisFromRows,
+  ligneDepuisOuvrage,
   ligneFromRow,
   num,
   type OuvrageRow,
@@ -217,6 +218,59 @@ describe("ouvrageFromRow", () => {
     ["un actif nul", { actif: null as never }],
   ])("refuse %s", (_cas, extra) => {
     expect(() => ouvrageFromRow(ouvrageRow(extra))).toThrow();
+  });
+});
+
+describe("ligneDepuisOuvrage", () => {
+  const place = { id: "n1", devisId: "av1", orgId: "org1", ordre: 4 };
+  const aPrixNul = ouvrageRow({ id: "ouv1", prix_unitaire_ht: "0", fourniture_ht: null });
+
+  it.each([
+    ["un devis signale le prix absent", true, true, "Prix non renseigné dans le catalogue : à fixer."],
+    ["un avenant ne le signale jamais", false, false, null],
+  ])("ouvrage à prix nul : %s", (_cas, signalerSansPrix, aVerifier, note) => {
+    const l = ligneDepuisOuvrage(aPrixNul, { ...place, signalerSansPrix });
+    expect(l).toMatchObject({
+      id: "n1",
+      devis_id: "av1",
+      org_id: "org1",
+      ordre: 4,
+      ouvrage_id: "ouv1",
+      description: "",
+      quantite: 1,
+      unite: "m2",
+      prix_unitaire_ht: 0,
+      temps_mo_heures: 0.5,
+      nature: "fourni_pose",
+      fourniture_ht: null,
+      a_verifier: aVerifier,
+      note_ia: note,
+      tags: [],
+    });
+    expect(l).not.toHaveProperty("unite_perso");
+    expect(l).not.toHaveProperty("prix_achat_ht");
+  });
+
+  it("un ouvrage à prix n'est pas à vérifier ; la quantité demandée est gardée", () => {
+    const l = ligneDepuisOuvrage(ouvrageRow(), { ...place, quantite: 3, signalerSansPrix: true });
+    expect(l).toMatchObject({ quantite: 3, prix_unitaire_ht: 42, a_verifier: false, note_ia: null });
+  });
+
+  it("avec une unité propre : unité « u » et l'unité jointe, prix d'achat repris", () => {
+    const unite = {
+      id: "un1",
+      libelle: "sac",
+      pluriel: "sacs",
+      codeUnece: "C62" as const,
+      contenance: 25,
+      uniteBase: "kg" as const,
+      contenu: "",
+    };
+    const l = ligneDepuisOuvrage(ouvrageRow({ unite_perso: unite, prix_achat_ht: 12 }), {
+      ...place,
+      signalerSansPrix: false,
+    });
+    expect(l).toMatchObject({ unite: "u", unite_perso: unite, prix_achat_ht: 12 });
   });
 });
 

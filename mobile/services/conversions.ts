@@ -219,6 +219,53 @@ export function ouvrageFromRow(row: OuvrageRow): Ouvrage {
   return OuvrageSchema.parse(ouvrage);
 }
 
+/** Où va la ligne bâtie depuis un ouvrage : devis ou avenant (`devisId` = l'avenant), rang et quantité. */
+export interface PlaceLigneOuvrage {
+  /** Identifiant de la nouvelle ligne, tiré par l'appelant. */
+  id: string;
+  devisId: string;
+  orgId: string;
+  ordre: number;
+  quantite?: number;
+  /** Un ouvrage sans prix met la ligne « à vérifier » sur un devis ; un avenant ne le fait jamais. */
+  signalerSansPrix: boolean;
+}
+
+/** Ligne d'un ouvrage du catalogue, toutes colonnes données : le calcul et la base lisent la même. */
+export function ligneDepuisOuvrage(ouvrage: OuvrageRow, place: PlaceLigneOuvrage): DevisLigneRow {
+  const sansPrix = place.signalerSansPrix && num(ouvrage.prix_unitaire_ht) <= 0;
+  const unitePerso = ouvrage.unite_perso ?? null;
+  const ligne: DevisLigneRow = {
+    id: place.id,
+    devis_id: place.devisId,
+    org_id: place.orgId,
+    ordre: place.ordre,
+    type: "ligne",
+    ouvrage_id: ouvrage.id,
+    libelle: ouvrage.libelle,
+    description: ouvrage.description ?? "",
+    quantite: place.quantite ?? 1,
+    unite: unitePerso ? "u" : ouvrage.unite,
+    ...(unitePerso ? { unite_perso: unitePerso } : {}),
+    prix_unitaire_ht: num(ouvrage.prix_unitaire_ht),
+    remise_pct: 0,
+    tva_rate_override: null,
+    tva_reduit_eligible: ouvrage.tva_reduit_eligible,
+    temps_mo_heures: num(ouvrage.temps_mo_heures),
+    nature: ouvrage.nature ?? "fourni_pose",
+    fourniture_ht: ouvrage.fourniture_ht ?? null,
+    a_verifier: sansPrix,
+    note_ia: sansPrix ? "Prix non renseigné dans le catalogue : à fixer." : null,
+    tags: ouvrage.tags ?? [],
+  };
+  // La fonction de la base suit les colonnes de sa propre table : une base sans
+  // prix d'achat ignore simplement ce champ.
+  if (ouvrage.prix_achat_ht !== null && ouvrage.prix_achat_ht !== undefined) {
+    ligne.prix_achat_ht = ouvrage.prix_achat_ht;
+  }
+  return ligne;
+}
+
 /** Devis complet validé ; une ligne hors schéma fait échouer toute la conversion. */
 export function devisFromRows(row: DevisRow, lignes: readonly DevisLigneRow[]): Devis {
   return DevisSchema.parse({

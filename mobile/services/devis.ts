@@ -30,6 +30,7 @@ import {
   type DevisLigneRow,
   type DevisRow,
   devisFromRows,
+  ligneDepuisOuvrage,
   num,
   type OuvrageRow,
   ouvrageFromRow,
@@ -294,47 +295,6 @@ export async function chargerOuvrages(orgId: string): Promise<CatalogueEntrepris
   return { rows, ouvrages: rows.map(ouvrageFromRow), categories };
 }
 
-/** Ligne d'un ouvrage du catalogue, toutes colonnes données : le calcul et la base lisent la même. */
-export function ligneDevisDepuisOuvrage(
-  orgId: string,
-  devisId: string,
-  ouvrage: OuvrageRow,
-  ordre: number,
-  quantite = 1,
-): DevisLigneRow {
-  const sansPrix = num(ouvrage.prix_unitaire_ht) <= 0;
-  const unitePerso = ouvrage.unite_perso ?? null;
-  const ligne: DevisLigneRow = {
-    id: uuid(),
-    devis_id: devisId,
-    org_id: orgId,
-    ordre,
-    type: "ligne",
-    ouvrage_id: ouvrage.id,
-    libelle: ouvrage.libelle,
-    description: ouvrage.description ?? "",
-    quantite,
-    unite: unitePerso ? "u" : ouvrage.unite,
-    ...(unitePerso ? { unite_perso: unitePerso } : {}),
-    prix_unitaire_ht: num(ouvrage.prix_unitaire_ht),
-    remise_pct: 0,
-    tva_rate_override: null,
-    tva_reduit_eligible: ouvrage.tva_reduit_eligible,
-    temps_mo_heures: num(ouvrage.temps_mo_heures),
-    nature: ouvrage.nature ?? "fourni_pose",
-    fourniture_ht: ouvrage.fourniture_ht ?? null,
-    a_verifier: sansPrix,
-    note_ia: sansPrix ? "Prix non renseigné dans le catalogue : à fixer." : null,
-    tags: ouvrage.tags ?? [],
-  };
-  // La fonction de la base suit les colonnes de sa propre table : une base sans
-  // prix d'achat ignore simplement ce champ.
-  if (ouvrage.prix_achat_ht !== null && ouvrage.prix_achat_ht !== undefined) {
-    ligne.prix_achat_ht = ouvrage.prix_achat_ht;
-  }
-  return ligne;
-}
-
 /**
  * Ajoute un ouvrage du catalogue comme nouvelle ligne à la position donnée, avec les totaux
  * du devis ; rend le devis tel que la base le tient et la ligne rangée.
@@ -347,7 +307,14 @@ export async function ajouterLigneCatalogue(
   parametres: ParametresCalcul,
   quantite = 1,
 ): Promise<{ complet: DevisComplet; ligne: DevisLigneRow }> {
-  const ligne = ligneDevisDepuisOuvrage(orgId, tenu.row.id, ouvrage, ordre, quantite);
+  const ligne = ligneDepuisOuvrage(ouvrage, {
+    id: uuid(),
+    devisId: tenu.row.id,
+    orgId,
+    ordre,
+    quantite,
+    signalerSansPrix: true,
+  });
   const complet = await changerLigneDevis(orgId, tenu, { type: "ajouter", ligne }, parametres);
   return { complet, ligne: complet.lignes.find((l) => l.id === ligne.id) ?? ligne };
 }
