@@ -1,4 +1,4 @@
-import { appelApi } from "./api";
+import { appelJson } from "./api-transport";
 import {
   decrireErreur,
   definirEcranCourant,
@@ -7,7 +7,7 @@ import {
   signaler,
 } from "./journal";
 
-jest.mock("./api", () => ({ appelApi: jest.fn(async () => undefined) }));
+jest.mock("./api-transport", () => ({ appelJson: jest.fn(async () => undefined) }));
 
 const mockMiseAJour: {
   isEnabled: boolean;
@@ -35,7 +35,7 @@ jest.mock("expo-updates", () => ({
   },
 }));
 
-const appel = appelApi as jest.Mock;
+const appel = appelJson as jest.Mock;
 const UUID = "3f2b8c1e-1a2b-4c3d-8e9f-0a1b2c3d4e5f";
 let horloge = 1_700_000_000_000;
 

@@ -1,8 +1,9 @@
 // Journal des incidents : les erreurs partent au serveur web, nettoyées des
 // jetons et secrets, identifiants masqués, répétitions rapprochées écartées.
-// Rien n'est écrit sur le téléphone et aucune panne du journal ne remonte.
+// Rien n'est écrit sur le téléphone et aucune panne du journal ne remonte ;
+// l'envoi passe par le transport, qui ne signale rien (pas de boucle).
 import * as Updates from "expo-updates";
-import { appelApi } from "./api";
+import { appelJson } from "./api-transport";
 import { VERSION_APP } from "./config";
 
 export interface Signalement {
@@ -111,7 +112,7 @@ export async function signaler(signalement: Signalement): Promise<void> {
       string,
       unknown
     >;
-    await appelApi("/api/journal", {
+    await appelJson("/api/journal", {
       method: "POST",
       timeoutMs: DELAI_ENVOI_MS,
       corps: {
