@@ -1,14 +1,13 @@
 import { Directory, File, Paths } from "expo-file-system";
 import {
   type ActionEnAttente,
-  executer,
   fichiersLocaux,
   preparerAction,
   type SaisieAction,
-  type ServicesRejeu,
 } from "./actions-hors-ligne";
 import { ErreurApi } from "./api";
 import type { ResumeClient } from "./chantiers";
+import { executer, type ServicesRejeu } from "./rejeu-actions";
 
 const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}/;
 const base = { orgId: "org", userId: "moi" };

@@ -1,4 +1,4 @@
-import { type ActionEnAttente, EssaiReporte, type SaisieAction } from "./actions-hors-ligne";
+import type { ActionEnAttente, SaisieAction } from "./actions-hors-ligne";
 import { ErreurApi } from "./api";
 import {
   CLE_FILE_ATTENTE,
@@ -9,6 +9,7 @@ import {
   natureEchec,
   placerDansLaFile,
 } from "./file-attente";
+import { EssaiReporte } from "./rejeu-actions";
 import {
   ErreurPassagere,
   MESSAGE_DELAI_BACKEND,

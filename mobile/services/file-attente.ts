@@ -4,14 +4,13 @@
 import {
   type ActionEnAttente,
   type EchecServeur,
-  EssaiReporte,
-  executer as executerAction,
   fichiersLocaux,
   preparerAction,
   type SaisieAction,
 } from "./actions-hors-ligne";
 import { messageEchec } from "./echecs";
 import { supprimerFichierLocal } from "./fichiers-attente";
+import { EssaiReporte, executer as executerAction } from "./rejeu-actions";
 import { statutPassager } from "./requetes";
 import { stockageTexte } from "./stockage-local";
 

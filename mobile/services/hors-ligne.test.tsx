@@ -11,8 +11,8 @@ let mockEnLigne = true;
 jest.mock("./en-ligne", () => ({ useEnLigne: () => mockEnLigne }));
 
 const mockExecuter = jest.fn(async (_a: ActionEnAttente) => {});
-jest.mock("./actions-hors-ligne", () => ({
-  ...jest.requireActual("./actions-hors-ligne"),
+jest.mock("./rejeu-actions", () => ({
+  ...jest.requireActual("./rejeu-actions"),
   executer: (a: ActionEnAttente) => mockExecuter(a),
 }));
 

@@ -16,12 +16,12 @@ import {
 } from "react";
 import { uuid } from "../ui/format";
 import { useToast } from "../ui/toast";
-import { brancherRelanceTraitement, EssaiReporte } from "./actions-hors-ligne";
 import { testerUrlApi, urlApi } from "./api";
 import type { ReponseAssistant } from "./assistant";
 import { supabase } from "./backend";
 import { erreurBackend } from "./erreurs-backend";
 import { useHorsLigne } from "./hors-ligne";
+import { brancherRelanceTraitement, EssaiReporte } from "./rejeu-actions";
 import {
   envoiDejaEnCours,
   executerTraitement,

@@ -3,7 +3,6 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { catalogueDuMetier, lignesCompletesReleve, lignesHorsFiche } from "@velkar/catalogue";
 import { releveDe } from "@velkar/core";
-import { executer } from "../services/actions-hors-ligne";
 import { type AvenantRow, chargerAvenantComplet, enregistrerAvenant, ligneLibre } from "../services/avenants";
 import { type DevisLigneRow, type DevisRow, paramsFromOrg } from "../services/conversions";
 import {
@@ -26,6 +25,7 @@ import {
   modifierNotePrevisite,
   supprimerNotePrevisite,
 } from "../services/previsites";
+import { executer } from "../services/rejeu-actions";
 import { releveAvecLignesHorsFiche } from "../visite/fiche-releve-etat";
 import { demarrerPrevisite } from "../visite/nouvelle-previsite";
 import {
