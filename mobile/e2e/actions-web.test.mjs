@@ -4,10 +4,9 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { preparerEssai } from "./commun.mjs";
+import { miseEnPageStable } from "./navigateur.mjs";
 
 const PATRON = "patron@demo.velkar.fr";
-// Les visites guidées démarrent 900 ms après l'écran : on attend au-delà avant de conclure.
-const APRES_VISITE_MS = 1_500;
 const ENTETE_PANNE = "x-panne-essai";
 const MAGIE_PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -83,8 +82,10 @@ describe("actions de l'utilisateur dans le navigateur", () => {
     );
   }
 
+  /** Les envois de l'action terminés et la page posée, rien n'a été relevé. */
   async function sansErreur(p, erreurs) {
-    await p.waitForTimeout(APRES_VISITE_MS);
+    await p.waitForLoadState("networkidle");
+    await miseEnPageStable(p);
     assert.deepEqual(erreurs, []);
     await p.close();
   }

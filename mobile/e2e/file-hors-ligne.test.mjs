@@ -85,7 +85,11 @@ describe("file hors ligne dans le navigateur", { timeout: 900_000 }, () => {
     await page.goto(`${statique.url}/chantier/${accepte.id}`, { waitUntil: "networkidle" });
     const tuile = page.getByRole("button", { name: "Photo", exact: true }).first();
     await tuile.waitFor({ timeout: 20_000 });
-    const coupure = (route) => route.abort("internetdisconnected");
+    let coupees = 0;
+    const coupure = (route) => {
+      coupees++;
+      return route.abort("internetdisconnected");
+    };
     await page.route(`${serveur.urlBackend}/**`, coupure);
 
     // Une vraie image JPEG, dessinée par le navigateur.
@@ -120,9 +124,20 @@ describe("file hors ligne dans le navigateur", { timeout: 900_000 }, () => {
     assert.match(enFile.uri, /#velkar-attente=/);
 
     // Rechargement, backend toujours injoignable : la photo reste en file, sans essai compté.
+    const avantRechargement = coupees;
     await page.reload({ waitUntil: "domcontentloaded" });
     await page.getByRole("button", { name: "Photo", exact: true }).first().waitFor({ timeout: 30_000 });
-    await new Promise((r) => setTimeout(r, 2_000));
+    // l'application a de nouveau essayé le backend depuis le rechargement…
+    await attendre(async () => coupees > avantRechargement, 30_000, "aucun essai vers le backend");
+    // … que sa relecture a échoué (copie gardée « non actualisée ») et que la photo attend toujours
+    await page
+      .getByText(/non actualisées/)
+      .first()
+      .waitFor({ timeout: 30_000 });
+    await page
+      .getByText(/1 élément en attente/)
+      .first()
+      .waitFor({ timeout: 30_000 });
     const apresRechargement = await fileStockee(page);
     assert.deepEqual(
       apresRechargement.map((a) => [a.id, a.tentatives]),

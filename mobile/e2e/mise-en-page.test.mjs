@@ -9,6 +9,7 @@ import { after, before, describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
 import { preparerEssai } from "./commun.mjs";
 import { PATRON, restAvec, sessionDemo, VISITES } from "./demo.mjs";
+import { miseEnPageStable } from "./navigateur.mjs";
 
 const RACINE = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const CAPTURES = process.env.VELKAR_CAPTURES || join(RACINE, "tmp", "captures-mise-en-page");
@@ -172,8 +173,8 @@ describe("mise en page à largeur de téléphone", () => {
           for (const [nom, chemin, repere] of ecrans) {
             await page.goto(`${statique.url}${chemin}`, { waitUntil: "networkidle" });
             if (repere) await page.getByText(repere, { exact: true }).first().waitFor({ timeout: 15_000 });
-            // le temps d'un fondu d'apparition, pas une attente de données : elles sont déjà là (networkidle)
-            await page.waitForTimeout(400);
+            // les données sont là (networkidle) : reste la fin des fondus d'apparition
+            await miseEnPageStable(page);
             await relever(nom);
             if (nom === "rapport") {
               await page.getByRole("button", { name: "Du jour", exact: true }).click();
@@ -183,7 +184,7 @@ describe("mise en page à largeur de téléphone", () => {
             if (nom === "chantier") {
               for (const onglet of ["Encaissement", "PV de réception", "Notes"]) {
                 await page.getByRole("button", { name: onglet, exact: true }).click();
-                await page.waitForTimeout(300);
+                await miseEnPageStable(page);
                 await relever(`chantier-${onglet}`);
               }
             }

@@ -43,3 +43,28 @@ export async function ouvrir(navigateur, url) {
   await page.goto(url, { waitUntil: "networkidle" });
   return { page, erreurs };
 }
+
+/**
+ * Attend que la page ne bouge plus : position, taille et opacité de chaque élément inchangées sur
+ * plusieurs images de suite (fin d'un fondu, d'un volet qui glisse, d'un onglet qui se pose).
+ */
+export async function miseEnPageStable(page, { images = 6, delaiMs = 15_000 } = {}) {
+  await page.evaluate(() => {
+    window.__velkarStable = { signature: null, images: 0 };
+  });
+  await page.waitForFunction(
+    (n) => {
+      let signature = "";
+      for (const e of document.body.querySelectorAll("*")) {
+        const r = e.getBoundingClientRect();
+        signature += `${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)},${Math.round(r.height)},${getComputedStyle(e).opacity};`;
+      }
+      const etat = window.__velkarStable;
+      if (signature === etat.signature) etat.images++;
+      else Object.assign(etat, { signature, images: 0 });
+      return etat.images >= n;
+    },
+    images,
+    { polling: "raf", timeout: delaiMs },
+  );
+}

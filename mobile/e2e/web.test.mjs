@@ -8,7 +8,11 @@ import { lancerNavigateur, ouvrir } from "./navigateur.mjs";
 import { servir } from "./serveur-statique.mjs";
 
 // Sans serveur local : des adresses où rien n'écoute, que l'écran de connexion ne contacte pas.
-const SANS_SERVEUR = { urlBackend: "http://127.0.0.1:9", cleAnon: "cle-anonyme", urlWeb: "http://127.0.0.1:9" };
+const SANS_SERVEUR = {
+  urlBackend: "http://127.0.0.1:9",
+  cleAnon: "cle-anonyme",
+  urlWeb: "http://127.0.0.1:9",
+};
 
 describe("application web exportée", () => {
   const tmp = mkdtempSync(join(tmpdir(), "velkar-web-"));
