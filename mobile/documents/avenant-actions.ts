@@ -3,17 +3,18 @@
 // passe par la file), le lien envoyé par la feuille de partage, et le PDF
 // partagé comme fichier. Des retouches pas encore enregistrées le sont
 // d'abord : le client signe ou reçoit ce qui est sur le serveur.
+
 import { referenceAvenant } from "@velkar/core";
 import { useCallback, useEffect, useMemo, useRef } from "react";
 import type { ActionAvenantSignature } from "../services/actions-hors-ligne";
 import { telechargerBinaire } from "../services/api";
 import { marquerAvenantEnvoye, messageAvenantClient, type SignatureAvenant } from "../services/avenants";
+import { messageEchec } from "../services/echecs";
 import { useHorsLigne } from "../services/hors-ligne";
 import { partagerPdf, partagerTexte } from "../services/partage";
 import { useSession } from "../services/session";
 import { useToast } from "../ui";
 import type { ValeurAvenantEcran } from "./avenant-ecran";
-import { messageErreur } from "./devis-ecran";
 import { messagePdf, nomFichierPdf, TEXTE_LIEN_COPIE } from "./devis-envoi";
 
 export interface ValeurActionsAvenant {
@@ -106,7 +107,7 @@ export function useActionsAvenant(etat: EtatPourActions): ValeurActionsAvenant {
       await charger();
       if (issue === "copie") toast(TEXTE_LIEN_COPIE);
     } catch (e) {
-      toast(`Envoi impossible : ${messageErreur(e)}`);
+      toast(`Envoi impossible : ${messageEchec(e)}`);
     }
   }, [row, org, peutEnvoyer, dirty, enregistrer, numeroDevis, reference, charger, toast]);
 
@@ -127,7 +128,7 @@ export function useActionsAvenant(etat: EtatPourActions): ValeurActionsAvenant {
       const texte = messagePdf(issue);
       if (texte) toast(texte);
     } catch (e) {
-      toast(`PDF impossible : ${messageErreur(e)}`);
+      toast(`PDF impossible : ${messageEchec(e)}`);
     } finally {
       setOccupe(null);
     }

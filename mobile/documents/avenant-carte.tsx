@@ -2,6 +2,7 @@
 // les travaux en plus ou en moins passent par un avenant. La carte liste les
 // avenants, donne le total du chantier avec ceux qui sont signés, ouvre un
 // avenant et en crée un nouveau (ce qui demande le réseau).
+
 import { AVENANT_STATUT_LABELS, type AvenantStatut, formatEuro, referenceAvenant } from "@velkar/core";
 import { type Href, useIsFocused, useRouter } from "expo-router";
 import { useCallback, useEffect, useMemo, useState } from "react";
@@ -15,11 +16,11 @@ import {
 } from "../services/avenants";
 import { avecCache } from "../services/cache";
 import { type DevisRow, num } from "../services/conversions";
+import { messageEchec } from "../services/echecs";
 import { useHorsLigne } from "../services/hors-ligne";
 import { useSession } from "../services/session";
 import { Cible } from "../shell/tutoriel";
 import { Badge, BandeauCarte, Bouton, Carte, Texte, type TonBadge, useTheme, useToast } from "../ui";
-import { messageErreur } from "./devis-ecran";
 
 export const TON_STATUT_AVENANT: Readonly<Record<AvenantStatut, TonBadge>> = {
   brouillon: "muted",
@@ -80,7 +81,7 @@ export function CarteAvenants({ devis }: ProprietesCarteAvenants) {
       router.push(routeAvenant(devisId, nouveau.numero));
       void charger();
     } catch (e) {
-      toast(`Avenant impossible : ${messageErreur(e)}`);
+      toast(`Avenant impossible : ${messageEchec(e)}`);
     } finally {
       setCreation(false);
     }

@@ -3,6 +3,7 @@
 // l'enregistrement, leur calcul après chaque retouche, et l'enregistrement,
 // qui a besoin du réseau. Rien de ce qui est saisi n'est gardé sur le
 // téléphone : quitter l'écran perd ce qui n'est pas enregistré.
+
 import type { CalculDevis } from "@velkar/core";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import {
@@ -30,11 +31,12 @@ import {
   cleCacheDevis,
   type DevisComplet,
 } from "../services/devis";
+import { messageEchec } from "../services/echecs";
 import { useHorsLigne } from "../services/hors-ligne";
 import { useSession } from "../services/session";
 import { useToast } from "../ui";
 import { uuid } from "../ui/format";
-import { CATALOGUE_VIDE, cleCacheOuvrages, messageErreur } from "./devis-ecran";
+import { CATALOGUE_VIDE, cleCacheOuvrages } from "./devis-ecran";
 
 export type FeuilleAvenant = "catalogue" | "retirer" | "libre" | "signature";
 export type OccupeAvenant = "enregistrer" | "pdf";
@@ -122,7 +124,7 @@ export function useAvenantEcran(devisId: string | undefined, numero: number | un
       setComplet(valeur);
     };
     const echec = (e: unknown) => {
-      setErreur(messageErreur(e));
+      setErreur(messageEchec(e));
       if (completRef.current === undefined) poserComplet(null);
     };
 
@@ -280,7 +282,7 @@ export function useAvenantEcran(devisId: string | undefined, numero: number | un
       await charger();
       return true;
     } catch (e) {
-      toast(`Enregistrement impossible : ${messageErreur(e)}`);
+      toast(`Enregistrement impossible : ${messageEchec(e)}`);
       return false;
     } finally {
       setOccupe(null);

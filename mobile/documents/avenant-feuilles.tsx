@@ -1,16 +1,17 @@
 // Feuilles de l'écran d'un avenant : catalogue, reprise d'une ligne du devis
 // signé (même prix, quantité négative), ligne libre saisie à la main et
 // signature sur place.
+
 import { formatEuro, round2 } from "@velkar/core";
 import { useState } from "react";
 import { Pressable, View } from "react-native";
 import type { SaisieLigneLibre } from "../services/avenants";
 import { type DevisLigneRow, num } from "../services/conversions";
+import { messageEchec } from "../services/echecs";
 import { Bouton, Champ, Feuille, Texte, useTheme, useToast } from "../ui";
 import { formatQuantite } from "../ui/format";
 import type { ValeurActionsAvenant } from "./avenant-actions";
 import type { ValeurAvenantEcran } from "./avenant-ecran";
-import { messageErreur } from "./devis-ecran";
 import { FeuilleCatalogue } from "./feuille-catalogue";
 import { SignatureSurPlace } from "./signature-sur-place";
 
@@ -209,7 +210,7 @@ export function FeuillesAvenant({
           // la file qui ne s'écrit pas : la page reste ouverte et le dit
           void actions
             .signer(signature)
-            .catch((e: unknown) => toast(`Signature impossible : ${messageErreur(e)}`))
+            .catch((e: unknown) => toast(`Signature impossible : ${messageEchec(e)}`))
         }
       />
     </>

@@ -77,11 +77,6 @@ export const DELAI_QUANTITE_MS = 500;
 
 export const cleCacheOuvrages = (orgId: string): string => `ouvrages.${orgId}`;
 
-/** Message français d'une erreur quelconque, pour un toast ou une alerte (jamais le texte brut reçu). */
-export function messageErreur(erreur: unknown): string {
-  return messageEchec(erreur);
-}
-
 /** Constats montrés au-dessus des lignes : les lignes à vérifier se voient sur les lignes mêmes. */
 export function constatsDuDevis(
   devis: Devis | null | undefined,
@@ -199,7 +194,7 @@ export function useDevisEcran(id: string | undefined): ValeurDevisEcran {
       },
       (e: unknown) => {
         if (!aJour()) return;
-        setErreur(messageErreur(e));
+        setErreur(messageEchec(e));
         setComplet((avant) => (avant === undefined ? null : avant));
       },
     );
@@ -293,7 +288,7 @@ export function useDevisEcran(id: string | undefined): ValeurDevisEcran {
         ecrire(() => ({ type: "quantite", ligneId: ligne.id, quantite })).then(liberer, (e: unknown) => {
           // refusée : l'écran revient à la quantité que tient la base
           liberer();
-          toast(`Modification impossible : ${messageErreur(e)}`);
+          toast(`Modification impossible : ${messageEchec(e)}`);
           relire();
         });
       }, DELAI_QUANTITE_MS);
@@ -309,7 +304,7 @@ export function useDevisEcran(id: string | undefined): ValeurDevisEcran {
         await ecrire(() => ({ type: "confirmer", ligneId: ligne.id }));
         toast("Ligne confirmée");
       } catch (e) {
-        toast(`Impossible : ${messageErreur(e)}`);
+        toast(`Impossible : ${messageEchec(e)}`);
         relire();
       }
     },
@@ -338,7 +333,7 @@ export function useDevisEcran(id: string | undefined): ValeurDevisEcran {
         setRecherche("");
         toast(`${row.libelle} ajouté · ${formatEuro(num(row.prix_unitaire_ht))}`);
       } catch (e) {
-        toast(`Ajout impossible : ${messageErreur(e)}`);
+        toast(`Ajout impossible : ${messageEchec(e)}`);
         relire();
       } finally {
         setOccupe(null);

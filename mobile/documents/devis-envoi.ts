@@ -15,12 +15,13 @@ import {
   messageEnvoiClient,
   supprimerDevisBrouillon,
 } from "../services/devis";
+import { messageEchec } from "../services/echecs";
 import { useHorsLigne } from "../services/hors-ligne";
 import { type IssuePdf, partagerPdf, partagerTexte } from "../services/partage";
 import { useSession } from "../services/session";
 import { chargerEtatSms, envoyerSmsVelkar } from "../services/sms";
 import { confirmer, useToast } from "../ui";
-import { messageErreur, type ValeurDevisEcran } from "./devis-ecran";
+import type { ValeurDevisEcran } from "./devis-ecran";
 
 export interface ValeurEnvoiDevis {
   envoyerAuBureau: () => Promise<void>;
@@ -78,7 +79,7 @@ export function useEnvoiDevis(etat: EtatPourEnvoi, conversation?: string | null)
   const router = useRouter();
 
   const echecEnvoi = useCallback(
-    (e: unknown) => toast(enLigne ? `Envoi impossible : ${messageErreur(e)}` : TEXTE_HORS_LIGNE_ENVOI),
+    (e: unknown) => toast(enLigne ? `Envoi impossible : ${messageEchec(e)}` : TEXTE_HORS_LIGNE_ENVOI),
     [enLigne, toast],
   );
 
@@ -156,7 +157,7 @@ export function useEnvoiDevis(etat: EtatPourEnvoi, conversation?: string | null)
         if (reponse.info) toast(reponse.info);
         setSmsVelkar(await chargerEtatSms());
       } catch (e) {
-        toast(`SMS non envoyé : ${messageErreur(e)}`);
+        toast(`SMS non envoyé : ${messageEchec(e)}`);
       } finally {
         setOccupe(null);
       }
@@ -180,7 +181,7 @@ export function useEnvoiDevis(etat: EtatPourEnvoi, conversation?: string | null)
       toast("Brouillon supprimé");
       router.replace("/(tabs)");
     } catch (e) {
-      toast(`Suppression impossible : ${messageErreur(e)}`);
+      toast(`Suppression impossible : ${messageEchec(e)}`);
     } finally {
       setOccupe(null);
     }
@@ -200,7 +201,7 @@ export function useEnvoiDevis(etat: EtatPourEnvoi, conversation?: string | null)
       const message = messagePdf(issue);
       if (message) toast(message);
     } catch (e) {
-      toast(`PDF impossible : ${messageErreur(e)}`);
+      toast(`PDF impossible : ${messageEchec(e)}`);
     } finally {
       setOccupe(null);
     }

@@ -3,6 +3,7 @@
 // choix des photos (celles du jour d'abord), le type et l'étape de
 // l'assistant, la dictée, l'état du SMS du serveur et la rédaction par le
 // serveur web. Rien n'est gardé sur le téléphone : quitter l'écran oublie tout.
+
 import { useCallback, useEffect, useRef, useState } from "react";
 import { type AvenantRow, resteAFacturerChantier } from "../services/avenants";
 import { avecCache, type ResultatCache } from "../services/cache";
@@ -14,6 +15,7 @@ import {
   cleCacheChantier,
   type DossierChantier,
 } from "../services/dossier-chantier";
+import { messageEchec } from "../services/echecs";
 import { useHorsLigne } from "../services/hors-ligne";
 import { type RapportRedige, redigerRapport, type TypeRapport } from "../services/rapports";
 import { useSession } from "../services/session";
@@ -21,7 +23,6 @@ import { chargerEtatSms, type EtatSms } from "../services/sms";
 import { urlsSignees } from "../services/stockage";
 import { estAujourdhui } from "../ui/format";
 import { useDictee, type ValeurDictee } from "../visite/dictee";
-import { messageErreur } from "./devis-ecran";
 
 export type EtapeRapport = "dictee" | "photos" | "redaction" | "apercu";
 export type FeuilleRapport = "envoi" | "facture";
@@ -201,7 +202,7 @@ export function useRapportEcran(devisId: string | undefined): ValeurRapportEcran
       // un rapport d'un autre type que celui montré ne doit pas pouvoir partir
       if (typeDuRapport.current !== type) setRapport(null);
       setEtape("photos");
-      setErreur(estErreurReseau(e) ? `${messageErreur(e)}${SUITE_ERREUR_RESEAU}` : messageErreur(e));
+      setErreur(estErreurReseau(e) ? `${messageEchec(e)}${SUITE_ERREUR_RESEAU}` : messageEchec(e));
     }
   }, [devisId, dictee.texte, photos, choisies, type]);
 

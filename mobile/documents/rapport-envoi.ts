@@ -2,18 +2,19 @@
 // téléphone, texte copié pour WhatsApp ou lien copié ; chaque canal sauf le
 // SMS du serveur (qui le note lui-même) est noté sur le serveur web. Après un
 // rapport de fin de chantier vient la demande de facture au bureau.
+
 import * as Clipboard from "expo-clipboard";
 import { useRouter } from "expo-router";
 import * as SMS from "expo-sms";
 import { useCallback, useEffect, useRef } from "react";
 import { Linking } from "react-native";
 import { demanderFacture, type TypeFacture } from "../services/devis";
+import { messageEchec } from "../services/echecs";
 import { type CanalRapport, marquerRapportEnvoye } from "../services/rapports";
 import { useSession } from "../services/session";
 import { envoyerSmsVelkar } from "../services/sms";
 import { confirmer, useToast } from "../ui";
 import { prenomClient } from "../ui/format";
-import { messageErreur } from "./devis-ecran";
 import { resteAFacturer, type ValeurRapportEcran } from "./rapport-ecran";
 
 export interface ValeurEnvoiRapport {
@@ -78,7 +79,7 @@ export function useEnvoiRapport(etat: EtatPourEnvoi): ValeurEnvoiRapport {
         toast(`Rapport envoyé à ${prenom}`);
         suite();
       } catch (e) {
-        toast(`Le rapport est parti, mais son statut n'a pas pu être enregistré : ${messageErreur(e)}`);
+        toast(`Le rapport est parti, mais son statut n'a pas pu être enregistré : ${messageEchec(e)}`);
       } finally {
         setOccupe(null);
       }
@@ -117,7 +118,7 @@ export function useEnvoiRapport(etat: EtatPourEnvoi): ValeurEnvoiRapport {
         if (reponse?.info) toast(reponse.info);
         suite();
       } catch (e) {
-        toast(`SMS non envoyé : ${messageErreur(e)}`);
+        toast(`SMS non envoyé : ${messageEchec(e)}`);
       } finally {
         setOccupe(null);
       }
@@ -170,7 +171,7 @@ export function useEnvoiRapport(etat: EtatPourEnvoi): ValeurEnvoiRapport {
         await demanderFacture(org.id, chantier, genre, resteAFacturer(chantier, avenants, encaisse));
         toast("Demande de facture envoyée au bureau");
       } catch (e) {
-        toast(`Demande impossible : ${messageErreur(e)}`);
+        toast(`Demande impossible : ${messageEchec(e)}`);
       } finally {
         setOccupe(null);
         setFeuille(null);

@@ -140,10 +140,8 @@ export function delaiApresPanne(
   return Math.min(maxMs, initialeMs * 2 ** Math.min(Math.max(essais, 1) - 1, 30));
 }
 
-// Le message gardé sur l'action et montré dans la file : français, jamais le texte brut reçu.
-function messageErreur(erreur: unknown): string {
-  return messageEchec(erreur, "Envoi refusé par le serveur.");
-}
+// Repli du message gardé sur l'action et montré dans la file (français, jamais le texte brut reçu).
+const REPLI_REFUS = "Envoi refusé par le serveur.";
 
 function lireEchecServeur(valeur: unknown): EchecServeur | undefined {
   if (typeof valeur !== "object" || valeur === null) return undefined;
@@ -483,10 +481,10 @@ export function creerFileAttente(options: OptionsFileAttente = {}): MoteurFileAt
           );
         } else if (nature === "serveur") {
           coupures = 0;
-          await changerAction(action.id, (a) => noterPanne(a, messageErreur(echec)));
+          await changerAction(action.id, (a) => noterPanne(a, messageEchec(echec, REPLI_REFUS)));
         } else {
           coupures = 0;
-          await changerAction(action.id, (a) => noterRefus(a, messageErreur(echec)));
+          await changerAction(action.id, (a) => noterRefus(a, messageEchec(echec, REPLI_REFUS)));
           continue;
         }
         if (enregistrement !== null) retenus.add(enregistrement);

@@ -96,10 +96,6 @@ function prevenir(tr: Traitement, reponse: ReponseAssistant, toast: (message: st
   }
 }
 
-function messageDe(erreur: unknown): string {
-  return messageEchec(erreur);
-}
-
 /** Conversation ouverte par le serveur alors que la dictée reste en attente. */
 function conversationEnAttente(erreur: unknown): string | null {
   if (!(erreur instanceof ErreurApi)) return null;
@@ -132,7 +128,7 @@ export function executerTraitement(tr: Traitement, ctx: ContexteExecution): Prom
       if (annule()) return undefined;
       const champs: Partial<Traitement> = {
         statut: "erreur",
-        erreur: messageDe(erreur),
+        erreur: messageEchec(erreur),
         reseau: erreur instanceof ErreurApi ? erreur.reseau : false,
         fin: Date.now(),
       };

@@ -47,8 +47,6 @@ export function acompteDe(chantier: Chantier | null | undefined, totalChantierTt
   return (totalChantierTtc * montantNombre(chantier.acompte_pct)) / 100;
 }
 
-const messageDe = (e: unknown): string => messageEchec(e);
-
 export function useEncaissementChantier(
   devisId: string | undefined,
   chantier: Chantier | null | undefined,
@@ -114,7 +112,7 @@ export function useEncaissementChantier(
     } catch (e) {
       // la file n'a pas pu garder le paiement : rien n'est perdu de la saisie
       setEnregistrement(false);
-      toast(`Enregistrement impossible : ${messageDe(e)}`);
+      toast(`Enregistrement impossible : ${messageEchec(e)}`);
       return;
     }
     setEnregistrement(false);

@@ -2,8 +2,10 @@
 // file, ou tapées au clavier ; corrigées ou supprimées ensuite. Une note neuve
 // passe toujours par la file, en ligne ou non ; une note déjà sur le serveur ne
 // se corrige qu'en ligne, directement sur le serveur.
+
 import { useCallback, useEffect, useRef, useState } from "react";
 import { View } from "react-native";
+import { messageEchec } from "../services/echecs";
 import { useHorsLigne } from "../services/hors-ligne";
 import { modifierNotePrevisite, supprimerNotePrevisite } from "../services/previsites";
 import { useSession } from "../services/session";
@@ -13,7 +15,6 @@ import { useToast } from "../ui/toast";
 import { CarteDictee, CarteRelecture } from "./cartes-dictee";
 import { useDictee, type ValeurDictee } from "./dictee";
 import type { NoteAffichee } from "./previsite-donnees";
-import { messageErreur } from "./releve-partage";
 
 /** Délai de relecture d'une note dictée de pré-visite. */
 export const DUREE_RELECTURE_MS = 4000;
@@ -178,7 +179,7 @@ export function useNotesPrevisite({
       await charger();
       toast("Note corrigée");
     } catch (e) {
-      toast(`Correction impossible : ${messageErreur(e)}`);
+      toast(`Correction impossible : ${messageEchec(e)}`);
     } finally {
       setOccupe(null);
     }
@@ -204,7 +205,7 @@ export function useNotesPrevisite({
       await charger();
       toast("Note supprimée");
     } catch (e) {
-      toast(`Suppression impossible : ${messageErreur(e)}`);
+      toast(`Suppression impossible : ${messageEchec(e)}`);
     } finally {
       setOccupe(null);
     }

@@ -2,9 +2,11 @@
 // la file, notes dictées ou tapées, photo en attente de sa légende, clôture de
 // la visite et demande du devis. Tout ce qui est noté passe par la file :
 // l'écran marche pareil hors ligne ; seule la clôture demande le réseau.
+
 import { useRouter } from "expo-router";
 import { type RefObject, useCallback, useState } from "react";
 import type { ScrollView } from "react-native";
+import { messageEchec } from "../services/echecs";
 import { supprimerFichierLocal } from "../services/fichiers-attente";
 import { useHorsLigne } from "../services/hors-ligne";
 import { terminerPrevisite } from "../services/previsites";
@@ -15,7 +17,6 @@ import { useNotesPrevisite, type ValeurNotesPrevisite } from "./notes-previsite"
 import { choisirPhoto, prendrePhoto } from "./photo";
 import { usePrevisiteDonnees, type ValeurPrevisiteDonnees } from "./previsite-donnees";
 import { indicationMicro } from "./previsite-parts";
-import { messageErreur } from "./releve-partage";
 
 const DELAI_DEFILEMENT_MS = 120;
 
@@ -104,7 +105,7 @@ export function usePrevisiteEcran(
     try {
       setPhotoAttente(await conserverFichier(r.uri, "jpg"));
     } catch (e) {
-      toast(`Photo impossible : ${messageErreur(e)}`);
+      toast(`Photo impossible : ${messageEchec(e)}`);
     }
   };
 
@@ -143,7 +144,7 @@ export function usePrevisiteEcran(
       await d.charger();
       toast("Visite marquée terminée");
     } catch (e) {
-      toast(`Impossible : ${messageErreur(e)}`);
+      toast(`Impossible : ${messageEchec(e)}`);
     } finally {
       setOccupe(null);
     }

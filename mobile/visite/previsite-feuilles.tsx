@@ -1,12 +1,13 @@
 // Les feuilles de l'écran d'une pré-visite : la légende de la photo qu'on vient
 // de prendre, la demande du devis et la confirmation d'une note à supprimer.
+
 import { View } from "react-native";
+import { messageEchec } from "../services/echecs";
 import { Bouton, Feuille } from "../ui";
 import { useToast } from "../ui/toast";
 import { FeuilleDevisPrevisite } from "./devis-previsite";
 import { Dictaphone } from "./dictaphone";
 import type { ValeurPrevisiteEcran } from "./previsite-ecran";
-import { messageErreur } from "./releve-partage";
 
 export function FeuillesPrevisite({ p }: { p: ValeurPrevisiteEcran }) {
   const { toast } = useToast();
@@ -22,7 +23,7 @@ export function FeuillesPrevisite({ p }: { p: ValeurPrevisiteEcran }) {
         onFermer={p.abandonnerPhoto}
         onValider={(legende) => {
           p.enregistrerPhoto(legende).catch((e: unknown) =>
-            toast(`Enregistrement impossible : ${messageErreur(e)}`),
+            toast(`Enregistrement impossible : ${messageEchec(e)}`),
           );
         }}
       />

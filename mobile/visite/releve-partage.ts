@@ -68,11 +68,6 @@ export function statutEnregistrement(
   return "Enregistré";
 }
 
-/** Le message français d'une erreur, pour un toast. */
-export function messageErreur(e: unknown): string {
-  return messageEchec(e);
-}
-
 /**
  * La pré-visite (hors ligne d'abord, null si elle ne se lit pas) et le catalogue
  * par code, chargés ensemble à l'ouverture de l'un des deux écrans.
@@ -169,7 +164,7 @@ export function useEnregistrementAuto<T>(
     if (copie) {
       sauverRef.current(copie).catch((e: unknown) => {
         copieEnAttente.current ??= copie;
-        toastRef.current(`Enregistrement impossible : ${messageErreur(e)}`);
+        toastRef.current(`Enregistrement impossible : ${messageEchec(e)}`);
       });
     }
   }, [setAEnregistrer]);
@@ -202,7 +197,7 @@ export function useEnregistrementAuto<T>(
         return true;
       } catch (e) {
         // on reste sur l'écran, rien n'est perdu à l'écran
-        toast(`Enregistrement impossible : ${messageErreur(e)}`);
+        toast(`Enregistrement impossible : ${messageEchec(e)}`);
         return false;
       }
     },
