@@ -3,6 +3,7 @@
 import * as DocumentPicker from "expo-document-picker";
 import * as ImagePicker from "expo-image-picker";
 import { ErreurApi, erreurReponse, requeteWeb, signalerErreurApi } from "../services/api";
+import { lireJson } from "../services/api-transport";
 import { texteLisible } from "../services/echecs";
 import { joindreFichier } from "../services/formulaire-fichier";
 
@@ -103,14 +104,6 @@ function lecture(corps: Record<string, unknown>, message: string): LectureDevisF
     ecartees: textes(corps.ecartees),
     erreurs: textes(corps.erreurs),
   };
-}
-
-function lireJson(texte: string): unknown {
-  try {
-    return texte === "" ? null : JSON.parse(texte);
-  } catch {
-    return null;
-  }
 }
 
 /**
