@@ -111,8 +111,8 @@ describe("saisies sous latence, contre le serveur local", () => {
         (q) => Number(q) === 24,
       );
       assert.equal(Number(enBase), 24);
-      // l'écran finit sur la quantité écrite, rechargement compris
-      await attendre(2_000);
+      // l'écran finit sur la quantité écrite, rechargement compris : une fois toutes les réponses reçues
+      await page.waitForLoadState("networkidle");
       assert.equal(await champ.inputValue(), "24");
       // les totaux rangés sont ceux des quantités en base
       const [d] = await rest(`devis?select=total_ht&id=eq.${brouillon.id}`);
