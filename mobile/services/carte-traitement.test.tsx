@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { CarteTraitement, extraitDictee } from "./carte-traitement";
-import type { Traitement } from "./traitements";
+import type { Traitement } from "./traitement";
 
 const mockPush = jest.fn();
 const mockValeur = { marquerVu: jest.fn(), retirer: jest.fn(), relancer: jest.fn(async () => undefined) };

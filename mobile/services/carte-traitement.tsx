@@ -9,7 +9,9 @@ import { Icone } from "../ui/icone";
 import { Carte } from "../ui/surfaces";
 import { rayon, useTheme } from "../ui/theme";
 import { Texte } from "../ui/typographie";
-import { type Traitement, useSecondesDepuis, useTraitements } from "./traitements";
+import { useSecondesDepuis } from "./secondes-depuis";
+import type { Traitement } from "./traitement";
+import { useTraitements } from "./traitements";
 
 const LONGUEUR_EXTRAIT = 70;
 

@@ -4,7 +4,7 @@ import { invaliderCache } from "./cache";
 import { appAuPremierPlan, notifierLocalement } from "./notifications";
 import { demanderDevisPrevisite } from "./previsites";
 import { type ContexteExecution, enSerie, envoiDejaEnCours, executerTraitement } from "./serie-assistant";
-import type { Traitement } from "./traitements";
+import type { Traitement } from "./traitement";
 
 jest.mock("./assistant", () => ({ envoyerAssistant: jest.fn() }));
 jest.mock("./previsites", () => ({ demanderDevisPrevisite: jest.fn() }));
@@ -13,7 +13,6 @@ jest.mock("./notifications", () => ({
   appAuPremierPlan: jest.fn(() => true),
   notifierLocalement: jest.fn(async () => undefined),
 }));
-jest.mock("./traitements", () => ({}));
 
 const mockEnvoyer = envoyerAssistant as jest.MockedFunction<typeof envoyerAssistant>;
 const mockPrevisite = demanderDevisPrevisite as jest.MockedFunction<typeof demanderDevisPrevisite>;

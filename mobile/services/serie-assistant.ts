@@ -8,7 +8,7 @@ import { invaliderCache } from "./cache";
 import { messageEchec } from "./echecs";
 import { appAuPremierPlan, notifierLocalement } from "./notifications";
 import { demanderDevisPrevisite } from "./previsites";
-import type { Traitement } from "./traitements";
+import type { Traitement } from "./traitement";
 
 /** Relances automatiques permises à un traitement échoué faute de réseau. */
 export const MAX_RELANCES_AUTO = 3;

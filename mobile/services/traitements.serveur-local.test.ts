@@ -10,7 +10,7 @@ import {
   fetchNode,
   type ServeurTest,
 } from "../tests/serveur-local";
-import type { Traitement } from "./traitements";
+import type { Traitement } from "./traitement";
 
 let mockClient: SupabaseClient;
 let mockUrlWeb = "";
@@ -37,7 +37,7 @@ let orgA: string;
 let userA: string;
 let m: {
   serie: typeof import("./serie-assistant");
-  traitements: typeof import("./traitements");
+  traitements: typeof import("./traitements-recuperation");
   previsites: typeof import("./previsites");
   rapports: typeof import("./rapports");
 };
@@ -52,7 +52,7 @@ beforeAll(async () => {
   mockUrlWeb = serveur.urlWeb;
   m = {
     serie: require("./serie-assistant"),
-    traitements: require("./traitements"),
+    traitements: require("./traitements-recuperation"),
     previsites: require("./previsites"),
     rapports: require("./rapports"),
   };

@@ -7,16 +7,12 @@ import { doublure, filtre } from "./doublure-supabase";
 import { CLE_FILE_ATTENTE } from "./file-attente";
 import { HorsLigneProvider, useHorsLigne, type ValeurHorsLigne } from "./hors-ligne";
 import { demanderDevisPrevisite } from "./previsites";
+import { useSecondesDepuis } from "./secondes-depuis";
 import { MESSAGE_RELANCES_EPUISEES } from "./serie-assistant";
-import {
-  CLE,
-  lire,
-  recuperer,
-  type Traitement,
-  TraitementsProvider,
-  useSecondesDepuis,
-  useTraitements,
-} from "./traitements";
+import type { Traitement } from "./traitement";
+import { TraitementsProvider, useTraitements } from "./traitements";
+import { CLE, lire } from "./traitements-gardes";
+import { recuperer } from "./traitements-recuperation";
 
 let mockEnLigne = true;
 let mockUtilisateur: { id: string } | null = { id: "u1" };

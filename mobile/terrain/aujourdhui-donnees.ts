@@ -2,7 +2,7 @@
 // traitements pas encore vus, pré-visites à montrer et chantiers à rapporter.
 import type { Chantier } from "../services/chantiers";
 import type { Previsite } from "../services/previsites";
-import type { Traitement } from "../services/traitements";
+import type { Traitement } from "../services/traitement";
 
 /** Un traitement non vu par conversation (le plus récent), du plus récent au plus ancien. */
 export function traitementsNonVus(traitements: readonly Traitement[]): Traitement[] {

@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
-import type { Traitement } from "../services/traitements";
+import type { Traitement } from "../services/traitement";
 import { extraireQuestions } from "../visite/assistant-questions";
 import { FilDictee, type ProprietesFilDictee } from "../visite/fil-dictee";
 
 jest.mock("@expo/vector-icons/Feather", () => require("./doublure-tutoriel").moduleIcones);
-jest.mock("../services/traitements", () => ({ useSecondesDepuis: () => 7 }));
+jest.mock("../services/secondes-depuis", () => ({ useSecondesDepuis: () => 7 }));
 
 function tr(id: string, champs: Partial<Traitement> = {}): Traitement {
   return {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import Releve from "../routes/(tabs)/releve";
-import type { Traitement } from "../services/traitements";
+import type { Traitement } from "../services/traitement";
 import { importerDevisFournisseur, photographierDevis } from "../visite/import-devis-fournisseur";
 import { indicationMicro } from "../visite/onglet-releve-reprise";
 import { Enveloppe } from "./doublure-ecran";
@@ -45,10 +45,10 @@ jest.mock("@expo/vector-icons/Feather", () => require("./doublure-tutoriel").mod
 jest.mock("../shell/tutoriel", () => require("./doublure-terrain").moduleTutoriel);
 jest.mock("../services/session", () => ({ useSession: () => ({ role: mockEtat.role }) }));
 jest.mock("../services/hors-ligne", () => ({ useHorsLigne: () => ({ enLigne: mockEtat.enLigne }) }));
+jest.mock("../services/secondes-depuis", () => ({ useSecondesDepuis: () => 0 }));
 jest.mock("../services/traitements", () => {
   const React = require("react");
   return {
-    useSecondesDepuis: () => 0,
     useTraitements: () => {
       const [, majer] = React.useState(0);
       mockEtat.rafraichir = () => majer((n: number) => n + 1);

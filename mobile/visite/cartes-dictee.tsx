@@ -1,7 +1,7 @@
 // Carte d'une dictée en cours et carte de relecture avec son compte à rebours.
 import { useEffect, useRef } from "react";
 import { Animated, Easing, View } from "react-native";
-import { useSecondesDepuis } from "../services/traitements";
+import { useSecondesDepuis } from "../services/secondes-depuis";
 import { Bouton, Carte, Curseur, Etiquette, Texte, useTheme } from "../ui";
 
 // Le texte en relecture va avec sa carte.

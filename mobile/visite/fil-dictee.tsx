@@ -1,8 +1,8 @@
 // Fil de l'onglet relevé : chaque traitement de la conversation avec sa dictée,
 // son avancement, la réponse de l'assistant, les questions et l'échec éventuel.
 import { ActivityIndicator, View } from "react-native";
-import type { Traitement } from "../services/traitements";
-import { useSecondesDepuis } from "../services/traitements";
+import { useSecondesDepuis } from "../services/secondes-depuis";
+import type { Traitement } from "../services/traitement";
 import { Alerte, Bouton, BoutonContour, Carte, Etiquette, Texte, Titre, useTheme } from "../ui";
 import { CarteQuestion } from "./assistant-carte-question";
 import { type QuestionAssistant, texteSansQuestions } from "./assistant-questions";

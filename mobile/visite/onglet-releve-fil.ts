@@ -12,7 +12,7 @@ import {
   useState,
 } from "react";
 import type { ScrollView } from "react-native";
-import type { Traitement } from "../services/traitements";
+import type { Traitement } from "../services/traitement";
 import { extraireQuestions, type QuestionAssistant } from "./assistant-questions";
 
 const DELAI_DEFILEMENT_MS = 120;

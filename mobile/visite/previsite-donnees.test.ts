@@ -1,6 +1,6 @@
 import { releveVide } from "@velkar/core";
 import type { ActionEnAttente } from "../services/actions-hors-ligne";
-import type { Traitement } from "../services/traitements";
+import type { Traitement } from "../services/traitement";
 import {
   conditionsDevis,
   etatPreparationDevis,

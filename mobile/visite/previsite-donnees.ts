@@ -27,7 +27,8 @@ import type { FichePrevisite, NotePrevisite, OrigineNotePrevisite } from "../ser
 import { chargerPrevisiteHorsLigne, creationEnAttente } from "../services/previsites-hors-ligne";
 import { useSession } from "../services/session";
 import { urlsSignees } from "../services/stockage";
-import { type Traitement, useTraitements } from "../services/traitements";
+import type { Traitement } from "../services/traitement";
+import { useTraitements } from "../services/traitements";
 import { ouvragesParCode as carteOuvrages, releveEnFile } from "./releve-partage";
 
 export interface NoteAffichee {
