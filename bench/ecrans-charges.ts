@@ -5,7 +5,7 @@
 // (pointerdown ou keydown) et s'arrête à la première image où l'écran montre le résultat.
 // Les données sont posées par l'API REST avec la session de chaque patron de la démo.
 
-import { computeDevis } from "@velkar/core";
+import { colonnesTotaux, computeDevis } from "@velkar/core";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { PATRON, restAvec, sessionDemo, VISITES } from "../mobile/e2e/demo.mjs";
 import {
@@ -252,7 +252,8 @@ async function devisDe(c: Compte, clientId: string, n: number): Promise<string> 
       libelle: `${l.libelle} · ${i + 1}`,
     };
   });
-  // par la fonction de ligne, comme le téléphone : chaque ligne avec les totaux du devis qu'elle fait
+  // par la fonction de ligne, comme le téléphone : chaque ligne avec les totaux du devis qu'elle fait,
+  // rangés par le même code que lui
   const [org] = (await c.rest(`organisations?select=*&id=eq.${modele.org_id}`)) as Ligne[];
   const parametres = paramsFromOrg(org);
   const tenues: DevisLigneRow[] = [];
@@ -267,17 +268,7 @@ async function devisDe(c: Compte, clientId: string, n: number): Promise<string> 
         id_devis: devis.id,
         ligne,
         version_lue: version,
-        totaux: {
-          total_ht: calc.totalHt,
-          total_tva: calc.totalTva,
-          total_ttc: calc.totalTtc,
-          total_heures: calc.totalHeures,
-          totaux: {
-            parTaux: calc.parTaux,
-            acompteMontant: calc.acompteMontant,
-            mentionsTva: calc.mentionsTva,
-          },
-        },
+        totaux: colonnesTotaux(calc),
       }),
     })) as { statut: string; version: number };
     if (r.statut !== "ecrit") throw new Error(`Ligne du banc refusée : ${JSON.stringify(r)}`);

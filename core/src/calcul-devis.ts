@@ -276,6 +276,23 @@ export function computeDevis(devis: DevisACalculer, parametres?: Partial<Paramet
   };
 }
 
+/** Les colonnes de totaux d'un devis, telles que la base les range. */
+export function colonnesTotaux(calc: CalculDevis) {
+  return {
+    total_ht: calc.totalHt,
+    total_tva: calc.totalTva,
+    total_ttc: calc.totalTtc,
+    total_heures: calc.totalHeures,
+    totaux: {
+      parTaux: calc.parTaux,
+      acompteMontant: calc.acompteMontant,
+      joursEstimes: calc.joursEstimes,
+      mentionsTva: calc.mentionsTva,
+      attestationTvaRequise: calc.attestationTvaRequise,
+    },
+  };
+}
+
 /** Nature par défaut d'un code du catalogue. */
 export function natureParDefaut(code: string): NatureLigne {
   const c = String(code ?? "")

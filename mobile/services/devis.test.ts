@@ -10,7 +10,7 @@ jest.mock("./cache", () => ({
   majCache: (cle: string, f: (d: unknown) => unknown) => mockMajCache(cle, f),
 }));
 
-import { computeDevis } from "@velkar/core";
+import { colonnesTotaux, computeDevis } from "@velkar/core";
 import { devisFromRows } from "./conversions";
 import {
   APP_URL,
@@ -20,7 +20,6 @@ import {
   chargerDevisComplet,
   chargerOuvrages,
   cleCacheDevis,
-  colonnesTotaux,
   conversationDuDevis,
   type DevisComplet,
   demanderFacture,

@@ -13,6 +13,7 @@ import {
 } from "@velkar/catalogue/src/categories";
 import {
   type CalculDevis,
+  colonnesTotaux,
   computeDevis,
   type Devis,
   formatEuro,
@@ -148,23 +149,6 @@ export function lignesApres(lignes: readonly DevisLigneRow[], changement: Change
     case "retirer":
       return lignes.filter((l) => l.id !== changement.ligneId);
   }
-}
-
-/** Les colonnes de totaux d'un devis, telles que la base les range. */
-export function colonnesTotaux(calc: CalculDevis) {
-  return {
-    total_ht: calc.totalHt,
-    total_tva: calc.totalTva,
-    total_ttc: calc.totalTtc,
-    total_heures: calc.totalHeures,
-    totaux: {
-      parTaux: calc.parTaux,
-      acompteMontant: calc.acompteMontant,
-      joursEstimes: calc.joursEstimes,
-      mentionsTva: calc.mentionsTva,
-      attestationTvaRequise: calc.attestationTvaRequise,
-    },
-  };
 }
 
 /** Les lignes ont changé ailleurs à chaque essai : le devis est à reprendre. */

@@ -1,6 +1,13 @@
 import crypto from "node:crypto";
 import { catalogueDuMetier } from "@velkar/catalogue";
-import { computeDevis, DevisLigneSchema, formatNumeroDevis, round2, type TvaContext } from "@velkar/core";
+import {
+  colonnesTotaux,
+  computeDevis,
+  DevisLigneSchema,
+  formatNumeroDevis,
+  round2,
+  type TvaContext,
+} from "@velkar/core";
 import { creerUtilisateur } from "./auth";
 import type { Executeur } from "./moteur-contrat";
 import { ligneVersRow } from "./web/devis-releve";
@@ -144,13 +151,7 @@ export async function semerDemo(db: Executeur, motDePasse: string): Promise<void
         calcul.totalTva,
         calcul.totalTtc,
         round2(calcul.totalHeures),
-        JSON.stringify({
-          parTaux: calcul.parTaux,
-          acompteMontant: calcul.acompteMontant,
-          joursEstimes: calcul.joursEstimes,
-          mentionsTva: calcul.mentionsTva,
-          attestationTvaRequise: calcul.attestationTvaRequise,
-        }),
+        JSON.stringify(colonnesTotaux(calcul).totaux),
         [
           "Cloisons de l'étage",
           "Doublage des murs",

@@ -1,6 +1,7 @@
 import crypto from "node:crypto";
 import { catalogueDuMetier, devisDepuisReleve } from "@velkar/catalogue";
 import {
+  colonnesTotaux,
   computeDevis,
   type DevisLigne,
   formatNumeroDevis,
@@ -226,13 +227,7 @@ export async function creerDevisDepuisPrevisite(
       calcul.totalTva,
       calcul.totalTtc,
       calcul.totalHeures,
-      JSON.stringify({
-        parTaux: calcul.parTaux,
-        acompteMontant: calcul.acompteMontant,
-        joursEstimes: calcul.joursEstimes,
-        mentionsTva: calcul.mentionsTva,
-        attestationTvaRequise: calcul.attestationTvaRequise,
-      }),
+      JSON.stringify(colonnesTotaux(calcul).totaux),
       previsite.titre,
     ],
   );
