@@ -20,30 +20,9 @@ export default function AgendaEcran() {
   const { top } = useSafeAreaInsets();
   const defilement = useDefilementTutoriel<FlatList<Creneau>>();
 
-  const {
-    aujourdhui,
-    jour,
-    setJour,
-    mode,
-    setMode,
-    filtre,
-    setFiltre,
-    semaine,
-    cacheInfo,
-    erreur,
-    indisponible,
-    userId,
-    lundi,
-    rafraichissement,
-    tirer,
-    jours,
-    membres,
-    tenue,
-    occupes,
-    duJour,
-    enConflit,
-  } = useSemaineAgenda();
-  useVisiteAuto("agenda", semaine !== null || indisponible);
+  const agenda = useSemaineAgenda();
+  const { aujourdhui, jour, membres, enConflit } = agenda;
+  useVisiteAuto("agenda", agenda.semaine !== null || agenda.indisponible);
 
   const nouveau = () => {
     // un jour passé ouvre l'éditeur sur aujourd'hui (jours comparés en texte)
@@ -51,11 +30,11 @@ export default function AgendaEcran() {
     router.push({ pathname: "/agenda/edition", params: { jour: jourEdition } });
   };
 
-  const equipe = mode === "equipe";
+  const equipe = agenda.mode === "equipe";
   const titreJour = motsEnCapitales(`${libelleJour(jour)}${jour === aujourdhui ? " · aujourd'hui" : ""}`);
 
   // Les créneaux du jour forment une liste virtualisée : une semaine chargée ne dessine que ce qui se voit.
-  const liste = tenue && !indisponible ? duJour : [];
+  const liste = agenda.tenue && !agenda.indisponible ? agenda.duJour : [];
   const carte: ListRenderItem<Creneau> = useCallback(
     ({ item: e }) => (
       <CarteCreneau
@@ -70,16 +49,16 @@ export default function AgendaEcran() {
   );
 
   let etatJour: ReactNode = null;
-  if (indisponible) {
+  if (agenda.indisponible) {
     etatJour = (
       <Vide
         titre="L'agenda arrive bientôt"
         texte="Il sera disponible ici dès la prochaine mise à jour du serveur."
       />
     );
-  } else if (tenue) {
+  } else if (agenda.tenue) {
     etatJour =
-      duJour.length === 0 ? (
+      agenda.duJour.length === 0 ? (
         <Vide
           titre="Rien de prévu ce jour-là"
           texte={
@@ -89,8 +68,8 @@ export default function AgendaEcran() {
           }
         />
       ) : null;
-  } else if (erreur) {
-    etatJour = <Texte taille="secondaire">{erreur}</Texte>;
+  } else if (agenda.erreur) {
+    etatJour = <Texte taille="secondaire">{agenda.erreur}</Texte>;
   } else {
     etatJour = (
       <>
@@ -107,7 +86,7 @@ export default function AgendaEcran() {
           <View accessible accessibilityRole="header">
             <Titre niveau="ecran">Agenda</Titre>
           </View>
-          <Texte taille="secondaire">{libellePeriode("semaine", lundi)}</Texte>
+          <Texte taille="secondaire">{libellePeriode("semaine", agenda.lundi)}</Texte>
         </View>
         <BoutonAide visite="agenda" taille={36} />
         <Cible id="agenda.nouveau">
@@ -115,7 +94,7 @@ export default function AgendaEcran() {
         </Cible>
       </View>
 
-      <LigneCache depuisCache={cacheInfo.depuisCache} date={cacheInfo.date} />
+      <LigneCache depuisCache={agenda.cacheInfo.depuisCache} date={agenda.cacheInfo.date} />
 
       <FlatList
         ref={defilement.ref}
@@ -129,8 +108,8 @@ export default function AgendaEcran() {
         maxToRenderPerBatch={10}
         refreshControl={
           <RefreshControl
-            refreshing={rafraichissement}
-            onRefresh={tirer}
+            refreshing={agenda.rafraichissement}
+            onRefresh={agenda.tirer}
             tintColor={t.primary}
             colors={[t.primary]}
           />
@@ -139,27 +118,29 @@ export default function AgendaEcran() {
           <View style={styles.entetes}>
             <View style={styles.ligne}>
               <Cible id="agenda.modes" style={styles.ligne}>
-                <Chip actif={!equipe} onPress={() => setMode("moi")}>
+                <Chip actif={!equipe} onPress={() => agenda.setMode("moi")}>
                   Mon agenda
                 </Chip>
-                <Chip actif={equipe} onPress={() => setMode("equipe")}>
+                <Chip actif={equipe} onPress={() => agenda.setMode("equipe")}>
                   Équipe
                 </Chip>
               </Cible>
               <View style={styles.espace} />
-              {jour !== aujourdhui ? <Chip onPress={() => setJour(aujourdhui)}>Aujourd'hui</Chip> : null}
+              {jour !== aujourdhui ? (
+                <Chip onPress={() => agenda.setJour(aujourdhui)}>Aujourd'hui</Chip>
+              ) : null}
             </View>
 
             <Cible id="agenda.semaine" style={styles.ligneSemaine}>
-              <FlecheSemaine sens={-1} onPress={() => setJour((j) => ajouterJours(j, -7))} />
+              <FlecheSemaine sens={-1} onPress={() => agenda.setJour((j) => ajouterJours(j, -7))} />
               <BandeSemaine
-                jours={jours}
+                jours={agenda.jours}
                 choisi={jour}
                 aujourdhui={aujourdhui}
-                occupes={occupes}
-                onChoisir={setJour}
+                occupes={agenda.occupes}
+                onChoisir={agenda.setJour}
               />
-              <FlecheSemaine sens={1} onPress={() => setJour((j) => ajouterJours(j, 7))} />
+              <FlecheSemaine sens={1} onPress={() => agenda.setJour((j) => ajouterJours(j, 7))} />
             </Cible>
 
             {equipe && membres.length > 1 ? (
@@ -168,16 +149,16 @@ export default function AgendaEcran() {
                 showsHorizontalScrollIndicator={false}
                 contentContainerStyle={styles.ligne}
               >
-                <Chip actif={filtre === null} onPress={() => setFiltre(null)}>
+                <Chip actif={agenda.filtre === null} onPress={() => agenda.setFiltre(null)}>
                   Tous
                 </Chip>
                 {membres.map((m) => (
                   <Chip
                     key={m.id}
-                    actif={filtre === m.id}
-                    onPress={() => setFiltre((f) => (f === m.id ? null : m.id))}
+                    actif={agenda.filtre === m.id}
+                    onPress={() => agenda.setFiltre((f) => (f === m.id ? null : m.id))}
                   >
-                    {`● ${m.nom}${m.id === userId ? " (moi)" : ""}`}
+                    {`● ${m.nom}${m.id === agenda.userId ? " (moi)" : ""}`}
                   </Chip>
                 ))}
               </ScrollView>

@@ -22,24 +22,8 @@ export default function FicheCreneauEcran() {
   const { id: idParam } = useLocalSearchParams<{ id?: string | string[] }>();
   const id = Array.isArray(idParam) ? idParam[0] : idParam;
   const { allerA } = useNavigationItineraire();
-  const {
-    creneau,
-    membres,
-    affectes,
-    cacheInfo,
-    erreur,
-    occupe,
-    aujourdhui,
-    jourCreneau,
-    agit,
-    supprime,
-    autreJour,
-    setAutreJour,
-    proposerAutreJour,
-    statut,
-    copier,
-    supprimer,
-  } = useFicheCreneau(id);
+  const fiche = useFicheCreneau(id);
+  const { creneau, occupe } = fiche;
 
   const boutons = creneau ? boutonsStatut(creneau.statut) : null;
 
@@ -50,11 +34,15 @@ export default function FicheCreneauEcran() {
         titre={creneau?.titre ?? "Créneau"}
         onRetour={() => router.back()}
       />
-      <LigneCache depuisCache={cacheInfo.depuisCache} date={cacheInfo.date} style={styles.ligneCache} />
+      <LigneCache
+        depuisCache={fiche.cacheInfo.depuisCache}
+        date={fiche.cacheInfo.date}
+        style={styles.ligneCache}
+      />
       <ScrollView contentContainerStyle={[styles.contenu, { paddingBottom: insets.bottom + 32 }]}>
         {!creneau ? (
-          erreur ? (
-            <Texte taille="secondaire">{erreur}</Texte>
+          fiche.erreur ? (
+            <Texte taille="secondaire">{fiche.erreur}</Texte>
           ) : (
             <>
               <Squelette hauteur={120} />
@@ -65,19 +53,23 @@ export default function FicheCreneauEcran() {
           <>
             <Carte style={styles.carte}>
               <View style={styles.ligne}>
-                <View style={[styles.point, { backgroundColor: couleurCreneau(creneau, membres, true) }]} />
+                <View
+                  style={[styles.point, { backgroundColor: couleurCreneau(creneau, fiche.membres, true) }]}
+                />
                 <View style={styles.colonne}>
                   <Titre niveau="section">{creneau.titre}</Titre>
                 </View>
                 <Badge ton={TON_STATUT[creneau.statut]}>{STATUT_EVENEMENT_LABELS[creneau.statut]}</Badge>
               </View>
               <Texte style={styles.quand}>
-                {motsEnCapitales(`${libelleJour(jourCreneau, true)} · ${horaireCreneau(creneau)}`)}
+                {motsEnCapitales(`${libelleJour(fiche.jourCreneau, true)} · ${horaireCreneau(creneau)}`)}
               </Texte>
               <Ligne
                 etiquette="Personnes"
                 valeur={
-                  affectes.length > 0 ? affectes.map((m) => m.nom).join(", ") : "Personne n'est affecté"
+                  fiche.affectes.length > 0
+                    ? fiche.affectes.map((m) => m.nom).join(", ")
+                    : "Personne n'est affecté"
                 }
               />
               {creneau.clientNom ? <Ligne etiquette="Client" valeur={creneau.clientNom} /> : null}
@@ -124,7 +116,7 @@ export default function FicheCreneauEcran() {
               />
             ) : null}
 
-            {agit && boutons ? (
+            {fiche.agit && boutons ? (
               <Carte style={styles.carte}>
                 <Etiquette>Avancement</Etiquette>
                 <View style={styles.enveloppe}>
@@ -135,7 +127,7 @@ export default function FicheCreneauEcran() {
                       compact
                       libelle="Commencer"
                       chargement={occupe}
-                      onPress={() => statut("en_cours")}
+                      onPress={() => fiche.statut("en_cours")}
                     />
                   ) : null}
                   {boutons.terminer ? (
@@ -144,7 +136,7 @@ export default function FicheCreneauEcran() {
                       compact
                       libelle="Terminée"
                       chargement={occupe}
-                      onPress={() => statut("termine")}
+                      onPress={() => fiche.statut("termine")}
                     />
                   ) : null}
                   {boutons.replanifier ? (
@@ -153,7 +145,7 @@ export default function FicheCreneauEcran() {
                       compact
                       libelle="Remettre « planifiée »"
                       chargement={occupe}
-                      onPress={() => statut("planifie")}
+                      onPress={() => fiche.statut("planifie")}
                     />
                   ) : null}
                 </View>
@@ -162,7 +154,7 @@ export default function FicheCreneauEcran() {
                   icone="corner-up-right"
                   libelle="Pas fini ? Reprendre un autre jour"
                   desactive={occupe}
-                  onPress={proposerAutreJour}
+                  onPress={fiche.proposerAutreJour}
                 />
                 <View style={styles.enveloppe}>
                   <Bouton
@@ -182,7 +174,7 @@ export default function FicheCreneauEcran() {
                       variante="discret"
                       compact
                       libelle="Annuler le créneau"
-                      onPress={() => statut("annule")}
+                      onPress={() => fiche.statut("annule")}
                     />
                   ) : null}
                 </View>
@@ -191,13 +183,13 @@ export default function FicheCreneauEcran() {
               <Texte taille="petit">Créneau d'un collègue : lecture seule.</Texte>
             )}
 
-            {supprime ? (
+            {fiche.supprime ? (
               <Bouton
                 variante="danger"
                 icone="trash-2"
                 libelle="Supprimer"
                 chargement={occupe}
-                onPress={supprimer}
+                onPress={fiche.supprimer}
               />
             ) : null}
           </>
@@ -205,11 +197,11 @@ export default function FicheCreneauEcran() {
       </ScrollView>
 
       <FeuilleAutreJour
-        jour={autreJour}
-        depuis={aujourdhui}
-        onChange={setAutreJour}
-        onFermer={() => setAutreJour(null)}
-        onCopier={copier}
+        jour={fiche.autreJour}
+        depuis={fiche.aujourdhui}
+        onChange={fiche.setAutreJour}
+        onFermer={() => fiche.setAutreJour(null)}
+        onCopier={fiche.copier}
       />
     </View>
   );

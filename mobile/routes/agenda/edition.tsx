@@ -37,30 +37,13 @@ export default function EditionCreneauEcran() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const brut = useLocalSearchParams<{ [K in keyof ParametresEditionCreneau]?: string | string[] }>();
-  const {
-    v,
-    setV,
-    maj,
-    edition,
-    gere,
-    userId,
-    membres,
-    frequence,
-    setFrequence,
-    semaines,
-    setSemaines,
-    occupe,
-    erreur,
-    liens,
-    libelles,
-    envoyer,
-    basculerPersonne,
-  } = useEditionCreneau({
+  const formulaire = useEditionCreneau({
     id: premier(brut.id),
     jour: premier(brut.jour),
     devis: premier(brut.devis),
     client: premier(brut.client),
   });
+  const { v, edition, gere } = formulaire;
 
   return (
     <EvitementClavier style={[styles.page, { backgroundColor: t.bg, paddingTop: insets.top }]}>
@@ -74,8 +57,8 @@ export default function EditionCreneauEcran() {
         contentContainerStyle={[styles.contenu, { paddingBottom: insets.bottom + 32 }]}
       >
         {!v ? (
-          erreur ? (
-            <Texte taille="secondaire">{erreur}</Texte>
+          formulaire.erreur ? (
+            <Texte taille="secondaire">{formulaire.erreur}</Texte>
           ) : (
             <>
               <Squelette hauteur={72} />
@@ -87,14 +70,14 @@ export default function EditionCreneauEcran() {
             <Champ
               etiquette="Titre *"
               value={v.titre}
-              onChangeText={(texte) => maj("titre", texte)}
+              onChangeText={(texte) => formulaire.maj("titre", texte)}
               placeholder="Pose cloisons, RDV devis, SAV…"
               autoCapitalize="sentences"
               maxLength={120}
             />
             <View style={styles.enveloppe}>
               {TYPES_EVENEMENT.map((type) => (
-                <Chip key={type} actif={v.type === type} onPress={() => maj("type", type)}>
+                <Chip key={type} actif={v.type === type} onPress={() => formulaire.maj("type", type)}>
                   {`● ${TYPE_EVENEMENT_LABELS[type]}`}
                 </Chip>
               ))}
@@ -103,27 +86,27 @@ export default function EditionCreneauEcran() {
 
             <CarteQuandCreneau
               v={v}
-              setV={setV}
-              maj={maj}
+              setV={formulaire.setV}
+              maj={formulaire.maj}
               aujourdhui={jourParis(new Date())}
               nouveau={!edition}
-              repeter={frequence}
-              setRepeter={setFrequence}
-              semaines={semaines}
-              setSemaines={setSemaines}
+              repeter={formulaire.frequence}
+              setRepeter={formulaire.setFrequence}
+              semaines={formulaire.semaines}
+              setSemaines={formulaire.setSemaines}
             />
 
             {gere ? (
               <Carte style={styles.carte}>
                 <Etiquette>Qui</Etiquette>
                 <View style={styles.enveloppe}>
-                  {membres.map((m) => (
+                  {formulaire.membres.map((m) => (
                     <Chip
                       key={m.id}
                       actif={v.personnes.includes(m.id)}
-                      onPress={() => basculerPersonne(m.id)}
+                      onPress={() => formulaire.basculerPersonne(m.id)}
                     >
-                      {`● ${m.nom}${m.id === userId ? " (moi)" : ""}`}
+                      {`● ${m.nom}${m.id === formulaire.userId ? " (moi)" : ""}`}
                     </Chip>
                   ))}
                 </View>
@@ -142,17 +125,17 @@ export default function EditionCreneauEcran() {
             {edition && !gere ? null : (
               <CartePourQui
                 v={v}
-                setV={setV}
-                liens={liens}
-                clientNom={libelles.clientNom}
-                devisLibelle={libelles.devisLibelle}
+                setV={formulaire.setV}
+                liens={formulaire.liens}
+                clientNom={formulaire.libelles.clientNom}
+                devisLibelle={formulaire.libelles.devisLibelle}
               />
             )}
 
             <Champ
               etiquette="Adresse"
               value={v.adresse}
-              onChangeText={(texte) => maj("adresse", texte)}
+              onChangeText={(texte) => formulaire.maj("adresse", texte)}
               placeholder="Adresse du chantier ou du rendez-vous"
               autoCapitalize="sentences"
               maxLength={300}
@@ -160,7 +143,7 @@ export default function EditionCreneauEcran() {
             <Champ
               etiquette="Notes"
               value={v.notes}
-              onChangeText={(texte) => maj("notes", texte)}
+              onChangeText={(texte) => formulaire.maj("notes", texte)}
               placeholder="Matériel, code d'accès, consignes…"
               multiline
               maxLength={4000}
@@ -171,7 +154,7 @@ export default function EditionCreneauEcran() {
                 <Texte taille="petit">Statut</Texte>
                 <View style={styles.enveloppe}>
                   {STATUTS_EVENEMENT.map((s) => (
-                    <Chip key={s} actif={v.statut === s} onPress={() => maj("statut", s)}>
+                    <Chip key={s} actif={v.statut === s} onPress={() => formulaire.maj("statut", s)}>
                       {STATUT_EVENEMENT_LABELS[s]}
                     </Chip>
                   ))}
@@ -179,16 +162,18 @@ export default function EditionCreneauEcran() {
               </>
             ) : null}
 
-            {erreur ? <Texte couleur={t.danger}>{erreur}</Texte> : null}
+            {formulaire.erreur ? <Texte couleur={t.danger}>{formulaire.erreur}</Texte> : null}
 
             <Bouton
               icone="check"
               libelle={edition ? "Enregistrer" : "Ajouter à l'agenda"}
-              chargement={occupe}
+              chargement={formulaire.occupe}
               desactive={v.titre.trim() === ""}
-              onPress={() => void envoyer(false)}
+              onPress={() => void formulaire.envoyer(false)}
             />
-            {!edition ? <Texte taille="petit">{resumeSaisie(v, frequence, semaines)}</Texte> : null}
+            {!edition ? (
+              <Texte taille="petit">{resumeSaisie(v, formulaire.frequence, formulaire.semaines)}</Texte>
+            ) : null}
           </>
         )}
       </ScrollView>
