@@ -9,7 +9,7 @@
 import type { RelevePrevisite } from "@velkar/core";
 import { uuid } from "../ui/format";
 import type { ResumeClient } from "./chantiers";
-import { cheminPhotoPrevisite } from "./previsites";
+import { cheminPhotoPrevisite } from "./previsites-photos";
 import { cheminFichier } from "./stockage";
 
 export const TYPES_ACTION = [

@@ -39,7 +39,7 @@ import {
   unitePersoFromRow,
 } from "./conversions";
 import { erreurBackend, tableAbsente } from "./erreurs-backend";
-import { chargerPrevisiteDuDevis } from "./previsites";
+import { chargerPrevisiteDuDevis } from "./previsites-lecture";
 
 /** Ligne de devis avec sa jointure client. */
 type DevisRowAvecClient = DevisRow & { clients: ResumeClient | null };

@@ -8,6 +8,11 @@ import * as devis from "./devis";
 import * as dossier from "./dossier-chantier";
 import * as services from "./index";
 import * as previsites from "./previsites";
+import * as previsitesDevis from "./previsites-devis";
+import * as previsitesEcritures from "./previsites-ecritures";
+import * as previsitesLecture from "./previsites-lecture";
+import * as previsitesNotes from "./previsites-notes";
+import * as previsitesPhotos from "./previsites-photos";
 import * as rapports from "./rapports";
 import * as stockage from "./stockage";
 
@@ -21,6 +26,11 @@ const MODULES = {
   devis,
   dossier,
   previsites,
+  previsitesDevis,
+  previsitesEcritures,
+  previsitesLecture,
+  previsitesNotes,
+  previsitesPhotos,
   rapports,
   stockage,
 };

@@ -38,5 +38,10 @@ export {
   majLegende,
 } from "./dossier-chantier";
 export * from "./previsites";
+export * from "./previsites-devis";
+export * from "./previsites-ecritures";
+export * from "./previsites-lecture";
+export * from "./previsites-notes";
+export * from "./previsites-photos";
 export * from "./rapports";
 export * from "./stockage";

@@ -5,13 +5,8 @@ import { releveDe } from "@velkar/core";
 import type { ActionEnAttente, ActionPrevisiteCreer } from "./actions-hors-ligne";
 import { avecCache, type ResultatCache } from "./cache";
 import type { ResumeClient } from "./chantiers";
-import {
-  chargerPrevisite,
-  cleCachePrevisite,
-  type FichePrevisite,
-  type Previsite,
-  previsiteLocale,
-} from "./previsites";
+import { cleCachePrevisite, type FichePrevisite, type Previsite, previsiteLocale } from "./previsites";
+import { chargerPrevisite } from "./previsites-lecture";
 
 export interface OptionsPrevisiteHorsLigne {
   file: readonly ActionEnAttente[];

@@ -9,27 +9,17 @@ jest.mock("./cache", () => ({ invaliderCache: (...p: unknown[]) => mockInvalider
 const mockTeleverser = jest.fn(async (..._args: unknown[]) => {});
 jest.mock("./stockage", () => ({ televerserFichierLocal: (...a: unknown[]) => mockTeleverser(...a) }));
 
+import { LIBELLE_STATUT_PREVISITE, notesValides, previsiteLocale } from "./previsites";
+import { creerDevisSansAssistant, demanderDevisPrevisite, dicteePrevisite } from "./previsites-devis";
+import { creerPrevisite, enregistrerReleve, terminerPrevisite } from "./previsites-ecritures";
 import {
-  ajouterNotePrevisite,
-  ajouterPhotoPrevisite,
   chargerPrevisite,
   chargerPrevisiteDuDevis,
   chargerPrevisites,
   chargerPrevisitesEnCours,
-  cheminPhotoPrevisite,
-  creerDevisSansAssistant,
-  creerPrevisite,
-  demanderDevisPrevisite,
-  dicteePrevisite,
-  enregistrerReleve,
-  LIBELLE_STATUT_PREVISITE,
-  majLegendePhotoPrevisite,
-  modifierNotePrevisite,
-  notesValides,
-  previsiteLocale,
-  supprimerNotePrevisite,
-  terminerPrevisite,
-} from "./previsites";
+} from "./previsites-lecture";
+import { ajouterNotePrevisite, modifierNotePrevisite, supprimerNotePrevisite } from "./previsites-notes";
+import { ajouterPhotoPrevisite, cheminPhotoPrevisite, majLegendePhotoPrevisite } from "./previsites-photos";
 
 const EPOQUE = "1970-01-01T00:00:00.000Z";
 const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}/;

@@ -7,13 +7,10 @@ import type { ActionEnAttente, MoyenEncaissement, OrigineNote, PhasePhoto } from
 import { ErreurApi } from "./api";
 import { signerAvenantSurPlace } from "./avenants";
 import { ajouterEncaissement, ajouterNote, ajouterPhoto, enregistrerPv } from "./dossier-chantier";
-import {
-  ajouterNotePrevisite,
-  ajouterPhotoPrevisite,
-  creerDevisSansAssistant,
-  creerPrevisite,
-  enregistrerReleve,
-} from "./previsites";
+import { creerDevisSansAssistant } from "./previsites-devis";
+import { creerPrevisite, enregistrerReleve } from "./previsites-ecritures";
+import { ajouterNotePrevisite } from "./previsites-notes";
+import { ajouterPhotoPrevisite } from "./previsites-photos";
 
 /** Ce que le rejeu demande aux services de données (pré-visites, chantier, avenants). */
 export interface ServicesRejeu {

@@ -2,12 +2,12 @@ import { ErreurApi } from "./api";
 import { envoyerAssistant, type ReponseAssistant } from "./assistant";
 import { invaliderCache } from "./cache";
 import { appAuPremierPlan, notifierLocalement } from "./notifications";
-import { demanderDevisPrevisite } from "./previsites";
+import { demanderDevisPrevisite } from "./previsites-devis";
 import { type ContexteExecution, enSerie, envoiDejaEnCours, executerTraitement } from "./serie-assistant";
 import type { Traitement } from "./traitement";
 
 jest.mock("./assistant", () => ({ envoyerAssistant: jest.fn() }));
-jest.mock("./previsites", () => ({ demanderDevisPrevisite: jest.fn() }));
+jest.mock("./previsites-devis", () => ({ demanderDevisPrevisite: jest.fn() }));
 jest.mock("./cache", () => ({ invaliderCache: jest.fn(async () => undefined) }));
 jest.mock("./notifications", () => ({
   appAuPremierPlan: jest.fn(() => true),

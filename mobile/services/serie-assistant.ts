@@ -7,7 +7,7 @@ import { envoyerAssistant, type ReponseAssistant } from "./assistant";
 import { invaliderCache } from "./cache";
 import { messageEchec } from "./echecs";
 import { appAuPremierPlan, notifierLocalement } from "./notifications";
-import { demanderDevisPrevisite } from "./previsites";
+import { demanderDevisPrevisite } from "./previsites-devis";
 import type { Traitement } from "./traitement";
 
 /** Relances automatiques permises à un traitement échoué faute de réseau. */

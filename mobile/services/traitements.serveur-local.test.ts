@@ -38,7 +38,7 @@ let userA: string;
 let m: {
   serie: typeof import("./serie-assistant");
   traitements: typeof import("./traitements-recuperation");
-  previsites: typeof import("./previsites");
+  previsites: typeof import("./previsites-ecritures") & typeof import("./previsites-devis");
   rapports: typeof import("./rapports");
 };
 
@@ -53,7 +53,7 @@ beforeAll(async () => {
   m = {
     serie: require("./serie-assistant"),
     traitements: require("./traitements-recuperation"),
-    previsites: require("./previsites"),
+    previsites: { ...require("./previsites-ecritures"), ...require("./previsites-devis") },
     rapports: require("./rapports"),
   };
 }, 240_000);

@@ -6,7 +6,7 @@ import { envoyerAssistant, type ReponseAssistant } from "./assistant";
 import { doublure, filtre } from "./doublure-supabase";
 import { CLE_FILE_ATTENTE } from "./file-attente";
 import { HorsLigneProvider, useHorsLigne, type ValeurHorsLigne } from "./hors-ligne";
-import { demanderDevisPrevisite } from "./previsites";
+import { demanderDevisPrevisite } from "./previsites-devis";
 import { useSecondesDepuis } from "./secondes-depuis";
 import { MESSAGE_RELANCES_EPUISEES } from "./serie-assistant";
 import type { Traitement } from "./traitement";
@@ -20,7 +20,7 @@ let mockUtilisateur: { id: string } | null = { id: "u1" };
 jest.mock("./en-ligne", () => ({ useEnLigne: () => mockEnLigne }));
 jest.mock("./session", () => ({ useSession: () => ({ user: mockUtilisateur }) }));
 jest.mock("./assistant", () => ({ envoyerAssistant: jest.fn() }));
-jest.mock("./previsites", () => ({ demanderDevisPrevisite: jest.fn() }));
+jest.mock("./previsites-devis", () => ({ demanderDevisPrevisite: jest.fn() }));
 jest.mock("./cache", () => ({ invaliderCache: jest.fn(async () => undefined) }));
 jest.mock("./notifications", () => ({
   appAuPremierPlan: () => true,

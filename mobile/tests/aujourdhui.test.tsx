@@ -28,8 +28,8 @@ jest.mock("../services/chantiers", () => ({
   ...jest.requireActual("../services/chantiers"),
   chargerChantiersDuJour: jest.fn(),
 }));
-jest.mock("../services/previsites", () => ({
-  ...jest.requireActual("../services/previsites"),
+jest.mock("../services/previsites-lecture", () => ({
+  ...jest.requireActual("../services/previsites-lecture"),
   chargerPrevisitesEnCours: jest.fn(),
 }));
 jest.mock("../services/clients", () => ({

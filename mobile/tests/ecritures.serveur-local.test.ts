@@ -17,14 +17,13 @@ import {
   retirerLigneDevis,
   supprimerDevisBrouillon,
 } from "../services/devis";
+import { creerPrevisite, enregistrerReleve } from "../services/previsites-ecritures";
+import { chargerPrevisite } from "../services/previsites-lecture";
 import {
   ajouterNotePrevisite,
-  chargerPrevisite,
-  creerPrevisite,
-  enregistrerReleve,
   modifierNotePrevisite,
   supprimerNotePrevisite,
-} from "../services/previsites";
+} from "../services/previsites-notes";
 import { executer } from "../services/rejeu-actions";
 import { releveAvecLignesHorsFiche } from "../visite/fiche-releve-etat";
 import { demarrerPrevisite } from "../visite/nouvelle-previsite";

@@ -3,7 +3,7 @@ import NouvellePrevisite from "../routes/previsite/nouvelle";
 import { ErreurApi } from "../services/api";
 import { avecCache } from "../services/cache";
 import { type ClientRow, creerClient } from "../services/clients";
-import { creerPrevisite } from "../services/previsites";
+import { creerPrevisite } from "../services/previsites-ecritures";
 import { ErreurPassagere, MESSAGE_DELAI_BACKEND, MESSAGE_HORS_LIGNE_BACKEND } from "../services/requetes";
 import { erreurReseau, filtrerClients, resumeClient } from "../visite/nouvelle-previsite";
 import { dessiner, etat, reinitialiser } from "./doublure-previsite";
@@ -19,8 +19,8 @@ jest.mock("../services/clients", () => ({
   creerClient: jest.fn(),
   chargerClients: jest.fn(),
 }));
-jest.mock("../services/previsites", () => ({
-  ...jest.requireActual("../services/previsites"),
+jest.mock("../services/previsites-ecritures", () => ({
+  ...jest.requireActual("../services/previsites-ecritures"),
   creerPrevisite: jest.fn(),
 }));
 

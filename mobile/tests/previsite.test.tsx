@@ -3,8 +3,9 @@ import { catalogueDuMetier, devisDepuisReleve } from "@velkar/catalogue";
 import { formatEuro, releveDe, releveVide } from "@velkar/core";
 import PrevisiteEcran from "../routes/previsite/[id]";
 import { avecCache } from "../services/cache";
-import { modifierNotePrevisite, supprimerNotePrevisite, terminerPrevisite } from "../services/previsites";
+import { terminerPrevisite } from "../services/previsites-ecritures";
 import { chargerPrevisiteHorsLigne } from "../services/previsites-hors-ligne";
+import { modifierNotePrevisite, supprimerNotePrevisite } from "../services/previsites-notes";
 import { prendrePhoto } from "../visite/photo";
 import { dessiner, etat, reinitialiser } from "./doublure-previsite";
 import { ecouteurs, reco } from "./doublure-reconnaissance";
@@ -40,9 +41,12 @@ jest.mock("../services/previsites-hors-ligne", () => ({
 jest.mock("../services/cache", () => ({ ...jest.requireActual("../services/cache"), avecCache: jest.fn() }));
 jest.mock("../services/stockage", () => ({ urlsSignees: jest.fn(async () => ({})) }));
 jest.mock("../services/fichiers-attente", () => ({ supprimerFichierLocal: jest.fn() }));
-jest.mock("../services/previsites", () => ({
-  ...jest.requireActual("../services/previsites"),
+jest.mock("../services/previsites-ecritures", () => ({
+  ...jest.requireActual("../services/previsites-ecritures"),
   terminerPrevisite: jest.fn(),
+}));
+jest.mock("../services/previsites-notes", () => ({
+  ...jest.requireActual("../services/previsites-notes"),
   modifierNotePrevisite: jest.fn(),
   supprimerNotePrevisite: jest.fn(),
 }));

@@ -31,7 +31,8 @@ let userA: string;
 let m: {
   lecteur: typeof import("./assistant-questions");
   assistant: typeof import("../services/assistant");
-  previsites: typeof import("../services/previsites");
+  previsites: typeof import("../services/previsites-ecritures") &
+    typeof import("../services/previsites-devis");
 };
 
 beforeAll(async () => {
@@ -45,7 +46,10 @@ beforeAll(async () => {
   m = {
     lecteur: require("./assistant-questions"),
     assistant: require("../services/assistant"),
-    previsites: require("../services/previsites"),
+    previsites: {
+      ...require("../services/previsites-ecritures"),
+      ...require("../services/previsites-devis"),
+    },
   };
 }, 240_000);
 

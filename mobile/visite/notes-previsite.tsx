@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { View } from "react-native";
 import { messageEchec } from "../services/echecs";
 import { useHorsLigne } from "../services/hors-ligne";
-import { modifierNotePrevisite, supprimerNotePrevisite } from "../services/previsites";
+import { modifierNotePrevisite, supprimerNotePrevisite } from "../services/previsites-notes";
 import { useSession } from "../services/session";
 import { Bouton, BoutonIcone, Carte, Champ, Etiquette, Texte, useTheme, Vide } from "../ui";
 import { heureCourte } from "../ui/format";

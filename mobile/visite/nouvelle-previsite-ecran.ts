@@ -8,7 +8,7 @@ import { avecCache, type ResultatCache } from "../services/cache";
 import { type ClientRow, chargerClients, cleCacheClients, creerClient } from "../services/clients";
 import { messageEchec } from "../services/echecs";
 import { useHorsLigne } from "../services/hors-ligne";
-import { creerPrevisite } from "../services/previsites";
+import { creerPrevisite } from "../services/previsites-ecritures";
 import { useSession } from "../services/session";
 import { ecranPret } from "../shell/ecran-disponible";
 import { useToast } from "../ui";

@@ -9,7 +9,7 @@ import type { ScrollView } from "react-native";
 import { messageEchec } from "../services/echecs";
 import { supprimerFichierLocal } from "../services/fichiers-attente";
 import { useHorsLigne } from "../services/hors-ligne";
-import { terminerPrevisite } from "../services/previsites";
+import { terminerPrevisite } from "../services/previsites-ecritures";
 import { useSession } from "../services/session";
 import { useToast } from "../ui/toast";
 import { conditionsDevis, etatPreparationDevis, useDevisPrevisite } from "./devis-previsite";
