@@ -6,6 +6,7 @@ import {
   chargerAgenda,
   chargerEvenementAgenda,
   chargerMembresAgenda,
+  chargerSemaineAgenda,
   copierEvenementAgenda,
   DoubleReservation,
   enregistrerEvenementAgenda,
@@ -108,6 +109,20 @@ describe("lectures des créneaux", () => {
     doublure.repondre(() => ({ data: [ligne(champs)] }));
     const [c] = await chargerAgenda("org1", 0, 1);
     expect(c).toMatchObject({ id: "e1", journeeEntiere: false, creePar: "u1", ...attendu });
+  });
+
+  it("une semaine : les créneaux du lundi au lundi suivant à minuit, heure de Paris, avec les membres", async () => {
+    doublure.repondre((r) =>
+      r.table === "org_membres"
+        ? { data: [{ user_id: "u1", email: "patron@exemple.fr", role: "proprietaire" }] }
+        : { data: [ligne()] },
+    );
+    const semaine = await chargerSemaineAgenda("org1", "2026-03-02");
+    const [r] = doublure.sur("agenda_evenements");
+    expect(args(r, "gt")).toEqual(["fin", "2026-03-01T23:00:00.000Z"]);
+    expect(args(r, "lt")).toEqual(["debut", "2026-03-08T23:00:00.000Z"]);
+    expect(semaine.evenements.map((e) => e.id)).toEqual(["e1"]);
+    expect(semaine.membres.map((m) => m.id)).toEqual(["u1"]);
   });
 
   it("un créneau seul, ou null", async () => {

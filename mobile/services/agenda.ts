@@ -5,6 +5,7 @@
 import {
   couleurPersonne,
   nomDepuisEmail,
+  plageVue,
   type Recurrence,
   type RoleMembre,
   type SaisieEvenement,
@@ -254,6 +255,33 @@ export async function chargerMembresAgenda(orgId: string): Promise<MembreAgenda[
     role: ROLES.includes(ligne.role as RoleMembre) ? (ligne.role as RoleMembre) : "technicien",
     couleur: couleurPersonne(position),
   }));
+}
+
+/** Ce que garde le cache d'une semaine (l'onglet Agenda la lit, l'onglet Aujourd'hui la préchauffe). */
+export interface DonneesSemaine {
+  evenements: Creneau[];
+  membres: MembreAgenda[];
+}
+
+/** La semaine de ce lundi (jour de Paris) : ses créneaux et les membres. */
+export async function chargerSemaineAgenda(orgId: string, lundi: string): Promise<DonneesSemaine> {
+  const plage = plageVue("semaine", lundi);
+  const [evenements, membres] = await Promise.all([
+    chargerAgenda(orgId, plage.debut, plage.fin),
+    chargerMembresAgenda(orgId),
+  ]);
+  return { evenements, membres };
+}
+
+/** Ce que garde le cache d'un créneau, lu par la fiche et l'éditeur sous la même clé. */
+export interface DonneesCreneau {
+  e: Creneau | null;
+  m: MembreAgenda[];
+}
+
+export async function chargerCreneauEtMembres(orgId: string, id: string): Promise<DonneesCreneau> {
+  const [e, m] = await Promise.all([chargerEvenementAgenda(orgId, id), chargerMembresAgenda(orgId)]);
+  return { e, m };
 }
 
 function conflitsDe(erreur: unknown): ConflitAgenda[] | null {

@@ -1,13 +1,7 @@
 // Ce que l'onglet Agenda déduit de la semaine tenue : les créneaux retenus par le mode.
-import type { Creneau, MembreAgenda } from "../services/agenda";
+import type { Creneau, DonneesSemaine } from "../services/agenda";
 
 export const HORS_LIGNE_SEMAINE = "Hors ligne : cette semaine n'a pas encore été ouverte sur ce téléphone.";
-
-/** Ce que garde le cache pour une semaine (l'onglet Aujourd'hui le préchauffe à l'identique). */
-export interface DonneesSemaine {
-  evenements: Creneau[];
-  membres: MembreAgenda[];
-}
 
 export interface SemaineTenue extends DonneesSemaine {
   lundi: string;

@@ -5,22 +5,16 @@ import { creneauxDuJour, debutSemaine, gereAgenda, idsEnConflit, jourParis, plag
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import {
   AgendaIndisponible,
-  chargerAgenda,
-  chargerMembresAgenda,
+  chargerSemaineAgenda,
   cleCacheAgendaSemaine,
+  type DonneesSemaine,
 } from "../services/agenda";
 import { avecCache, type ResultatCache } from "../services/cache";
 import { messageEchec } from "../services/echecs";
 import { useHorsLigne } from "../services/hors-ligne";
 import { useSession } from "../services/session";
 import { useChargementAuFocus } from "../shell/chargement-au-focus";
-import {
-  creneauxVisibles,
-  type DonneesSemaine,
-  HORS_LIGNE_SEMAINE,
-  type ModeAgenda,
-  type SemaineTenue,
-} from "./agenda-donnees";
+import { creneauxVisibles, HORS_LIGNE_SEMAINE, type ModeAgenda, type SemaineTenue } from "./agenda-donnees";
 
 export function useSemaineAgenda() {
   const { org, user, role } = useSession();
@@ -63,7 +57,6 @@ export function useSemaineAgenda() {
   const charger = useCallback(async () => {
     if (!orgId) return;
     setErreur(null);
-    const plage = plageVue("semaine", lundi);
     const appliquer = (r: ResultatCache<DonneesSemaine>) => {
       if (lundiAffiche.current !== lundi) return;
       setIndisponible(false);
@@ -73,13 +66,7 @@ export function useSemaineAgenda() {
     try {
       const r = await avecCache<DonneesSemaine>(
         cleCacheAgendaSemaine(orgId, lundi),
-        async () => {
-          const [evenements, membres] = await Promise.all([
-            chargerAgenda(orgId, plage.debut, plage.fin),
-            chargerMembresAgenda(orgId),
-          ]);
-          return { evenements, membres };
-        },
+        () => chargerSemaineAgenda(orgId, lundi),
         { enLigne, surCache: appliquer },
       );
       if (!r.identique) appliquer(r);

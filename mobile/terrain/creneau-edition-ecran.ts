@@ -6,10 +6,11 @@ import { gereAgenda, type SaisieEvenement } from "@velkar/core";
 import { useRouter } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 import {
-  chargerEvenementAgenda,
+  chargerCreneauEtMembres,
   chargerMembresAgenda,
   cleCacheCreneau,
   cleCacheMembresAgenda,
+  type DonneesCreneau,
   DoubleReservation,
   enregistrerEvenementAgenda,
   type MembreAgenda,
@@ -31,7 +32,7 @@ import {
   saisieNouvelle,
   validerSaisie,
 } from "./creneau-edition";
-import { CRENEAU_DISPARU, type DonneesCreneau } from "./creneau-fiche";
+import { CRENEAU_DISPARU } from "./creneau-fiche";
 import { chargerLiensAgenda, cleCacheLiensAgenda, type LiensAgenda } from "./creneau-liens";
 
 const HORS_LIGNE_ENREGISTREMENT = "Hors ligne : l'agenda se modifie avec le réseau.";
@@ -103,14 +104,10 @@ export function useEditionCreneau({
         setLibelles({ clientNom: e.clientNom ?? undefined, devisLibelle: e.devisLibelle ?? undefined });
         setV((f) => f ?? saisieDepuis(e));
       };
-      avecCache<DonneesCreneau>(
-        cleCacheCreneau(id),
-        async () => {
-          const [e, m] = await Promise.all([chargerEvenementAgenda(orgId, id), chargerMembresAgenda(orgId)]);
-          return { e, m };
-        },
-        { enLigne, surCache: appliquer },
-      )
+      avecCache<DonneesCreneau>(cleCacheCreneau(id), () => chargerCreneauEtMembres(orgId, id), {
+        enLigne,
+        surCache: appliquer,
+      })
         .then((r) => {
           if (!r.identique) appliquer(r);
         })

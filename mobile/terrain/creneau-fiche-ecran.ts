@@ -7,10 +7,10 @@ import { useCallback, useEffect, useState } from "react";
 import {
   type Creneau,
   changerStatutAgenda,
-  chargerEvenementAgenda,
-  chargerMembresAgenda,
+  chargerCreneauEtMembres,
   cleCacheCreneau,
   copierEvenementAgenda,
+  type DonneesCreneau,
   type MembreAgenda,
   supprimerEvenementAgenda,
 } from "../services/agenda";
@@ -20,7 +20,7 @@ import { useHorsLigne } from "../services/hors-ligne";
 import { useSession } from "../services/session";
 import { partir } from "../shell/depart";
 import { confirmer, useToast } from "../ui";
-import { CRENEAU_DISPARU, type DonneesCreneau, jourPropose, peutAgir, peutSupprimer } from "./creneau-fiche";
+import { CRENEAU_DISPARU, jourPropose, peutAgir, peutSupprimer } from "./creneau-fiche";
 
 const HORS_LIGNE_CRENEAU = "Hors ligne : ce créneau n'a pas encore été ouvert sur ce téléphone.";
 const HORS_LIGNE_ACTION = "Hors ligne : cette action demande le réseau.";
@@ -54,10 +54,7 @@ export function useFicheCreneau(id: string | undefined) {
     try {
       const r = await avecCache<DonneesCreneau>(
         cleCacheCreneau(id),
-        async () => {
-          const [e, m] = await Promise.all([chargerEvenementAgenda(orgId, id), chargerMembresAgenda(orgId)]);
-          return { e, m };
-        },
+        () => chargerCreneauEtMembres(orgId, id),
         { enLigne, surCache: appliquer },
       );
       if (!r.identique) appliquer(r);

@@ -3,15 +3,9 @@
 // feuille qui le fait choisir.
 import { ajouterJours, gereAgenda, jourSemaine, type RoleMembre, type StatutEvenement } from "@velkar/core";
 import { StyleSheet, Text, View } from "react-native";
-import type { Creneau, MembreAgenda } from "../services/agenda";
+import type { Creneau } from "../services/agenda";
 import { Bouton, Feuille, Texte, useTheme } from "../ui";
 import { SelecteurJour } from "./creneau-pieces";
-
-/** Données gardées d'un créneau, partagées avec l'éditeur sous la même clé. */
-export interface DonneesCreneau {
-  e: Creneau | null;
-  m: MembreAgenda[];
-}
 
 export const CRENEAU_DISPARU = "Ce créneau n'existe plus.";
 

@@ -2,12 +2,12 @@
 // pas encore vues, les pré-visites à traiter et la frise des chantiers du
 // jour. En ligne, chaque chargement réchauffe aussi les clients, le catalogue
 // et l'agenda de la semaine pour que leurs écrans s'ouvrent aussitôt.
-import { debutSemaine, jourParis, plageVue } from "@velkar/core";
+import { debutSemaine, jourParis } from "@velkar/core";
 import { useRouter } from "expo-router";
 import { useCallback, useMemo, useRef, useState } from "react";
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { chargerAgenda, chargerMembresAgenda, cleCacheAgendaSemaine } from "../../services/agenda";
+import { chargerSemaineAgenda, cleCacheAgendaSemaine } from "../../services/agenda";
 import {
   avecCache,
   FRAICHEUR_CATALOGUE_MS,
@@ -46,18 +46,11 @@ const avecJourDuJour = (liste: readonly Chantier[]): Chantier[] =>
 
 function prechauffer(orgId: string): void {
   const lundi = debutSemaine(jourParis(new Date()));
-  const plage = plageVue("semaine", lundi);
   void prechaufferCache(cleCacheClients(orgId), () => chargerClients(orgId), FRAICHEUR_PRECHARGEMENT_MS);
   void prechaufferCache(`ouvrages.${orgId}`, () => chargerOuvrages(orgId), FRAICHEUR_CATALOGUE_MS);
   void prechaufferCache(
     cleCacheAgendaSemaine(orgId, lundi),
-    async () => {
-      const [evenements, membres] = await Promise.all([
-        chargerAgenda(orgId, plage.debut, plage.fin),
-        chargerMembresAgenda(orgId),
-      ]);
-      return { evenements, membres };
-    },
+    () => chargerSemaineAgenda(orgId, lundi),
     FRAICHEUR_PRECHARGEMENT_MS,
   );
 }
