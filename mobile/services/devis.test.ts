@@ -1,7 +1,16 @@
+import {
+  args,
+  colonnes,
+  doublure,
+  filtre,
+  operation,
+  type Requete,
+  tous,
+  valeurs,
+} from "../tests/doublure-supabase";
 import type { DevisLigneRow, DevisRow, OuvrageRow } from "./conversions";
-import { doublure, filtre, type RequeteNotee } from "./doublure-supabase";
 
-jest.mock("./backend", () => ({ supabase: require("./doublure-supabase").doublure.client }));
+jest.mock("./backend", () => ({ supabase: require("../tests/doublure-supabase").doublure.supabase }));
 jest.mock("./api", () => ({ API_URL_DEFAUT: "https://velkar.exemple" }));
 const mockInvalider = jest.fn(async (..._prefixes: unknown[]) => {});
 const mockMajCache = jest.fn(async (_cle: string, _f: (d: unknown) => unknown) => {});
@@ -131,7 +140,9 @@ describe("chargerDevisComplet", () => {
     expect(doublure.requetes).toHaveLength(1);
     const [lecture] = doublure.requetes;
     expect([lecture.table, filtre(lecture, "org_id"), filtre(lecture, "id")]).toEqual(["devis", "o1", "d1"]);
-    expect(lecture.colonnes).toMatch(/^\*, clients\(id, type, nom, prenom, societe.*\), devis_lignes\(\*\)$/);
+    expect(colonnes(lecture)).toMatch(
+      /^\*, clients\(id, type, nom, prenom, societe.*\), devis_lignes\(\*\)$/,
+    );
   });
 
   it("donne null pour un devis inconnu de l'entreprise, échoue sur un refus", async () => {
@@ -220,8 +231,8 @@ describe("changerLigneDevis", () => {
       expect(doublure.requetes).toHaveLength(1);
       expect(doublure.requetes[0]).toMatchObject({
         table: fonction,
-        action: "rpc",
-        valeurs: { ...args, version_lue: 4, totaux: totauxDe(lignes) },
+        rpc: true,
+        appels: [{ m: "rpc", a: [{ ...args, version_lue: 4, totaux: totauxDe(lignes) }] }],
       });
       // le devis rendu est celui que tient la base : lignes, totaux, version ; la pré-visite reste
       expect(apres.lignes).toEqual(lignes);
@@ -238,10 +249,10 @@ describe("changerLigneDevis", () => {
     // un autre appareil a porté l2 à 3 : la base est en version 6
     const ailleurs = [ligneRow(), ligneRow({ id: "l2", ordre: 2, quantite: "3", a_verifier: true })];
     doublure.repondre((r) =>
-      r.action === "rpc"
+      r.rpc
         ? {
             data:
-              r.valeurs && (r.valeurs as { version_lue: number }).version_lue === 6
+              valeurs(r) && (valeurs(r) as { version_lue: number }).version_lue === 6
                 ? { statut: "ecrit", version: 7 }
                 : { statut: "bouge", version: 6 },
           }
@@ -259,21 +270,21 @@ describe("changerLigneDevis", () => {
       "devis_ligne_quantite",
     ]);
     const attendues = [{ ...ailleurs[0], quantite: 12 }, ailleurs[1]];
-    expect(doublure.requetes[2].valeurs).toMatchObject({ version_lue: 6, totaux: totauxDe(attendues) });
+    expect(valeurs(doublure.requetes[2])).toMatchObject({ version_lue: 6, totaux: totauxDe(attendues) });
     expect(apres.lignes).toEqual(attendues);
     expect(apres.row.version_lignes).toBe(7);
   });
 
   it("des lignes qui bougent à chaque essai : échec au bout de quelques relectures", async () => {
     doublure.repondre((r) =>
-      r.action === "rpc"
+      r.rpc
         ? { data: { statut: "bouge", version: 9 } }
         : { data: { ...devisRow({ version_lignes: 9 }), clients: null, devis_lignes: [] } },
     );
     await expect(
       changerLigneDevis("o1", tenu(), { type: "confirmer", ligneId: "l2" }, PARAMS),
     ).rejects.toThrow(MESSAGE_LIGNES_CHANGENT);
-    expect(doublure.requetes.filter((r) => r.action === "rpc")).toHaveLength(6);
+    expect(doublure.requetes.filter((r) => r.rpc)).toHaveLength(6);
   });
 
   it.each([
@@ -298,14 +309,14 @@ describe("changerLigneDevis", () => {
 });
 
 describe("ajouterLigneCatalogue", () => {
-  const rendLaLigne = (r: RequeteNotee) => ({
+  const rendLaLigne = (r: Requete) => ({
     data: {
       statut: "ecrit",
       version: 5,
-      ligne: { ...(r.valeurs as { ligne: object }).ligne, tags: ["rangee"] },
+      ligne: { ...(valeurs(r) as { ligne: object }).ligne, tags: ["rangee"] },
     },
   });
-  const ligneEnvoyee = () => (doublure.requetes[0].valeurs as { ligne: Record<string, unknown> }).ligne;
+  const ligneEnvoyee = () => (valeurs(doublure.requetes[0]) as { ligne: Record<string, unknown> }).ligne;
 
   it.each([
     ["un prix nul", "0", true],
@@ -426,8 +437,8 @@ describe("chargerOuvrages", () => {
 
     const [lecture] = parTable("ouvrages");
     expect(filtre(lecture, "actif")).toBe(true);
-    expect(lecture.ordres.map((o) => o.colonne)).toEqual(["categorie", "libelle"]);
-    expect(parTable("categories_catalogue")[0].colonnes).toBe("nom, ordre");
+    expect(tous(lecture, "order").map((a) => a[0])).toEqual(["categorie", "libelle"]);
+    expect(colonnes(parTable("categories_catalogue")[0])).toBe("nom, ordre");
   });
 
   it.each(["PGRST205", "42P01"])(
@@ -484,8 +495,8 @@ describe("notes internes datées", () => {
     expect(doublure.requetes).toHaveLength(1);
     expect(doublure.requetes[0]).toMatchObject({
       table: "devis_notes_internes_ajouter",
-      action: "rpc",
-      valeurs: { org: "o1", id_devis: "d1", ligne },
+      rpc: true,
+      appels: [{ m: "rpc", a: [{ org: "o1", id_devis: "d1", ligne }] }],
     });
     expect(mockInvalider).toHaveBeenCalledWith("devis.d1");
   });
@@ -517,7 +528,7 @@ describe("marquerEnvoyeAuClient", () => {
         numero: "D-2026-004",
       });
       const [r] = doublure.requetes;
-      expect(r.valeurs).toEqual({ statut: "envoye", envoye_le: "2026-03-03T08:05:00.000Z" });
+      expect(valeurs(r)).toEqual({ statut: "envoye", envoye_le: "2026-03-03T08:05:00.000Z" });
       expect(filtre(r, "statut")).toBe("brouillon");
       expect(filtre(r, "org_id")).toBe("o1");
       expect(mockInvalider).toHaveBeenCalledWith("devis.d1", "client.c1");
@@ -540,8 +551,8 @@ describe("supprimerDevisBrouillon", () => {
     doublure.repondre(() => ({ data: [{ id: "d1" }] }));
     await supprimerDevisBrouillon("o1", "d1");
     const [r] = doublure.requetes;
-    expect(r.action).toBe("delete");
-    expect(r.retour).toBe(true);
+    expect(operation(r)).toBe("delete");
+    expect(args(r, "select")).toBeDefined();
     expect(filtre(r, "statut")).toBe("brouillon");
     expect(filtre(r, "org_id")).toBe("o1");
     expect(mockInvalider).toHaveBeenCalledWith("devis.d1", "client.", "previsites.", "previsite.");
@@ -562,9 +573,9 @@ describe("conversationDuDevis", () => {
     doublure.repondre(() => ({ data: conv }));
     await expect(conversationDuDevis("o1", "d1")).resolves.toEqual(conv);
     const [r] = doublure.requetes;
-    expect(r.colonnes).toBe("id, titre, devis_id, updated_at");
-    expect(r.ordres).toEqual([{ colonne: "updated_at", options: { ascending: false } }]);
-    expect(r.limite).toBe(1);
+    expect(colonnes(r)).toBe("id, titre, devis_id, updated_at");
+    expect(tous(r, "order")).toEqual([["updated_at", { ascending: false }]]);
+    expect(args(r, "limit")?.[0]).toBe(1);
     expect(filtre(r, "org_id")).toBe("o1");
   });
 

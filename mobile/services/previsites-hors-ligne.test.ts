@@ -1,9 +1,9 @@
 import { releveVide } from "@velkar/core";
+import { doublure } from "../tests/doublure-supabase";
 import type { ActionEnAttente } from "./actions-hors-ligne";
 import { ecrireCache } from "./cache";
-import { doublure } from "./doublure-supabase";
 
-jest.mock("./backend", () => ({ supabase: require("./doublure-supabase").doublure.client }));
+jest.mock("./backend", () => ({ supabase: require("../tests/doublure-supabase").doublure.supabase }));
 jest.mock("./api", () => ({ appelApi: jest.fn() }));
 jest.mock("./stockage", () => ({ televerserFichierLocal: jest.fn() }));
 

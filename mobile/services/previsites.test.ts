@@ -1,7 +1,16 @@
 import { releveVide } from "@velkar/core";
-import { doublure, filtre, type RequeteNotee } from "./doublure-supabase";
+import {
+  args,
+  colonnes,
+  doublure,
+  filtre,
+  operation,
+  type Requete,
+  tous,
+  valeurs,
+} from "../tests/doublure-supabase";
 
-jest.mock("./backend", () => ({ supabase: require("./doublure-supabase").doublure.client }));
+jest.mock("./backend", () => ({ supabase: require("../tests/doublure-supabase").doublure.supabase }));
 const mockAppelApi = jest.fn(async (..._args: unknown[]): Promise<unknown> => ({}));
 jest.mock("./api", () => ({ appelApi: (...a: unknown[]) => mockAppelApi(...a) }));
 const mockInvalider = jest.fn(async (..._prefixes: unknown[]) => {});
@@ -49,7 +58,7 @@ const note = (id: string, cree_le: string, texte = `note ${id}`) => ({
   origine: "dictee",
 });
 
-const ecritures = () => doublure.requetes.filter((r) => r.action !== "select");
+const ecritures = () => doublure.requetes.filter((r) => operation(r) !== "select");
 
 beforeEach(() => {
   doublure.reinitialiser();
@@ -110,10 +119,10 @@ describe("lectures", () => {
     ]);
     const [lecture, photos] = doublure.requetes;
     expect(filtre(lecture, "org_id")).toBe("o1");
-    expect(lecture.ordres).toEqual([{ colonne: "created_at", options: { ascending: false } }]);
-    expect(lecture.colonnes).toContain("clients(id, type, nom");
+    expect(tous(lecture, "order")).toEqual([["created_at", { ascending: false }]]);
+    expect(colonnes(lecture)).toContain("clients(id, type, nom");
     expect(filtre(photos, "previsite_id", "in")).toEqual(["p2", "p1"]);
-    expect(photos.colonnes).toBe("previsite_id");
+    expect(colonnes(photos)).toBe("previsite_id");
   });
 
   it("un refus des photos laisse les nombres à 0 ; un refus de la liste remonte", async () => {
@@ -156,8 +165,8 @@ describe("lectures", () => {
     expect(fiche?.photos).toEqual(photos);
     expect(fiche?.devis).toBeNull();
     expect(doublure.requetes.some((r) => r.table === "devis")).toBe(false);
-    const lecturePhotos = doublure.requetes.find((r) => r.table === "previsite_photos") as RequeteNotee;
-    expect(lecturePhotos.ordres).toEqual([{ colonne: "prise_le", options: { ascending: true } }]);
+    const lecturePhotos = doublure.requetes.find((r) => r.table === "previsite_photos") as Requete;
+    expect(tous(lecturePhotos, "order")).toEqual([["prise_le", { ascending: true }]]);
   });
 
   it("fiche : le devis né de la pré-visite, null quand sa lecture échoue", async () => {
@@ -191,21 +200,21 @@ describe("lectures", () => {
   it("pré-visite d'un devis : null sur refus", async () => {
     doublure.repondre(() => ({ error: { message: "refus" } }));
     await expect(chargerPrevisiteDuDevis("o1", "p1")).resolves.toBeNull();
-    expect(doublure.requetes[0].colonnes).toBe("id, date_visite, titre");
+    expect(colonnes(doublure.requetes[0])).toBe("id, date_visite, titre");
   });
 });
 
 describe("creerPrevisite", () => {
-  const insertion = () => doublure.requetes.find((r) => r.action === "insert") as RequeteNotee;
+  const insertion = () => doublure.requetes.find((r) => operation(r) === "insert") as Requete;
 
   it("insère la ligne nettoyée et oublie la liste et la fiche du client", async () => {
-    doublure.repondre((r) => ({ data: { ...previsiteRow(), ...(r.valeurs as object) } }));
+    doublure.repondre((r) => ({ data: { ...previsiteRow(), ...(valeurs(r) as object) } }));
     const row = await creerPrevisite("o1", "u1", {
       clientId: "c1",
       titre: "  Cuisine ",
       adresseChantier: " 3 rue Haute ",
     });
-    expect(insertion().valeurs).toEqual({
+    expect(valeurs(insertion())).toEqual({
       org_id: "o1",
       user_id: "u1",
       client_id: "c1",
@@ -213,15 +222,15 @@ describe("creerPrevisite", () => {
       adresse_chantier: "3 rue Haute",
       notes: [],
     });
-    expect(insertion().retour).toBe(true);
+    expect(args(insertion(), "select")).toBeDefined();
     expect(row.notes).toEqual([]);
     expect(mockInvalider).toHaveBeenCalledWith("previsites.o1", "client.c1");
   });
 
   it("passe l'identifiant et la date donnés ; sans client, seule la liste est oubliée", async () => {
-    doublure.repondre((r) => ({ data: { ...previsiteRow(), ...(r.valeurs as object) } }));
+    doublure.repondre((r) => ({ data: { ...previsiteRow(), ...(valeurs(r) as object) } }));
     await creerPrevisite("o1", "u1", { id: "p7", clientId: null, dateVisite: "2026-02-28" });
-    expect(insertion().valeurs).toMatchObject({
+    expect(valeurs(insertion())).toMatchObject({
       id: "p7",
       date_visite: "2026-02-28",
       titre: "",
@@ -232,7 +241,7 @@ describe("creerPrevisite", () => {
 
   it("une création rejouée déjà faite rend la ligne existante, sans rien oublier", async () => {
     doublure.repondre((r) =>
-      r.action === "insert"
+      operation(r) === "insert"
         ? {
             error: {
               code: "23505",
@@ -257,14 +266,14 @@ describe("creerPrevisite", () => {
     ],
     ["aucune ligne rendue", { data: null }, "Création impossible"],
   ])("échoue sur %s", async (_cas, reponse, message) => {
-    doublure.repondre((r) => (r.action === "insert" ? reponse : { data: previsiteRow() }));
+    doublure.repondre((r) => (operation(r) === "insert" ? reponse : { data: previsiteRow() }));
     await expect(creerPrevisite("o1", "u1", { clientId: null })).rejects.toThrow(message);
     expect(doublure.requetes).toHaveLength(1);
   });
 
   it("un doublon introuvable à la relecture échoue sur « Création impossible »", async () => {
     doublure.repondre((r) =>
-      r.action === "insert" ? { error: { code: "23505", message: "duplicate" } } : {},
+      operation(r) === "insert" ? { error: { code: "23505", message: "duplicate" } } : {},
     );
     await expect(creerPrevisite("o1", "u1", { id: "p7", clientId: null })).rejects.toThrow(
       "Création impossible",
@@ -292,11 +301,18 @@ describe("notes d'une pré-visite", () => {
     });
     expect(appel()).toMatchObject({
       table: "previsite_note_ajouter",
-      action: "rpc",
-      valeurs: {
-        id_previsite: "p1",
-        note: { id: "n1", texte: "corrigée", cree_le: "2026-03-02T12:00:00.000Z", origine: "clavier" },
-      },
+      rpc: true,
+      appels: [
+        {
+          m: "rpc",
+          a: [
+            {
+              id_previsite: "p1",
+              note: { id: "n1", texte: "corrigée", cree_le: "2026-03-02T12:00:00.000Z", origine: "clavier" },
+            },
+          ],
+        },
+      ],
     });
     expect(notes.map((n) => n.id)).toEqual(["n1", "n3"]);
     expect(mockInvalider).toHaveBeenCalledWith("previsite.p1", "previsites.");
@@ -304,7 +320,7 @@ describe("notes d'une pré-visite", () => {
 
   it("une nouvelle note prend un identifiant et l'heure courante", async () => {
     await ajouterNotePrevisite("p1", { texte: "mur humide", origine: "dictee" });
-    const { note: envoyee } = appel().valeurs as { note: { id: string; cree_le: string } };
+    const { note: envoyee } = valeurs(appel()) as { note: { id: string; cree_le: string } };
     expect(envoyee.id).toMatch(UUID);
     expect(Date.parse(envoyee.cree_le)).toBeGreaterThan(Date.parse("2026-01-01"));
   });
@@ -332,7 +348,7 @@ describe("notes d'une pré-visite", () => {
     ],
   ])("%s passe par sa fonction de la base", async (_cas, faire, fonction, valeurs) => {
     expect((await faire()).map((n) => n.id)).toEqual(["n1", "n3"]);
-    expect(appel()).toMatchObject({ table: fonction, action: "rpc", valeurs });
+    expect(appel()).toMatchObject({ table: fonction, rpc: true, appels: [{ m: "rpc", a: [valeurs] }] });
     expect(mockInvalider).toHaveBeenCalledWith("previsite.p1", "previsites.");
   });
 
@@ -351,12 +367,12 @@ describe("relevé, photos, légende, clôture", () => {
   it("le relevé est écrit tel quel et seule la fiche est oubliée", async () => {
     const releve = { ...releveVide(), questionnaire: { ...releveVide().questionnaire, rempli: false } };
     await enregistrerReleve("p1", releve);
-    expect(ecritures()[0].valeurs).toEqual({ releve });
+    expect(valeurs(ecritures()[0])).toEqual({ releve });
     expect(mockInvalider).toHaveBeenCalledWith("previsite.p1");
   });
 
   it("la photo est envoyée au chemin donné puis écrite par insertion ou mise à jour sur l'identifiant", async () => {
-    doublure.repondre((r) => ({ data: r.valeurs }));
+    doublure.repondre((r) => ({ data: valeurs(r) }));
     const photo = await ajouterPhotoPrevisite({
       id: "ph1",
       orgId: "o1",
@@ -373,7 +389,9 @@ describe("relevé, photos, légende, clôture", () => {
       "image/jpeg",
     );
     const [ecriture] = ecritures();
-    expect(ecriture).toMatchObject({ action: "upsert", options: { onConflict: "id" }, retour: true });
+    expect(operation(ecriture)).toBe("upsert");
+    expect(args(ecriture, "upsert")?.[1]).toEqual({ onConflict: "id" });
+    expect(args(ecriture, "select")).toBeDefined();
     expect(photo).toEqual({
       id: "ph1",
       org_id: "o1",
@@ -413,7 +431,7 @@ describe("relevé, photos, légende, clôture", () => {
   it("la clôture ne touche qu'une pré-visite en cours", async () => {
     await terminerPrevisite("o1", "p1");
     const [r] = ecritures();
-    expect(r.valeurs).toEqual({ statut: "terminee" });
+    expect(valeurs(r)).toEqual({ statut: "terminee" });
     expect([filtre(r, "org_id"), filtre(r, "id"), filtre(r, "statut")]).toEqual(["o1", "p1", "en_cours"]);
     expect(mockInvalider).toHaveBeenCalledWith("previsite.p1", "previsites.o1");
   });

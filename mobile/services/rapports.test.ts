@@ -1,12 +1,12 @@
+import { colonnes, doublure, filtre, tous } from "../tests/doublure-supabase";
 import { appelApi, ErreurApi } from "./api";
 import { envoyerAssistant } from "./assistant";
 import { invaliderCache } from "./cache";
-import { doublure, filtre } from "./doublure-supabase";
 import { chargerRapports, corrigerRapport, marquerRapportEnvoye, redigerRapport } from "./rapports";
 
 jest.mock("./api", () => ({ ...jest.requireActual("./api"), appelApi: jest.fn() }));
 jest.mock("./cache", () => ({ invaliderCache: jest.fn(async () => undefined) }));
-jest.mock("./backend", () => ({ supabase: require("./doublure-supabase").doublure.client }));
+jest.mock("./backend", () => ({ supabase: require("../tests/doublure-supabase").doublure.supabase }));
 
 const mockAppel = appelApi as jest.MockedFunction<typeof appelApi>;
 const mockInvalider = invaliderCache as jest.MockedFunction<typeof invaliderCache>;
@@ -92,9 +92,9 @@ describe("chargerRapports", () => {
     await expect(chargerRapports(DEVIS)).resolves.toEqual(lignes);
     const [requete] = doublure.requetes;
     expect(requete.table).toBe("rapports_chantier");
-    expect(requete.colonnes).toBe("*");
+    expect(colonnes(requete)).toBe("*");
     expect(filtre(requete, "devis_id")).toBe(DEVIS);
-    expect(requete.ordres).toEqual([{ colonne: "created_at", options: { ascending: false } }]);
+    expect(tous(requete, "order")).toEqual([["created_at", { ascending: false }]]);
   });
 
   it("un refus se dit en français, jamais dans les mots de la base", async () => {

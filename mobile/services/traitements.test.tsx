@@ -1,9 +1,9 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
+import { colonnes, doublure, filtre } from "../tests/doublure-supabase";
 import { ErreurApi, testerUrlApi } from "./api";
 import { envoyerAssistant, type ReponseAssistant } from "./assistant";
-import { doublure, filtre } from "./doublure-supabase";
 import { CLE_FILE_ATTENTE } from "./file-attente";
 import { HorsLigneProvider, useHorsLigne, type ValeurHorsLigne } from "./hors-ligne";
 import { demanderDevisPrevisite } from "./previsites-devis";
@@ -31,7 +31,7 @@ jest.mock("./api", () => ({
   urlApi: jest.fn(async () => "https://velkar.test"),
   testerUrlApi: jest.fn(async () => true),
 }));
-jest.mock("./backend", () => ({ supabase: require("./doublure-supabase").doublure.client }));
+jest.mock("./backend", () => ({ supabase: require("../tests/doublure-supabase").doublure.supabase }));
 const mockToast = jest.fn();
 jest.mock("../ui/toast", () => ({ useToast: () => ({ toast: mockToast }) }));
 
@@ -161,7 +161,7 @@ describe("recuperer", () => {
       },
     });
     const [lecture, numero] = doublure.requetes;
-    expect(lecture.colonnes).toBe("devis_id, conversation_id");
+    expect(colonnes(lecture)).toBe("devis_id, conversation_id");
     expect(filtre(lecture, "id")).toBe("p1");
     expect(numero.table).toBe("devis");
     expect(filtre(numero, "id")).toBe("d1");
@@ -183,7 +183,7 @@ describe("recuperer", () => {
     expect(tr.reponse?.devis).toEqual({ id: "d2", numero: "D-8" });
     expect(tr.reponse).not.toHaveProperty("previsiteId");
     expect(doublure.requetes[0].table).toBe("conversations");
-    expect(doublure.requetes[0].colonnes).toBe("devis_id, devis(numero)");
+    expect(colonnes(doublure.requetes[0])).toBe("devis_id, devis(numero)");
   });
 
   it.each([

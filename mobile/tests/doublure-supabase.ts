@@ -1,4 +1,4 @@
-// Doublure du client du backend pour les tests des services : chaque requête
+// Seule doublure du client du backend pour les essais (services, écrans, shell) : chaque requête
 // (`from(...)…` ou `rpc(...)`) est notée avec ses appels enchaînés, et sa
 // réponse vient d'une fonction que le test fixe. Rien n'est envoyé.
 
@@ -41,6 +41,26 @@ export function egalites(requete: Requete): Record<string, unknown> {
   const filtres: Record<string, unknown> = {};
   for (const a of requete.appels) if (a.m === "eq") filtres[String(a.a[0])] = a.a[1];
   return filtres;
+}
+
+/** Valeur du premier filtre `op` sur `colonne`, ou undefined. */
+export function filtre(requete: Requete, colonne: string, op = "eq"): unknown {
+  return requete.appels.find((a) => a.m === op && a.a[0] === colonne)?.a[1];
+}
+
+/** Arguments de chaque appel de ce nom, dans l'ordre (les tris `order`, par exemple). */
+export function tous(requete: Requete, methode: string): unknown[][] {
+  return requete.appels.filter((a) => a.m === methode).map((a) => a.a);
+}
+
+/** Colonnes demandées par le premier `select`, ou undefined. */
+export function colonnes(requete: Requete): unknown {
+  return args(requete, "select")?.[0];
+}
+
+/** Ce que la requête envoie : les paramètres d'une procédure distante, ou le corps écrit. */
+export function valeurs(requete: Requete): unknown {
+  return requete.rpc ? args(requete, "rpc")?.[0] : ecrit(requete);
 }
 
 /** Corps écrit par insert, update ou upsert. */
