@@ -30,6 +30,7 @@ import {
   passageDevis,
   semer,
 } from "./ecrans-charges";
+import { verdict } from "./outils";
 
 const PASSAGES = Number(process.env.BENCH_PASSAGES ?? 5);
 const TEXTE_PREMIER_ECRAN = "Connexion";
@@ -166,23 +167,6 @@ async function tasDuParcours(navigateur: Browser, url: string, motDePasse: strin
   } finally {
     await contexte.close();
   }
-}
-
-/** Imprime un chiffre, son ratio contre sa référence, l'objectif et s'il est atteint. */
-function verdict(
-  nom: string,
-  valeur: number,
-  base: number,
-  o: { unite: string; reference: string; objectif: number; decimales?: number },
-) {
-  const ratio = valeur / base;
-  const ok = ratio <= o.objectif;
-  const d = o.decimales ?? 0;
-  console.log(
-    `${nom} : ${valeur.toFixed(d)} ${o.unite} contre ${base.toFixed(d)} ${o.unite} (${o.reference})` +
-      ` → ${ratio.toFixed(2)}×, objectif ≤ ${o.objectif}× : ${ok ? "atteint" : "MANQUÉ"}`,
-  );
-  if (!ok) process.exitCode = 1;
 }
 
 /** Écrans remplis contre presque vides, passages alternés, processeur 4× pendant le geste. */

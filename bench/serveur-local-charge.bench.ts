@@ -6,18 +6,14 @@
 // Durée par configuration : VELKAR_BENCH_DUREE_S (15 s par défaut ; 60 s pour la mesure complète).
 // PostgreSQL : VELKAR_PG_URL s'il est donné, sinon un cluster jetable (scripts/postgres-jetable.sh),
 // supprimé à la fin. VELKAR_BENCH_MOTEURS=pglite (ou postgres) ne mesure qu'un moteur.
-import { spawnSync } from "node:child_process";
 import crypto from "node:crypto";
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { clientConnecte, demarrerServeurTest, type ServeurTest } from "../serveur-local/test/harnais";
+import { postgresDisponible } from "./outils";
 
 const DUREE_S = Number(process.env.VELKAR_BENCH_DUREE_S ?? 15);
 const CLIENTS = [50, 200];
 const MEMBRES = 10;
 const PHOTO = crypto.randomBytes(20 * 1024);
-const SCRIPT_PG = path.join(__dirname, "..", "scripts", "postgres-jetable.sh");
 
 interface Session {
   jeton: string;
@@ -220,26 +216,6 @@ async function charge(s: ServeurTest, moteur: string, orgId: string, sessions: S
     perdues,
     doubles,
   } satisfies Mesure;
-}
-
-function postgresDisponible(): { url: string; arreter(): void } | null {
-  if (process.env.VELKAR_PG_URL) return { url: process.env.VELKAR_PG_URL, arreter: () => undefined };
-  const dossier = fs.mkdtempSync(path.join(os.tmpdir(), "velkar-pg-bench-"));
-  const r = spawnSync("bash", [SCRIPT_PG, "demarrer", dossier], { encoding: "utf8" });
-  const arreter = () => {
-    spawnSync("bash", [SCRIPT_PG, "arreter", dossier], { stdio: "inherit" });
-  };
-  // un arrêt par Ctrl-C n'abandonne pas le cluster
-  process.once("SIGINT", () => {
-    arreter();
-    process.exit(130);
-  });
-  if (r.status !== 0) {
-    process.stdout.write(r.stderr);
-    arreter();
-    return null;
-  }
-  return { url: r.stdout.trim(), arreter };
 }
 
 const ms = (v: number) => (v >= 1000 ? `${(v / 1000).toFixed(2)} s` : `${v.toFixed(1)} ms`);
