@@ -111,7 +111,8 @@ essais([
     expect((await sante()).statut).toBe(200);
 
     const liberer = disque.remplir(reste);
-    // on écrit jusqu'au refus : chaque acquittement compte, le refus vient vite et dit pourquoi
+    // on écrit jusqu'au refus : chaque acquittement compte, le refus vient (avant la borne de la
+    // requête) et dit pourquoi
     let refus: Reponse | null = null;
     for (let i = 0; i < 1000 && !refus; i++) {
       const r = await noter();
@@ -122,10 +123,10 @@ essais([
     expect(JSON.parse(refus?.corps ?? "{}").message).toBe(
       `Service indisponible : ${raison}. Les données déjà enregistrées sont gardées ; réessayez plus tard.`,
     );
-    expect(refus?.ms).toBeLessThan(8000);
     expect(serveur.journal()).not.toContain("Moteur de données arrêté");
 
-    // pendant la panne : la santé le dit ; les écritures sont refusées, les lectures servies
+    // pendant la panne : la santé le dit ; les écritures sont refusées, les lectures servies, les unes
+    // et les autres avant la borne de leur requête (leur vitesse est mesurée par le banc des pannes)
     expect(await sante()).toEqual({
       statut: 503,
       corps: expect.objectContaining({ raison: "disque plein" }),
@@ -136,7 +137,6 @@ essais([
       expect(JSON.parse(e.corps).message).toContain("disque plein");
       expect(l.statut).toBe(200);
       expect(JSON.parse(l.corps)).toEqual([{ id: devisId }]);
-      expect(Math.max(e.ms, l.ms)).toBeLessThan(1000);
     }
     const fichier = await appeler(`${serveur.urlBackend}/storage/v1/object/chantiers/${orgId}/plein.jpg`, {
       method: "POST",
@@ -198,29 +198,43 @@ surPostgres(
       await verrou.query("begin");
       await verrou.query("lock table public.devis in access exclusive mode");
 
-      const prise = appeler(`${serveur.urlBackend}/rest/v1/devis?select=id`, { headers: entetes }, 20_000);
-      // pendant ce temps, le reste répond
+      let priseRepondue = false;
+      const prise = appeler(
+        `${serveur.urlBackend}/rest/v1/devis?select=id`,
+        { headers: entetes },
+        20_000,
+      ).finally(() => {
+        priseRepondue = true;
+      });
+      // pendant ce temps, le reste répond, sans attendre la requête prise
       const [autre, sante] = [
         await appeler(`${serveur.urlBackend}/rest/v1/clients?select=id`, { headers: entetes }),
         await appeler(`${serveur.urlBackend}/sante`),
       ];
-      expect([autre.statut, sante.statut]).toEqual([200, 200]);
-      expect(Math.max(autre.ms, sante.ms)).toBeLessThan(2000);
+      expect([autre.statut, sante.statut, priseRepondue]).toEqual([200, 200, false]);
+      // la requête prise répond à sa borne (4 s), pas avant, et avant celle du client (20 s : statut 0)
       const r = await prise;
       expect(r.statut).toBe(503);
       expect(JSON.parse(r.corps).message).toMatch(/^Service indisponible : moteur de données bloqué\./);
       expect(r.ms).toBeGreaterThanOrEqual(3500);
-      expect(r.ms).toBeLessThan(15_000);
 
       await verrou.query("rollback");
       const lire = () => appeler(`${serveur.urlBackend}/rest/v1/devis?select=id`, { headers: entetes });
       expect((await lire()).statut).toBe(200);
 
-      // connexions coupées par le serveur PostgreSQL (redémarrage, administrateur) : le service continue
-      await verrou.query(
-        "select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()",
+      // connexions coupées par le serveur PostgreSQL (redémarrage, administrateur) : le service continue.
+      // Chacune est attendue jusqu'à sa fin, puis jusqu'à ce que le serveur local l'ait écartée.
+      const {
+        rows: [coupees],
+      } = await verrou.query<{ finies: boolean; n: number }>(
+        `select bool_and(pg_terminate_backend(pid, 30000)) as finies, count(*)::int as n
+           from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()`,
       );
-      await new Promise((r) => setTimeout(r, 300));
+      expect(coupees).toEqual({ finies: true, n: expect.any(Number) });
+      const ecartees = () => serveur.journal().split("Connexion PostgreSQL perdue, remplacée").length - 1;
+      const borne = Date.now() + 30_000;
+      while (ecartees() < coupees.n && Date.now() < borne) await new Promise((r) => setTimeout(r, 50));
+      expect(ecartees()).toBeGreaterThanOrEqual(coupees.n);
       expect((await appeler(`${serveur.urlBackend}/sante`)).statut).toBe(200);
       expect((await lire()).statut).toBe(200);
     } finally {

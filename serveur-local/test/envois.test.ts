@@ -1,4 +1,5 @@
 import crypto from "node:crypto";
+import http from "node:http";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { clientConnecte, demarrerServeurTest, deuxEntreprises, type ServeurTest } from "./harnais";
 
@@ -16,36 +17,40 @@ beforeAll(async () => {
 
 afterAll(() => s?.arreter());
 
-async function dureeLecture(): Promise<number> {
-  const debut = performance.now();
-  const r = await patron.from("organisations").select("nom");
-  if (r.error) throw r.error;
-  return performance.now() - debut;
-}
+const MO = 1024 * 1024;
 
-it("pendant l'envoi de 19 Mo, une lecture répond en moins de 200 ms ; le fichier revient intact", async () => {
-  // référence mesurée à vide dans la même exécution (machine partagée, parfois chargée)
-  const aVide = Math.max(...(await Promise.all([1, 2, 3].map(() => dureeLecture()))));
-  const octets = crypto.randomBytes(19 * 1024 * 1024);
+/** Écrit un morceau du corps, rendu une fois passé au système. */
+const ecrire = (req: http.ClientRequest, morceau: Buffer) =>
+  new Promise<void>((ok, ko) => req.write(morceau, (e) => (e ? ko(e) : ok())));
+
+it("pendant l'envoi de 19 Mo, chaque lecture répond avant la fin de l'envoi ; le fichier revient intact", async () => {
+  const octets = crypto.randomBytes(19 * MO);
   const chemin = `${e.orgA}/${crypto.randomUUID()}/${crypto.randomUUID()}.jpg`;
-  let fini = false;
-  const envoi = patron.storage
-    .from("chantiers")
-    .upload(chemin, octets, { contentType: "image/jpeg", upsert: false })
-    .finally(() => {
-      fini = true;
-    });
-  const pendant: number[] = [];
-  // toute lecture partie avant la fin de l'envoi compte, même si elle répond après lui
-  while (!fini) pendant.push(await dureeLecture());
-  const { error } = await envoi;
-  expect(error).toBeNull();
-  expect(pendant.length).toBeGreaterThan(0);
-  // lecture typique sous 200 ms (ou au pas d'une machine chargée) ; aucune n'attend la fin de
-  // l'envoi, qui tenait avant toutes les requêtes plusieurs secondes
-  const triees = [...pendant].sort((a, b) => a - b);
-  expect(triees[Math.floor(triees.length / 2)]).toBeLessThan(Math.max(200, 3 * aVide));
-  expect(triees[triees.length - 1]).toBeLessThan(2000);
+  const envoi = http.request(`${s.urlBackend}/storage/v1/object/chantiers/${chemin}`, {
+    method: "POST",
+    headers: {
+      apikey: s.cleAnon,
+      authorization: `Bearer ${(await patron.auth.getSession()).data.session?.access_token}`,
+      "content-type": "image/jpeg",
+      "content-length": String(octets.length),
+    },
+  });
+  const reponse = new Promise<http.IncomingMessage>((ok, ko) => {
+    envoi.once("response", ok);
+    envoi.once("error", ko);
+  });
+  // Mégaoctet par mégaoctet, une lecture entre deux : l'envoi n'est pas fini (son corps n'est pas
+  // tout parti), la lecture doit répondre quand même. Leur vitesse est mesurée par le banc des pannes.
+  for (let i = 0; i < octets.length; i += MO) {
+    await ecrire(envoi, octets.subarray(i, i + MO));
+    const r = await patron.from("organisations").select("nom");
+    expect(r.error).toBeNull();
+    expect(r.data).toEqual([{ nom: expect.any(String) }]);
+  }
+  envoi.end();
+  const recue = await reponse;
+  recue.resume();
+  expect(recue.statusCode).toBe(200);
 
   const lu = await patron.storage.from("chantiers").download(chemin);
   const recu = Buffer.from(await (lu.data as Blob).arrayBuffer());

@@ -18,9 +18,9 @@ async function surServeur(url: string, sql: string): Promise<void> {
   }
 }
 
-export async function baseNeuve(): Promise<BaseNeuve> {
-  const url = process.env.VELKAR_PG_URL;
-  if (process.env.VELKAR_MOTEUR !== "postgres" || !url) return { env: {}, effacer: async () => undefined };
+export async function baseNeuve(env: Record<string, string | undefined> = process.env): Promise<BaseNeuve> {
+  const url = env.VELKAR_PG_URL;
+  if (env.VELKAR_MOTEUR !== "postgres" || !url) return { env: {}, effacer: async () => undefined };
   const nom = `velkar_essai_${process.pid}_${Date.now().toString(36)}`;
   await surServeur(url, `create database ${nom}`);
   const m = /^(postgres(?:ql)?:\/\/[^/]*\/)[^?]*(\?.*)?$/.exec(url);
