@@ -17,7 +17,8 @@ import {
   ligneRetiree,
   type SaisieLigneLibre,
 } from "../services/avenants";
-import { avecCache, FRAICHEUR_CATALOGUE_MS, type ResultatCache } from "../services/cache";
+import { avecCache, type ResultatCache } from "../services/cache";
+import { lireCatalogueEntreprise } from "../services/catalogue-entreprise";
 import {
   type DevisLigneRow,
   ligneDepuisOuvrage,
@@ -27,7 +28,6 @@ import {
 import {
   type CatalogueEntreprise,
   chargerDevisComplet,
-  chargerOuvrages,
   cleCacheDevis,
   type DevisComplet,
 } from "../services/devis";
@@ -36,7 +36,7 @@ import { useHorsLigne } from "../services/hors-ligne";
 import { useSession } from "../services/session";
 import { useToast } from "../ui";
 import { uuid } from "../ui/format";
-import { CATALOGUE_VIDE, cleCacheOuvrages } from "./devis-ecran";
+import { CATALOGUE_VIDE } from "./devis-ecran";
 
 export type FeuilleAvenant = "catalogue" | "retirer" | "libre" | "signature";
 export type OccupeAvenant = "enregistrer" | "pdf";
@@ -175,11 +175,7 @@ export function useAvenantEcran(devisId: string | undefined, numero: number | un
       // « identique » sans copie montrée : une copie fraîche rendue sans chargement.
       if (!r.identique || !copieMontree) appliquer(r);
     }, echec);
-    const ouvrages = avecCache(cleCacheOuvrages(orgId), () => chargerOuvrages(orgId), {
-      enLigne,
-      fraisPendantMs: FRAICHEUR_CATALOGUE_MS,
-      surCache: (copie) => setCatalogue(copie.donnees),
-    }).then(
+    const ouvrages = lireCatalogueEntreprise(orgId, enLigne, (copie) => setCatalogue(copie.donnees)).then(
       (r) => setCatalogue(r.donnees),
       () => {},
     );

@@ -8,8 +8,9 @@
 
 import { type Controle, controlerDevis, type Devis, formatEuro } from "@velkar/core";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { avecCache, FRAICHEUR_CATALOGUE_MS, type ResultatCache } from "../services/cache";
+import { avecCache, type ResultatCache } from "../services/cache";
 import { catalogueMetiers } from "../services/catalogue";
+import { lireCatalogueEntreprise } from "../services/catalogue-entreprise";
 import {
   type DevisLigneRow,
   ligneDepuisOuvrage,
@@ -22,7 +23,6 @@ import {
   type ChangementLigne,
   changerLigneDevis,
   chargerDevisComplet,
-  chargerOuvrages,
   cleCacheDevis,
   type DevisComplet,
 } from "../services/devis";
@@ -74,8 +74,6 @@ export const CATALOGUE_VIDE: CatalogueEntreprise = Object.freeze({
 
 /** Pause après la dernière retouche d'une quantité avant de l'écrire. */
 export const DELAI_QUANTITE_MS = 500;
-
-export const cleCacheOuvrages = (orgId: string): string => `ouvrages.${orgId}`;
 
 /** Constats montrés au-dessus des lignes : les lignes à vérifier se voient sur les lignes mêmes. */
 export function constatsDuDevis(
@@ -199,11 +197,7 @@ export function useDevisEcran(id: string | undefined): ValeurDevisEcran {
       },
     );
     // Le catalogue rendu est toujours pris, et un échec garde celui qu'on tient.
-    const catalogue = avecCache(cleCacheOuvrages(orgId), () => chargerOuvrages(orgId), {
-      enLigne,
-      fraisPendantMs: FRAICHEUR_CATALOGUE_MS,
-      surCache: (copie) => setOuvrages(copie.donnees),
-    }).then(
+    const catalogue = lireCatalogueEntreprise(orgId, enLigne, (copie) => setOuvrages(copie.donnees)).then(
       (r) => setOuvrages(r.donnees),
       () => {},
     );

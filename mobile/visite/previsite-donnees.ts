@@ -19,9 +19,9 @@ import type {
   ActionPrevisiteNote,
   ActionPrevisitePhoto,
 } from "../services/actions-hors-ligne";
-import { avecCache, FRAICHEUR_CATALOGUE_MS, type ResultatCache } from "../services/cache";
+import type { ResultatCache } from "../services/cache";
 import { catalogueMetiers, type ModuleCatalogue } from "../services/catalogue";
-import { chargerOuvrages } from "../services/devis";
+import { lireCatalogueEntreprise } from "../services/catalogue-entreprise";
 import { useHorsLigne } from "../services/hors-ligne";
 import type { FichePrevisite, NotePrevisite, OrigineNotePrevisite } from "../services/previsites";
 import { chargerPrevisiteHorsLigne, creationEnAttente } from "../services/previsites-hors-ligne";
@@ -207,11 +207,7 @@ export function usePrevisiteDonnees(id: string | undefined): ValeurPrevisiteDonn
     const prendre = (r: ResultatCache<{ ouvrages: Ouvrage[] } | null>) => {
       if (actif) setOuvrages(carteOuvrages(r.donnees?.ouvrages ?? []));
     };
-    avecCache(`ouvrages.${orgId}`, () => chargerOuvrages(orgId), {
-      enLigne,
-      fraisPendantMs: FRAICHEUR_CATALOGUE_MS,
-      surCache: prendre,
-    })
+    lireCatalogueEntreprise(orgId, enLigne, prendre)
       .then(prendre)
       .catch(() => {});
     return () => {

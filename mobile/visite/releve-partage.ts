@@ -5,8 +5,7 @@ import { type Ouvrage, type RelevePrevisite, releveDe } from "@velkar/core";
 import { useIsFocused } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { ActionEnAttente, ActionPrevisiteReleve } from "../services/actions-hors-ligne";
-import { avecCache, FRAICHEUR_CATALOGUE_MS } from "../services/cache";
-import { chargerOuvrages } from "../services/devis";
+import { lireCatalogueEntreprise } from "../services/catalogue-entreprise";
 import { messageEchec } from "../services/echecs";
 import type { FichePrevisite } from "../services/previsites";
 import { chargerPrevisiteHorsLigne } from "../services/previsites-hors-ligne";
@@ -41,10 +40,7 @@ export async function chargerCatalogueParCode(
   enLigne: boolean,
 ): Promise<Map<string, Ouvrage>> {
   try {
-    const r = await avecCache(`ouvrages.${orgId}`, () => chargerOuvrages(orgId), {
-      enLigne,
-      fraisPendantMs: FRAICHEUR_CATALOGUE_MS,
-    });
+    const r = await lireCatalogueEntreprise(orgId, enLigne);
     return ouvragesParCode(r.donnees?.ouvrages ?? []);
   } catch {
     return new Map();

@@ -16,6 +16,7 @@ import {
   type ResultatCache,
 } from "../../services/cache";
 import { CarteTraitement } from "../../services/carte-traitement";
+import { cleCacheOuvrages } from "../../services/catalogue-entreprise";
 import { type Chantier, chargerChantiersDuJour, jourCourant } from "../../services/chantiers";
 import { chargerClients, cleCacheClients } from "../../services/clients";
 import { num } from "../../services/conversions";
@@ -47,7 +48,7 @@ const avecJourDuJour = (liste: readonly Chantier[]): Chantier[] =>
 function prechauffer(orgId: string): void {
   const lundi = debutSemaine(jourParis(new Date()));
   void prechaufferCache(cleCacheClients(orgId), () => chargerClients(orgId), FRAICHEUR_PRECHARGEMENT_MS);
-  void prechaufferCache(`ouvrages.${orgId}`, () => chargerOuvrages(orgId), FRAICHEUR_CATALOGUE_MS);
+  void prechaufferCache(cleCacheOuvrages(orgId), () => chargerOuvrages(orgId), FRAICHEUR_CATALOGUE_MS);
   void prechaufferCache(
     cleCacheAgendaSemaine(orgId, lundi),
     () => chargerSemaineAgenda(orgId, lundi),
