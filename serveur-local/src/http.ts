@@ -62,11 +62,6 @@ export function jetonPorteur(req: IncomingMessage): string | null {
   return m ? m[1] : null;
 }
 
-export function jsonOuNull(buf: Buffer): unknown {
-  if (buf.length === 0) return undefined;
-  return JSON.parse(buf.toString("utf8"));
-}
-
 /** Un serveur à l'écoute sur 127.0.0.1 : son adresse et son arrêt. */
 export interface ServeurEcoute {
   url: string;
