@@ -2,7 +2,7 @@
 // de situation couvrant le devis et ses avenants.
 import { z } from "zod";
 import { round2 } from "./arrondis";
-import { type CalculDevis, computeDevis } from "./calcul-devis";
+import { type CalculDevis, commeUnDevis, computeDevis } from "./calcul-devis";
 import { genererLignesAvancement } from "./facture";
 import {
   type Devis,
@@ -86,24 +86,14 @@ export function devisDeLAvenant(
   numeroDevis: string | null | undefined,
   dateEmission: string,
 ): Devis {
-  return {
+  return commeUnDevis({
     id: avenant.id,
     numero: referenceAvenant(numeroDevis, avenant.numero),
-    statut: "brouillon",
-    clientId: null,
     dateEmission,
-    validiteJours: 30,
-    dateDebutTravaux: null,
-    dureeTravauxTexte: null,
     tva: avenant.tva,
-    acomptePct: 0,
-    conditionsPaiement: "",
-    notesClient: avenant.notesClient ?? "",
-    notesInternes: "",
-    personnes: null,
-    facturePct: 0,
-    lignes: avenant.lignes ?? [],
-  };
+    notesClient: avenant.notesClient,
+    lignes: avenant.lignes,
+  });
 }
 
 /** Calcul d'un avenant comme un devis : sans acompte, avec l'effectif de l'entreprise. */

@@ -4,6 +4,7 @@
 import { round2 } from "./arrondis";
 import { nombreEnTexteFr } from "./nombre-texte";
 import {
+  type Devis,
   type DevisLigne,
   type NatureLigne,
   type ParametresCalcul,
@@ -98,6 +99,32 @@ export interface DevisACalculer {
   tva: TvaContext;
   personnes?: number | null;
   acomptePct?: number;
+}
+
+/** Ce qu'une facture ou un avenant donne pour se présenter comme un devis. */
+export type DocumentEnDevis = Pick<Devis, "id" | "numero" | "dateEmission" | "tva"> &
+  Partial<Pick<Devis, "clientId" | "notesClient" | "lignes">>;
+
+/** Le document présenté comme un devis brouillon, sans acompte ni effectif, pour le calcul et les documents. */
+export function commeUnDevis(document: DocumentEnDevis): Devis {
+  return {
+    id: document.id,
+    numero: document.numero,
+    statut: "brouillon",
+    clientId: document.clientId ?? null,
+    dateEmission: document.dateEmission,
+    validiteJours: 30,
+    dateDebutTravaux: null,
+    dureeTravauxTexte: null,
+    tva: document.tva,
+    acomptePct: 0,
+    conditionsPaiement: "",
+    notesClient: document.notesClient ?? "",
+    notesInternes: "",
+    personnes: null,
+    facturePct: 0,
+    lignes: document.lignes ?? [],
+  };
 }
 
 /** Ce que la ventilation lit d'une ligne. */

@@ -1,17 +1,15 @@
 // Factures : calcul (comme un devis), statut d'après les paiements, lignes de
 // situation et d'avoir, échéance, mentions légales, TVA due d'un mois.
 import { round2 } from "./arrondis";
-import { type CalculDevis, computeDevis, dateFinValidite, type TotalParTaux } from "./calcul-devis";
+import {
+  type CalculDevis,
+  commeUnDevis,
+  computeDevis,
+  dateFinValidite,
+  type TotalParTaux,
+} from "./calcul-devis";
 import { nombreEnTexteFr } from "./nombre-texte";
-import type {
-  Devis,
-  DevisLigne,
-  Facture,
-  FactureStatut,
-  ParametresCalcul,
-  TvaRate,
-  TvaRegime,
-} from "./schemas";
+import type { DevisLigne, Facture, FactureStatut, ParametresCalcul, TvaRate, TvaRegime } from "./schemas";
 import { MENTION_AUTOLIQUIDATION, MENTION_FRANCHISE, MENTION_TAUX_REDUIT } from "./tva";
 
 export const MENTION_TVA_ENCAISSEMENTS = "TVA acquittée sur les encaissements";
@@ -61,24 +59,7 @@ export function computeFacture(
   >,
   parametres?: Partial<ParametresCalcul>,
 ): CalculFacture {
-  const commeDevis: Devis = {
-    id: facture.id,
-    numero: facture.numero,
-    statut: "brouillon",
-    clientId: facture.clientId ?? null,
-    dateEmission: facture.dateEmission,
-    validiteJours: 30,
-    dateDebutTravaux: null,
-    dureeTravauxTexte: null,
-    tva: facture.tva,
-    acomptePct: 0,
-    conditionsPaiement: "",
-    notesClient: facture.notesClient ?? "",
-    notesInternes: "",
-    personnes: null,
-    facturePct: 0,
-    lignes: facture.lignes ?? [],
-  };
+  const commeDevis = commeUnDevis(facture);
   const calc = computeDevis(commeDevis, parametres);
   let paye = 0;
   for (const p of facture.paiements ?? []) paye += p.montant;
