@@ -2,7 +2,7 @@
 // et la pré-visite d'origine, et l'appel à dicter une modification.
 import { formatEuro } from "@velkar/core";
 import { router } from "expo-router";
-import { Pressable, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 import type { DevisComplet } from "../services/devis";
 import { Cible } from "../shell/tutoriel";
 import { Badge, Icone, Texte, useTheme } from "../ui";
@@ -17,21 +17,9 @@ export interface ProprietesBandeauTotal {
 export function BandeauTotalDevis({ brouillon, numero, totalTtc }: ProprietesBandeauTotal) {
   const { t } = useTheme();
   return (
-    <View
-      style={{
-        flexDirection: "row",
-        alignItems: "center",
-        gap: 8,
-        marginHorizontal: 16,
-        marginBottom: 6,
-        paddingHorizontal: 12,
-        paddingVertical: 10,
-        borderRadius: 10,
-        backgroundColor: t.successBg,
-      }}
-    >
-      <View style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: t.success }} />
-      <Texte gras couleur={t.success} style={{ flex: 1 }}>
+    <View style={[styles.bandeau, { backgroundColor: t.successBg }]}>
+      <View style={[styles.point, { backgroundColor: t.success }]} />
+      <Texte gras couleur={t.success} style={styles.colonne}>
         {`${brouillon ? "Brouillon prêt" : "Devis"} · ${formatEuro(totalTtc)} TTC`}
       </Texte>
       <Badge ton="muted">{brouillon ? "Brouillon" : (numero ?? "")}</Badge>
@@ -52,7 +40,7 @@ export function LiensDevis({ devisId, previsite }: ProprietesLiensDevis) {
       <Pressable
         accessibilityRole="button"
         onPress={() => router.push(`/agenda/edition?devis=${encodeURIComponent(devisId)}`)}
-        style={{ flexDirection: "row", alignItems: "center", gap: 8, paddingVertical: 6 }}
+        style={styles.lien}
       >
         <Icone nom="calendar" taille={18} couleur={t.primary} />
         <Texte gras couleur={t.primary}>
@@ -63,9 +51,9 @@ export function LiensDevis({ devisId, previsite }: ProprietesLiensDevis) {
         <Pressable
           accessibilityRole="button"
           onPress={() => router.push(`/previsite/${previsite.id}`)}
-          style={{ flexDirection: "row", alignItems: "center", gap: 8, paddingVertical: 6 }}
+          style={styles.lien}
         >
-          <Texte taille="secondaire" style={{ flex: 1 }}>
+          <Texte taille="secondaire" style={styles.colonne}>
             {`Issu de la pré-visite du ${dateCourte(previsite.date_visite)}${
               previsite.titre ? ` · ${previsite.titre}` : ""
             }`}
@@ -86,18 +74,10 @@ export function BoutonDicterModification({ onPress }: { onPress: () => void }) {
       <Pressable
         accessibilityRole="button"
         onPress={onPress}
-        style={({ pressed }) => ({
-          flexDirection: "row",
-          alignItems: "center",
-          justifyContent: "center",
-          gap: 8,
-          paddingVertical: 14,
-          borderRadius: 10,
-          borderWidth: 1.5,
-          borderStyle: "dashed",
-          borderColor: t.orange,
-          backgroundColor: pressed ? t.orangeBg : "transparent",
-        })}
+        style={({ pressed }) => [
+          styles.dicter,
+          { borderColor: t.orange, backgroundColor: pressed ? t.orangeBg : "transparent" },
+        ]}
       >
         <Icone nom="mic" taille={18} couleur={t.orange} />
         <Texte gras couleur={t.orange}>
@@ -107,3 +87,29 @@ export function BoutonDicterModification({ onPress }: { onPress: () => void }) {
     </Cible>
   );
 }
+
+const styles = StyleSheet.create({
+  bandeau: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 8,
+    marginHorizontal: 16,
+    marginBottom: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 10,
+  },
+  point: { width: 8, height: 8, borderRadius: 4 },
+  colonne: { flex: 1 },
+  lien: { flexDirection: "row", alignItems: "center", gap: 8, paddingVertical: 6 },
+  dicter: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 8,
+    paddingVertical: 14,
+    borderRadius: 10,
+    borderWidth: 1.5,
+    borderStyle: "dashed",
+  },
+});
