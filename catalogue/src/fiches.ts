@@ -21,6 +21,30 @@ export const AIDE_POSTE_LIBRE =
 const ouvrageUnique = (code: string | null | undefined): OuvragePoste | null =>
   code ? { renovation: code, neuf: code } : null;
 
+// Le commun des postes ci-dessous : ni système de plaques, ni isolation, ni bandes.
+function posteSimple(
+  code: string,
+  libelle: string,
+  groupe: string,
+  unite: Unite,
+  ouvrage: OuvragePoste | null,
+  aide: string,
+  propre?: OptionsPoste,
+): PosteReleve {
+  return {
+    code,
+    libelle,
+    groupe,
+    unite,
+    ouvrage,
+    systeme: null,
+    isolationPossible: false,
+    bandes: false,
+    aide,
+    ...propre,
+  };
+}
+
 /** Poste qui produit un seul ouvrage, le même en rénovation et en neuf. */
 export function poste(
   code: string,
@@ -31,18 +55,7 @@ export function poste(
   aide: string,
   options?: OptionsPoste,
 ): PosteReleve {
-  return {
-    code,
-    libelle,
-    groupe,
-    unite,
-    ouvrage: ouvrageUnique(ouvrage),
-    systeme: null,
-    isolationPossible: false,
-    bandes: false,
-    aide,
-    ...options,
-  };
+  return posteSimple(code, libelle, groupe, unite, ouvrageUnique(ouvrage), aide, options);
 }
 
 /** Poste dont l'ouvrage est celui de la variante choisie. */
@@ -55,19 +68,7 @@ export function posteChoix(
   aide: string,
   options?: OptionsPoste,
 ): PosteReleve {
-  return {
-    code,
-    libelle,
-    groupe,
-    unite,
-    ouvrage: null,
-    systeme: null,
-    isolationPossible: false,
-    bandes: false,
-    aide,
-    choix,
-    ...options,
-  };
+  return posteSimple(code, libelle, groupe, unite, null, aide, { choix, ...options });
 }
 
 /** Poste oui/non : cocher la ligne compte un forfait. */
@@ -79,38 +80,20 @@ export function posteOui(
   aide: string,
   options?: OptionsPoste,
 ): PosteReleve {
-  return {
-    code,
-    libelle,
-    groupe,
-    unite: "forfait",
-    ouvrage: ouvrageUnique(ouvrage),
-    systeme: null,
-    isolationPossible: false,
-    bandes: false,
-    aide,
+  return posteSimple(code, libelle, groupe, "forfait", ouvrageUnique(ouvrage), aide, {
     saisie: "oui_non",
     defaut: 1,
     ...options,
-  };
+  });
 }
 
 /** Poste libre : la désignation est dans le commentaire, la ligne part sans prix. */
 export function posteLibre(code: string, libelle: string, groupe: string, unite?: Unite): PosteReleve {
-  return {
-    code,
-    libelle,
-    groupe,
-    unite: unite ?? "u",
-    ouvrage: null,
-    systeme: null,
-    isolationPossible: false,
-    bandes: false,
-    aide: AIDE_POSTE_LIBRE,
+  return posteSimple(code, libelle, groupe, unite ?? "u", null, AIDE_POSTE_LIBRE, {
     libre: true,
     saisie: "nombre",
     defaut: 1,
-  };
+  });
 }
 
 export function choix(code: string, libelle: string, ouvrage: string): ChoixPoste {

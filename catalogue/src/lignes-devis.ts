@@ -63,27 +63,45 @@ const champsCommuns = {
   tvaRateOverride: null,
 } as const;
 
-/** Ligne de titre. */
-export function ligneTitre(contexte: ContexteLignes, libelle: string): DevisLigne {
+type ChampsSansOuvrage = Pick<
+  DevisLigne,
+  "type" | "libelle" | "quantite" | "unite" | "aVerifier" | "noteIa" | "tags"
+>;
+
+// Ligne qui ne vient d'aucun ouvrage du catalogue : sans prix ni temps, fournie-posée.
+function ligneSansOuvrage(contexte: ContexteLignes, champs: ChampsSansOuvrage): DevisLigne {
   return {
     id: contexte.id(),
     ordre: 0,
-    type: "titre",
+    type: champs.type,
     ouvrageId: null,
-    libelle,
+    libelle: champs.libelle,
     description: "",
-    quantite: 0,
-    unite: "u",
+    quantite: champs.quantite,
+    unite: champs.unite,
     prixUnitaireHt: 0,
     ...champsCommuns,
     tvaReduitEligible: true,
     tempsMoHeures: 0,
     nature: "fourni_pose",
     fournitureHt: null,
+    aVerifier: champs.aVerifier,
+    noteIa: champs.noteIa,
+    tags: champs.tags,
+  };
+}
+
+/** Ligne de titre. */
+export function ligneTitre(contexte: ContexteLignes, libelle: string): DevisLigne {
+  return ligneSansOuvrage(contexte, {
+    type: "titre",
+    libelle,
+    quantite: 0,
+    unite: "u",
     aVerifier: false,
     noteIa: null,
     tags: [],
-  };
+  });
 }
 
 const sansDoublons = (tags: readonly string[]): string[] => [...new Set(tags)];
@@ -102,25 +120,15 @@ export function ligneOuvrage(
   const ouvrage = ouvrageDuCatalogue(contexte.ouvragesParCode, code);
   if (!ouvrage) {
     if (!contexte.manquants.includes(code)) contexte.manquants.push(code);
-    return {
-      id: contexte.id(),
-      ordre: 0,
+    return ligneSansOuvrage(contexte, {
       type: "ligne",
-      ouvrageId: null,
       libelle: options.libelleSecours + suffixe,
-      description: "",
       quantite,
       unite: options.unite,
-      prixUnitaireHt: 0,
-      ...champsCommuns,
-      tvaReduitEligible: true,
-      tempsMoHeures: 0,
-      nature: "fourni_pose",
-      fournitureHt: null,
       aVerifier: true,
       noteIa: `Ouvrage ${code} absent du catalogue de l'entreprise : prix à fixer.`,
       tags: [...(options.tags ?? [])],
-    };
+    });
   }
   const uniteBesoin = options.uniteBesoin ?? options.unite;
   let conversion = besoinVersUniteOuvrage(quantite, uniteBesoin, ouvrage.unitePerso);
@@ -167,23 +175,13 @@ export function ligneLibre(
   quantite: number,
   unite: Unite,
 ): DevisLigne {
-  return {
-    id: contexte.id(),
-    ordre: 0,
+  return ligneSansOuvrage(contexte, {
     type: "ligne",
-    ouvrageId: null,
     libelle,
-    description: "",
     quantite,
     unite,
-    prixUnitaireHt: 0,
-    ...champsCommuns,
-    tvaReduitEligible: true,
-    tempsMoHeures: 0,
-    nature: "fourni_pose",
-    fournitureHt: null,
     aVerifier: true,
     noteIa: "Ouvrage saisi librement sur la fiche de relevé : prix à fixer.",
     tags: [],
-  };
+  });
 }
