@@ -76,8 +76,11 @@ if node mobile/e2e/commun.mjs "$tmp/web" >"$tmp/export.log" 2>&1; then
   VELKAR_E2E_EXPORT="$tmp/web" node --test --test-reporter=tap --test-concurrency="$CONCURRENCE_E2E" mobile/e2e/ |
     tee "$tmp/e2e.tap"
   [ "${PIPESTATUS[0]}" -eq 0 ] || echec=1
-  passes=$((passes + $(sed -n 's/^# pass \([0-9]*\)$/\1/p' "$tmp/e2e.tap" | tail -1)))
-  echecs=$((echecs + $(sed -n 's/^# fail \([0-9]*\)$/\1/p' "$tmp/e2e.tap" | tail -1)))
+  # un essai annulé (crochet en échec, délai dépassé) compte comme un échec ; résumé absent : un échec
+  compte_tap() { sed -n "s/^# $1 \([0-9]*\)\$/\1/p" "$tmp/e2e.tap" | tail -1; }
+  p=$(compte_tap pass) f=$(compte_tap fail) c=$(compte_tap cancelled)
+  passes=$((passes + ${p:-0}))
+  echecs=$((echecs + ${f:-1} + ${c:-0}))
 else
   cat "$tmp/export.log"
   echec=1
