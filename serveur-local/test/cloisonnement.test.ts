@@ -1,5 +1,5 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
-import { clientConnecte, demarrerServeurTest, deuxEntreprises, type ServeurTest } from "./harnais";
+import { appelWeb, clientConnecte, demarrerServeurTest, deuxEntreprises, type ServeurTest } from "./harnais";
 
 // Une entreprise ne peut rien rattacher aux lignes d'une autre : ni ligne dans son devis, ni
 // devis pour son client. Sans quoi le serveur web, qui suit ces liens, mélangerait les deux.
@@ -24,16 +24,6 @@ async function creer(c: SupabaseClient, table: string, ligne: Record<string, unk
   const r = await c.from(table).insert(ligne).select("id").single();
   if (r.error) throw r.error;
   return r.data.id;
-}
-
-async function appelWeb(c: SupabaseClient, methode: string, chemin: string, corps?: unknown) {
-  const jeton = (await c.auth.getSession()).data.session?.access_token;
-  const r = await fetch(`${s.urlWeb}${chemin}`, {
-    method: methode,
-    headers: { authorization: `Bearer ${jeton}`, "content-type": "application/json" },
-    body: corps === undefined ? undefined : JSON.stringify(corps),
-  });
-  return { statut: r.status, corps: (await r.json()) as Record<string, unknown> };
 }
 
 beforeAll(async () => {
@@ -126,21 +116,21 @@ describe("droits d'un technicien sur l'agenda", () => {
   it("ne prend pas le créneau d'un collègue en s'y affectant", async () => {
     const patronId = e.utilisateursA["patron@martin.test"];
     const techId = e.utilisateursA["tech@martin.test"];
-    const cree = await appelWeb(patron, "POST", "/api/agenda", {
+    const cree = await appelWeb(s, patron, "POST", "/api/agenda", {
       id: null,
       saisie: saisie("Rendez-vous du patron", [patronId]),
       recurrence: null,
       ignorerConflits: true,
     });
-    const [id] = cree.corps.ids as string[];
-    const pris = await appelWeb(tech, "POST", "/api/agenda", {
+    const [id] = (cree.corps?.ids ?? []) as string[];
+    const pris = await appelWeb(s, tech, "POST", "/api/agenda", {
       id,
       saisie: saisie("Pris par le technicien", [techId]),
       recurrence: null,
       ignorerConflits: true,
     });
     expect(pris.statut).toBe(403);
-    expect(pris.corps.error).toEqual(expect.any(String));
+    expect(pris.corps?.error).toEqual(expect.any(String));
     const lu = await patron.from("agenda_evenements").select("titre").eq("id", id).single();
     expect(lu.data?.titre).toBe("Rendez-vous du patron");
   });
@@ -148,13 +138,13 @@ describe("droits d'un technicien sur l'agenda", () => {
   it("agit sur un créneau où il est affecté avec d'autres", async () => {
     const patronId = e.utilisateursA["patron@martin.test"];
     const techId = e.utilisateursA["tech@martin.test"];
-    const cree = await appelWeb(patron, "POST", "/api/agenda", {
+    const cree = await appelWeb(s, patron, "POST", "/api/agenda", {
       id: null,
       saisie: saisie("Chantier à deux", [patronId, techId]),
       recurrence: null,
       ignorerConflits: true,
     });
-    const [id] = cree.corps.ids as string[];
-    expect((await appelWeb(tech, "PATCH", `/api/agenda/${id}`, { statut: "termine" })).statut).toBe(200);
+    const [id] = (cree.corps?.ids ?? []) as string[];
+    expect((await appelWeb(s, tech, "PATCH", `/api/agenda/${id}`, { statut: "termine" })).statut).toBe(200);
   });
 });

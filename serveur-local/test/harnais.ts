@@ -186,6 +186,37 @@ export async function clientConnecte(
   return c;
 }
 
+/**
+ * Appel au serveur web avec la session d'un client (ou un jeton donné, ou sans) ; le corps de la
+ * réponse est lu quand il est en JSON.
+ */
+export async function appelWeb(
+  s: Pick<ServeurTest, "urlWeb">,
+  c: SupabaseClient | string | null,
+  methode: string,
+  chemin: string,
+  corps?: unknown,
+) {
+  const porteur =
+    typeof c === "string" || c === null ? c : String((await c.auth.getSession()).data.session?.access_token);
+  const r = await fetch(`${s.urlWeb}${chemin}`, {
+    method: methode,
+    headers: {
+      ...(porteur ? { authorization: `Bearer ${porteur}` } : {}),
+      "content-type": "application/json",
+      accept: "application/json",
+    },
+    body: corps === undefined ? undefined : JSON.stringify(corps),
+  });
+  const type = r.headers.get("content-type") ?? "";
+  return {
+    statut: r.status,
+    corps: type.includes("json") ? ((await r.json()) as Record<string, unknown>) : null,
+    type,
+    r,
+  };
+}
+
 /** Deux entreprises : un patron et un technicien dans la première, un patron dans la seconde. */
 export async function deuxEntreprises(s: ServeurTest) {
   const mdp = crypto.randomBytes(9).toString("base64url");

@@ -1,6 +1,6 @@
 import crypto from "node:crypto";
 import type { SupabaseClient } from "@supabase/supabase-js";
-import { clientConnecte, demarrerServeurTest, type ServeurTest } from "./harnais";
+import { appelWeb, clientConnecte, demarrerServeurTest, type ServeurTest } from "./harnais";
 
 // Une même entreprise, chacun dans son rôle : ce que les écrans ne proposent pas, le backend
 // le refuse aussi ; un document signé ne bouge plus pour personne.
@@ -25,16 +25,6 @@ async function creer(c: SupabaseClient, table: string, ligne: Record<string, unk
   const r = await c.from(table).insert(ligne).select("*").single();
   if (r.error) throw new Error(`${table} : ${r.error.message}`);
   return r.data as Record<string, unknown> & { id: string };
-}
-
-async function appelWeb(c: SupabaseClient, methode: string, chemin: string, corps?: unknown) {
-  const jeton = (await c.auth.getSession()).data.session?.access_token;
-  const r = await fetch(`${s.urlWeb}${chemin}`, {
-    method: methode,
-    headers: { authorization: `Bearer ${jeton}`, "content-type": "application/json" },
-    body: corps === undefined ? undefined : JSON.stringify(corps),
-  });
-  return { statut: r.status, corps: (await r.json().catch(() => null)) as Record<string, unknown> | null };
 }
 
 /** Devis rédigé par le serveur web puis accepté par son client (hors application), avec une ligne. */
@@ -97,7 +87,7 @@ beforeAll(async () => {
     objet: "Plus",
   });
   ids.avenantSigne = av.id;
-  const signe = await appelWeb(membres.technicien, "POST", `/api/avenants/${av.id}/signer`, {
+  const signe = await appelWeb(s, membres.technicien, "POST", `/api/avenants/${av.id}/signer`, {
     nom: "Anne Dupont",
     retractationLue: true,
     executionAnticipee: false,
@@ -105,7 +95,7 @@ beforeAll(async () => {
     lu: true,
   });
   expect(signe.statut).toBe(200);
-  const pv = await appelWeb(membres.technicien, "POST", `/api/pv/${ids.devisSigne}/signer`, {
+  const pv = await appelWeb(s, membres.technicien, "POST", `/api/pv/${ids.devisSigne}/signer`, {
     reserves: ["Joint à reprendre"],
     signataire: "Anne Dupont",
     signature: PNG,
@@ -314,7 +304,7 @@ describe("limites du technicien tenues par le backend", () => {
 
   it("un technicien affecté au créneau d'un collègue ne le supprime pas ; son auteur et le bureau oui", async () => {
     const creneau = async (auteur: SupabaseClient, personnes: string[]) => {
-      const r = await appelWeb(auteur, "POST", "/api/agenda", {
+      const r = await appelWeb(s, auteur, "POST", "/api/agenda", {
         id: null,
         saisie: {
           titre: "Chantier",
@@ -331,10 +321,10 @@ describe("limites du technicien tenues par le backend", () => {
       return String((r.corps?.ids as string[] | undefined)?.[0]);
     };
     const duBureau = await creneau(membres.gestion, [ids.technicien, ids.technicien2]);
-    expect((await appelWeb(membres.technicien, "DELETE", `/api/agenda/${duBureau}`)).statut).toBe(403);
+    expect((await appelWeb(s, membres.technicien, "DELETE", `/api/agenda/${duBureau}`)).statut).toBe(403);
     expect((await lire("agenda_evenements", duBureau)).id).toBe(duBureau);
     // ni en changer l'équipe
-    const equipe = await appelWeb(membres.technicien, "POST", "/api/agenda", {
+    const equipe = await appelWeb(s, membres.technicien, "POST", "/api/agenda", {
       id: duBureau,
       saisie: {
         titre: "Chantier",
@@ -349,7 +339,7 @@ describe("limites du technicien tenues par le backend", () => {
     });
     expect(equipe.statut).toBe(403);
     // ni créer un créneau dans l'agenda d'un autre
-    const pourAutrui = await appelWeb(membres.technicien, "POST", "/api/agenda", {
+    const pourAutrui = await appelWeb(s, membres.technicien, "POST", "/api/agenda", {
       id: null,
       saisie: {
         titre: "Pour toi",
@@ -364,8 +354,8 @@ describe("limites du technicien tenues par le backend", () => {
     });
     expect(pourAutrui.statut).toBe(403);
     const sien = await creneau(membres.technicien, [ids.technicien]);
-    expect((await appelWeb(membres.technicien, "DELETE", `/api/agenda/${sien}`)).statut).toBe(200);
-    expect((await appelWeb(membres.gestion, "DELETE", `/api/agenda/${duBureau}`)).statut).toBe(200);
+    expect((await appelWeb(s, membres.technicien, "DELETE", `/api/agenda/${sien}`)).statut).toBe(200);
+    expect((await appelWeb(s, membres.gestion, "DELETE", `/api/agenda/${duBureau}`)).statut).toBe(200);
   });
 
   it("un technicien n'importe pas de devis fournisseur", async () => {

@@ -4,7 +4,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { SupabaseClient } from "@supabase/supabase-js";
-import { clientConnecte, demarrerServeurTest, deuxEntreprises, type ServeurTest } from "./harnais";
+import { appelWeb, clientConnecte, demarrerServeurTest, deuxEntreprises, type ServeurTest } from "./harnais";
 
 let s: ServeurTest;
 let e: Awaited<ReturnType<typeof deuxEntreprises>>;
@@ -22,25 +22,8 @@ async function jeton(c: SupabaseClient): Promise<string> {
   return String((await c.auth.getSession()).data.session?.access_token);
 }
 
-async function appel(c: SupabaseClient | string | null, methode: string, chemin: string, corps?: unknown) {
-  const porteur = typeof c === "string" || c === null ? c : await jeton(c);
-  const r = await fetch(`${s.urlWeb}${chemin}`, {
-    method: methode,
-    headers: {
-      ...(porteur ? { authorization: `Bearer ${porteur}` } : {}),
-      "content-type": "application/json",
-      accept: "application/json",
-    },
-    body: corps === undefined ? undefined : JSON.stringify(corps),
-  });
-  const type = r.headers.get("content-type") ?? "";
-  return {
-    statut: r.status,
-    corps: type.includes("json") ? ((await r.json()) as Record<string, unknown>) : null,
-    type,
-    r,
-  };
-}
+const appel = (c: SupabaseClient | string | null, methode: string, chemin: string, corps?: unknown) =>
+  appelWeb(s, c, methode, chemin, corps);
 
 async function previsite(releve: unknown, avecClient = true): Promise<string> {
   const p = await patron
