@@ -8,7 +8,10 @@
 //   });
 //   after(() => essai?.fermer());
 //   … essai.serveur (urlBackend, cleAnon, urlWeb, journal), essai.appli.url, essai.navigateur,
-//     essai.motDePasse, essai.tmp, await essai.session(email?)
+//     essai.motDePasse, essai.tmp, essai.jeton et essai.uid (le patron), essai.rest(chemin, options),
+//     await essai.session(email?)
+//   const contexte = await contexteTelephone(essai);  const page = await contexte.newPage();
+//   const s = surveiller(page, essai);  …  assert.deepEqual(await s.bilan(), BILAN_PROPRE);
 // `appli: "npm-start"` sert l'export comme le fait `npm start` (page réécrite, copies compressées,
 // en-têtes de cache), par le code même du serveur local.
 import { execFileSync } from "node:child_process";
@@ -28,7 +31,7 @@ import { tmpdir } from "node:os";
 import { dirname, extname, join } from "node:path";
 import { setTimeout as attendre } from "node:timers/promises";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { sessionDemo } from "./demo.mjs";
+import { restAvec, sessionDemo, VISITES } from "./demo.mjs";
 import { lancerNavigateur } from "./navigateur.mjs";
 import { demarrerServeurLocal, exporterWeb } from "./serveur-local.mjs";
 import { servir } from "./serveur-statique.mjs";
@@ -164,6 +167,77 @@ async function servirCommeNpmStart(dossier) {
   return appliWeb.servirAppli(dossier, 0);
 }
 
+// Dans la page dès son premier octet : chaque toast (role="alert") qui paraît, même une seconde.
+const GUET_TOASTS = `(() => {
+  window.__velkarToasts = [];
+  const voir = () => {
+    for (const e of document.querySelectorAll('[role="alert"]')) {
+      const t = (e.innerText || e.textContent || "").trim();
+      if (t && !window.__velkarToasts.includes(t)) window.__velkarToasts.push(t);
+    }
+  };
+  new MutationObserver(voir).observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+/** Ce qu'un utilisateur lirait comme un échec dans un toast. */
+export const TOAST_D_ECHEC = /impossible|erreur|échec|refus|expiré|invalide|problème/i;
+
+/**
+ * Un contexte de téléphone (390 × 844 par défaut), fuseau et langue de Paris ; introduction et
+ * visites guidées marquées vues pour le patron, sauf `visitesVues: false` / `bienvenueVue: false`.
+ */
+export async function contexteTelephone(essai, { visitesVues = true, bienvenueVue = true, ...options } = {}) {
+  const contexte = await essai.navigateur.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: "fr-FR",
+    timezoneId: "Europe/Paris",
+    ...options,
+  });
+  const valeurs = {};
+  if (bienvenueVue) valeurs["velkar.bienvenue_vue"] = "1";
+  if (visitesVues) valeurs[`velkar.tutoriel.vus.${essai.uid}`] = JSON.stringify(VISITES);
+  // posées une fois : un rechargement garde ce que l'application a écrit depuis
+  await contexte.addInitScript((v) => {
+    for (const [cle, valeur] of Object.entries(v))
+      if (localStorage.getItem(cle) === null) localStorage.setItem(cle, valeur);
+  }, valeurs);
+  await contexte.addInitScript(GUET_TOASTS);
+  return contexte;
+}
+
+/**
+ * Tout ce que l'utilisateur ou l'entreprise verraient d'anormal sur une page : erreurs de page et de
+ * console, réponses HTTP ≥ 400 (sauf `attendue(reponse)` et les pannes injectées par l'essai,
+ * `injectees`), envois au journal des incidents, toasts d'échec. `bilan()` rend ce qui a été relevé.
+ */
+export function surveiller(page, essai, { attendue = () => false } = {}) {
+  const s = { erreurs: [], journal: [], injectees: new Set() };
+  page.on("pageerror", (e) => s.erreurs.push(`page : ${e.message}`));
+  page.on("console", (m) => {
+    // une ressource en échec est relevée par sa réponse HTTP
+    if (m.type() === "error" && !m.text().startsWith("Failed to load resource"))
+      s.erreurs.push(`console : ${m.text()}`);
+  });
+  page.on("request", (r) => {
+    if (r.url().startsWith(`${essai.serveur.urlWeb}/api/journal`)) s.journal.push(r.postData());
+  });
+  page.on("response", (r) => {
+    if (r.status() < 400 || r.url().startsWith(`${essai.serveur.urlWeb}/api/journal`)) return;
+    if (s.injectees.has(r.url()) || attendue(r)) return;
+    s.erreurs.push(`HTTP ${r.status()} ${r.request().method()} ${r.url()}`);
+  });
+  s.toasts = async () => page.evaluate(() => window.__velkarToasts ?? []).catch(() => []);
+  s.bilan = async () => ({
+    erreurs: s.erreurs,
+    journal: s.journal,
+    toasts: (await s.toasts()).filter((t) => TOAST_D_ECHEC.test(t)),
+  });
+  return s;
+}
+
+/** Le bilan d'une page sans rien d'anormal. */
+export const BILAN_PROPRE = Object.freeze({ erreurs: [], journal: [], toasts: [] });
+
 /**
  * Serveur local neuf (entreprise de démonstration, mot de passe tiré pour ce passage), copie réglée
  * de l'export commun servie, Chromium. `fermer()` arrête tout et efface le dossier temporaire.
@@ -179,6 +253,11 @@ export async function preparerEssai(nom, { env = {}, appli = "statique", delaiSe
     rmSync(tmp, { recursive: true, force: true });
   };
   essai.session = (email) => sessionDemo(essai.serveur, motDePasse, email);
+  // le « second poste » des essais : l'API REST du serveur avec la session du patron
+  essai.rest = restAvec(
+    () => essai.serveur,
+    () => essai.jeton,
+  );
   try {
     const [source, serveur] = await Promise.all([
       exportCommun(),
@@ -188,6 +267,9 @@ export async function preparerEssai(nom, { env = {}, appli = "statique", delaiSe
     essai.dist = copieReglee(source, join(tmp, "dist"), serveur);
     essai.appli = appli === "npm-start" ? await servirCommeNpmStart(essai.dist) : await servir(essai.dist);
     essai.navigateur = await lancerNavigateur();
+    const patron = await essai.session();
+    essai.jeton = patron.access_token;
+    essai.uid = patron.user.id;
   } catch (e) {
     await essai.fermer();
     throw e;

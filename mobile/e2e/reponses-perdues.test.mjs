@@ -4,29 +4,21 @@
 import assert from "node:assert/strict";
 import crypto from "node:crypto";
 import { after, before, describe, it } from "node:test";
-import { preparerEssai } from "./commun.mjs";
-import { jusqua, PATRON, restAvec, sessionDemo, VISITES } from "./demo.mjs";
+import { BILAN_PROPRE, contexteTelephone, preparerEssai, surveiller } from "./commun.mjs";
+import { jusqua, PATRON } from "./demo.mjs";
 
 describe("réponses perdues et second client, contre le serveur local", () => {
   let essai;
   let motDePasse;
   let serveur;
   let statique;
-  let navigateur;
-  let jeton;
-  let uid;
-
-  const rest = restAvec(
-    () => serveur,
-    () => jeton,
-  );
+  let _navigateur;
+  let rest;
 
   before(async () => {
     essai = await preparerEssai("pertes");
-    ({ serveur, navigateur, motDePasse, appli: statique } = essai);
-    const session = await sessionDemo(serveur, motDePasse);
-    jeton = session.access_token;
-    uid = session.user.id;
+    ({ serveur, _navigateur, motDePasse, appli: statique } = essai);
+    ({ rest } = essai);
   });
 
   after(async () => {
@@ -34,15 +26,12 @@ describe("réponses perdues et second client, contre le serveur local", () => {
   });
 
   /** Page connectée en patron ; `perdre(requete)` dit quelles réponses ne reviennent pas. */
-  async function essayer(perdre, parcours) {
-    const contexte = await navigateur.newContext({ viewport: { width: 390, height: 844 } });
-    await contexte.addInitScript(
-      ([cle, vues]) => localStorage.setItem(cle, vues),
-      [`velkar.tutoriel.vus.${uid}`, JSON.stringify(VISITES)],
-    );
+  /** `attendue(reponse)` : un refus que le scénario fait naître (rejeu d'une écriture déjà faite). */
+  async function essayer(perdre, parcours, attendue) {
+    // première connexion par l'écran (introduction comprise), visites guidées vues
+    const contexte = await contexteTelephone(essai, { bienvenueVue: false });
     const page = await contexte.newPage();
-    const erreurs = [];
-    page.on("pageerror", (e) => erreurs.push(`page : ${e.message}`));
+    const surveillance = surveiller(page, essai, { attendue });
     await page.route(
       (url) => url.href.startsWith(serveur.urlBackend),
       async (route) => {
@@ -66,11 +55,13 @@ describe("réponses perdues et second client, contre le serveur local", () => {
       await page.getByText("Doublage du séjour").first().waitFor({ timeout: 30_000 });
       await parcours(page);
     } catch (e) {
-      throw new Error(`${e.message}\nAdresse : ${page.url()}\nErreurs : ${JSON.stringify(erreurs, null, 2)}`);
+      throw new Error(
+        `${e.message}\nAdresse : ${page.url()}\nErreurs : ${JSON.stringify(await surveillance.bilan(), null, 2)}`,
+      );
     } finally {
       await contexte.close().catch(() => {});
     }
-    assert.deepEqual(erreurs, []);
+    assert.deepEqual(await surveillance.bilan(), BILAN_PROPRE);
   }
 
   it("une pré-visite créée en ligne dont la réponse se perd, puis rejouée, existe une seule fois", async () => {
@@ -81,27 +72,32 @@ describe("réponses perdues et second client, contre le serveur local", () => {
       perdues++;
       return true;
     };
-    await essayer(perdre, async (page) => {
-      await page.goto(`${statique.url}/previsite/nouvelle`);
-      await page
-        .getByLabel(/Dupont/)
-        .first()
-        .click({ timeout: 30_000 });
-      await page.getByLabel("Titre (facultatif)").fill(titre);
-      await page.getByText("Commencer la pré-visite", { exact: true }).click();
-      await page.waitForURL(/\/previsite\/[0-9a-f-]{36}$/, { timeout: 30_000 });
-      const id = page.url().split("/").pop();
-      assert.equal(perdues, 1);
-      // au rechargement, la file rejoue la création avec le même identifiant
-      await page.reload();
-      const file = await jusqua(
-        () => page.evaluate(() => localStorage.getItem("velkar.file_attente") ?? "[]"),
-        (v) => !v.includes("previsite_creer"),
-      );
-      assert.ok(!file.includes("previsite_creer"), file);
-      const trouvees = await rest(`previsites?select=id&titre=eq.${encodeURIComponent(titre)}`);
-      assert.deepEqual(trouvees, [{ id }]);
-    });
+    await essayer(
+      perdre,
+      async (page) => {
+        await page.goto(`${statique.url}/previsite/nouvelle`);
+        await page
+          .getByLabel(/Dupont/)
+          .first()
+          .click({ timeout: 30_000 });
+        await page.getByLabel("Titre (facultatif)").fill(titre);
+        await page.getByText("Commencer la pré-visite", { exact: true }).click();
+        await page.waitForURL(/\/previsite\/[0-9a-f-]{36}$/, { timeout: 30_000 });
+        const id = page.url().split("/").pop();
+        assert.equal(perdues, 1);
+        // au rechargement, la file rejoue la création avec le même identifiant
+        await page.reload();
+        const file = await jusqua(
+          () => page.evaluate(() => localStorage.getItem("velkar.file_attente") ?? "[]"),
+          (v) => !v.includes("previsite_creer"),
+        );
+        assert.ok(!file.includes("previsite_creer"), file);
+        const trouvees = await rest(`previsites?select=id&titre=eq.${encodeURIComponent(titre)}`);
+        assert.deepEqual(trouvees, [{ id }]);
+        // le rejeu se heurte à la pré-visite déjà créée (409), que la file tient pour faite
+      },
+      (r) => r.status() === 409 && r.request().method() === "POST" && r.url().includes("/rest/v1/previsites"),
+    );
   });
 
   it("un « + » refusé revient à la quantité en base et n'entre pas dans les totaux du « + » suivant", async () => {

@@ -7,8 +7,8 @@ import assert from "node:assert/strict";
 import crypto from "node:crypto";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
-import { preparerEssai } from "./commun.mjs";
-import { jusqua, PATRON, restAvec, sessionDemo, VISITES } from "./demo.mjs";
+import { BILAN_PROPRE, contexteTelephone, preparerEssai, surveiller } from "./commun.mjs";
+import { jusqua, PATRON } from "./demo.mjs";
 
 const CAPTURES = process.env.VELKAR_CAPTURES ?? "";
 const DELAI = 30_000;
@@ -28,18 +28,13 @@ describe("route du patron, de la pré-visite à la facture", { timeout: 900_000 
   const jetonControle = crypto.randomBytes(16).toString("hex");
   let serveur;
   let statique;
-  let navigateur;
-  let session;
-
-  const rest = restAvec(
-    () => serveur,
-    () => session.access_token,
-  );
+  let _navigateur;
+  let rest;
 
   before(async () => {
     essai = await preparerEssai("route", { env: { VELKAR_CONTROLE: jetonControle } });
-    ({ serveur, navigateur, motDePasse, appli: statique } = essai);
-    session = await sessionDemo(serveur, motDePasse);
+    ({ serveur, _navigateur, motDePasse, appli: statique } = essai);
+    ({ rest } = essai);
   });
 
   after(async () => {
@@ -57,45 +52,32 @@ describe("route du patron, de la pré-visite à la facture", { timeout: 900_000 
   }
 
   it("connexion → pré-visite → questions → devis → envoi → acceptation → avenant, PV, rapport, facture", async () => {
-    const contexte = await navigateur.newContext({ viewport: { width: 390, height: 844 } });
     // introduction et visites guidées déjà vues : aucune bulle ne se pose sur un bouton de la route
-    const vues = {
-      "velkar.bienvenue_vue": "1",
-      [`velkar.tutoriel.vus.${session.user.id}`]: JSON.stringify(VISITES),
-    };
-    await contexte.addInitScript((v) => {
-      for (const [cle, valeur] of Object.entries(v))
-        if (localStorage.getItem(cle) === null) localStorage.setItem(cle, valeur);
-    }, vues);
+    const contexte = await contexteTelephone(essai);
     const page = await contexte.newPage();
     page.setDefaultTimeout(DELAI);
-    const erreurs = [];
     const refus = [];
-    page.on("pageerror", (e) => erreurs.push(`page : ${e.message}`));
-    page.on("console", (m) => {
-      // une ressource en échec est relevée par sa réponse HTTP, triée ci-dessous
-      if (m.type() === "error" && !m.text().startsWith("Failed to load resource"))
-        erreurs.push(`console : ${m.text()}`);
-    });
-    page.on("response", (r) => {
-      if (r.status() < 400) return;
+    const attendue = (r) => {
       const methode = r.request().method();
-      const attendu = REFUS_ATTENDUS.find(
-        (a) => a.methode === methode && a.statut === r.status() && a.motif.test(r.url()),
+      const a = REFUS_ATTENDUS.find(
+        (x) => x.methode === methode && x.statut === r.status() && x.motif.test(r.url()),
       );
-      if (attendu) refus.push(`${methode} ${r.status()} ${attendu.raison}`);
-      else erreurs.push(`HTTP ${r.status()} ${methode} ${r.url()}`);
-    });
+      if (a) refus.push(`${methode} ${r.status()} ${a.raison}`);
+      return Boolean(a);
+    };
+    const surveillance = surveiller(page, essai, { attendue });
     try {
       await page.goto(`${statique.url}/`, { waitUntil: "networkidle" });
       await route(page);
     } catch (e) {
       if (CAPTURES) await page.screenshot({ path: join(CAPTURES, "route-echec.png") }).catch(() => {});
-      throw new Error(`${e.message}\nAdresse : ${page.url()}\nErreurs : ${JSON.stringify(erreurs, null, 2)}`);
+      throw new Error(
+        `${e.message}\nAdresse : ${page.url()}\nErreurs : ${JSON.stringify(await surveillance.bilan(), null, 2)}`,
+      );
     } finally {
       await contexte.close().catch(() => {});
     }
-    assert.deepEqual(erreurs, []);
+    assert.deepEqual(await surveillance.bilan(), BILAN_PROPRE);
   });
 
   const visible = (page, texte) => page.getByText(texte, { exact: true }).filter({ visible: true }).first();

@@ -4,8 +4,8 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { setTimeout as attendre } from "node:timers/promises";
-import { preparerEssai } from "./commun.mjs";
-import { jusqua, PATRON, restAvec, sessionDemo, VISITES } from "./demo.mjs";
+import { BILAN_PROPRE, contexteTelephone, preparerEssai, surveiller } from "./commun.mjs";
+import { jusqua, PATRON } from "./demo.mjs";
 
 const LATENCE_MS = 300;
 
@@ -15,21 +15,13 @@ describe("saisies sous latence, contre le serveur local", () => {
   let motDePasse;
   let serveur;
   let statique;
-  let navigateur;
-  let jeton;
-  let uid;
-
-  const rest = restAvec(
-    () => serveur,
-    () => jeton,
-  );
+  let _navigateur;
+  let rest;
 
   before(async () => {
     essai = await preparerEssai("latence");
-    ({ serveur, navigateur, motDePasse, appli: statique } = essai);
-    const session = await sessionDemo(serveur, motDePasse);
-    jeton = session.access_token;
-    uid = session.user.id;
+    ({ serveur, _navigateur, motDePasse, appli: statique } = essai);
+    ({ rest } = essai);
   });
 
   after(async () => {
@@ -41,15 +33,11 @@ describe("saisies sous latence, contre le serveur local", () => {
    * requête vers les deux serveurs. Les écritures vues passent dans `ecritures`.
    */
   async function pageConnectee() {
-    const contexte = await navigateur.newContext({ viewport: { width: 390, height: 844 } });
-    await contexte.addInitScript(
-      ([cle, vues]) => localStorage.setItem(cle, vues),
-      [`velkar.tutoriel.vus.${uid}`, JSON.stringify(VISITES)],
-    );
+    // première connexion par l'écran (introduction comprise), visites guidées vues
+    const contexte = await contexteTelephone(essai, { bienvenueVue: false });
     const page = await contexte.newPage();
-    const erreurs = [];
+    const surveillance = surveiller(page, essai);
     const ecritures = [];
-    page.on("pageerror", (e) => erreurs.push(`page : ${e.message}`));
     const serveurs = [serveur.urlBackend, serveur.urlWeb];
     await page.route(
       (url) => serveurs.some((s) => url.href.startsWith(s)),
@@ -70,20 +58,22 @@ describe("saisies sous latence, contre le serveur local", () => {
     await passer.waitFor({ timeout: 30_000 });
     await passer.click();
     await page.getByText("Doublage du séjour").first().waitFor({ timeout: 30_000 });
-    return { page, contexte, erreurs, ecritures };
+    return { page, contexte, surveillance, ecritures };
   }
 
   /** Exécute un parcours ; en cas d'échec, l'adresse et les erreurs vues rejoignent le message. */
   async function essayer(parcours) {
-    const { page, contexte, erreurs, ecritures } = await pageConnectee();
+    const { page, contexte, surveillance, ecritures } = await pageConnectee();
     try {
       await parcours(page, ecritures);
     } catch (e) {
-      throw new Error(`${e.message}\nAdresse : ${page.url()}\nErreurs : ${JSON.stringify(erreurs, null, 2)}`);
+      throw new Error(
+        `${e.message}\nAdresse : ${page.url()}\nErreurs : ${JSON.stringify(await surveillance.bilan(), null, 2)}`,
+      );
     } finally {
       await contexte.close().catch(() => {});
     }
-    assert.deepEqual(erreurs, []);
+    assert.deepEqual(await surveillance.bilan(), BILAN_PROPRE);
   }
 
   it("quatre « + » à une seconde d'écart sur une ligne du brouillon : +4 en base", async () => {
