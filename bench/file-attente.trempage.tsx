@@ -10,8 +10,9 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { Directory, File, Paths } from "expo-file-system";
 import type { ActionEnAttente, SaisieAction } from "../mobile/services/actions-hors-ligne";
-import { creerClientBackend, creerStockageSession, type MagasinTextes } from "../mobile/services/backend";
+import { creerClientBackend, creerStockageSession } from "../mobile/services/backend";
 import { CLE_FILE_ATTENTE, creerFileAttente, type MoteurFileAttente } from "../mobile/services/file-attente";
+import { magasinMemoire } from "../mobile/tests/magasin-memoire";
 import {
   demarrerServeurTest,
   deuxEntreprises,
@@ -62,19 +63,6 @@ async function fetchTelephone(entree: RequestInfo | URL, init?: RequestInit): Pr
   if (p.mort) throw coupure();
   if (p.perte > 0 && hasard() < p.perte) throw coupure();
   return reponse;
-}
-
-function magasinMemoire(): MagasinTextes {
-  const valeurs = new Map<string, string>();
-  return {
-    getItemAsync: async (c) => valeurs.get(c) ?? null,
-    setItemAsync: async (c, v) => {
-      valeurs.set(c, v);
-    },
-    deleteItemAsync: async (c) => {
-      valeurs.delete(c);
-    },
-  };
 }
 
 // Le disque du téléphone survit aux arrêts ; un processus mort n'y écrit plus.

@@ -5,9 +5,10 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { act, render, waitFor } from "@testing-library/react-native";
 import { Directory, File, Paths } from "expo-file-system";
+import { magasinMemoire } from "../tests/magasin-memoire";
 import { demarrerServeurTest, deuxEntreprises, fetchNode, type ServeurTest } from "../tests/serveur-local";
 import type { ActionEnAttente } from "./actions-hors-ligne";
-import { creerClientBackend, creerStockageSession, type MagasinTextes } from "./backend";
+import { creerClientBackend, creerStockageSession } from "./backend";
 import { chargerChantiersDuJour } from "./chantiers";
 import { etatAction } from "./etat-envois";
 import { CLE_FILE_ATTENTE, creerFileAttente } from "./file-attente";
@@ -37,19 +38,6 @@ let orgA: string;
 let userA: string;
 let mdp: string;
 let devisId: string;
-
-function magasinMemoire(): MagasinTextes {
-  const valeurs = new Map<string, string>();
-  return {
-    getItemAsync: async (c) => valeurs.get(c) ?? null,
-    setItemAsync: async (c, v) => {
-      valeurs.set(c, v);
-    },
-    deleteItemAsync: async (c) => {
-      valeurs.delete(c);
-    },
-  };
-}
 
 /** Un client neuf, connecté, construit comme celui de l'application. */
 async function clientApplication(): Promise<SupabaseClient> {

@@ -2,7 +2,8 @@
 // politique des requêtes : chaque essai dit la réponse (statut, corps, en-têtes)
 // qu'il veut injecter, ou qu'aucune ne vient (coupure, serveur bloqué).
 import type { SupabaseClient } from "@supabase/supabase-js";
-import { creerClientBackend, creerStockageSession, type MagasinTextes } from "../services/backend";
+import { creerClientBackend, creerStockageSession } from "../services/backend";
+import { magasinMemoire } from "./magasin-memoire";
 
 export const URL_BACKEND_TEST = "https://backend.velkar.test";
 export const CLE_ANON_TEST = "cle-anonyme-test";
@@ -131,19 +132,6 @@ export function serveurInjecte(): ServeurInjecte {
         .length,
     repondre(f) {
       consigne = f;
-    },
-  };
-}
-
-function magasinMemoire(): MagasinTextes {
-  const valeurs = new Map<string, string>();
-  return {
-    getItemAsync: async (c) => valeurs.get(c) ?? null,
-    setItemAsync: async (c, v) => {
-      valeurs.set(c, v);
-    },
-    deleteItemAsync: async (c) => {
-      valeurs.delete(c);
     },
   };
 }
