@@ -21,6 +21,7 @@ import { type IssuePdf, partagerPdf, partagerTexte } from "../services/partage";
 import { useSession } from "../services/session";
 import { chargerEtatSms, envoyerSmsVelkar } from "../services/sms";
 import { confirmer, useToast } from "../ui";
+import { referenceInsecable, telephoneInsecable } from "../ui/format";
 import type { ValeurDevisEcran } from "./devis-ecran";
 
 export interface ValeurEnvoiDevis {
@@ -164,7 +165,7 @@ export function useEnvoiDevis(etat: EtatPourEnvoi, conversation?: string | null)
     };
     confirmer(
       "Envoyer par SMS ?",
-      `${avertissement}Le lien du devis ${row.numero ?? ""} part au ${telephone}.`,
+      `${avertissement}Le lien du devis ${referenceInsecable(row.numero)} part au ${telephoneInsecable(telephone)}.`,
       [
         { text: "Annuler", style: "cancel" },
         { text: "Envoyer", onPress: () => void envoyer() },

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View } from "react-native";
 import type { DevisComplet } from "../services/devis";
 import { Cible } from "../shell/tutoriel";
 import { Badge, Icone, Texte, useTheme } from "../ui";
-import { dateCourte } from "../ui/format";
+import { dateCourte, referenceInsecable } from "../ui/format";
 
 export interface ProprietesBandeauTotal {
   brouillon: boolean;
@@ -22,7 +22,7 @@ export function BandeauTotalDevis({ brouillon, numero, totalTtc }: ProprietesBan
       <Texte gras couleur={t.success} style={styles.colonne}>
         {`${brouillon ? "Brouillon prêt" : "Devis"} · ${formatEuro(totalTtc)} TTC`}
       </Texte>
-      <Badge ton="muted">{brouillon ? "Brouillon" : (numero ?? "")}</Badge>
+      <Badge ton="muted">{brouillon ? "Brouillon" : referenceInsecable(numero)}</Badge>
     </View>
   );
 }

@@ -74,9 +74,8 @@ export function FeuilleCatalogue({
         rangees.map((row) => (
           <Pressable
             key={row.id}
+            // Nommée par ses textes (libellé, code, prix) : le nom dit tout ce qui se voit.
             accessibilityRole="button"
-            accessibilityLabel={row.libelle}
-            accessibilityState={{ disabled: occupe !== null }}
             disabled={occupe !== null}
             onPress={() => onAjouter(row)}
             style={({ pressed }) => ({

@@ -4,6 +4,7 @@ import { View } from "react-native";
 import type { OuvrageRow } from "../services/conversions";
 import type { CatalogueEntreprise } from "../services/devis";
 import { Alerte, Bouton, Feuille } from "../ui";
+import { referenceInsecable } from "../ui/format";
 import type { FeuilleDevis } from "./devis-ecran";
 import { FeuilleCatalogue } from "./feuille-catalogue";
 
@@ -40,7 +41,7 @@ export function FeuillesDevis({
         visible={confirmation === "envoi"}
         onFermer={fermer}
         titre="Envoyer au bureau ?"
-        texte={`Le devis ${numero ?? ""} part en brouillon sur le web. Le bureau le contrôle avant l'envoi au client.`}
+        texte={`Le devis ${referenceInsecable(numero)} part en brouillon sur le web. Le bureau le contrôle avant l'envoi au client.`}
       >
         <View style={{ gap: 10 }}>
           {enLigne ? null : (

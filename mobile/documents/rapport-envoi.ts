@@ -14,7 +14,7 @@ import { type CanalRapport, marquerRapportEnvoye } from "../services/rapports";
 import { useSession } from "../services/session";
 import { envoyerSmsVelkar } from "../services/sms";
 import { confirmer, useToast } from "../ui";
-import { prenomClient } from "../ui/format";
+import { prenomClient, telephoneInsecable } from "../ui/format";
 import { resteAFacturer, type ValeurRapportEcran } from "./rapport-ecran";
 
 export interface ValeurEnvoiRapport {
@@ -123,10 +123,14 @@ export function useEnvoiRapport(etat: EtatPourEnvoi): ValeurEnvoiRapport {
         setOccupe(null);
       }
     };
-    confirmer("Envoyer par SMS ?", `Le lien du compte rendu part au ${telephone} au nom de l'entreprise.`, [
-      { text: "Annuler", style: "cancel" },
-      { text: "Envoyer", onPress: () => void envoyer() },
-    ]);
+    confirmer(
+      "Envoyer par SMS ?",
+      `Le lien du compte rendu part au ${telephoneInsecable(telephone)} au nom de l'entreprise.`,
+      [
+        { text: "Annuler", style: "cancel" },
+        { text: "Envoyer", onPress: () => void envoyer() },
+      ],
+    );
   }, [rapport, telephone, smsVelkar, setOccupe, setFeuille, toast, suite]);
 
   const envoyerEmail = useCallback(async () => {

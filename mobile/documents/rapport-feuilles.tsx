@@ -6,7 +6,7 @@ import { View } from "react-native";
 import type { Chantier } from "../services/chantiers";
 import type { EtatSms } from "../services/sms";
 import { Alerte, Bouton, Feuille } from "../ui";
-import { nomClient } from "../ui/format";
+import { nomClient, telephoneInsecable } from "../ui/format";
 import type { FeuilleRapport } from "./rapport-ecran";
 import { ONGLETS, type ValeurEnvoiRapport } from "./rapport-envoi";
 
@@ -53,7 +53,7 @@ export function FeuillesRapport({
         <View style={{ gap: 10 }}>
           {smsServeur ? (
             <Bouton
-              libelle={`SMS par Velkar · ${telephone}`}
+              libelle={`SMS par Velkar · ${telephoneInsecable(telephone)}`}
               chargement={occupe === "sms-velkar"}
               onPress={() => void envoi.envoyerParVelkar()}
             />
@@ -61,7 +61,7 @@ export function FeuillesRapport({
           {telephone ? (
             <Bouton
               variante={smsServeur ? "secondaire" : "principal"}
-              libelle={smsServeur ? "SMS depuis mon téléphone" : `SMS · ${telephone}`}
+              libelle={smsServeur ? "SMS depuis mon téléphone" : `SMS · ${telephoneInsecable(telephone)}`}
               chargement={occupe === "sms"}
               onPress={() => void envoi.envoyerSms()}
             />

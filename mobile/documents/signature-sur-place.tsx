@@ -8,6 +8,7 @@ import { Modal, Pressable, ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { SignatureAvenant } from "../services/avenants";
 import { Bouton, Champ, CoucheToast, Icone, rayon, Texte, Titre, useTheme } from "../ui";
+import { activationEspace } from "../ui/etats-accessibles";
 import { PadSignature as SignatureView, type SignatureViewRef } from "../ui/pad-signature";
 
 export interface ProprietesSignatureSurPlace {
@@ -39,9 +40,10 @@ export function Case({ coche, onBasculer, texte }: ProprietesCase) {
   return (
     <Pressable
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: coche }}
+      aria-checked={coche}
       accessibilityLabel={texte}
       onPress={onBasculer}
+      {...activationEspace(onBasculer)}
       style={{ flexDirection: "row", alignItems: "flex-start", gap: 10, paddingVertical: 6 }}
     >
       <Icone nom={coche ? "check-square" : "square"} taille={22} couleur={coche ? t.primary : t.muted} />
@@ -113,7 +115,13 @@ export function SignatureSurPlace({
   };
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onFermer}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onFermer}
+      // Le navigateur en fait un dialogue : son titre le nomme.
+      aria-label={`Accepter l'avenant ${reference}`}
+    >
       <View style={{ flex: 1, backgroundColor: t.bg, paddingTop: marges.top, paddingBottom: marges.bottom }}>
         <ScrollView
           scrollEnabled={defilable}

@@ -8,7 +8,7 @@ import type { DevisComplet } from "../services/devis";
 import type { EtatSms } from "../services/sms";
 import { Cible } from "../shell/tutoriel";
 import { Badge, Bouton, Icone, LigneTotal, ombres, rayon, Texte, Titre, useTheme } from "../ui";
-import { formatQuantite } from "../ui/format";
+import { formatQuantite, telephoneInsecable } from "../ui/format";
 
 export interface ProprietesVoletDevis {
   complet: DevisComplet;
@@ -62,6 +62,8 @@ export function VoletDevis({
   const smsPossible =
     envoyable && smsVelkar?.disponible === true && numeroMobileFrance(client?.telephone) !== null;
   const acomptePct = num(row.acompte_pct);
+  const texteControles =
+    nbControles > 0 ? (nbControles === 1 ? "1 contrôle" : `${nbControles} contrôles`) : "";
 
   return (
     <View
@@ -80,8 +82,8 @@ export function VoletDevis({
       <Cible id="devis.volet" fixe>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={ouvert ? "Fermer le détail des totaux" : "Ouvrir le détail des totaux"}
-          accessibilityState={{ expanded: ouvert }}
+          // Nommé par ses textes (total, contrôles) ; l'état replié ou déplié dit ce que fait la touche.
+          aria-expanded={ouvert}
           onPress={basculer}
           style={{ height: 64, justifyContent: "center" }}
         >
@@ -101,9 +103,7 @@ export function VoletDevis({
               <Texte taille="petit">Total TTC</Texte>
               <Titre niveau="total">{formatEuro(calc.totalTtc)}</Titre>
             </View>
-            {nbControles > 0 ? (
-              <Badge ton="warning">{nbControles === 1 ? "1 contrôle" : `${nbControles} contrôles`}</Badge>
-            ) : null}
+            {texteControles ? <Badge ton="warning">{texteControles}</Badge> : null}
             <Icone nom={ouvert ? "chevron-down" : "chevron-up"} taille={20} couleur={t.muted} />
           </View>
         </Pressable>
@@ -134,7 +134,7 @@ export function VoletDevis({
           <Bouton
             variante="secondaire"
             icone="message-square"
-            libelle={`SMS par Velkar · ${client?.telephone ?? ""}`}
+            libelle={`SMS par Velkar · ${telephoneInsecable(client?.telephone)}`}
             chargement={occupe === "sms"}
             onPress={onSms}
           />

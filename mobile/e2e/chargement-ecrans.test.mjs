@@ -317,7 +317,7 @@ describe("fichiers d'écran servis comme par npm start, sur un vrai réseau", { 
 
       // hors ligne, l'écran de la pré-visite toujours absent : rien n'est mis en file
       await contexte.setOffline(true);
-      await page.getByLabel("Anne Dupont", { exact: true }).click();
+      await page.getByRole("button", { name: /^Anne Dupont/ }).click();
       await page.getByText("Commencer sur le téléphone", { exact: true }).click();
       await page.getByText(/Rien n'a été commencé/).waitFor({ timeout: DELAI });
       assert.match(page.url(), /\/previsite\/nouvelle$/);

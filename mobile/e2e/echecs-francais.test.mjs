@@ -170,7 +170,7 @@ describe("échecs dits en français, contre le serveur local", { timeout: 900_00
       // et de même pour le PDF, servi par le serveur web
       await expirer();
       const avant = renouvellements.length;
-      await p.getByLabel("Ouvrir le détail des totaux").click();
+      await p.getByRole("button", { name: "Total TTC" }).click();
       const pdf = p.waitForResponse(
         (r) => r.url().endsWith(`/devis/${brouillon.id}/pdf`) && r.status() === 200,
         {

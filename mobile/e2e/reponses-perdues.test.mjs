@@ -77,7 +77,7 @@ describe("réponses perdues et second client, contre le serveur local", () => {
       async (page) => {
         await page.goto(`${statique.url}/previsite/nouvelle`);
         await page
-          .getByLabel(/Dupont/)
+          .getByRole("button", { name: /Dupont/ })
           .first()
           .click({ timeout: 30_000 });
         await page.getByLabel("Titre (facultatif)").fill(titre);

@@ -130,10 +130,13 @@ export function etatSeul(action: ActionEnAttente, enLigne: boolean): EtatEnvoi {
   return etatAction(action, { file: [action], enLigne, synchronisation: false, maintenant: Date.now() });
 }
 
-/** Nom du bouton qui ouvre la liste d'attente, avec les arrêtées qu'elle tient. */
-export function libelleListeEnvois(arretees: number): string {
-  if (arretees <= 0) return "Voir les envois en attente";
-  return `Voir les envois en attente, dont ${arretees} ${arretees > 1 ? "arrêtés" : "arrêté"}`;
+/**
+ * Nom du bouton qui ouvre la liste d'attente : son texte visible d'abord (le nom parlé contient
+ * ce qui se lit), puis ce qu'il ouvre, avec les arrêtées qu'elle tient quand le texte ne le dit pas.
+ */
+export function libelleListeEnvois(visible: string, arretees: number): string {
+  const dont = arretees > 0 ? `, dont ${arretees} ${arretees > 1 ? "arrêtés" : "arrêté"}` : "";
+  return `${visible}, voir les envois en attente${visible.includes(dont) ? "" : dont}`;
 }
 
 /** Nombre d'actions arrêtées, qui n'attendent plus que « Réessayer ». */

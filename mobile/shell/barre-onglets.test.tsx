@@ -49,12 +49,12 @@ describe("BarreOnglets", () => {
     expect(barre).toMatchObject({ height: 80, paddingBottom: 20 });
     const selection = screen
       .getAllByRole("tab")
-      .map((o) => [o.props.accessibilityLabel, o.props.accessibilityState]);
+      .map((o) => [o.props.accessibilityLabel, o.props.accessibilityState?.selected]);
     expect(selection).toEqual([
-      ["Aujourd'hui", { selected: false }],
-      ["Agenda", { selected: true }],
-      ["Relevé", { selected: false }],
-      ["Clients", { selected: false }],
+      ["Aujourd'hui", false],
+      ["Agenda", true],
+      ["Relevé", false],
+      ["Clients", false],
     ]);
   });
 

@@ -61,8 +61,6 @@ export function BarreOnglets({ state, navigation }: ProprietesBarreOnglets) {
             <Pressable
               onPress={() => appuyer(onglet.route)}
               accessibilityRole="tab"
-              accessibilityState={{ selected: choisi }}
-              // le navigateur n'annonce l'onglet choisi que par cet attribut
               aria-selected={choisi}
               accessibilityLabel={onglet.libelle}
               style={({ pressed }) => [styles.entree, pressed && { backgroundColor: t.navActive }]}

@@ -140,11 +140,9 @@ describe("fournisseur et feuille de choix", () => {
     await allerA("  Lyon  ");
     expect(screen.getByText("Lyon")).toBeTruthy();
     const caseRetenir = screen.getByRole("checkbox", { name: TEXTE_TOUJOURS });
-    expect(caseRetenir.props.accessibilityState).toEqual({ checked: true });
+    expect(caseRetenir).toBeChecked();
     fireEvent.press(caseRetenir);
-    expect(screen.getByRole("checkbox", { name: TEXTE_TOUJOURS }).props.accessibilityState).toEqual({
-      checked: false,
-    });
+    expect(screen.getByRole("checkbox", { name: TEXTE_TOUJOURS })).not.toBeChecked();
     await act(async () => {
       fireEvent.press(screen.getByRole("button", { name: "Ouvrir l'itinéraire avec Waze" }));
     });
@@ -154,9 +152,7 @@ describe("fournisseur et feuille de choix", () => {
     expect(screen.queryByText("Y aller avec…")).toBeNull();
 
     await allerA("Paris");
-    expect(screen.getByRole("checkbox", { name: TEXTE_TOUJOURS }).props.accessibilityState).toEqual({
-      checked: true,
-    });
+    expect(screen.getByRole("checkbox", { name: TEXTE_TOUJOURS })).toBeChecked();
     await act(async () => {
       fireEvent.press(screen.getByRole("button", { name: "Ouvrir l'itinéraire avec Waze" }));
     });

@@ -5,6 +5,7 @@ import { createContext, type ReactNode, useCallback, useContext, useEffect, useM
 import { Linking, Pressable, StyleSheet, View } from "react-native";
 import { ecrireTexte, lireTexte, supprimerCle } from "../services/stockage-local";
 import { Feuille, Icone, type NomIcone, Texte, useTheme } from "../ui";
+import { activationEspace } from "../ui/etats-accessibles";
 
 export const CLE_NAVIGATION_APP = "velkar.navigation.app";
 
@@ -209,9 +210,10 @@ function FeuilleChoixApp({
       ))}
       <Pressable
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: retenir }}
+        aria-checked={retenir}
         accessibilityLabel={TEXTE_TOUJOURS}
         onPress={onBasculerRetenir}
+        {...activationEspace(onBasculerRetenir)}
         style={styles.rangeeCase}
       >
         <View style={[styles.case, { borderColor: retenir ? t.primary : t.border }]}>

@@ -25,7 +25,6 @@ export function ActionContact({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={libelle}
-      accessibilityState={{ disabled: !!desactive }}
       disabled={desactive}
       onPress={onPress}
       style={({ pressed }) => [

@@ -1,10 +1,11 @@
 // Carte d'un créneau, bande de la semaine et flèches d'une semaine à l'autre de l'onglet Agenda.
-import { jourCourt, libelleJour, STATUT_EVENEMENT_LABELS, TYPE_EVENEMENT_LABELS } from "@velkar/core";
+import { jourCourt, STATUT_EVENEMENT_LABELS, TYPE_EVENEMENT_LABELS } from "@velkar/core";
 import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { Creneau, MembreAgenda } from "../services/agenda";
 import { Badge, Icone, rayon, useTheme } from "../ui";
-import { couleurCreneau, horaireCreneau, TON_STATUT } from "./creneau-pieces";
+import { etatChoisi } from "../ui/etats-accessibles";
+import { couleurCreneau, horaireCreneau, libelleJourBande, numeroDuMois, TON_STATUT } from "./creneau-pieces";
 
 export interface ProprietesCarteCreneau {
   e: Creneau;
@@ -23,9 +24,9 @@ export function CarteCreneau({ e, membres, equipe, conflit, onPress }: Propriete
     .map((id) => membres.find((m) => m.id === id))
     .filter((m): m is MembreAgenda => m !== undefined);
   return (
+    // Nommée par ses textes (horaire, titre, type, adresse, personnes) : rien de ce qui se voit n'est caché.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${e.titre}, ${horaire}`}
       onPress={onPress}
       style={({ pressed }) => [
         styles.carte,
@@ -97,8 +98,8 @@ export function BandeSemaine({ jours, choisi, aujourdhui, occupes, onChoisir }: 
           <Pressable
             key={jour}
             accessibilityRole="button"
-            accessibilityLabel={libelleJour(jour)}
-            accessibilityState={{ selected: estChoisi }}
+            accessibilityLabel={libelleJourBande(jour)}
+            {...etatChoisi(estChoisi)}
             onPress={() => onChoisir(jour)}
             style={[
               styles.jour,
@@ -110,7 +111,7 @@ export function BandeSemaine({ jours, choisi, aujourdhui, occupes, onChoisir }: 
             <Text style={[styles.jourCourt, { color: estChoisi ? t.primaryFg : t.muted }]}>
               {jourCourt(jour)}
             </Text>
-            <Text style={[styles.numero, { color: couleur }]}>{String(Number(jour.slice(8, 10)))}</Text>
+            <Text style={[styles.numero, { color: couleur }]}>{numeroDuMois(jour)}</Text>
             <View
               style={[
                 styles.occupe,

@@ -19,9 +19,9 @@ const BLANC_VOILE = "rgba(255,255,255,0.8)";
 export function CarteEntree({ icone, surtitre, titre, texte, onPress }: ProprietesCarteEntree) {
   const { t } = useTheme();
   return (
+    // Nommée par ses textes (surtitre, titre, texte) : le nom dit tout ce qui se voit.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={titre}
       onPress={onPress}
       style={({ pressed }) => [styles.entree, ombres.grad, pressed && { opacity: 0.85 }]}
     >

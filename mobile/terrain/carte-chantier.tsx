@@ -69,7 +69,7 @@ export function CarteChantier({ c, onOpen }: { c: Chantier; onOpen: () => void }
       </View>
       <View style={styles.avancement}>
         <View style={styles.colonne}>
-          <Jauge pct={pourcentageAvancement(c)} />
+          <Jauge pct={pourcentageAvancement(c)} libelle={`Avancement du chantier ${nomClient(c.clients)}`} />
         </View>
         <Texte gras couleur={t.muted}>
           {texteAvancement(c)}

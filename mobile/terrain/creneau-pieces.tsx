@@ -16,6 +16,7 @@ import {
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import type { MembreAgenda } from "../services/agenda";
 import { Icone, rayon, type TonBadge, useTheme } from "../ui";
+import { etatChoisi } from "../ui/etats-accessibles";
 
 export const TON_STATUT: Readonly<Record<StatutEvenement, TonBadge>> = {
   planifie: "muted",
@@ -79,7 +80,16 @@ export function joursDuRuban(valeur: string, depuis: string): string[] {
   return jours;
 }
 
-const numeroDuMois = (jour: string): string => String(Number(jour.slice(8, 10)));
+/** Le jour du mois sans zéro devant : « 3 ». */
+export const numeroDuMois = (jour: string): string => String(Number(jour.slice(8, 10)));
+
+/**
+ * Nom d'un jour d'une bande : ce qui s'y lit d'abord (« mar. 31 »), puis le jour en entier ; un
+ * nom qui cacherait le texte visible ne répondrait pas à qui le dit à voix haute.
+ */
+export function libelleJourBande(jour: string): string {
+  return `${jourCourt(jour)} ${numeroDuMois(jour)}, ${libelleJour(jour)}`;
+}
 
 export interface ProprietesSelecteurJour {
   valeur: string;
@@ -121,8 +131,8 @@ export function SelecteurJour({ valeur, depuis, onChange }: ProprietesSelecteurJ
             <Pressable
               key={jour}
               accessibilityRole="button"
-              accessibilityLabel={libelleJour(jour)}
-              accessibilityState={{ selected: choisi }}
+              accessibilityLabel={libelleJourBande(jour)}
+              {...etatChoisi(choisi)}
               onPress={() => onChange(jour)}
               style={[
                 styles.jourRuban,

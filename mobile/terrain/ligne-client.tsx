@@ -28,33 +28,38 @@ export function LigneClient({
   const email = c.email?.trim() ?? "";
   const telephone = c.telephone?.trim() ?? "";
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Fiche de ${nom}`}
-      onPress={onOpen}
-      style={({ pressed }) => [
+    // L'écriture et l'appel sont posés à côté de la rangée touchable, pas dedans : un bouton
+    // dans un bouton ne s'atteint pas au clavier ni au lecteur d'écran.
+    <View
+      style={[
         styles.rangee,
         !premiere && { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: t.border },
-        pressed && { backgroundColor: t.accent },
       ]}
     >
-      <Avatar initiales={initiales(nom)} taille={36} />
-      <View style={styles.colonne}>
-        <Texte gras numberOfLines={1}>
-          {nom}
-        </Texte>
-        {/* Deux lignes : sur un petit téléphone, la ville de l'adresse tombait sinon. */}
-        <Texte taille="secondaire" numberOfLines={2}>
-          {ligneSecondaireClient(c)}
-        </Texte>
-      </View>
+      {/* Nommée par ses textes (nom, adresse) ; les initiales sont tues. */}
+      <Pressable
+        accessibilityRole="button"
+        onPress={onOpen}
+        style={({ pressed }) => [styles.fiche, pressed && { backgroundColor: t.accent }]}
+      >
+        <Avatar initiales={initiales(nom)} taille={36} />
+        <View style={styles.colonne}>
+          <Texte gras numberOfLines={1}>
+            {nom}
+          </Texte>
+          {/* Deux lignes : sur un petit téléphone, la ville de l'adresse tombait sinon. */}
+          <Texte taille="secondaire" numberOfLines={2}>
+            {ligneSecondaireClient(c)}
+          </Texte>
+        </View>
+      </Pressable>
       {email ? (
         <BoutonIcone nom="mail" taille={40} libelle={`Écrire à ${nom}`} onPress={() => ecrire(email)} />
       ) : null}
       {telephone ? (
         <BoutonIcone nom="phone" taille={40} libelle={`Appeler ${nom}`} onPress={() => appeler(telephone)} />
       ) : null}
-    </Pressable>
+    </View>
   );
 }
 
@@ -63,8 +68,18 @@ const styles = StyleSheet.create({
     minHeight: 64,
     flexDirection: "row",
     alignItems: "center",
+    gap: 4,
+    paddingRight: 10,
+  },
+  // La part touchable prend toute la hauteur et tout ce que les boutons laissent.
+  fiche: {
+    flex: 1,
+    alignSelf: "stretch",
+    flexDirection: "row",
+    alignItems: "center",
     gap: 10,
-    paddingHorizontal: 14,
+    paddingLeft: 14,
+    paddingRight: 6,
     paddingVertical: 8,
   },
   colonne: { flex: 1, minWidth: 0, gap: 2 },

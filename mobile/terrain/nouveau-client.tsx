@@ -2,6 +2,7 @@
 // bouton retour, elle garde sa saisie pour la prochaine ouverture.
 import { Pressable, StyleSheet, View } from "react-native";
 import { Bouton, Champ, Feuille, Icone, rayon, Texte, useTheme } from "../ui";
+import { activationEspace } from "../ui/etats-accessibles";
 
 export interface SaisieNouveauClient {
   nom: string;
@@ -74,8 +75,9 @@ export function FeuilleNouveauClient({
         />
         <Pressable
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: saisie.professionnel }}
+          aria-checked={saisie.professionnel}
           onPress={() => changer({ professionnel: !saisie.professionnel })}
+          {...activationEspace(() => changer({ professionnel: !saisie.professionnel }))}
           style={styles.case}
         >
           <View style={[styles.boite, { borderColor: saisie.professionnel ? t.primary : t.border }]}>

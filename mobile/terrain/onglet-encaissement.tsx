@@ -7,6 +7,7 @@ import type { ActionEncaissement, MoyenEncaissement } from "../services/actions-
 import type { Chantier } from "../services/chantiers";
 import type { ChantierEncaissementRow } from "../services/dossier-chantier";
 import { Badge, Bouton, Carte, Etiquette, Jauge, rayon, Texte, useTheme } from "../ui";
+import { etatChoisi } from "../ui/etats-accessibles";
 import { dateCourte } from "../ui/format";
 import { montantNombre } from "./dossier-chantier";
 import type { ValeurEncaissement } from "./encaissement-chantier";
@@ -129,7 +130,7 @@ export function OngletEncaissement({
               <Pressable
                 key={m}
                 accessibilityRole="button"
-                accessibilityState={{ selected: choisi }}
+                {...etatChoisi(choisi)}
                 onPress={() => enc.setMoyen(m)}
                 style={{
                   flex: 1,
@@ -182,7 +183,7 @@ export function OngletEncaissement({
           ) : null}
         </View>
         <View style={{ flexDirection: "row" }}>
-          <Jauge pct={pct} couleur={t.success} />
+          <Jauge pct={pct} couleur={t.success} libelle="Encaissé sur place" />
         </View>
         <View style={{ flexDirection: "row", justifyContent: "space-between" }}>
           <Texte taille="petit">0 €</Texte>

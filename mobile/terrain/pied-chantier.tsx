@@ -45,7 +45,9 @@ export function PiedChantier({ id }: { id: string }) {
       <Cible id="chantier.sync" fixe>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={libelleListeEnvois(arretees)}
+          accessibilityLabel={
+            enAttente > 0 ? libelleListeEnvois(texteAttente(enAttente, arretees), arretees) : undefined
+          }
           disabled={enAttente === 0}
           onPress={() => setListe(true)}
           style={{ flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 6 }}

@@ -140,24 +140,24 @@ describe("Agenda : mode de départ et filtres", () => {
   ])("%s démarre en « %s »", async (role, actif) => {
     mockEtat.session.role = role;
     await ouvrir();
-    expect(screen.getByText(actif).parent?.parent?.props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByRole("button", { name: actif })).toBeSelected();
   });
 
   it("ouvert avant que l'entreprise soit connue, le mode suit le rôle dès qu'il l'est, sauf choix fait", async () => {
     // sans entreprise chargée, la session donne le rôle de repli « technicien »
     mockEtat.session = { org: null, user: { id: "u1" }, role: "technicien" };
     const rendu = await ouvrir();
-    const actif = (texte: string) => screen.getByText(texte).parent?.parent?.props.accessibilityState;
-    expect(actif("Mon agenda")).toEqual({ selected: true });
+    const puce = (texte: string) => screen.getByRole("button", { name: texte });
+    expect(puce("Mon agenda")).toBeSelected();
     mockEtat.session = { org: { id: "org1" }, user: { id: "u1" }, role: "proprietaire" };
     rendu.rerender(ecran());
     await act(async () => {});
-    expect(actif("Équipe")).toEqual({ selected: true });
+    expect(puce("Équipe")).toBeSelected();
     // puis un changement de rôle ne le bouge plus
     mockEtat.session = { org: { id: "org1" }, user: { id: "u1" }, role: "technicien" };
     rendu.rerender(ecran());
     await act(async () => {});
-    expect(actif("Équipe")).toEqual({ selected: true });
+    expect(puce("Équipe")).toBeSelected();
   });
 
   it("un mode choisi avant que le rôle soit connu est gardé", async () => {
@@ -167,9 +167,7 @@ describe("Agenda : mode de départ et filtres", () => {
     mockEtat.session = { org: { id: "org1" }, user: { id: "u1" }, role: "proprietaire" };
     rendu.rerender(ecran());
     await act(async () => {});
-    expect(screen.getByText("Mon agenda").parent?.parent?.props.accessibilityState).toEqual({
-      selected: true,
-    });
+    expect(screen.getByRole("button", { name: "Mon agenda" })).toBeSelected();
   });
 
   it("mon agenda : mes créneaux et ceux sans personne que j'ai créés, pas ceux d'un collègue", async () => {
@@ -212,13 +210,14 @@ describe("Agenda : mode de départ et filtres", () => {
     expect(screen.getByText("● Marc (moi)")).toBeTruthy();
     fireEvent.press(screen.getByText("● Léa"));
     expect(titres()).toEqual(["Créneau ac", "Créneau annule"]);
-    const carte = (titre: string) => screen.getByLabelText(new RegExp(`^${titre}, `));
+    // la carte, nommée par ses textes : la rangée touchable qui porte le titre
+    const carte = (titre: string) => screen.getByRole("button", { name: new RegExp(titre) });
     expect(within(carte("Créneau ac")).queryByTestId("icone-alert-triangle")).toBeTruthy();
     expect(within(carte("Créneau annule")).queryByTestId("icone-alert-triangle")).toBeNull();
     expect(within(carte("Créneau annule")).getByText("Annulée")).toBeTruthy();
     // le jeudi n'a que Tom : pas de point sous le filtre Léa
     const point = (jour: string) => {
-      const p = screen.getByLabelText(jour);
+      const p = screen.getByLabelText(new RegExp(`, ${jour}$`));
       return p.findAll((n) => n.props.style && JSON.stringify(n.props.style).includes('"width":5'))[0];
     };
     const opacite = (jour: string) => JSON.stringify(point(jour).props.style).includes('"opacity":1');
@@ -249,7 +248,7 @@ describe("Agenda : navigation dans les jours", () => {
     expect(screen.getByText("Mercredi 11 Mars")).toBeTruthy();
     expect(cache.mock.calls.map((c) => c[0])).toEqual(["agenda.org1.2026-03-02", "agenda.org1.2026-03-09"]);
     // un autre jour de la même semaine ne recharge pas
-    fireEvent.press(screen.getByLabelText("vendredi 13 mars"));
+    fireEvent.press(screen.getByLabelText(/, vendredi 13 mars$/));
     await act(async () => {});
     expect(cache).toHaveBeenCalledTimes(2);
     fireEvent.press(screen.getByText("Aujourd'hui"));
@@ -259,9 +258,9 @@ describe("Agenda : navigation dans les jours", () => {
 
   it("« + » ouvre l'éditeur sur le jour choisi, ou sur aujourd'hui pour un jour passé", async () => {
     await ouvrir();
-    fireEvent.press(screen.getByLabelText("vendredi 6 mars"));
+    fireEvent.press(screen.getByLabelText(/, vendredi 6 mars$/));
     fireEvent.press(screen.getByLabelText("Nouveau créneau"));
-    fireEvent.press(screen.getByLabelText("lundi 2 mars"));
+    fireEvent.press(screen.getByLabelText(/, lundi 2 mars$/));
     fireEvent.press(screen.getByLabelText("Nouveau créneau"));
     expect(mockEtat.push.mock.calls.map((c) => c[0])).toEqual([
       { pathname: "/agenda/edition", params: { jour: "2026-03-06" } },
@@ -272,7 +271,7 @@ describe("Agenda : navigation dans les jours", () => {
   it("toucher un créneau ouvre sa fiche", async () => {
     reponses["2026-03-02"] = { membres: MEMBRES, evenements: [creneau("e9")] };
     await ouvrir();
-    fireEvent.press(screen.getByLabelText("Créneau e9, 08:00 – 12:00"));
+    fireEvent.press(screen.getByRole("button", { name: /Créneau e9/ }));
     expect(mockEtat.push).toHaveBeenCalledWith("/agenda/e9");
   });
 });

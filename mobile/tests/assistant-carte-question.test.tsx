@@ -33,9 +33,7 @@ describe("CarteQuestion", () => {
     expect(screen.getByText("Quelle hauteur sous plafond ?")).toBeTruthy();
     for (const puce of QUESTION.puces) expect(screen.getByRole("button", { name: puce })).toBeTruthy();
     expect(screen.getAllByText("HABITUEL")).toHaveLength(1);
-    expect(screen.getByRole("button", { name: "2,50 m" }).props.accessibilityState).toEqual({
-      selected: true,
-    });
+    expect(screen.getByRole("button", { name: "2,50 m" })).toBeSelected();
     expect(screen.getByText("Ok, 2,50 m")).toBeTruthy();
   });
 
@@ -57,9 +55,7 @@ describe("CarteQuestion", () => {
     expect(champ.props.value).toBe("");
     fireEvent.changeText(champ, "2,45 m");
     for (const puce of QUESTION.puces) {
-      expect(screen.getByRole("button", { name: puce }).props.accessibilityState).toEqual({
-        selected: false,
-      });
+      expect(screen.getByRole("button", { name: puce })).not.toBeSelected();
     }
     fireEvent.press(screen.getByText("Ok, 2,45 m"));
     expect(onReponse).toHaveBeenCalledWith("2,45 m");

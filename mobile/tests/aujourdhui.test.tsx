@@ -178,8 +178,9 @@ describe("Aujourd'hui : chargement", () => {
 describe("Aujourd'hui : contenu", () => {
   it("les entrées et les réglages ouvrent leurs écrans", async () => {
     await ouvrir();
-    fireEvent.press(screen.getByLabelText("Nouveau relevé"));
-    fireEvent.press(screen.getByLabelText("Nouvelle pré-visite"));
+    // les cartes d'entrée sont nommées par leurs textes, qu'aucun libellé ne cache
+    fireEvent.press(screen.getByText("Nouveau relevé"));
+    fireEvent.press(screen.getByText("Nouvelle pré-visite"));
     fireEvent.press(screen.getByLabelText("Réglages"));
     expect(etat.routeur.push.mock.calls.map((c) => c[0])).toEqual([
       "/(tabs)/releve",

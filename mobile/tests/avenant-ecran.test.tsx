@@ -233,7 +233,7 @@ describe("retouches et enregistrement", () => {
     dessinerAvenant();
     await screen.findByText("Avenant n° 2");
     fireEvent.press(bouton("+ Ligne depuis le catalogue"));
-    fireEvent.press(await screen.findByLabelText("Spot LED"));
+    fireEvent.press(await screen.findByRole("button", { name: /^Spot LED/ }));
     expect(await screen.findByText("Spot LED ajouté")).toBeTruthy();
     expect(screen.getByText("Lignes · 2")).toBeTruthy();
   });

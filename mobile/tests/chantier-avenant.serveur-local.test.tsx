@@ -136,7 +136,9 @@ describe("un chantier avec un avenant signé, payé du total du devis", () => {
     expect(screen.queryByText("Soldé")).toBeNull();
     expect(screen.getByText(formatEuro(1333.7))).toBeTruthy();
     // 1 123,60 sur 1 333,70 : la jauge n'est pas pleine
-    expect(screen.getByRole("progressbar").props.accessibilityValue.now).toBe(84);
+    expect(screen.getByRole("progressbar", { name: "Encaissé sur place" })).toHaveAccessibilityValue({
+      now: 84,
+    });
     // l'acompte prévu porte aussi sur l'avenant : 30 % de 1 333,70
     expect(screen.getByText(/Acompte prévu/).props.children).toContain(
       `Acompte prévu : ${formatEuro(400.11)} (30 %).`,

@@ -145,7 +145,8 @@ describe("Chantier : états de l'écran", () => {
     ];
     etat.horsLigne.enAttente = 1;
     await ouvrir(dossier());
-    await presser("Voir les envois en attente");
+    // le nom commence par le texte du pied, puis dit ce que la touche ouvre
+    await presser("Enregistré sur le téléphone · 1 élément en attente, voir les envois en attente");
     expect(screen.getByText("Envois en attente")).toBeTruthy();
     expect(
       screen.getByText("Échec sur le serveur : Le serveur est momentanément indisponible (erreur 500)."),
@@ -336,7 +337,9 @@ describe("Chantier : encaissements", () => {
     await onglet("Encaissement");
     expect(screen.getByText(texte)).toBeTruthy();
     for (const b of ["Soldé", "Payé en partie"]) expect(!!screen.queryByText(b)).toBe(b === badge);
-    expect(screen.getByRole("progressbar").props.accessibilityValue.now).toBe(pct);
+    expect(screen.getByRole("progressbar", { name: "Encaissé sur place" })).toHaveAccessibilityValue({
+      now: pct,
+    });
     if (montants.length > 1) {
       expect(screen.getByText("Virement · 2 mars")).toBeTruthy();
       expect(screen.getByText("Chèque · 3 mars · en attente")).toBeTruthy();

@@ -95,7 +95,8 @@ describe("Onglet Clients", () => {
     screen.unmount();
     await ouvrir([LISTE[1]]);
     expect(screen.getByText("1 client")).toBeTruthy();
-    fireEvent.press(screen.getByLabelText("Fiche de Léa Durand"));
+    // la rangée touchable, nommée par ses textes
+    fireEvent.press(screen.getByText("Léa Durand"));
     expect(etat.routeur.push).toHaveBeenCalledWith("/client/Durand");
   });
 
@@ -168,14 +169,10 @@ describe("Onglet Clients : création", () => {
       type: "professionnel",
     });
     expect(screen.getByText("Client créé")).toBeTruthy();
-    const noms = screen.getAllByLabelText(/^Fiche de /).map((n) => n.props.accessibilityLabel);
-    expect(noms).toEqual([
-      "Fiche de Paul Bernard",
-      "Fiche de Léa Durand",
-      "Fiche de SCI Les Lilas",
-      "Fiche de Martin",
-      "Fiche de Roux",
-    ]);
+    const noms = screen
+      .getAllByText(/^(Paul Bernard|Léa Durand|SCI Les Lilas|Martin|Roux)$/)
+      .map((n) => n.props.children);
+    expect(noms).toEqual(["Paul Bernard", "Léa Durand", "SCI Les Lilas", "Martin", "Roux"]);
     fireEvent.press(screen.getByLabelText("+ Nouveau"));
     expect(screen.getByPlaceholderText("Léa Durand").props.value).toBe("");
     expect(screen.getByRole("checkbox")).not.toBeChecked();

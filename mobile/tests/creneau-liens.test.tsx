@@ -238,9 +238,9 @@ describe("CarteQuandCreneau", () => {
     fireEvent.press(screen.getByText("Journée entière"));
     expect(screen.getByText("Jusqu'au (inclus)")).toBeTruthy();
     // le second sélecteur : son ruban commence au premier jour
-    fireEvent.press(screen.getAllByLabelText("mercredi 4 mars")[1]);
+    fireEvent.press(screen.getAllByLabelText(/, mercredi 4 mars$/)[1]);
     expect(dernier).toMatchObject({ jour: "2026-03-02", jourFin: "2026-03-04", journeeEntiere: true });
-    fireEvent.press(screen.getAllByLabelText("jeudi 5 mars")[0]);
+    fireEvent.press(screen.getAllByLabelText(/, jeudi 5 mars$/)[0]);
     expect(dernier).toMatchObject({ jour: "2026-03-05", jourFin: "2026-03-05" });
     // un dernier jour avant le premier revient au premier
     fireEvent.press(screen.getAllByLabelText("Jour précédent")[1]);
@@ -260,9 +260,9 @@ describe("CarteQuandCreneau", () => {
     fireEvent.press(screen.getByText("Horaires"));
     expect(screen.getByText("Fin le")).toBeTruthy();
     // le second sélecteur, qui commence au premier jour, montre le mercredi
-    fireEvent.press(screen.getAllByLabelText("jeudi 5 mars")[1]);
+    fireEvent.press(screen.getAllByLabelText(/, jeudi 5 mars$/)[1]);
     expect(dernier).toMatchObject({ jour: "2026-03-02", jourFin: "2026-03-05", journeeEntiere: false });
-    fireEvent.press(screen.getAllByLabelText("lundi 2 mars")[1]);
+    fireEvent.press(screen.getAllByLabelText(/, lundi 2 mars$/)[1]);
     expect(dernier).toMatchObject({ jourFin: "2026-03-02" });
     expect(screen.queryByText("Fin le")).toBeNull();
   });
@@ -286,9 +286,7 @@ describe("CarteQuandCreneau", () => {
     fireEvent.press(screen.getByText("Chaque semaine"));
     expect(screen.getByText("Pendant")).toBeTruthy();
     act(() => fireEvent.press(screen.getByText("8 semaines")));
-    expect(screen.getByText("8 semaines").parent?.parent?.props.accessibilityState).toEqual({
-      selected: true,
-    });
+    expect(screen.getByRole("button", { name: "8 semaines" })).toBeSelected();
     expect(screen.getByText("1 semaine")).toBeTruthy();
     unmount();
     render(<Banc depart={{}} nouveau={false} />);

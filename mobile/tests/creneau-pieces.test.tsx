@@ -79,9 +79,9 @@ describe("SelecteurJour", () => {
     expect(screen.getByText("mardi 31 mars 2026")).toBeTruthy();
     fireEvent.press(screen.getByLabelText("Jour précédent"));
     fireEvent.press(screen.getByLabelText("Jour suivant"));
-    fireEvent.press(screen.getByLabelText("jeudi 2 avril"));
+    fireEvent.press(screen.getByLabelText(/, jeudi 2 avril$/));
     expect(onChange.mock.calls.map((c) => c[0])).toEqual(["2026-03-30", "2026-04-01", "2026-04-02"]);
-    expect(screen.getByLabelText("mardi 31 mars").props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByLabelText("mar. 31, mardi 31 mars")).toBeSelected();
   });
 });
 

@@ -53,7 +53,7 @@ describe("ouverture", () => {
     servir(devisComplet([ligne("a", { quantite: 2, prix_unitaire_ht: 50 })]));
     dessinerDevis();
     expect(await screen.findByText("Claire Durand")).toBeTruthy();
-    expect(screen.getByText("Cloisons · D-2026-001")).toBeTruthy();
+    expect(screen.getByText("Cloisons · D\u20112026\u2011001")).toBeTruthy();
     expect(screen.getByText("Modifier")).toBeTruthy();
     expect(
       screen.getByText(/^Brouillon prêt · 1[\s\u202f]?20,00\s€ TTC$|^Brouillon prêt · 120,00\s€ TTC$/),
@@ -85,7 +85,11 @@ describe("ouverture", () => {
     expect(await screen.findByText("Accepté")).toBeTruthy();
     expect(screen.queryByText("Modifier")).toBeNull();
     expect(screen.getByText("Dossier chantier · photos, notes, rapport")).toBeTruthy();
-    fireEvent.press(screen.getByLabelText("Ouvrir le détail des totaux"));
+    // le volet, nommé par son total, dit s'il est replié ou déplié
+    const volet = () => screen.getByRole("button", { name: /^Total TTC/ });
+    expect(volet()).toBeCollapsed();
+    fireEvent.press(volet());
+    expect(volet()).toBeExpanded();
     expect(screen.getByText("Total HT")).toBeTruthy();
     expect(screen.getByText("Durée estimée")).toBeTruthy();
     expect(screen.getByText("Acompte 30 %")).toBeTruthy();
@@ -99,7 +103,7 @@ describe("ouverture", () => {
     servir(devisComplet([ligne("a")], { statut: "refuse" }));
     dessinerDevis();
     expect(await screen.findByText("Refusé")).toBeTruthy();
-    fireEvent.press(screen.getByLabelText("Ouvrir le détail des totaux"));
+    fireEvent.press(screen.getByRole("button", { name: /^Total TTC/ }));
     for (const texte of [
       "Envoyer au bureau",
       "Envoyer au client",
@@ -121,7 +125,7 @@ describe("ouverture", () => {
     await waitFor(() => expect(sms.chargerEtatSms).toHaveBeenCalled());
     expect(screen.queryByText("Envoyer au client")).toBeNull();
     expect(screen.queryByText(/^SMS par Velkar/)).toBeNull();
-    expect(screen.queryByText("Cloisons · D-2026-001")).toBeNull();
+    expect(screen.queryByText("Cloisons · D\u20112026\u2011001")).toBeNull();
   });
 
   it("hors ligne avec une copie : montrée tout de suite, marquée, sans état du SMS", async () => {
@@ -378,7 +382,7 @@ describe("lignes confirmées et ajoutées", () => {
     const feuille = screen.getByText("Ligne depuis le catalogue");
     expect(feuille).toBeTruthy();
     await act(async () => {
-      fireEvent.press(screen.getByLabelText("Plaque BA13"));
+      fireEvent.press(screen.getByRole("button", { name: /^Plaque BA13/ }));
     });
     expect(changements()).toEqual([
       {
@@ -399,7 +403,7 @@ describe("lignes confirmées et ajoutées", () => {
     await screen.findByText("Claire Durand");
     fireEvent.press(screen.getByText("+ Ligne depuis le catalogue"));
     await act(async () => {
-      fireEvent.press(screen.getByLabelText("Plaque BA13"));
+      fireEvent.press(screen.getByRole("button", { name: /^Plaque BA13/ }));
     });
     expect(await screen.findByText("Ajout impossible : Hors ligne")).toBeTruthy();
     expect(within(screen.root).getByText("Ligne depuis le catalogue")).toBeTruthy();

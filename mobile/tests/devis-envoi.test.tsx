@@ -70,7 +70,7 @@ describe("envoi au bureau", () => {
     expect(screen.getByText("Envoyer au bureau ?")).toBeTruthy();
     expect(
       screen.getByText(
-        "Le devis D-2026-001 part en brouillon sur le web. Le bureau le contrôle avant l'envoi au client.",
+        "Le devis D\u20112026\u2011001 part en brouillon sur le web. Le bureau le contrôle avant l'envoi au client.",
       ),
     ).toBeTruthy();
     await act(async () => {
@@ -162,7 +162,7 @@ describe("SMS du serveur", () => {
     const { titre, message, envoyer, boutons } = await demander(brouillon());
     expect(titre).toBe("Envoyer par SMS ?");
     expect(message).toBe(
-      "Le devis passera en « Envoyé » et ne sera plus modifiable. Le lien du devis D-2026-001 part au 06 12 34 56 78.",
+      "Le devis passera en « Envoyé » et ne sera plus modifiable. Le lien du devis D\u20112026\u2011001 part au 06\u00A012\u00A034\u00A056\u00A078.",
     );
     expect(boutons.map((b: { text: string }) => b.text)).toEqual(["Annuler", "Envoyer"]);
     expect(sms.envoyerSmsVelkar).not.toHaveBeenCalled();
@@ -176,7 +176,7 @@ describe("SMS du serveur", () => {
 
   it("sur un devis envoyé, demande sans la phrase du statut ; un échec le dit", async () => {
     const { message, envoyer } = await demander(devisComplet([ligne("a")], { statut: "envoye" }));
-    expect(message).toBe("Le lien du devis D-2026-001 part au 06 12 34 56 78.");
+    expect(message).toBe("Le lien du devis D\u20112026\u2011001 part au 06\u00A012\u00A034\u00A056\u00A078.");
     m(sms.envoyerSmsVelkar).mockRejectedValue(new Error("Crédit SMS épuisé"));
     await act(async () => envoyer());
     expect(await screen.findByText("SMS non envoyé : Crédit SMS épuisé")).toBeTruthy();
@@ -186,7 +186,7 @@ describe("SMS du serveur", () => {
 describe("PDF", () => {
   async function pdf(complet = brouillon()) {
     await ouvrir(complet);
-    fireEvent.press(screen.getByLabelText("Ouvrir le détail des totaux"));
+    fireEvent.press(screen.getByRole("button", { name: /^Total TTC/ }));
     await act(async () => {
       fireEvent.press(screen.getByText("PDF"));
     });
@@ -238,7 +238,7 @@ describe("PDF", () => {
 describe("suppression du brouillon", () => {
   async function supprimer() {
     await ouvrir(brouillon());
-    fireEvent.press(screen.getByLabelText("Ouvrir le détail des totaux"));
+    fireEvent.press(screen.getByRole("button", { name: /^Total TTC/ }));
     fireEvent.press(screen.getByText("Supprimer"));
     expect(screen.getByText("Supprimer ce brouillon ?")).toBeTruthy();
     await act(async () => {

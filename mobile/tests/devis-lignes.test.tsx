@@ -275,7 +275,7 @@ describe("feuille du catalogue", () => {
     const onAjouter = feuille("pdf");
     fireEvent.press(screen.getByText("Peinture"));
     expect(onAjouter).not.toHaveBeenCalled();
-    expect(screen.getByLabelText("Peinture").props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByRole("button", { name: /^Peinture/ })).toBeDisabled();
   });
 
   it("un catalogue vide le dit", () => {

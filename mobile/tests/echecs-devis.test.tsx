@@ -101,7 +101,7 @@ describe("chaque réponse d'échec", () => {
     await surChaqueCas(async (cas) => {
       serveur.repondre((r) => (r.chemin === "/devis/d1/pdf" ? cas.injecter.web() : undefined));
       const rendu = await ouvrirDevis();
-      fireEvent.press(screen.getByLabelText("Ouvrir le détail des totaux"));
+      fireEvent.press(screen.getByRole("button", { name: /^Total TTC/ }));
       await act(async () => {
         fireEvent.press(screen.getByRole("button", { name: "PDF" }));
       });
@@ -116,7 +116,7 @@ it("PDF sur un serveur bloqué : le bouton se libère à la borne du télécharg
   reglerDelaisBackend({ telechargementMs: 300 });
   serveur.repondre((r) => (r.chemin === "/devis/d1/pdf" ? "bloquer-corps" : undefined));
   await ouvrirDevis();
-  fireEvent.press(screen.getByLabelText("Ouvrir le détail des totaux"));
+  fireEvent.press(screen.getByRole("button", { name: /^Total TTC/ }));
   fireEvent.press(screen.getByRole("button", { name: "PDF" }));
   await waitFor(() => expect(screen.getByRole("button", { name: "PDF" })).toBeBusy());
   expect(await toast("PDF impossible")).toBe(

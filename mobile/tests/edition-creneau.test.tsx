@@ -139,9 +139,7 @@ describe("Éditeur : nouveau créneau", () => {
     expect(screen.getByText("Personne n'est encore affecté à ce créneau.")).toBeTruthy();
     expect(screen.getByText("● Marc (moi)")).toBeTruthy();
     fireEvent.changeText(titre(), "   ");
-    expect(screen.getByLabelText("Ajouter à l'agenda").props.accessibilityState).toMatchObject({
-      disabled: true,
-    });
+    expect(screen.getByLabelText("Ajouter à l'agenda")).toBeDisabled();
   });
 
   it("un technicien part avec lui-même et le sait", async () => {

@@ -76,7 +76,8 @@ describe("choix de l'entreprise", () => {
     ).toBeTruthy();
     expect(screen.getByText("Plaquiste · Lyon")).toBeTruthy();
     expect(screen.getByText("Macon")).toBeTruthy();
-    expect(screen.getByText("PM")).toBeTruthy();
+    // les initiales sont dessinées mais tues : le nom écrit à côté les dit déjà
+    expect(screen.getByText("PM", { includeHiddenElements: true })).toBeTruthy();
   });
 
   it("un choix enregistre l'entreprise ; pendant ce temps les autres rangées ne répondent pas", async () => {

@@ -157,8 +157,8 @@ describe("Fiche d'un créneau : contenu", () => {
     donnees = { e: creneau({ personnes: [], adresse: "", clientTelephone: null }), m: MEMBRES };
     await ouvrir();
     expect(screen.getByText("Personne n'est affecté")).toBeTruthy();
-    expect(screen.getByLabelText("Y aller").props.accessibilityState).toMatchObject({ disabled: true });
-    expect(screen.getByLabelText("Appeler").props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByLabelText("Y aller")).toBeDisabled();
+    expect(screen.getByLabelText("Appeler")).toBeDisabled();
   });
 
   it.each([

@@ -141,7 +141,7 @@ describe("Nouvelle pré-visite : écran", () => {
   it("en ligne, la pré-visite est créée puis l'écran se remplace par elle", async () => {
     creerPv.mockResolvedValue({ id: "pv-serveur" });
     await ouvrir();
-    fireEvent.press(screen.getByLabelText("Léa Durand"));
+    fireEvent.press(screen.getByText("Léa Durand"));
     expect(screen.getByDisplayValue("3 rue Neuve, Lyon")).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText("Titre (facultatif)"), "Salle de bain");
     await commencer();
@@ -159,10 +159,10 @@ describe("Nouvelle pré-visite : écran", () => {
   it("« Changer » puis un autre client remplace l'adresse et garde le titre ; sans adresse le champ est vide", async () => {
     creerPv.mockResolvedValue({ id: "pv2" });
     await ouvrir();
-    fireEvent.press(screen.getByLabelText("Léa Durand"));
+    fireEvent.press(screen.getByText("Léa Durand"));
     fireEvent.changeText(screen.getByLabelText("Titre (facultatif)"), "Combles");
     fireEvent.press(screen.getByText("Changer"));
-    fireEvent.press(screen.getByLabelText("Martin"));
+    fireEvent.press(screen.getByText("Martin"));
     expect(screen.getByLabelText("Adresse du chantier").props.value).toBe("");
     expect(screen.getByLabelText("Titre (facultatif)").props.value).toBe("Combles");
     await commencer();
@@ -182,7 +182,7 @@ describe("Nouvelle pré-visite : écran", () => {
     etat.horsLigne.enLigne = enLigne;
     if (erreur) creerPv.mockRejectedValue(erreur);
     await ouvrir();
-    fireEvent.press(screen.getByLabelText("Léa Durand"));
+    fireEvent.press(screen.getByText("Léa Durand"));
     await commencer(enLigne ? "Commencer la pré-visite" : "Commencer sur le téléphone");
     const saisie = etat.horsLigne.ajouter.mock.calls[0][0];
     expect(saisie).toMatchObject({
@@ -206,7 +206,7 @@ describe("Nouvelle pré-visite : écran", () => {
   it("un refus qui n'est pas le réseau s'affiche et ne met rien en file", async () => {
     creerPv.mockRejectedValue(new Error("permission refusée"));
     await ouvrir();
-    fireEvent.press(screen.getByLabelText("Léa Durand"));
+    fireEvent.press(screen.getByText("Léa Durand"));
     await commencer();
     expect(screen.getByText("Création impossible : permission refusée")).toBeTruthy();
     expect(etat.horsLigne.ajouter).not.toHaveBeenCalled();
@@ -217,7 +217,7 @@ describe("Nouvelle pré-visite : écran", () => {
     etat.horsLigne.enLigne = false;
     etat.horsLigne.ajouter.mockRejectedValue(new Error("stockage plein"));
     await ouvrir();
-    fireEvent.press(screen.getByLabelText("Léa Durand"));
+    fireEvent.press(screen.getByText("Léa Durand"));
     await commencer("Commencer sur le téléphone");
     expect(screen.getByText("Création impossible : stockage plein")).toBeTruthy();
     expect(etat.routeur.replace).not.toHaveBeenCalled();

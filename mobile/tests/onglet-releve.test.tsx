@@ -423,7 +423,7 @@ describe("onglet relevé", () => {
     dessiner();
     expect(screen.getByText("Micro indisponible")).toBeTruthy();
     expect(screen.getByText("Ouvrir les réglages")).toBeTruthy();
-    expect(screen.getByLabelText("Dicter").props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByLabelText("Dicter")).toBeDisabled();
     expect(screen.getByText("Écrire au clavier")).toBeTruthy();
   });
 

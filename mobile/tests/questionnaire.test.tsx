@@ -145,7 +145,7 @@ describe("Questionnaire : chargement et réponses habituelles", () => {
     await ouvrir(fiche({ statut: "devis_cree" }));
     expect(screen.getByText(/Le devis est déjà créé : ces réponses ne le modifient plus/)).toBeTruthy();
     expect(screen.queryByText(/Les réponses habituelles sont déjà choisies/)).toBeNull();
-    expect(puce("Professionnel")[0].props.accessibilityState.disabled).toBe(true);
+    expect(puce("Professionnel")[0]).toBeDisabled();
     expect(screen.getByText("Enregistré")).toBeTruthy();
     await act(async () => jest.advanceTimersByTime(3000));
     await act(async () => fireEvent.press(screen.getByLabelText("Terminer")));
@@ -226,14 +226,14 @@ describe("Questionnaire : réponses", () => {
 
   it("une hauteur stockée hors des puces rouvre en mode Autre", async () => {
     await ouvrir(fiche({ releve: { ...releveRempli(), hauteur: 2.8 } }));
-    expect(puce("Autre")[0].props.accessibilityState.selected).toBe(true);
+    expect(puce("Autre")[0]).toBeChecked();
     expect(screen.getByDisplayValue("2,8")).toBeTruthy();
   });
 
   it("un étage sans ascenseur choisit l'étage 1 ; plain-pied l'efface", async () => {
     await ouvrir();
     fireEvent.press(puce("Étage sans ascenseur")[0]);
-    expect(puce("1").at(-1)?.props.accessibilityState.selected).toBe(true);
+    expect(puce("1").at(-1)).toBeChecked();
     await act(async () => jest.advanceTimersByTime(1200));
     expect(derniereSaisie().releve.questionnaire).toMatchObject({ acces: "etage_sans_ascenseur", etage: 1 });
     fireEvent.press(puce("Plain-pied")[0]);

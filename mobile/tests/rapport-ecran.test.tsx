@@ -132,7 +132,7 @@ describe("étape de la dictée", () => {
     expect(screen.getByText("Le micro est désactivé.")).toBeTruthy();
     fireEvent.press(screen.getByText("Ouvrir les réglages"));
     expect(moduleDictee.ouvrirReglages).toHaveBeenCalled();
-    expect(screen.getByLabelText("Dicter").props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByLabelText("Dicter")).toBeDisabled();
     expect(screen.getByText("Écrire au clavier")).toBeTruthy();
   });
 
@@ -190,7 +190,7 @@ describe("étape des photos", () => {
     expect(screen.getAllByRole("button", { name: /Séjour|Photo/ })).toHaveLength(2);
     fireEvent.press(screen.getByLabelText("Séjour"));
     expect(screen.getByText("1 choisie")).toBeTruthy();
-    expect(screen.getByLabelText("Séjour").props.accessibilityState.selected).toBe(false);
+    expect(screen.getByLabelText("Séjour")).not.toBeSelected();
   });
 
   it("un choix vidé est refait avec les photos du jour au rechargement, un choix en cours reste", async () => {
@@ -238,7 +238,7 @@ describe("étape des photos", () => {
     await ouvrir();
     dicterPuisPhotos();
     expect(screen.getByText(/L'assistant a besoin du réseau\./)).toBeTruthy();
-    expect(screen.getByLabelText("Rédiger le rapport").props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByLabelText("Rédiger le rapport")).toBeDisabled();
   });
 
   it("les adresses signées arrivent après le dossier et donnent les images", async () => {

@@ -103,7 +103,7 @@ describe("feuille d'envoi", () => {
     await ouvrirEnvoi();
     expect(screen.getByText("Envoyer le rapport à Claire")).toBeTruthy();
     expect(boutonsFeuille()).toEqual([
-      "SMS par Velkar · 06 12 34 56 78",
+      "SMS par Velkar · 06\u00A012\u00A034\u00A056\u00A078",
       "SMS depuis mon téléphone",
       "E-mail · claire@exemple.fr",
       "Copier le lien",
@@ -118,7 +118,7 @@ describe("feuille d'envoi", () => {
     [
       "un fixe",
       { telephone: "01 40 00 00 00" },
-      ["SMS · 01 40 00 00 00", "E-mail · claire@exemple.fr"],
+      ["SMS · 01\u00A040\u00A000\u00A000\u00A000", "E-mail · claire@exemple.fr"],
       "SMS · 01 40 00 00 00",
     ],
     ["un e-mail seul", { telephone: null }, ["E-mail · claire@exemple.fr"], "E-mail · claire@exemple.fr"],
@@ -252,7 +252,9 @@ describe("SMS par le serveur", () => {
   async function confirmer() {
     const [titre, message, boutons] = alerte.mock.calls[0];
     expect(titre).toBe("Envoyer par SMS ?");
-    expect(message).toBe("Le lien du compte rendu part au 06 12 34 56 78 au nom de l'entreprise.");
+    expect(message).toBe(
+      "Le lien du compte rendu part au 06\u00A012\u00A034\u00A056\u00A078 au nom de l'entreprise.",
+    );
     expect(boutons.map((b: { text: string }) => b.text)).toEqual(["Annuler", "Envoyer"]);
     await act(async () => {
       boutons[1].onPress();

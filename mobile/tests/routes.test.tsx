@@ -191,14 +191,12 @@ describe("onglets", () => {
       "Relevé",
       "Clients",
     ]);
-    expect(screen.getByRole("tab", { name: "Aujourd'hui" }).props.accessibilityState).toEqual({
-      selected: true,
-    });
+    expect(screen.getByRole("tab", { name: "Aujourd'hui" })).toBeSelected();
 
     fireEvent.press(screen.getByRole("tab", { name: "Agenda" }));
     expect(await screen.findByRole("header", { name: "Agenda" })).toBeTruthy();
     expect(screen).toHavePathname("/agenda");
-    expect(screen.getByRole("tab", { name: "Agenda" }).props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByRole("tab", { name: "Agenda" })).toBeSelected();
 
     fireEvent.press(screen.getByRole("tab", { name: "Relevé" }));
     expect(await screen.findByRole("header", { name: "Nouveau relevé" })).toBeTruthy();

@@ -84,9 +84,7 @@ describe("signature sur place", () => {
     signer();
     expect(valider()).toBeDisabled();
     cocher(RETRACTATION);
-    expect(screen.getByRole("checkbox", { name: RETRACTATION }).props.accessibilityState).toEqual({
-      checked: true,
-    });
+    expect(screen.getByRole("checkbox", { name: RETRACTATION })).toBeChecked();
     fireEvent.press(valider());
     expect(onValider).toHaveBeenLastCalledWith(
       expect.objectContaining({ retractationLue: true, executionAnticipee: false }),

@@ -4,18 +4,23 @@ import { rayon, useTheme } from "./theme";
 
 export interface ProprietesJauge {
   pct: number;
+  /** Nom dit par le lecteur d'écran, le titre de ce que la jauge mesure. */
+  libelle: string;
   couleur?: string;
   hauteur?: number;
 }
 
-export function Jauge({ pct, couleur, hauteur = 10 }: ProprietesJauge) {
+export function Jauge({ pct, libelle, couleur, hauteur = 10 }: ProprietesJauge) {
   const { t } = useTheme();
   const borne = Number.isFinite(pct) ? Math.min(100, Math.max(0, pct)) : 0;
   return (
     <View
       accessible
-      accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(borne) }}
+      role="progressbar"
+      aria-label={libelle}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(borne)}
       style={{
         // Prend la largeur libre de sa rangée sans jamais grandir en hauteur.
         flexGrow: 1,
@@ -166,7 +171,9 @@ export interface ProprietesAvatar {
 export function Avatar({ initiales, taille = 30 }: ProprietesAvatar) {
   const { t } = useTheme();
   return (
+    // Les initiales répètent le nom posé à côté : le lecteur d'écran les saute.
     <View
+      aria-hidden
       style={{
         width: taille,
         height: taille,
@@ -217,16 +224,21 @@ export function LigneTotal({ libelle, valeur, gras }: ProprietesLigneTotal) {
 export interface ProprietesSegments {
   total: number;
   courant: number;
+  /** Nom dit par le lecteur d'écran, le titre du parcours que les barres suivent. */
+  libelle: string;
 }
 
-export function Segments({ total, courant }: ProprietesSegments) {
+export function Segments({ total, courant, libelle }: ProprietesSegments) {
   const { t } = useTheme();
   const n = Number.isFinite(total) ? Math.max(0, Math.floor(total)) : 0;
   return (
     <View
       accessible
-      accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: n, now: Math.min(n, Math.max(0, courant + 1)) }}
+      role="progressbar"
+      aria-label={libelle}
+      aria-valuemin={0}
+      aria-valuemax={n}
+      aria-valuenow={Math.min(n, Math.max(0, courant + 1))}
       style={{ flexDirection: "row", gap: 6 }}
     >
       {Array.from({ length: n }, (_, i) => (

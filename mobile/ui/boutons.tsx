@@ -121,7 +121,8 @@ export function Bouton({
   const accessibilite = {
     accessibilityRole: "button" as const,
     accessibilityLabel: libelle,
-    accessibilityState: { disabled: inactif, busy: chargement },
+    "aria-disabled": inactif,
+    "aria-busy": chargement,
   };
 
   if (principal) {

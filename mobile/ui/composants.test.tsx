@@ -188,7 +188,8 @@ describe("cartes, badges et puces", () => {
     const chip = screen.getByRole("button", { name: "Cloison" });
     expect(chip).toHaveStyle({ borderColor: bord, backgroundColor: fond, borderWidth: epaisseur });
     expect(screen.getByText("Cloison")).toHaveStyle({ color: texte });
-    expect(chip.props.accessibilityState).toMatchObject({ selected: actif });
+    if (actif) expect(chip).toBeSelected();
+    else expect(chip).not.toBeSelected();
     fireEvent.press(chip);
     expect(appui).toHaveBeenCalledTimes(1);
   });
@@ -366,12 +367,15 @@ describe("champ", () => {
 
 describe("petits composants d'affichage", () => {
   it.each([
-    [130, undefined, "100%", 10],
-    [-5, undefined, "0%", 10],
-    [40, 6, "40%", 6],
-  ] as const)("Jauge %p (épaisseur %p)", (pct, hauteur, largeur, epaisseur) => {
-    render(<Jauge pct={pct} hauteur={hauteur} />);
-    const piste = screen.getByRole("progressbar");
+    [130, undefined, "100%", 10, 100],
+    [-5, undefined, "0%", 10, 0],
+    [40, 6, "40%", 6, 40],
+    [33.4, undefined, "33.4%", 10, 33],
+  ] as const)("Jauge %p (épaisseur %p)", (pct, hauteur, largeur, epaisseur, annonce) => {
+    render(<Jauge pct={pct} hauteur={hauteur} libelle="Avancement" />);
+    // nommée et chiffrée par les props aria-*, les seules que lit aussi le navigateur
+    const piste = screen.getByRole("progressbar", { name: "Avancement" });
+    expect(piste).toHaveAccessibilityValue({ min: 0, max: 100, now: annonce });
     expect(piste).toHaveStyle({ height: epaisseur, backgroundColor: light.mutedBg, overflow: "hidden" });
     expect(hote(piste.children[0])).toHaveStyle({ width: largeur, backgroundColor: light.primary });
   });
@@ -426,7 +430,9 @@ describe("petits composants d'affichage", () => {
     );
     expect(screen.getByText("Aucun client")).toHaveStyle({ fontSize: 15, fontWeight: "600" });
     expect(screen.getByText("Créez votre premier client.")).toHaveStyle({ color: light.muted });
-    const initiales = screen.getByText("SD");
+    // les initiales répètent le nom écrit à côté : tues au lecteur d'écran, dessinées quand même
+    expect(screen.queryByText("SD")).toBeNull();
+    const initiales = screen.getByText("SD", { includeHiddenElements: true });
     expect(initiales).toHaveStyle({ fontSize: 11, color: light.primary });
     expect(initiales.parent?.parent).toHaveStyle({ width: 40, height: 40, borderRadius: 20 });
     expect(screen.getByText("1 200,00 €")).toHaveStyle({ fontWeight: "700", fontVariant: ["tabular-nums"] });
@@ -442,12 +448,14 @@ describe("petits composants d'affichage", () => {
   });
 
   it.each([
-    [3, 0, [light.primary, light.mutedBg, light.mutedBg]],
-    [3, 1, [light.success, light.primary, light.mutedBg]],
-    [3, 3, [light.success, light.success, light.success]],
-  ])("Segments %p barres, courant %p", (total, courant, couleurs) => {
-    render(<Segments total={total} courant={courant} />);
-    const barres = screen.getByRole("progressbar").children;
+    [3, 0, [light.primary, light.mutedBg, light.mutedBg], 1],
+    [3, 1, [light.success, light.primary, light.mutedBg], 2],
+    [3, 3, [light.success, light.success, light.success], 3],
+  ])("Segments %p barres, courant %p", (total, courant, couleurs, annonce) => {
+    render(<Segments total={total} courant={courant} libelle="Étapes du rapport" />);
+    const piste = screen.getByRole("progressbar", { name: "Étapes du rapport" });
+    expect(piste).toHaveAccessibilityValue({ min: 0, max: total, now: annonce });
+    const barres = piste.children;
     expect(barres).toHaveLength(total);
     barres.forEach((b, i) => {
       expect(hote(b)).toHaveStyle({ backgroundColor: couleurs[i], height: 4 });

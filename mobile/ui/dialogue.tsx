@@ -47,6 +47,8 @@ export function Dialogue({ demande, onChoix }: ProprietesDialogue) {
       animationType="fade"
       statusBarTranslucent
       onRequestClose={() => onChoix(annulation)}
+      // Le navigateur fait de la couche un dialogue : le titre de la demande le nomme.
+      aria-label={demande?.titre}
     >
       {/* La couche entière est modale, toast compris : il reste annoncé. */}
       <View

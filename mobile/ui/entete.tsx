@@ -12,6 +12,9 @@ export interface ProprietesEnTete {
   droite?: ReactNode;
 }
 
+/** Place gardée au titre : un mot comme « Nouveau » à la taille des titres y tient. */
+const LARGEUR_MIN_TITRE = 96;
+
 export function EnTete({ titre, sousTitre, surtitre, onRetour, droite }: ProprietesEnTete) {
   const { t } = useTheme();
   return (
@@ -27,7 +30,9 @@ export function EnTete({ titre, sousTitre, surtitre, onRetour, droite }: Proprie
     >
       {/* Sans bouton retour, un vide de même largeur garde le titre centré. */}
       {onRetour ? <BoutonIcone nom="chevron-left" onPress={onRetour} /> : <View style={{ width: 48 }} />}
-      <View style={{ flex: 1, flexShrink: 1, alignItems: "center" }}>
+      {/* Une largeur plancher : un titre passe à la ligne entre ses mots, jamais dans un mot
+          (« Nouvea / u relevé » à 360 de large) ; c'est la droite qui cède et passe à la ligne. */}
+      <View style={{ flex: 1, flexShrink: 1, minWidth: LARGEUR_MIN_TITRE, alignItems: "center" }}>
         {surtitre ? <Etiquette couleur="orange">{surtitre}</Etiquette> : null}
         <Text
           accessibilityRole="header"
@@ -52,7 +57,7 @@ export function EnTete({ titre, sousTitre, surtitre, onRetour, droite }: Proprie
           </Text>
         ) : null}
       </View>
-      <View style={{ minWidth: 48, alignItems: "flex-end" }}>{droite}</View>
+      <View style={{ minWidth: 48, flexShrink: 1, alignItems: "flex-end" }}>{droite}</View>
     </View>
   );
 }

@@ -45,7 +45,15 @@ export function Feuille({ visible, onFermer, titre, texte, children }: Propriete
   }, [visible, glissement]);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onFermer}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onFermer}
+      // Le navigateur en fait un dialogue : son titre le nomme.
+      aria-label={titre}
+    >
       <View style={{ flex: 1, justifyContent: "flex-end" }}>
         <Pressable
           accessibilityRole="button"

@@ -7,6 +7,8 @@ import {
   nomClient,
   pluriel,
   prenomClient,
+  referenceInsecable,
+  telephoneInsecable,
   uuid,
 } from "./format";
 
@@ -139,6 +141,26 @@ describe("noms et adresses", () => {
     [null, ""],
   ])("adresseComplete(%j) = %j", (fiche, attendu) => {
     expect(adresseComplete(fiche)).toBe(attendu);
+  });
+});
+
+describe("références et numéros d'un seul tenant", () => {
+  it.each([
+    [referenceInsecable, "DEV-2026-0001", "DEV\u20112026\u20110001"],
+    [referenceInsecable, "DEV-2026-0001-A2", "DEV\u20112026\u20110001\u2011A2"],
+    [referenceInsecable, null, ""],
+    [telephoneInsecable, "06 98 76 54 32", "06\u00A098\u00A076\u00A054\u00A032"],
+    [telephoneInsecable, " +33 6  98 76 54 32 ", "+33\u00A06\u00A098\u00A076\u00A054\u00A032"],
+    [telephoneInsecable, "0698765432", "0698765432"],
+    [telephoneInsecable, undefined, ""],
+  ] as const)("%p(%j)", (format, brut, attendu) => {
+    const affiche = format(brut);
+    expect(affiche).toBe(attendu);
+    // plus aucun point de coupure, et le même texte une fois les caractères ordinaires remis
+    expect(affiche).not.toMatch(/[ -]/);
+    expect(affiche.replace(/\u2011/g, "-").replace(/\u00A0/g, " ")).toBe(
+      (brut ?? "").trim().replace(/\s+/g, " "),
+    );
   });
 });
 

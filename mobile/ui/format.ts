@@ -153,6 +153,20 @@ export function adresseComplete(client?: FicheClient | null): string {
   return ligneAdresse(client.adresse, client.code_postal, client.ville);
 }
 
+// ─── Références et numéros d'un seul tenant ────────────────────────────────
+// Pour l'affichage seulement : les données, les liens et les textes partagés gardent les
+// caractères ordinaires (un numéro collé ailleurs doit rester cherchable).
+
+/** Une référence (« DEV-2026-0001 ») qui ne se coupe pas à ses tirets : tirets insécables U+2011. */
+export function referenceInsecable(reference?: string | null): string {
+  return (reference ?? "").replace(/-/g, "\u2011");
+}
+
+/** Un numéro de téléphone (« 06 98 76 54 32 ») qui ne se coupe pas : espaces insécables U+00A0. */
+export function telephoneInsecable(telephone?: string | null): string {
+  return (telephone ?? "").trim().replace(/[ \t]+/g, "\u00A0");
+}
+
 // ─── Comptes, quantités et durées ──────────────────────────────────────────
 
 /** Durée d'une dictée : « 1:15 » pour 75 s ; les minutes ne passent pas aux heures. */

@@ -157,7 +157,8 @@ export function Micro({ etat, onPress, desactive = false, indication, taille = 1
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={ecoute ? "Arrêter la dictée" : "Dicter"}
-          accessibilityState={{ disabled: inactif, busy: traitement }}
+          aria-disabled={inactif}
+          aria-busy={traitement}
           disabled={inactif}
           onPress={onPress}
           style={({ pressed }) => [

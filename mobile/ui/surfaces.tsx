@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { Pressable, type StyleProp, Text, type TextStyle, View, type ViewStyle } from "react-native";
+import { etatChoisi } from "./etats-accessibles";
 import { esp, ombres, type Palette, rayon, useTheme } from "./theme";
 
 export interface ProprietesCarte {
@@ -140,7 +141,8 @@ export function Chip({ children, actif, onPress, ton, style }: ProprietesChip) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected: !!actif }}
+      // Une puce sans `actif` est une simple action : elle n'annonce aucun état.
+      {...(actif === undefined ? {} : etatChoisi(actif))}
       onPress={onPress}
       hitSlop={6}
       style={({ pressed }) => [

@@ -3,6 +3,7 @@
 import { useState } from "react";
 import { Pressable, Text, View } from "react-native";
 import { Bouton, Carte, Champ, Etiquette, Icone, Titre, useTheme } from "../ui";
+import { etatChoisi } from "../ui/etats-accessibles";
 import type { QuestionAssistant } from "./assistant-questions";
 
 export interface ProprietesCarteQuestion {
@@ -38,8 +39,7 @@ export function CarteQuestion({ q, total, selection, reponse, onChoisir, onOk }:
                 <View key={puce} style={{ flex: 1, alignItems: "center", gap: 4 }}>
                   <Pressable
                     accessibilityRole="button"
-                    accessibilityLabel={puce}
-                    accessibilityState={{ selected: choisie }}
+                    {...etatChoisi(choisie)}
                     onPress={() => {
                       setLibreOuverte(false);
                       onChoisir(puce);
@@ -56,7 +56,11 @@ export function CarteQuestion({ q, total, selection, reponse, onChoisir, onOk }:
                       backgroundColor: choisie ? t.primaryBg : t.card,
                     }}
                   >
-                    <Text numberOfLines={1} style={{ fontWeight: "700", color: choisie ? t.primary : t.fg }}>
+                    {/* Deux lignes : à 360 de large, « Par défaut » ne tient pas sur une. */}
+                    <Text
+                      numberOfLines={2}
+                      style={{ fontWeight: "700", textAlign: "center", color: choisie ? t.primary : t.fg }}
+                    >
                       {puce}
                     </Text>
                   </Pressable>

@@ -6,6 +6,7 @@ import type { ReactNode } from "react";
 import { Pressable, View } from "react-native";
 import { catalogueMetiers } from "../services/catalogue";
 import { Bouton, Carte, Champ, Chip, Etiquette, Icone, LigneTotal, Texte, useTheme } from "../ui";
+import { activationEspace } from "../ui/etats-accessibles";
 import { formatQuantite, pluriel } from "../ui/format";
 
 /** Clé de la hauteur d'en-tête parmi les textes des champs. */
@@ -171,9 +172,11 @@ export function CartePoste({
     <Carte sansPadding>
       <Pressable
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: ligne.coche, disabled: lectureSeule }}
+        aria-checked={ligne.coche}
+        aria-disabled={lectureSeule}
         disabled={lectureSeule}
         onPress={() => modifierLigne(ligne.id, { coche: !ligne.coche })}
+        {...activationEspace(() => modifierLigne(ligne.id, { coche: !ligne.coche }), lectureSeule)}
         style={({ pressed }) => ({
           minHeight: 56,
           flexDirection: "row",

@@ -37,8 +37,8 @@ export function ListeClientsPrevisite({
       {clients.map((c, i) => (
         <Pressable
           key={c.id}
+          // Nommée par ses textes (nom, adresse) ; les initiales sont tues.
           accessibilityRole="button"
-          accessibilityLabel={nomClient(c)}
           onPress={() => choisir(c)}
           style={({ pressed }) => ({
             flexDirection: "row",

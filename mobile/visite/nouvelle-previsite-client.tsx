@@ -3,6 +3,7 @@
 // grisé et l'alerte le dit.
 import { Pressable, View } from "react-native";
 import { Alerte, Bouton, Champ, Feuille, Icone, Texte, useTheme } from "../ui";
+import { activationEspace } from "../ui/etats-accessibles";
 import type { OccupeNouvellePrevisite, SaisieClientPrevisite } from "./nouvelle-previsite-ecran";
 
 export interface ProprietesFeuilleClientPrevisite {
@@ -66,8 +67,9 @@ export function FeuilleClientPrevisite({
         />
         <Pressable
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: professionnel }}
+          aria-checked={professionnel}
           onPress={saisie.basculerProfessionnel}
+          {...activationEspace(saisie.basculerProfessionnel)}
           style={{ flexDirection: "row", alignItems: "center", gap: 10, minHeight: 44 }}
         >
           <View

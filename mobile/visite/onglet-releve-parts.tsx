@@ -21,7 +21,18 @@ export function ActionsEnteteReleve({
   basculerMetre,
 }: ProprietesActionsEnteteReleve) {
   return (
-    <View style={{ flexDirection: "row", alignItems: "center", gap: 8 }}>
+    // À 360 de large, avec « Nouveau », les puces passent l'une sous l'autre plutôt que de
+    // couper le titre de l'écran dans un mot.
+    <View
+      style={{
+        flexDirection: "row",
+        flexWrap: "wrap",
+        justifyContent: "flex-end",
+        alignItems: "center",
+        gap: 8,
+        rowGap: 6,
+      }}
+    >
       <BoutonAide visite="releve" taille={36} />
       {filEnCours ? <Chip onPress={nouveau}>Nouveau</Chip> : null}
       <Cible id="releve.metre">

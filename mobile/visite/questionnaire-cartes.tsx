@@ -12,10 +12,11 @@ import {
   type RelevePrevisite,
   VOLUME_GRAVATS_DEFAUT,
 } from "@velkar/core";
-import type { ReactNode } from "react";
+import { createContext, type ReactNode, useContext } from "react";
 import { Pressable, View } from "react-native";
 import { catalogueMetiers } from "../services/catalogue";
 import { Carte, Champ, Etiquette, Texte, Titre, useTheme } from "../ui";
+import { activationEspace } from "../ui/etats-accessibles";
 import { HAUTEURS, type TypeClientQuestionnaire, type ValeurQuestionnaire } from "./questionnaire-etat";
 
 export type ValeurPuce = boolean | string | number | null;
@@ -75,7 +76,12 @@ export interface ProprietesPuces<V extends ValeurPuce> {
   habituel?: V;
   onChoisir: (valeur: V) => void;
   desactive?: boolean;
+  /** Nom du groupe pour le lecteur d'écran ; par défaut, le titre de la question qui l'entoure. */
+  nom?: string;
 }
+
+/** Le titre de la question en cours : il nomme le groupe de puces posé dedans. */
+const TitreQuestion = createContext<string | undefined>(undefined);
 
 /** Au-delà de ce nombre de caractères, un libellé de puce ne tient plus à trois par rangée. */
 const LIBELLE_COURT = 12;
@@ -86,25 +92,33 @@ export function Puces<V extends ValeurPuce>({
   habituel,
   onChoisir,
   desactive,
+  nom,
 }: ProprietesPuces<V>) {
   const { t } = useTheme();
+  const titre = useContext(TitreQuestion);
   // Jusqu'à trois courtes par rangée, sinon deux : à 360 de large, trois puces de 75 coupaient
   // « Étage avec ascenseur » et « Étage sans ascenseur » au même endroit.
   const uneRangee = options.length <= 3 && options.every((o) => o.libelle.length <= LIBELLE_COURT);
   const largeur = uneRangee ? `${100 / options.length - 2}%` : "48%";
   return (
-    <View style={{ flexDirection: "row", flexWrap: "wrap", gap: 8, justifyContent: "space-between" }}>
+    <View
+      role="radiogroup"
+      aria-label={nom ?? titre}
+      style={{ flexDirection: "row", flexWrap: "wrap", gap: 8, justifyContent: "space-between" }}
+    >
       {options.map((o) => {
         const choisi = o.valeur === valeur;
         const marque = habituel !== undefined && o.valeur === habituel;
         return (
           <Pressable
             key={`${String(o.valeur)}-${o.libelle}`}
+            // Nommée par ses textes (libellé, détail, « HABITUEL ») : le nom dit tout ce qui se voit.
             accessibilityRole="radio"
-            accessibilityLabel={o.libelle}
-            accessibilityState={{ selected: choisi, checked: choisi, disabled: !!desactive }}
+            aria-checked={choisi}
+            aria-disabled={!!desactive}
             disabled={desactive}
             onPress={() => onChoisir(o.valeur)}
+            {...activationEspace(() => onChoisir(o.valeur), !!desactive)}
             style={{
               width: largeur as `${number}%`,
               flexGrow: uneRangee || options.length <= 3 ? 1 : 0,
@@ -156,7 +170,7 @@ export function Question({ titre, aide, children }: { titre: string; aide?: stri
         <Texte gras>{titre}</Texte>
         {aide ? <Texte taille="secondaire">{aide}</Texte> : null}
       </View>
-      {children}
+      <TitreQuestion.Provider value={titre}>{children}</TitreQuestion.Provider>
     </View>
   );
 }
@@ -413,6 +427,7 @@ export function CartesChantierAcces({ qr, releve, lectureSeule }: ProprietesCart
           />
           {q.evacuation === true ? (
             <Puces<number>
+              nom="Volume des gravats"
               options={VOLUMES_GRAVATS.map((v) => ({ valeur: v, libelle: `${virgule(v)} m³` }))}
               valeur={q.volumeGravats ?? VOLUME_GRAVATS_DEFAUT}
               habituel={VOLUME_GRAVATS_DEFAUT}

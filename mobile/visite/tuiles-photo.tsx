@@ -3,6 +3,7 @@
 import { LinearGradient } from "expo-linear-gradient";
 import { Image, Pressable, Text, View } from "react-native";
 import { Icone, type NomIcone, rayon, useTheme } from "../ui";
+import { etatChoisi } from "../ui/etats-accessibles";
 
 export interface ProprietesTuilePhoto {
   uri?: string | null;
@@ -23,7 +24,7 @@ export function TuilePhoto({ uri, legende, enAttente, choisie, onPress, taille }
       onPress={onPress}
       accessibilityRole={onPress ? "button" : "image"}
       accessibilityLabel={legende ? legende : "Photo"}
-      accessibilityState={onPress ? { selected: choisie } : undefined}
+      {...(onPress ? etatChoisi(choisie) : {})}
       style={{
         width: taille,
         height: taille,

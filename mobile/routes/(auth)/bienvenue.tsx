@@ -67,7 +67,7 @@ export default function Bienvenue() {
       ]}
     >
       <View style={styles.haut}>
-        <Segments total={ETAPES_BIENVENUE.length} courant={index} />
+        <Segments total={ETAPES_BIENVENUE.length} courant={index} libelle="Étapes de l'introduction" />
         <Texte taille="petit" couleur={t.muted}>
           {`Étape ${index + 1} sur ${ETAPES_BIENVENUE.length}`}
         </Texte>

@@ -116,7 +116,6 @@ function RangeeEntreprise({ adhesion, desactivee, estompee, onPress }: Propriete
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled: desactivee }}
       disabled={desactivee}
       onPress={onPress}
       style={({ pressed }) => [

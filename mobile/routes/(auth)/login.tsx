@@ -136,7 +136,7 @@ export default function Login() {
             secureTextEntry={!montre}
             autoCapitalize="none"
             autoCorrect={false}
-            autoComplete="password"
+            autoComplete="current-password"
             textContentType="password"
             placeholder="••••••••"
             returnKeyType="go"

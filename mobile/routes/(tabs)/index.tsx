@@ -36,7 +36,7 @@ import { BoutonAide, Cible, useDefilementTutoriel, useVisiteAuto } from "../../s
 import { CarteEntree, CartePrevisite } from "../../terrain/aujourdhui-cartes";
 import { chantiersARapporter, previsitesAMontrer, traitementsNonVus } from "../../terrain/aujourdhui-donnees";
 import { FriseChantiers } from "../../terrain/frise-chantiers";
-import { Alerte, BandeauSync, BoutonIcone, Etiquette, Texte, Titre, useTheme } from "../../ui";
+import { Alerte, BandeauSync, BoutonIcone, Etiquette, Texte, Titre, texteSync, useTheme } from "../../ui";
 import { dateLongue } from "../../ui/format";
 
 const HORS_LIGNE_LISTE = "Hors ligne : la liste sera mise à jour au retour du réseau.";
@@ -158,7 +158,7 @@ export default function Aujourdhui() {
         <Cible id="aujourdhui.sync">
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={libelleListeEnvois(arretees)}
+            accessibilityLabel={libelleListeEnvois(texteSync(enLigne, enAttente), arretees)}
             disabled={enAttente === 0}
             onPress={() => setListeEnvois(true)}
           >

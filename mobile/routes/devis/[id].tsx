@@ -36,7 +36,7 @@ import {
   useTheme,
   Vide,
 } from "../../ui";
-import { nomClient } from "../../ui/format";
+import { nomClient, referenceInsecable } from "../../ui/format";
 
 const TON_STATUT: Partial<Record<DevisStatut, TonBadge>> = { accepte: "success", envoye: "primary" };
 
@@ -96,7 +96,7 @@ function DevisPret() {
   const { row, calc } = complet;
   const brouillon = row.statut === "brouillon";
   const voirTva = role !== "technicien";
-  const sousTitre = [row.objet, row.numero].filter((v) => !!v).join(" · ");
+  const sousTitre = [row.objet, referenceInsecable(row.numero)].filter((v) => !!v).join(" · ");
 
   return (
     <View style={{ flex: 1, backgroundColor: t.bg, paddingTop: marges.top }}>

@@ -85,7 +85,7 @@ export default function RapportEcran() {
         }
       />
       <View style={{ paddingHorizontal: 16, gap: 6, marginBottom: 6 }}>
-        <Segments total={3} courant={SEGMENT[etape]} />
+        <Segments total={3} courant={SEGMENT[etape]} libelle="Étapes du rapport" />
         <View style={{ flexDirection: "row", justifyContent: "space-between" }}>
           <Texte taille="petit" couleur={t.muted}>
             Dictée
