@@ -275,7 +275,9 @@ describe("Cible et défilement", () => {
       await avancer(0);
     }
     expect(defiler).toHaveBeenCalledWith({ y: 100 + 1196, animated: true });
-    await avancer(380);
+    // la vue simulée ne bouge pas : une mesure de plus le constate, sans second défilement
+    await avancer(380 + 120);
+    expect(defiler).toHaveBeenCalledTimes(1);
     expect(screen.getByText("Compte")).toBeTruthy();
   });
 });

@@ -271,8 +271,10 @@ describe("preparerEtape : défilement", () => {
         cibles: new Map([["devis.sms", [cible]]]),
         defilements: [poignee],
       });
-      await jest.advanceTimersByTimeAsync(380);
+      // la vue n'a pas bougé : une mesure de plus le constate, et l'on n'insiste pas
+      await jest.advanceTimersByTimeAsync(380 + 120);
       await p.promesse;
+      expect(poignee.decaler).toHaveBeenCalledTimes(1);
       expect(poignee.decaler).toHaveBeenCalledWith(1100 - 104);
     } finally {
       volet.retirer();
@@ -288,6 +290,66 @@ describe("preparerEtape : défilement", () => {
     await jest.advanceTimersByTimeAsync(400);
     await p.promesse;
     expect(p.affichages).toEqual([{ cible: null }]);
+  });
+
+  it("un défilement plus long que prévu : la cible est mesurée jusqu'à ce qu'elle ne bouge plus, jamais en route", async () => {
+    const volet = declarerEncombrementBas(300);
+    try {
+      // sous le volet ; l'animation met 600 ms à l'amener de 1100 à 104
+      const cible = vue({ x: 20, y: 1100, l: 200, h: 40 });
+      let debut = 0;
+      const poignee = {
+        decaler: jest.fn(() => {
+          debut = Date.now();
+        }),
+      };
+      // la position lue à chaque mesure suit l'horloge depuis le défilement
+      Object.defineProperty(cible, "rect", {
+        get: () => {
+          const avance = debut ? Math.min(1, (Date.now() - debut) / 600) : 0;
+          return { x: 20, y: Math.round(1100 - 996 * avance), l: 200, h: 40 };
+        },
+      });
+      const p = preparer({
+        session: session("visite", [{ titre: "A", texte: "a", cible: "devis.sms" }]),
+        cibles: new Map([["devis.sms", [cible]]]),
+        defilements: [poignee],
+      });
+      // mesurée à 380 puis 500 ms, encore en route : rien de montré
+      await jest.advanceTimersByTimeAsync(380 + 120);
+      expect(p.affichages).toEqual([]);
+      await jest.advanceTimersByTimeAsync(120);
+      await p.promesse;
+      expect(poignee.decaler).toHaveBeenCalledTimes(1);
+      expect(p.affichages).toEqual([{ cible: { x: 20, y: 104, l: 200, h: 40 } }]);
+    } finally {
+      volet.retirer();
+    }
+  });
+
+  it("un défilement resté court, la cible encore sous le volet, est complété par un second", async () => {
+    const volet = declarerEncombrementBas(300);
+    try {
+      const cible = vue({ x: 20, y: 1100, l: 200, h: 40 });
+      const poignee = {
+        decaler: jest.fn((dy: number) => {
+          // le premier s'arrête après 50 points (la vue s'allongeait encore), le second va au bout
+          const y = cible.rect?.y ?? 0;
+          cible.rect = { x: 20, y: poignee.decaler.mock.calls.length === 1 ? y - 50 : y - dy, l: 200, h: 40 };
+        }),
+      };
+      const p = preparer({
+        session: session("visite", [{ titre: "A", texte: "a", cible: "devis.sms" }]),
+        cibles: new Map([["devis.sms", [cible]]]),
+        defilements: [poignee],
+      });
+      await jest.advanceTimersByTimeAsync(380 + 120 + 380);
+      await p.promesse;
+      expect(poignee.decaler.mock.calls).toEqual([[996], [946]]);
+      expect(p.affichages).toEqual([{ cible: { x: 20, y: 104, l: 200, h: 40 } }]);
+    } finally {
+      volet.retirer();
+    }
   });
 
   it("garde le premier rectangle quand la seconde mesure ne trouve rien", async () => {

@@ -30,6 +30,10 @@ export const TENTATIVES_CIBLE = 30;
 export const ATTENTE_TENTATIVE_MS = 120;
 /** Le temps d'un défilement animé avant de mesurer de nouveau. */
 export const ATTENTE_DEFILEMENT_MS = 380;
+/** Mesures d'une cible qui bouge encore après ce temps (défilement plus long, machine chargée). */
+export const MESURES_APRES_DEFILEMENT = 12;
+/** Défilements d'une même étape : le second rattrape ce que le premier n'a pas fait. */
+const DEFILEMENTS_MAX = 2;
 
 export interface EntreePreparation {
   session: SessionTutoriel;
@@ -78,6 +82,30 @@ export async function mesurerRepere(
     if (rect && accepter(rect, ecran)) return rect;
   }
   return null;
+}
+
+/**
+ * La cible après un défilement animé, une fois posée : à l'endroit attendu, ou qui ne bouge plus
+ * d'une mesure à l'autre (l'animation dure plus ou moins selon la distance et la machine ; mesurée
+ * en route, la cible serait encadrée à mi-chemin, sous le volet du bas). Null : plus de mesure.
+ */
+async function mesurerApresDefilement(
+  cibles: RegistreCibles,
+  id: string,
+  ecran: TailleEcran,
+  yAttendu: number,
+  encore: () => boolean,
+): Promise<Rectangle | null> {
+  await attendre(ATTENTE_DEFILEMENT_MS);
+  let precedent: Rectangle | null = null;
+  for (let i = 0; i < MESURES_APRES_DEFILEMENT && encore(); i++) {
+    const rect = await mesurerRepere(cibles, id, ecran);
+    if (!rect) return precedent;
+    if (Math.abs(rect.y - yAttendu) < 1 || (precedent && Math.abs(rect.y - precedent.y) < 1)) return rect;
+    precedent = rect;
+    await attendre(ATTENTE_TENTATIVE_MS);
+  }
+  return precedent;
 }
 
 /** Prépare l'étape courante de la session ; se termine quand elle est montrée, passée ou abandonnée. */
@@ -141,13 +169,19 @@ export async function preparerEtape({
     return;
   }
 
-  const distance = rect.fixe ? 0 : decalageDefilement(rect, ecran, marges);
   const poignee = defilements[defilements.length - 1];
-  if (distance !== 0 && poignee) {
+  for (let tour = 0; tour < DEFILEMENTS_MAX && poignee && !rect.fixe; tour++) {
+    const distance = decalageDefilement(rect, ecran, marges);
+    if (distance === 0) break;
     poignee.decaler(distance);
-    await attendre(ATTENTE_DEFILEMENT_MS);
+    const posee = await mesurerApresDefilement(cibles, etape.cible, ecran, rect.y - distance, encore);
     if (!encore()) return;
-    rect = (await mesurerRepere(cibles, etape.cible, ecran)) ?? rect;
+    // Rien n'a bougé : la vue est au bout de ce qu'elle peut défiler, un second essai n'y ferait rien.
+    if (!posee || Math.abs(posee.y - rect.y) < 1) {
+      rect = posee ?? rect;
+      break;
+    }
+    rect = posee;
   }
 
   // Toujours hors de la fenêtre (rien à faire défiler) : la bulle se centre plutôt que de montrer le vide.
