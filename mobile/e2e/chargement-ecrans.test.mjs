@@ -336,6 +336,34 @@ describe("fichiers d'écran servis comme par npm start, sur un vrai réseau", { 
     }
   });
 
+  it("textes des visites arrivés après le premier écran : absents, l'aide le dit en français sans bouton mort ; revenus, la visite se revoit", async () => {
+    const contenu = fichiersJs.find((f) => f.startsWith("tutoriel-contenu-"));
+    assert.ok(contenu, "les textes des visites ont leur propre fichier");
+    const bloques = [contenu];
+    const { page, contexte, s } = await ouvrirContexte({ connecte: true, bloques });
+    try {
+      await page.goto(`${appli.url}/`);
+      await page.getByText("Doublage du séjour").first().waitFor({ timeout: DELAI });
+      await jusqua(
+        () => s.refuses,
+        (r) => r.includes(contenu),
+      );
+      await page.getByRole("button", { name: "Aide de cet écran" }).click();
+      await page.getByText(/La visite et les guides de cet écran se chargent/).waitFor({ timeout: DELAI });
+      assert.equal(await page.getByRole("button", { name: "Revoir la visite de cet écran" }).count(), 0);
+
+      // le fichier arrive enfin : la feuille propose la visite, qui part
+      bloques.length = 0;
+      const revoir = page.getByRole("button", { name: "Revoir la visite de cet écran" });
+      await revoir.waitFor({ timeout: DELAI });
+      await revoir.click();
+      await page.getByText(/^Étape 1 sur \d+$/).waitFor({ timeout: DELAI });
+      assert.deepEqual(await constat(page, s), propre);
+    } finally {
+      await contexte.close();
+    }
+  });
+
   it("éditeur de créneau ouvert par son adresse : « Ajouter à l'agenda » pressé deux fois enregistre un créneau et part", async () => {
     const titre = `Double appui ${crypto.randomBytes(4).toString("hex")}`;
     const { contexte, page, s } = await ouvrirContexte({ connecte: true });

@@ -3,7 +3,7 @@
 import { router } from "expo-router";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { GUIDES, useTutoriel } from "../shell/tutoriel";
+import { TEXTE_AIDE_EN_CHARGEMENT, useContenuTutoriel, useTutoriel } from "../shell/tutoriel";
 import type { Parcours } from "../shell/tutoriel-types";
 import { Bouton, Carte, EnTete, Etiquette, Icone, Texte, useTheme, useToast } from "../ui";
 
@@ -14,6 +14,7 @@ export default function Guides() {
   const marges = useSafeAreaInsets();
   const { toast } = useToast();
   const { lancerGuide, reinitialiser } = useTutoriel();
+  const contenu = useContenuTutoriel(true);
 
   const revoirVisites = async () => {
     // Un retrait raté est sans suite : les visites sont oubliées en mémoire.
@@ -29,7 +30,8 @@ export default function Guides() {
           Touchez un guide : il ouvre les bons écrans et vous montre où toucher, étape par étape. « Quitter »
           à tout moment.
         </Texte>
-        {GUIDES.map((g) => (
+        {contenu ? null : <Texte taille="secondaire">{TEXTE_AIDE_EN_CHARGEMENT}</Texte>}
+        {(contenu?.GUIDES ?? []).map((g) => (
           <CarteGuide key={g.id} guide={g} onPress={() => lancerGuide(g.id)} />
         ))}
         <Carte style={styles.visites}>

@@ -2,10 +2,13 @@
 // de l'écran, suivre un des guides qu'il propose, ou ouvrir tous les guides.
 import { router } from "expo-router";
 import { useEffect, useRef, useState } from "react";
-import { Bouton, BoutonIcone, Feuille } from "../ui";
-import { GUIDES_DE_L_ECRAN, guide } from "./tutoriel-contenu";
+import { Bouton, BoutonIcone, Feuille, Texte } from "../ui";
+import { useContenuTutoriel } from "./tutoriel-contenu-charge";
 import { useTutoriel } from "./tutoriel-provider";
 import type { IdVisite, Parcours } from "./tutoriel-types";
+
+export const TEXTE_AIDE_EN_CHARGEMENT =
+  "La visite et les guides de cet écran se chargent ; hors ligne, ils arriveront avec le réseau.";
 
 /** La feuille se ferme d'abord ; l'action suit, une fois la feuille partie. */
 export const DELAI_APRES_FEUILLE_MS = 350;
@@ -27,8 +30,10 @@ export function BoutonAide({ visite, taille = 40 }: ProprietesBoutonAide) {
     [],
   );
 
-  const guides = (GUIDES_DE_L_ECRAN[visite] ?? [])
-    .map((id) => guide(id))
+  // demandé à l'ouverture de la feuille seulement : le bouton est monté dès le premier écran
+  const contenu = useContenuTutoriel(ouverte);
+  const guides = (contenu?.GUIDES_DE_L_ECRAN[visite] ?? [])
+    .map((id) => contenu?.guide(id))
     .filter((g): g is Parcours => g !== undefined);
 
   const apresFermeture = (action: () => void) => () => {
@@ -54,12 +59,17 @@ export function BoutonAide({ visite, taille = 40 }: ProprietesBoutonAide) {
         titre="Aide"
         texte="Revoyez la visite de cet écran, ou suivez un guide pas à pas : il ouvre les bons écrans et montre où toucher."
       >
-        <Bouton
-          libelle="Revoir la visite de cet écran"
-          icone="play-circle"
-          compact
-          onPress={apresFermeture(() => lancerVisite(visite))}
-        />
+        {contenu ? (
+          <Bouton
+            libelle="Revoir la visite de cet écran"
+            icone="play-circle"
+            compact
+            onPress={apresFermeture(() => lancerVisite(visite))}
+          />
+        ) : (
+          // sur le web, les textes des visites arrivent après le premier écran (hors ligne : au retour du réseau)
+          <Texte taille="secondaire">{TEXTE_AIDE_EN_CHARGEMENT}</Texte>
+        )}
         {guides.map((g) => (
           <Bouton
             key={g.id}

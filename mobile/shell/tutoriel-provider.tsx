@@ -18,7 +18,7 @@ import { useSession } from "../services/session";
 import { ecrireTexte, lireTexte, supprimerCle } from "../services/stockage-local";
 import { useBoutonRetour } from "./bouton-retour";
 import { Bulle } from "./tutoriel-bulle";
-import { guide, VISITES } from "./tutoriel-contenu";
+import { useContenuTutoriel } from "./tutoriel-contenu-charge";
 import type { ReferenceVue } from "./tutoriel-mesure";
 import { cleVus, ecrireVus, etapesPour, lireVus, profilDuRole } from "./tutoriel-outils";
 import { type PoigneeDefilement, preparerEtape } from "./tutoriel-preparation";
@@ -157,8 +157,21 @@ export function TutorielProvider({ children, verrouille = false }: ProprietesTut
     [profil, poserSession],
   );
 
-  const lancerVisite = useCallback((id: string) => lancer("visite", VISITES[id]), [lancer]);
-  const lancerGuide = useCallback((id: string) => lancer("guide", guide(id)), [lancer]);
+  // Sur le web, le contenu arrive après le premier écran : d'ici là, rien ne part ; son arrivée
+  // donne de nouvelles fonctions, qui relancent l'attente des visites automatiques.
+  const contenu = useContenuTutoriel();
+  const lancerVisite = useCallback(
+    (id: string) => {
+      if (contenu) lancer("visite", contenu.VISITES[id]);
+    },
+    [lancer, contenu],
+  );
+  const lancerGuide = useCallback(
+    (id: string) => {
+      if (contenu) lancer("guide", contenu.guide(id));
+    },
+    [lancer, contenu],
+  );
 
   const reinitialiser = useCallback(async () => {
     setVus(new Set());

@@ -1,9 +1,9 @@
 // Ce que les visites guidées offrent au reste de l'application.
 
 export { useEncombrementBas } from "./encombrement-bas";
-export { BoutonAide } from "./tutoriel-aide";
+export { BoutonAide, TEXTE_AIDE_EN_CHARGEMENT } from "./tutoriel-aide";
 export { Cible } from "./tutoriel-cible";
-export { GUIDES, VISITES } from "./tutoriel-contenu";
+export { chargerContenuTutoriel, useContenuTutoriel } from "./tutoriel-contenu-charge";
 export { useDefilementTutoriel, type ValeurDefilementTutoriel } from "./tutoriel-defilement";
 export {
   type ProprietesTutorielProvider,

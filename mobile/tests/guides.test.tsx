@@ -1,7 +1,7 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { fireEvent, renderRouter, screen, waitFor, within } from "expo-router/testing-library";
 import Guides from "../routes/guides";
-import { GUIDES } from "../shell/tutoriel";
+import { GUIDES } from "../shell/tutoriel-contenu";
 import { backendSimule, etatBackend, membreDe, sessionDe } from "./backend-simule";
 import { EnveloppeShell, enveloppePrete, OngletsFactices } from "./enveloppe-shell";
 
