@@ -120,7 +120,7 @@ export async function demarrerServeurLocal({ donnees, motDePasse, env = {}, dela
     await arreter(proc);
     throw e;
   });
-  return { ...pret, journal, arreter: () => arreter(proc) };
+  return { ...pret, pid: proc.pid, journal, arreter: () => arreter(proc) };
 }
 
 /**
