@@ -5,18 +5,10 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, it } from "node:test";
+import { vivant } from "./commun.mjs";
 import { jusqua } from "./demo.mjs";
 
 const ICI = import.meta.dirname;
-
-function vivant(pid) {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** Un processus d'essai qui démarre un serveur local, puis attend ; rend les deux pid. */
 async function essaiAvecServeur(tmp) {

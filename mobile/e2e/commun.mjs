@@ -58,7 +58,8 @@ async function empreinte() {
   return empreinteAppli(REGLAGES_EXPORT, RACINE);
 }
 
-function vivant(pid) {
+/** Le processus existe encore. */
+export function vivant(pid) {
   try {
     process.kill(pid, 0);
     return true;
