@@ -7,6 +7,7 @@ import type { PhasePhoto } from "../services/actions-hors-ligne";
 import type { Chantier } from "../services/chantiers";
 import { type EtatPv, etatPv } from "../services/dossier-chantier";
 import { messageEchec } from "../services/echecs";
+import { supprimerFichierLocal } from "../services/fichiers-attente";
 import { useHorsLigne } from "../services/hors-ligne";
 import { useSession } from "../services/session";
 import { useToast } from "../ui";
@@ -84,10 +85,15 @@ export function useChantierEcran(id: string): ValeurChantierEcran {
       const photo = await prendrePhoto();
       setCamera(photo.permission);
       if (!photo.uri) return;
-      const copie = await conserverFichier(photo.uri, "jpg");
-      setPhotoEnAttente({ uri: copie, phase });
+      try {
+        const copie = await conserverFichier(photo.uri, "jpg");
+        setPhotoEnAttente({ uri: copie, phase });
+      } catch (e) {
+        // rien n'a été copié : l'utilisateur le sait et peut reprendre la photo
+        toast(`Photo impossible : ${messageEchec(e)}`);
+      }
     },
-    [conserverFichier],
+    [conserverFichier, toast],
   );
 
   const enregistrerPhoto = useCallback(
@@ -182,7 +188,11 @@ export function useChantierEcran(id: string): ValeurChantierEcran {
     setDefilable(true);
     signatureRef.current?.readSignature();
   }, []);
-  const abandonnerPhoto = useCallback(() => setPhotoEnAttente(null), []);
+  const abandonnerPhoto = useCallback(() => {
+    // la copie n'a plus d'usage : rien ne part sans légende
+    supprimerFichierLocal(photoEnAttente?.uri);
+    setPhotoEnAttente(null);
+  }, [photoEnAttente]);
 
   const image = dossier.pvLocal
     ? dossier.pvLocal.signaturePng

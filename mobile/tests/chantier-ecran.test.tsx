@@ -3,6 +3,7 @@ import { formatEuro, jourParis } from "@velkar/core";
 import { ScrollView } from "react-native";
 import ChantierEcran from "../routes/chantier/[id]";
 import { avecCache } from "../services/cache";
+import { supprimerFichierLocal } from "../services/fichiers-attente";
 import { urlsSignees } from "../services/stockage";
 import { sousTitreChantier } from "../terrain/chantier-ecran";
 import { comptePhotos, tailleTuile } from "../terrain/onglet-photos";
@@ -17,6 +18,10 @@ jest.mock("expo-router", () => require("./doublure-chantier").moduleRouteur);
 jest.mock("../services/cache", () => ({ avecCache: jest.fn() }));
 jest.mock("../services/stockage", () => ({ urlsSignees: jest.fn() }));
 jest.mock("../visite/photo", () => ({ prendrePhoto: jest.fn() }));
+jest.mock("../services/fichiers-attente", () => ({
+  ...jest.requireActual("../services/fichiers-attente"),
+  supprimerFichierLocal: jest.fn(),
+}));
 // La ligne d'âge lit la vraie file : inutile ici, le dossier est frais.
 jest.mock("../services/ligne-cache", () => ({ LigneCache: () => null }));
 
@@ -66,6 +71,7 @@ beforeEach(() => {
   cache.mockReset();
   (urlsSignees as jest.Mock).mockReset().mockResolvedValue({});
   photo.mockReset();
+  (supprimerFichierLocal as jest.Mock).mockClear();
 });
 
 describe("Chantier : calculs d'affichage", () => {
@@ -214,6 +220,20 @@ describe("Chantier : photos", () => {
     expect(screen.queryByText("Légende de la photo")).toBeNull();
     expect(etat.horsLigne.ajouter).not.toHaveBeenCalled();
     expect(screen.queryByText(/Photo enregistrée/)).toBeNull();
+    // la copie locale n'a plus d'usage
+    expect(supprimerFichierLocal).toHaveBeenCalledWith("file:///attente/x.jpg");
+  });
+
+  it("une copie impossible sur le téléphone le dit par un toast, sans feuille ni rejet perdu", async () => {
+    photo.mockResolvedValue({ uri: "file:///cam/x.jpg", permission: "ok" });
+    etat.horsLigne.conserverFichier.mockRejectedValueOnce(new Error("disque plein"));
+    await ouvrir(dossier());
+    await act(async () => {
+      fireEvent.press(screen.getAllByRole("button", { name: "Photo" })[0]);
+    });
+    expect(screen.getByText(/^Photo impossible : /)).toBeTruthy();
+    expect(screen.queryByText("Légende de la photo")).toBeNull();
+    expect(etat.horsLigne.ajouter).not.toHaveBeenCalled();
   });
 
   it("un appareil refusé affiche l'avis sur Photos et Encaissement, pas sur Notes, jusqu'à un accord", async () => {
