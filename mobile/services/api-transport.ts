@@ -5,7 +5,7 @@
 import NetInfo from "@react-native-community/netinfo";
 import { supabase } from "./backend";
 import { URL_WEB } from "./config";
-import { MESSAGE_SESSION, messagePourStatut } from "./echecs";
+import { MESSAGE_SESSION, type MessageStatut, messagePourStatut } from "./echecs";
 import { requeteBornee } from "./requetes";
 
 /** Toute panne d'un appel au serveur web ; le message, français, est montré tel quel. */
@@ -41,6 +41,8 @@ export interface OptionsAppel {
    * (la déconnexion, qui a déjà retiré la session du téléphone).
    */
   jeton?: string;
+  /** Texte d'une réponse d'échec sans message lisible du serveur, quand l'appel a ses mots (l'assistant). */
+  messageStatut?: MessageStatut;
 }
 
 /** Ce qu'une requête fait d'une panne avant de la lever (le journal, pour `api.ts`) ; rend l'erreur levée. */
@@ -228,11 +230,8 @@ export async function appelJson<T = unknown>(
     if (corps !== null && typeof corps === "object") return corps as T;
     throw signalerPanne(methode, chemin, new ErreurApi(502, MESSAGE_PAS_JSON));
   }
-  throw signalerPanne(
-    methode,
-    chemin,
-    new ErreurApi(reponse.status, messagePourStatut(reponse.status, corps, attenteS), false, corps, attenteS),
-  );
+  const message = (options.messageStatut ?? messagePourStatut)(reponse.status, corps, attenteS);
+  throw signalerPanne(methode, chemin, new ErreurApi(reponse.status, message, false, corps, attenteS));
 }
 
 /** Vrai quand le serveur répond à la sonde « /accueil » par un succès ; ne lève jamais. */

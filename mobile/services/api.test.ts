@@ -11,7 +11,9 @@ import {
   testerUrlApi,
   urlApi,
 } from "./api";
+import { envoyerAssistant } from "./assistant";
 import { signaler } from "./journal";
+import { demanderDevisPrevisite } from "./previsites-devis";
 import { DELAIS_BACKEND } from "./requetes";
 
 jest.mock("./config", () => ({
@@ -177,12 +179,34 @@ describe("appelApi", () => {
 
   it.each([
     [403, '{"error":"Réservé aux administrateurs."}', "Réservé aux administrateurs.", false],
-    [409, '{"conflits":[{"id":"e1"}]}', "Conflit : cet élément a déjà été traité.", false],
+    [
+      409,
+      '{"conflits":[{"id":"e1"}]}',
+      "Cet élément a changé entre-temps ou existe déjà. Rechargez l'écran puis réessayez.",
+      false,
+    ],
     // un message vide ou anglais du serveur ne s'affiche pas : le texte du statut
-    [500, '{"error":""}', "Erreur du serveur (500).", true],
-    [500, '{"error":"Internal Server Error"}', "Erreur du serveur (500).", true],
-    [503, "pas du json", "L'assistant n'est pas configuré sur le serveur.", true],
-    [418, "", "Erreur du serveur (418).", false],
+    [
+      500,
+      '{"error":""}',
+      "Le serveur est momentanément indisponible (erreur 500). Réessayez dans un instant.",
+      true,
+    ],
+    [
+      500,
+      '{"error":"Internal Server Error"}',
+      "Le serveur est momentanément indisponible (erreur 500). Réessayez dans un instant.",
+      true,
+    ],
+    // l'agenda n'est pas l'assistant : rien de « saturé » ni de « pas configuré »
+    [
+      503,
+      "pas du json",
+      "Le serveur est momentanément indisponible (erreur 503). Réessayez dans un instant.",
+      true,
+    ],
+    [429, "", "Trop de demandes en peu de temps : réessayez dans un instant.", false],
+    [418, "", "Le serveur a refusé ces données (erreur 418). Vérifiez la saisie puis réessayez.", false],
   ])(
     "statut %i : message, corps gardé, signalé seulement à partir de 500",
     async (statut, corps, message, signale) => {
@@ -282,18 +306,37 @@ describe("appelApi", () => {
 describe("messagePourStatut", () => {
   it.each([
     [401, { error: "autre" }, "Votre session a expiré. Reconnectez-vous."],
-    [403, null, "Aucune entreprise rattachée à votre compte."],
-    [404, { error: 3 }, "Introuvable."],
-    [404, ["error"], "Introuvable."],
-    [409, null, "Conflit : cet élément a déjà été traité."],
-    [429, null, "L'assistant est saturé, réessayez dans quelques secondes."],
-    [502, null, "L'assistant est indisponible. Réessayez dans une minute."],
+    [403, null, "Votre compte n'a pas les droits pour cette action."],
+    [404, { error: 3 }, "Élément introuvable : il a peut-être été supprimé."],
+    [404, ["error"], "Élément introuvable : il a peut-être été supprimé."],
+    [409, null, "Cet élément a changé entre-temps ou existe déjà. Rechargez l'écran puis réessayez."],
+    [429, null, "Trop de demandes en peu de temps : réessayez dans un instant."],
+    [502, null, "Le serveur est momentanément indisponible (erreur 502). Réessayez dans un instant."],
     [502, { error: "Modèle indisponible" }, "Modèle indisponible"],
-    [503, null, "L'assistant n'est pas configuré sur le serveur."],
-    [500, null, "Erreur du serveur (500)."],
+    [503, null, "Le serveur est momentanément indisponible (erreur 503). Réessayez dans un instant."],
+    [500, null, "Le serveur est momentanément indisponible (erreur 500). Réessayez dans un instant."],
   ])("%i %j → %s", (statut, corps, attendu) => {
     expect(messagePourStatut(statut, corps)).toBe(attendu);
   });
+});
+
+describe("appels à l'assistant", () => {
+  it.each([
+    [429, "L'assistant est saturé, réessayez dans quelques secondes."],
+    [502, "L'assistant est indisponible. Réessayez dans une minute."],
+    [503, "L'assistant n'est pas configuré sur le serveur."],
+    [403, "Aucune entreprise rattachée à votre compte."],
+  ])(
+    "%i sans message lisible : ses mots pour la dictée et la pré-visite rédigée par lui, pas pour le devis sans lui",
+    async (statut, attendu) => {
+      fetchMock.mockImplementation(async () => reponse(statut, '{"error":"Service Unavailable"}'));
+      expect((await erreurDe(envoyerAssistant(null, "Pose d'un évier"))).message).toBe(attendu);
+      expect((await erreurDe(demanderDevisPrevisite("p1", null, true))).message).toBe(attendu);
+      expect((await erreurDe(demanderDevisPrevisite("p1", null, false))).message).toBe(
+        messagePourStatut(statut, null),
+      );
+    },
+  );
 });
 
 describe("erreurConnexion", () => {
@@ -370,8 +413,13 @@ describe("telechargerBinaire", () => {
 
   it.each([
     ['{"error":"Devis introuvable."}', 404, "Devis introuvable.", false],
-    ["<html><body>Bad Gateway</body></html>", 500, "Erreur du serveur (500).", true],
-    ["", 500, "Erreur du serveur (500).", true],
+    [
+      "<html><body>Bad Gateway</body></html>",
+      500,
+      "Le serveur est momentanément indisponible (erreur 500). Réessayez dans un instant.",
+      true,
+    ],
+    ["", 500, "Le serveur est momentanément indisponible (erreur 500). Réessayez dans un instant.", true],
   ])(
     "une erreur %j (%i) : son message lisible, ou celui du statut ; signalée en GET à partir de 500",
     async (corps, statut, message, signale) => {

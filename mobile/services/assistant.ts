@@ -1,6 +1,7 @@
 // Appel à l'assistant de rédaction du serveur web : une dictée envoyée dans
 // une conversation. Seul l'exécuteur des traitements l'appelle, dans la série.
 import { appelApi } from "./api";
+import { messageAssistantPourStatut } from "./echecs";
 
 /**
  * Réponse de l'assistant (aussi celle de la préparation d'un devis depuis une
@@ -34,5 +35,6 @@ export async function envoyerAssistant(
   return appelApi<ReponseAssistant>("/api/assistant", {
     method: "POST",
     corps: { conversationId, message },
+    messageStatut: messageAssistantPourStatut,
   });
 }

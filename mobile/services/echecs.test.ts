@@ -4,6 +4,7 @@ import {
   lireRetryAfter,
   MESSAGE_INATTENDU,
   MESSAGE_SESSION,
+  messageAssistantPourStatut,
   messageEchec,
   messagePourStatut,
   messageRefusAuthentification,
@@ -168,14 +169,41 @@ describe("messagePourStatut (serveur web)", () => {
   it.each<[number, unknown, number | null, string]>([
     [401, { error: "Session expirée." }, null, MESSAGE_SESSION],
     [404, { error: "Devis introuvable." }, null, "Devis introuvable."],
-    [500, { error: "Internal error" }, null, "Erreur du serveur (500)."],
-    [500, { error: "" }, null, "Erreur du serveur (500)."],
+    [
+      500,
+      { error: "Internal error" },
+      null,
+      "Le serveur est momentanément indisponible (erreur 500). Réessayez dans un instant.",
+    ],
+    [
+      500,
+      { error: "" },
+      null,
+      "Le serveur est momentanément indisponible (erreur 500). Réessayez dans un instant.",
+    ],
     [413, null, null, "Fichier ou contenu trop volumineux pour le serveur. Réduisez-le puis réessayez."],
-    [429, null, 20, "L'assistant est saturé, réessayez dans 20 secondes."],
+    [429, null, 20, "Trop de demandes en peu de temps : réessayez dans 20 secondes."],
     [503, null, 5, "Le serveur est momentanément indisponible (erreur 503). Réessayez dans 5 secondes."],
-    [503, null, null, "L'assistant n'est pas configuré sur le serveur."],
+    [503, null, null, "Le serveur est momentanément indisponible (erreur 503). Réessayez dans un instant."],
+    [403, null, null, "Votre compte n'a pas les droits pour cette action."],
   ])("%i %j (attente %p) → %s", (statut, corps, attente, attendu) => {
     expect(messagePourStatut(statut, corps, attente)).toBe(attendu);
+  });
+});
+
+describe("messageAssistantPourStatut (appel à l'assistant)", () => {
+  it.each<[number, unknown, number | null, string]>([
+    [401, { error: "Session expirée." }, null, MESSAGE_SESSION],
+    [429, { error: "Quota atteint pour aujourd'hui." }, null, "Quota atteint pour aujourd'hui."],
+    [429, null, 20, "L'assistant est saturé, réessayez dans 20 secondes."],
+    [429, null, null, "L'assistant est saturé, réessayez dans quelques secondes."],
+    [502, { error: "Bad Gateway" }, null, "L'assistant est indisponible. Réessayez dans une minute."],
+    [503, null, 5, "Le serveur est momentanément indisponible (erreur 503). Réessayez dans 5 secondes."],
+    [503, null, null, "L'assistant n'est pas configuré sur le serveur."],
+    [403, null, null, "Aucune entreprise rattachée à votre compte."],
+    [404, null, null, "Élément introuvable : il a peut-être été supprimé."],
+  ])("%i %j (attente %p) → %s", (statut, corps, attente, attendu) => {
+    expect(messageAssistantPourStatut(statut, corps, attente)).toBe(attendu);
   });
 });
 

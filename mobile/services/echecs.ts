@@ -367,24 +367,37 @@ export function messageDuServeur(corps: unknown): string | null {
   return texteLisible(erreur) ? erreur.trim() : null;
 }
 
+/** Le texte d'une réponse d'échec du serveur web, d'après son statut, son corps et l'attente demandée. */
+export type MessageStatut = (statut: number, corps: unknown, attenteS: number | null) => string;
+
 /**
  * Le texte d'une réponse d'échec du serveur web : toujours le même pour une
  * session refusée, sinon le message du serveur quand il est lisible, sinon le
- * texte de son statut (avec l'attente que le serveur demande, le cas échéant).
+ * texte de la classe de son statut (avec l'attente que le serveur demande).
  */
 export function messagePourStatut(statut: number, corps: unknown, attenteS: number | null = null): string {
+  if (statut === 401) return MESSAGE_SESSION;
+  const serveur = messageDuServeur(corps);
+  if (serveur !== null) return serveur;
+  return texteEchec({ nature: natureDuStatut(statut) ?? "inconnue", statut, attenteS });
+}
+
+/**
+ * Comme `messagePourStatut`, pour un appel à l'assistant : sa saturation, son
+ * indisponibilité, son absence du serveur et un compte sans entreprise se
+ * disent en ses mots.
+ */
+export function messageAssistantPourStatut(
+  statut: number,
+  corps: unknown,
+  attenteS: number | null = null,
+): string {
   if (statut === 401) return MESSAGE_SESSION;
   const serveur = messageDuServeur(corps);
   if (serveur !== null) return serveur;
   switch (statut) {
     case 403:
       return "Aucune entreprise rattachée à votre compte.";
-    case 404:
-      return "Introuvable.";
-    case 409:
-      return "Conflit : cet élément a déjà été traité.";
-    case 413:
-      return MESSAGE_TROP_VOLUMINEUX;
     case 429:
       return attenteS
         ? `L'assistant est saturé, réessayez dans ${dureeAttente(attenteS)}.`
@@ -397,7 +410,7 @@ export function messagePourStatut(statut: number, corps: unknown, attenteS: numb
         ? messageIndisponible(503, attenteS)
         : "L'assistant n'est pas configuré sur le serveur.";
     default:
-      return `Erreur du serveur (${statut}).`;
+      return messagePourStatut(statut, null, attenteS);
   }
 }
 

@@ -5,6 +5,7 @@ import { type FicheClient, nomClient } from "../ui/format";
 import { appelApi } from "./api";
 import type { ReponseAssistant } from "./assistant";
 import { invaliderCache } from "./cache";
+import { messageAssistantPourStatut } from "./echecs";
 import { cleCachePrevisite } from "./previsites";
 
 function corpsDemande(complement: string | null | undefined): Record<string, unknown> {
@@ -24,6 +25,8 @@ export async function demanderDevisPrevisite(
   return appelApi<ReponseAssistant>(`/api/previsite/${encodeURIComponent(previsiteId)}/devis`, {
     method: "POST",
     corps,
+    // Sans l'assistant, ses mots (« saturé », « pas configuré ») ne diraient pas vrai.
+    messageStatut: assistant ? messageAssistantPourStatut : undefined,
   });
 }
 

@@ -55,7 +55,7 @@ export const CAS_ECHECS: CasEchec[] = [
       web: () => reponse(403, { error: "Forbidden" }),
       auth: () => reponse(403, { code: "forbidden", message: "Forbidden" }),
     },
-    attendu: /n'a pas les droits|Aucune entreprise rattachée/,
+    attendu: /n'a pas les droits/,
     attenduConnexion: /Connexion impossible \(erreur 403\)/,
     passager: false,
   },
@@ -115,7 +115,7 @@ export const CAS_ECHECS: CasEchec[] = [
   {
     nom: "500 au corps vide",
     injecter: tous(() => reponse(500, "")),
-    attendu: /\(erreur 500\)|Erreur du serveur \(500\)/,
+    attendu: /\(erreur 500\)/,
     passager: true,
   },
   {
@@ -126,13 +126,13 @@ export const CAS_ECHECS: CasEchec[] = [
       web: () => reponse(500, { error: "Internal Server Error" }),
       auth: () => reponse(500, {}),
     },
-    attendu: /\(erreur 500\)|Erreur du serveur \(500\)/,
+    attendu: /\(erreur 500\)/,
     passager: true,
   },
   {
     nom: "500 au corps HTML",
     injecter: tous(() => reponse(500, html("500 Internal Server Error"))),
-    attendu: /\(erreur 500\)|Erreur du serveur \(500\)/,
+    attendu: /\(erreur 500\)/,
     passager: true,
   },
   {
@@ -143,7 +143,7 @@ export const CAS_ECHECS: CasEchec[] = [
       web: () => reponse(503, { error: "Service Unavailable" }),
       auth: () => reponse(503, html("503 Service Unavailable")),
     },
-    attendu: /\(erreur 503\)|n'est pas configuré/,
+    attendu: /\(erreur 503\)/,
     passager: true,
   },
   {

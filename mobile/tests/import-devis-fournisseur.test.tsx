@@ -115,7 +115,8 @@ describe("importerDevisFournisseur", () => {
     ],
     [200, "<html>", 502, "Le serveur web a répondu autre chose que prévu. Vérifiez qu'il est à jour."],
     [422, { error: "Document illisible." }, 422, "Document illisible."],
-    [500, {}, 500, "Erreur du serveur (500)."],
+    [500, {}, 500, "Le serveur est momentanément indisponible (erreur 500). Réessayez dans un instant."],
+    [429, {}, 429, "Trop de demandes en peu de temps : réessayez dans un instant."],
   ])("statut %d, corps %j → échec %d « %s », signalé", async (statut, corps, attendu, message) => {
     fetchMock.mockResolvedValueOnce(reponse(statut, corps));
     const e = await echec(importerDevisFournisseur(PDF));
