@@ -4,11 +4,10 @@
 // n'envoie rien : elle remet le tout à l'écran de l'avenant, qui le met en file.
 import { formatEuro } from "@velkar/core";
 import { useEffect, useRef, useState } from "react";
-import { Modal, Pressable, ScrollView, View } from "react-native";
+import { Modal, ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { SignatureAvenant } from "../services/avenants";
-import { Bouton, Champ, CoucheToast, Icone, rayon, Texte, Titre, useTheme } from "../ui";
-import { activationEspace } from "../ui/etats-accessibles";
+import { Bouton, Case, Champ, CoucheToast, rayon, Texte, Titre, useTheme } from "../ui";
 import { PadSignature as SignatureView, type SignatureViewRef } from "../ui/pad-signature";
 
 export interface ProprietesSignatureSurPlace {
@@ -27,30 +26,6 @@ const STYLE_PAD = `.m-signature-pad{box-shadow:none;border:none;margin:0;width:1
 .m-signature-pad--body{border:none}
 .m-signature-pad--footer{display:none;margin:0}
 body,html{width:100%;height:100%;margin:0}`;
-
-export interface ProprietesCase {
-  coche: boolean;
-  onBasculer: () => void;
-  texte: string;
-}
-
-/** Rangée à cocher : une touche bascule la coche. */
-export function Case({ coche, onBasculer, texte }: ProprietesCase) {
-  const { t } = useTheme();
-  return (
-    <Pressable
-      accessibilityRole="checkbox"
-      aria-checked={coche}
-      accessibilityLabel={texte}
-      onPress={onBasculer}
-      {...activationEspace(onBasculer)}
-      style={{ flexDirection: "row", alignItems: "flex-start", gap: 10, paddingVertical: 6 }}
-    >
-      <Icone nom={coche ? "check-square" : "square"} taille={22} couleur={coche ? t.primary : t.muted} />
-      <Texte style={{ flex: 1 }}>{texte}</Texte>
-    </Pressable>
-  );
-}
 
 /** Ce qui permet de valider : nom d'au moins 2 caractères, accord, rétractation pour un particulier, dessin. */
 export function signatureValidable(saisie: {

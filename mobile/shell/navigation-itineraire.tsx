@@ -4,8 +4,7 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from "react";
 import { Linking, Pressable, StyleSheet, View } from "react-native";
 import { ecrireTexte, lireTexte, supprimerCle } from "../services/stockage-local";
-import { Feuille, Icone, type NomIcone, Texte, useTheme } from "../ui";
-import { activationEspace } from "../ui/etats-accessibles";
+import { Case, Feuille, Icone, type NomIcone, Texte, useTheme } from "../ui";
 
 export const CLE_NAVIGATION_APP = "velkar.navigation.app";
 
@@ -208,12 +207,10 @@ function FeuilleChoixApp({
           <Icone nom="chevron-right" taille={18} couleur={t.faint} />
         </Pressable>
       ))}
-      <Pressable
-        accessibilityRole="checkbox"
-        aria-checked={retenir}
+      <Case
+        coche={retenir}
         accessibilityLabel={TEXTE_TOUJOURS}
-        onPress={onBasculerRetenir}
-        {...activationEspace(onBasculerRetenir)}
+        onBasculer={onBasculerRetenir}
         style={styles.rangeeCase}
       >
         <View style={[styles.case, { borderColor: retenir ? t.primary : t.border }]}>
@@ -222,7 +219,7 @@ function FeuilleChoixApp({
         <Texte taille="petit" style={styles.nom}>
           {TEXTE_TOUJOURS}
         </Texte>
-      </Pressable>
+      </Case>
     </Feuille>
   );
 }

@@ -1,8 +1,7 @@
 // Feuille « Nouveau client » de l'onglet Clients. Fermée par le voile ou le
 // bouton retour, elle garde sa saisie pour la prochaine ouverture.
-import { Pressable, StyleSheet, View } from "react-native";
-import { Bouton, Champ, Feuille, Icone, rayon, Texte, useTheme } from "../ui";
-import { activationEspace } from "../ui/etats-accessibles";
+import { StyleSheet, View } from "react-native";
+import { Bouton, Case, Champ, Feuille, Icone, rayon, Texte, useTheme } from "../ui";
 
 export interface SaisieNouveauClient {
   nom: string;
@@ -73,18 +72,16 @@ export function FeuilleNouveauClient({
           autoCapitalize="none"
           autoCorrect={false}
         />
-        <Pressable
-          accessibilityRole="checkbox"
-          aria-checked={saisie.professionnel}
-          onPress={() => changer({ professionnel: !saisie.professionnel })}
-          {...activationEspace(() => changer({ professionnel: !saisie.professionnel }))}
+        <Case
+          coche={saisie.professionnel}
+          onBasculer={() => changer({ professionnel: !saisie.professionnel })}
           style={styles.case}
         >
           <View style={[styles.boite, { borderColor: saisie.professionnel ? t.primary : t.border }]}>
             {saisie.professionnel ? <Icone nom="check" taille={16} couleur={t.primary} /> : null}
           </View>
           <Texte>Professionnel (société, SCI, syndic)</Texte>
-        </Pressable>
+        </Case>
         <Bouton
           libelle="Créer"
           onPress={creer}

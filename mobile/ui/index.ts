@@ -2,6 +2,7 @@
 // et les formats français (./format) se prennent dans leurs propres fichiers.
 export * from "./affichage";
 export * from "./boutons";
+export * from "./case";
 export * from "./champ";
 export * from "./clavier";
 export * from "./dialogue";

@@ -3,10 +3,9 @@
 import type { EnteteReleve, PosteReleve, ResultatDevisReleve } from "@velkar/catalogue";
 import { formatEuro, type ReleveLigne, type RelevePrevisite, UNITE_LABELS } from "@velkar/core";
 import type { ReactNode } from "react";
-import { Pressable, View } from "react-native";
+import { View } from "react-native";
 import { catalogueMetiers } from "../services/catalogue";
-import { Bouton, Carte, Champ, Chip, Etiquette, Icone, LigneTotal, Texte, useTheme } from "../ui";
-import { activationEspace } from "../ui/etats-accessibles";
+import { Bouton, Carte, Case, Champ, Chip, Etiquette, Icone, LigneTotal, Texte, useTheme } from "../ui";
 import { formatQuantite, pluriel } from "../ui/format";
 
 /** Clé de la hauteur d'en-tête parmi les textes des champs. */
@@ -170,13 +169,10 @@ export function CartePoste({
 
   return (
     <Carte sansPadding>
-      <Pressable
-        accessibilityRole="checkbox"
-        aria-checked={ligne.coche}
-        aria-disabled={lectureSeule}
-        disabled={lectureSeule}
-        onPress={() => modifierLigne(ligne.id, { coche: !ligne.coche })}
-        {...activationEspace(() => modifierLigne(ligne.id, { coche: !ligne.coche }), lectureSeule)}
+      <Case
+        coche={ligne.coche}
+        desactive={lectureSeule}
+        onBasculer={() => modifierLigne(ligne.id, { coche: !ligne.coche })}
         style={({ pressed }) => ({
           minHeight: 56,
           flexDirection: "row",
@@ -199,7 +195,7 @@ export function CartePoste({
             {formatEuro(total)}
           </Texte>
         ) : null}
-      </Pressable>
+      </Case>
       {ligne.coche ? (
         <View style={{ borderTopWidth: 1, borderColor: t.border, padding: 14, gap: 12 }}>
           {choix.length > 0 ? (

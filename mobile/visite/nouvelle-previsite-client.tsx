@@ -1,9 +1,8 @@
 // Feuille « Nouveau client » de la nouvelle pré-visite : le client créé est
 // aussitôt choisi. La création demande le réseau ; hors ligne, le bouton reste
 // grisé et l'alerte le dit.
-import { Pressable, View } from "react-native";
-import { Alerte, Bouton, Champ, Feuille, Icone, Texte, useTheme } from "../ui";
-import { activationEspace } from "../ui/etats-accessibles";
+import { View } from "react-native";
+import { Alerte, Bouton, Case, Champ, Feuille, Icone, Texte, useTheme } from "../ui";
 import type { OccupeNouvellePrevisite, SaisieClientPrevisite } from "./nouvelle-previsite-ecran";
 
 export interface ProprietesFeuilleClientPrevisite {
@@ -65,11 +64,9 @@ export function FeuilleClientPrevisite({
           value={saisie.adresse}
           onChangeText={saisie.setAdresse}
         />
-        <Pressable
-          accessibilityRole="checkbox"
-          aria-checked={professionnel}
-          onPress={saisie.basculerProfessionnel}
-          {...activationEspace(saisie.basculerProfessionnel)}
+        <Case
+          coche={professionnel}
+          onBasculer={saisie.basculerProfessionnel}
           style={{ flexDirection: "row", alignItems: "center", gap: 10, minHeight: 44 }}
         >
           <View
@@ -87,7 +84,7 @@ export function FeuilleClientPrevisite({
             {professionnel ? <Icone nom="check" taille={16} couleur={t.primary} /> : null}
           </View>
           <Texte>Professionnel (société, SCI, syndic)</Texte>
-        </Pressable>
+        </Case>
         {enLigne ? null : (
           <Alerte ton="attention" sujet="Hors ligne." message="La création d'un client demande le réseau." />
         )}
