@@ -420,6 +420,9 @@ describe("telechargerBinaire", () => {
       true,
     ],
     ["", 500, "Le serveur est momentanément indisponible (erreur 500). Réessayez dans un instant.", true],
+    // un document n'attend pas l'assistant : ni « saturé » ni « pas configuré »
+    ["", 503, "Le serveur est momentanément indisponible (erreur 503). Réessayez dans un instant.", true],
+    ["", 429, "Trop de demandes en peu de temps : réessayez dans un instant.", false],
   ])(
     "une erreur %j (%i) : son message lisible, ou celui du statut ; signalée en GET à partir de 500",
     async (corps, statut, message, signale) => {

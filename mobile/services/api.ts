@@ -10,7 +10,7 @@ import {
   type RequeteWeb,
   requeteWeb as requeteTransport,
 } from "./api-transport";
-import { messageDuServeur, messagePourStatut, natureDuStatut, texteEchec } from "./echecs";
+import { messagePourStatut } from "./echecs";
 import { masquerIdentifiants, signaler } from "./journal";
 import { DELAIS_BACKEND } from "./requetes";
 
@@ -101,15 +101,6 @@ export async function telechargerBinaire(chemin: string, typeAttendu: string): P
     },
   });
   if (reponse.status >= 200 && reponse.status <= 299) return valeur instanceof Uint8Array ? valeur : null;
-  const statut = reponse.status;
   const corps = lireJson(typeof valeur === "string" ? valeur : "");
-  // Le message du serveur, quand il en donne un lisible, dit mieux que le statut seul ; une
-  // surcharge ou une indisponibilité ne parle pas de l'assistant, qu'un document n'attend pas.
-  const passager = statut === 429 || (statut >= 502 && statut <= 504);
-  const message =
-    messageDuServeur(corps) ??
-    (passager
-      ? texteEchec({ nature: natureDuStatut(statut) ?? "indisponible", statut, attenteS })
-      : messagePourStatut(statut, null, attenteS));
-  throw signalerErreurApi("GET", chemin, new ErreurApi(statut, message, false, corps, attenteS));
+  throw erreurReponse("GET", chemin, reponse.status, corps, attenteS);
 }
