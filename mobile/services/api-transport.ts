@@ -52,16 +52,14 @@ const sansSignalement: SignalerPanne = (_methode, _chemin, erreur) => erreur;
 
 const DELAI_DEFAUT_MS = 90_000;
 const DELAI_SONDE_MS = 8_000;
-const MESSAGE_SANS_ADRESSE = "Adresse du serveur web non réglée : écran de connexion, « Serveur web ».";
+const MESSAGE_SANS_ADRESSE = "L'adresse du serveur web manque dans cette version de l'application.";
 const MESSAGE_DELAI = "Le serveur met trop de temps à répondre. Réessayez dans un instant.";
-const MESSAGE_PAS_JSON =
-  "Le serveur web a répondu autre chose que du JSON. Vérifiez l'adresse « Serveur web » et que le serveur est à jour.";
+// Un succès qui n'est pas la réponse attendue : souvent la page d'un portail Wi-Fi.
+const MESSAGE_REPONSE_INATTENDUE =
+  "Réponse inattendue du serveur (réseau filtré ?). Réessayez dans un instant.";
 
 /** Adresse publique du serveur web, sans sa barre finale. */
 export const API_URL_DEFAUT: string = URL_WEB.replace(/\/$/, "");
-
-/** L'adresse du serveur ne se change pas dans l'application. */
-export const SERVEUR_MODIFIABLE = false;
 
 let urlCourante: string | null = null;
 
@@ -76,7 +74,7 @@ export async function definirUrlApi(_adresse: string): Promise<string> {
 }
 
 /** Adresse du réseau local (PC de développement, box) : servie en HTTP. */
-export function estAdresseLocale(adresse: string): boolean {
+function estAdresseLocale(adresse: string): boolean {
   const hote = adresse.toLowerCase().replace(/:\d+$/, "");
   return (
     hote === "localhost" ||
@@ -95,7 +93,7 @@ export function normaliserUrl(adresse: string): string {
 }
 
 /** Jeton d'accès de la session du backend ; `forcer` demande un rafraîchissement. */
-export async function jetonAcces(forcer = false): Promise<string | null> {
+async function jetonAcces(forcer = false): Promise<string | null> {
   try {
     const { data } = forcer ? await supabase.auth.refreshSession() : await supabase.auth.getSession();
     return data.session?.access_token ?? null;
@@ -228,7 +226,7 @@ export async function appelJson<T = unknown>(
   const corps = lireJson(valeur);
   if (reponse.status >= 200 && reponse.status <= 299) {
     if (corps !== null && typeof corps === "object") return corps as T;
-    throw signalerPanne(methode, chemin, new ErreurApi(502, MESSAGE_PAS_JSON));
+    throw signalerPanne(methode, chemin, new ErreurApi(502, MESSAGE_REPONSE_INATTENDUE));
   }
   const message = (options.messageStatut ?? messagePourStatut)(reponse.status, corps, attenteS);
   throw signalerPanne(methode, chemin, new ErreurApi(reponse.status, message, false, corps, attenteS));

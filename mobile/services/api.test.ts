@@ -127,13 +127,11 @@ describe("appelApi", () => {
     ["texte brut", "<html>bonjour</html>"],
     ["nombre nu", "42"],
     ["chaîne nue", '"ok"'],
-  ])("succès avec un corps %s : 502 non-JSON, signalé", async (_cas, corps) => {
+  ])("succès avec un corps %s : 502 réponse inattendue, signalé", async (_cas, corps) => {
     fetchMock.mockResolvedValue(reponse(200, corps));
     const e = await erreurDe(appelApi("/api/rapport"));
     expect([e.statut, e.reseau]).toEqual([502, false]);
-    expect(e.message).toBe(
-      "Le serveur web a répondu autre chose que du JSON. Vérifiez l'adresse « Serveur web » et que le serveur est à jour.",
-    );
+    expect(e.message).toBe("Réponse inattendue du serveur (réseau filtré ?). Réessayez dans un instant.");
     expect(signaler).toHaveBeenCalledWith(expect.objectContaining({ message: "API GET /api/rapport → 502" }));
   });
 

@@ -19,12 +19,8 @@ export {
   definirUrlApi,
   ErreurApi,
   erreurConnexion,
-  estAdresseLocale,
-  jetonAcces,
   normaliserUrl,
   type OptionsAppel,
-  type RequeteWeb,
-  SERVEUR_MODIFIABLE,
   testerUrlApi,
   urlApi,
 } from "./api-transport";
