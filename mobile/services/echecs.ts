@@ -40,8 +40,8 @@ export interface ClasseEchec {
   code: string | null;
 }
 
-export const NATURES_SANS_REPONSE: readonly NatureEchec[] = ["hors-ligne", "delai", "abandon"];
-export const NATURES_PASSAGERES: readonly NatureEchec[] = [
+const NATURES_SANS_REPONSE: readonly NatureEchec[] = ["hors-ligne", "delai", "abandon"];
+const NATURES_PASSAGERES: readonly NatureEchec[] = [
   ...NATURES_SANS_REPONSE,
   "trop-de-demandes",
   "panne",
@@ -55,12 +55,11 @@ export const MESSAGE_DELAI_BACKEND =
   "Le serveur met trop de temps à répondre (réseau lent). Réessayez dans un instant.";
 export const MESSAGE_HORS_LIGNE_BACKEND =
   "Pas de réseau : le serveur ne répond pas pour le moment. Réessayez dans un instant.";
-export const MESSAGE_ABANDON = "La demande a été interrompue avant sa réponse. Réessayez.";
-export const MESSAGE_DROITS = "Votre compte n'a pas les droits pour cette action.";
-export const MESSAGE_INTROUVABLE = "Élément introuvable : il a peut-être été supprimé.";
-export const MESSAGE_CONFLIT =
-  "Cet élément a changé entre-temps ou existe déjà. Rechargez l'écran puis réessayez.";
-export const MESSAGE_TROP_VOLUMINEUX =
+const MESSAGE_ABANDON = "La demande a été interrompue avant sa réponse. Réessayez.";
+const MESSAGE_DROITS = "Votre compte n'a pas les droits pour cette action.";
+const MESSAGE_INTROUVABLE = "Élément introuvable : il a peut-être été supprimé.";
+const MESSAGE_CONFLIT = "Cet élément a changé entre-temps ou existe déjà. Rechargez l'écran puis réessayez.";
+const MESSAGE_TROP_VOLUMINEUX =
   "Fichier ou contenu trop volumineux pour le serveur. Réduisez-le puis réessayez.";
 export const MESSAGE_INATTENDU = "Une erreur inattendue est survenue. Réessayez dans un instant.";
 const DEBUT_INDISPONIBLE = "Le serveur est momentanément indisponible";
@@ -84,7 +83,7 @@ export function messageIndisponible(statut: number, attenteS: number | null = nu
   return `${DEBUT_INDISPONIBLE} (erreur ${statut}). ${reessayer(attenteS)}`;
 }
 
-export function messageTropDeDemandes(attenteS: number | null): string {
+function messageTropDeDemandes(attenteS: number | null): string {
   return `Trop de demandes en peu de temps : ${reessayer(attenteS).toLowerCase()}`;
 }
 
@@ -262,7 +261,7 @@ function nombre(valeur: unknown): number | null {
 }
 
 /** Le texte d'une erreur de forme quelconque (Error, objet de refus, texte). */
-export function texteDe(erreur: unknown): string {
+function texteDe(erreur: unknown): string {
   if (typeof erreur === "string") return erreur;
   if (typeof erreur !== "object" || erreur === null) return "";
   const message = (erreur as { message?: unknown }).message;
@@ -361,7 +360,7 @@ export function messageEchec(erreur: unknown, repli: string = MESSAGE_INATTENDU)
 // ─── Serveur web ───────────────────────────────────────────────────────────
 
 /** Le message que le serveur web donne dans `error`, quand il est lisible. */
-export function messageDuServeur(corps: unknown): string | null {
+function messageDuServeur(corps: unknown): string | null {
   if (corps === null || typeof corps !== "object" || Array.isArray(corps)) return null;
   const erreur = (corps as { error?: unknown }).error;
   return texteLisible(erreur) ? erreur.trim() : null;
@@ -416,9 +415,9 @@ export function messageAssistantPourStatut(
 
 // ─── Connexion ─────────────────────────────────────────────────────────────
 
-export const MESSAGE_IDENTIFIANTS = "E-mail ou mot de passe incorrect.";
-export const MESSAGE_RESEAU_CONNEXION = "Pas de réseau. Réessayez quand il revient.";
-export const MESSAGE_EMAIL_NON_CONFIRME =
+const MESSAGE_IDENTIFIANTS = "E-mail ou mot de passe incorrect.";
+const MESSAGE_RESEAU_CONNEXION = "Pas de réseau. Réessayez quand il revient.";
+const MESSAGE_EMAIL_NON_CONFIRME =
   "Adresse e-mail pas encore confirmée : ouvrez le lien reçu par e-mail, puis reconnectez-vous.";
 
 export interface RefusAuthentification {
