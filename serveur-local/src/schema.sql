@@ -683,6 +683,8 @@ begin
         update public.devis_lignes l set a_verifier = false where l.id = id_ligne;
       when 'retirer' then
         delete from public.devis_lignes l where l.id = id_ligne;
+      else
+        raise exception 'Changement de ligne inconnu.' using errcode = 'P0001';
     end case;
   end if;
   return public.devis_lignes_reponse(parent, etat);

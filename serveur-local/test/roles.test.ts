@@ -203,6 +203,16 @@ describe.each(ROLES)("en tant que %s de l'entreprise", (role) => {
       totaux: totaux(250),
     });
     expect(perimee.data).toEqual({ statut: "bouge", version: 1 });
+    // un changement que la fonction ne connaît pas est refusé en entier, totaux compris
+    const inconnu = await moi().rpc("devis_ligne_changer", {
+      org: orgA,
+      id_ligne: ligneId,
+      version_lue: 1,
+      totaux: totaux(999),
+      changement: "doubler",
+      nouvelle_quantite: null,
+    });
+    expect([inconnu.error?.code, inconnu.error?.message]).toEqual(["P0001", "Changement de ligne inconnu."]);
     const d = await lire("devis", brouillon.id);
     expect([Number(d.total_ttc), d.version_lignes]).toEqual([120, 1]);
     const lignes = await moi().from("devis_lignes").select("quantite").eq("devis_id", brouillon.id);
