@@ -9,6 +9,7 @@ import {
   tous,
   valeurs,
 } from "../tests/doublure-supabase";
+import { messageAssistantPourStatut } from "./echecs";
 
 jest.mock("./backend", () => ({ supabase: require("../tests/doublure-supabase").doublure.supabase }));
 const mockAppelApi = jest.fn(async (..._args: unknown[]): Promise<unknown> => ({}));
@@ -454,7 +455,12 @@ describe("demandes de devis au serveur web", () => {
       conversationId: "cv",
       texte: "ok",
     });
-    expect(mockAppelApi).toHaveBeenCalledWith("/api/previsite/p1/devis", { method: "POST", corps });
+    expect(mockAppelApi).toHaveBeenCalledWith("/api/previsite/p1/devis", {
+      method: "POST",
+      corps,
+      // les mots de l'assistant pour ses échecs, seulement quand il rédige
+      messageStatut: assistant ? messageAssistantPourStatut : undefined,
+    });
     expect(mockInvalider).not.toHaveBeenCalled();
   });
 

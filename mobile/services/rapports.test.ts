@@ -2,6 +2,7 @@ import { colonnes, doublure, filtre, tous } from "../tests/doublure-supabase";
 import { appelApi, ErreurApi } from "./api";
 import { envoyerAssistant } from "./assistant";
 import { invaliderCache } from "./cache";
+import { messageAssistantPourStatut } from "./echecs";
 import { chargerRapports, corrigerRapport, marquerRapportEnvoye, redigerRapport } from "./rapports";
 
 jest.mock("./api", () => ({ ...jest.requireActual("./api"), appelApi: jest.fn() }));
@@ -27,6 +28,7 @@ describe("appels au serveur web", () => {
     expect(mockAppel).toHaveBeenCalledWith("/api/assistant", {
       method: "POST",
       corps: { conversationId: null, message: "Cloison de 12 m2" },
+      messageStatut: messageAssistantPourStatut,
     });
   });
 
