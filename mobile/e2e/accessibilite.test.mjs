@@ -144,7 +144,7 @@ describe("accessibilité et mise en page dans le navigateur", { timeout: 900_000
     );
     const page = await contexte.newPage();
     page.setDefaultTimeout(DELAI);
-    const surveillance = surveiller(page, essai);
+    const surveillance = surveiller(page);
     await page.goto(`${essai.appli.url}/`, { waitUntil: "networkidle" });
     await page.getByPlaceholder("prenom@entreprise.fr").fill(email);
     await page.getByPlaceholder("••••••••").fill(essai.motDePasse);

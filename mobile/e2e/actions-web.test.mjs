@@ -4,7 +4,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { preparerEssai } from "./commun.mjs";
-import { miseEnPageStable } from "./navigateur.mjs";
+import { BILAN_PROPRE, GUET_TOASTS, miseEnPageStable, surveiller } from "./navigateur.mjs";
 
 const PATRON = "patron@demo.velkar.fr";
 const ENTETE_PANNE = "x-panne-essai";
@@ -52,25 +52,22 @@ describe("actions de l'utilisateur dans le navigateur", () => {
     return Buffer.from(await r.arrayBuffer());
   }
 
-  /** Une page du contexte connecté, qui relève erreurs de page, de console et réponses en échec. */
-  async function page(chemin, { attendues = [] } = {}) {
+  /**
+   * Une page du contexte connecté, surveillée ; `attendues` : les réponses en échec que le scénario fait
+   * naître, `toastsAttendus` et `journalAttendus` : les toasts d'échec qu'il doit montrer et les
+   * incidents qu'il doit signaler. Les pannes injectées ne comptent pas.
+   */
+  async function page(chemin, { attendues = [], toastsAttendus = [], journalAttendus = [] } = {}) {
     const p = await contexte.newPage();
-    const erreurs = [];
-    p.on("pageerror", (e) => erreurs.push(`page : ${e.message}`));
-    p.on("console", (m) => {
-      if (m.type() === "error" && !m.text().startsWith("Failed to load resource")) {
-        erreurs.push(`console : ${m.text()}`);
-      }
-    });
-    p.on("response", (r) => {
-      // les pannes injectées par le test ne comptent pas
-      const prevue = attendues.some((a) => a.test(`${r.status()} ${r.request().method()} ${r.url()}`));
-      if (r.status() >= 400 && !r.headers()[ENTETE_PANNE] && !prevue) {
-        erreurs.push(`HTTP ${r.status()} ${r.request().method()} ${r.url()}`);
-      }
+    const surveillance = surveiller(p, {
+      attendue: (r) =>
+        Boolean(r.headers()[ENTETE_PANNE]) ||
+        attendues.some((a) => a.test(`${r.status()} ${r.request().method()} ${r.url()}`)),
+      toastAttendu: (t) => toastsAttendus.some((a) => a.test(t)),
+      journalAttendu: (corps) => journalAttendus.some((a) => a.test(corps)),
     });
     if (chemin) await p.goto(`${statique.url}${chemin}`, { waitUntil: "networkidle" });
-    return { p, erreurs };
+    return { p, surveillance };
   }
 
   /** La visite guidée de la première ouverture d'un écran, passée si elle vient. */
@@ -83,10 +80,10 @@ describe("actions de l'utilisateur dans le navigateur", () => {
   }
 
   /** Les envois de l'action terminés et la page posée, rien n'a été relevé. */
-  async function sansErreur(p, erreurs) {
-    await p.waitForLoadState("networkidle");
+  async function sansErreur(p, surveillance) {
+    await surveillance.auRepos();
     await miseEnPageStable(p);
-    assert.deepEqual(erreurs, []);
+    assert.deepEqual(await surveillance.bilan(), BILAN_PROPRE);
     await p.close();
   }
 
@@ -123,17 +120,13 @@ describe("actions de l'utilisateur dans le navigateur", () => {
   before(async () => {
     essai = await preparerEssai("actions-web");
     ({ serveur, navigateur, motDePasse, appli: statique } = essai);
-    const r = await fetch(`${serveur.urlBackend}/auth/v1/token?grant_type=password`, {
-      method: "POST",
-      headers: { apikey: serveur.cleAnon, "content-type": "application/json" },
-      body: JSON.stringify({ email: PATRON, password: motDePasse }),
-    });
-    jetonPatron = (await r.json()).access_token;
+    jetonPatron = essai.jeton;
     // Chromium sans partage du système : le lien part dans le presse-papiers, lisible par le test.
     contexte = await navigateur.newContext({
       viewport: { width: 390, height: 844 },
       permissions: ["clipboard-read", "clipboard-write"],
     });
+    await contexte.addInitScript(GUET_TOASTS);
   });
 
   after(async () => {
@@ -141,7 +134,7 @@ describe("actions de l'utilisateur dans le navigateur", () => {
   });
 
   it("connexion du patron, puis la visite de l'accueil jusqu'au bout, sans erreur de console, page en français", async () => {
-    const { p, erreurs } = await page("/");
+    const { p, surveillance } = await page("/");
     await p.waitForURL(/\/login$/, { timeout: 20_000 });
     await p.getByPlaceholder("prenom@entreprise.fr").fill(PATRON);
     await p.getByPlaceholder("••••••••").fill(motDePasse);
@@ -176,12 +169,12 @@ describe("actions de l'utilisateur dans le navigateur", () => {
       await p.getByRole("tab", { name: "Agenda", exact: true }).getAttribute("aria-selected"),
       "false",
     );
-    await sansErreur(p, erreurs);
+    await sansErreur(p, surveillance);
   });
 
   it("une double réservation montre son dialogue, et « Enregistrer quand même » enregistre", async () => {
     // le refus du serveur (409) est la réponse attendue à une double réservation
-    const { p, erreurs } = await page(`/agenda/edition?jour=${lundiParis()}`, {
+    const { p, surveillance } = await page(`/agenda/edition?jour=${lundiParis()}`, {
       attendues: [/^409 POST .*\/api\/agenda$/],
     });
     await passerVisite(p);
@@ -202,12 +195,12 @@ describe("actions de l'utilisateur dans le navigateur", () => {
       (l) => l.length === 1,
       "créneau enregistré malgré le conflit",
     );
-    await sansErreur(p, erreurs);
+    await sansErreur(p, surveillance);
   });
 
   it("un créneau est supprimé après confirmation ; Échap annule", async () => {
     const [creneau] = await rest("agenda_evenements?select=id&titre=eq.Visite%20%3A%20faux%20plafond");
-    const { p, erreurs } = await page(`/agenda/${creneau.id}`);
+    const { p, surveillance } = await page(`/agenda/${creneau.id}`);
     await passerVisite(p);
     await p.getByRole("button", { name: "Supprimer", exact: true }).click();
     const d = dialogue(p, "Supprimer ce créneau ?");
@@ -224,11 +217,11 @@ describe("actions de l'utilisateur dans le navigateur", () => {
       (l) => l.length === 0,
       "créneau supprimé",
     );
-    await sansErreur(p, erreurs);
+    await sansErreur(p, surveillance);
   });
 
   it("le toast d'erreur de la création d'un client se voit au-dessus de la feuille ; le client est ensuite supprimé", async () => {
-    const { p, erreurs } = await page("/clients");
+    const { p, surveillance } = await page("/clients", { toastsAttendus: [/^Création impossible/] });
     await passerVisite(p);
     await p.getByText("+ Nouveau", { exact: true }).click();
     await p.getByPlaceholder("Léa Durand").fill("Client Éphémère");
@@ -272,12 +265,12 @@ describe("actions de l'utilisateur dans le navigateur", () => {
       (l) => l.length === 0,
       "client supprimé",
     );
-    await sansErreur(p, erreurs);
+    await sansErreur(p, surveillance);
   });
 
   it("un devis part au client (statut « envoye », lien dans le presse-papiers) et son PDF s'ouvre", async () => {
     const [brouillon] = await rest("devis?select=id,numero,token_public&statut=eq.brouillon");
-    const { p, erreurs } = await page(`/devis/${brouillon.id}`);
+    const { p, surveillance } = await page(`/devis/${brouillon.id}`);
     await passerVisite(p);
     await p.getByRole("button", { name: "Envoyer au client", exact: true }).click();
     await attendre(
@@ -301,7 +294,7 @@ describe("actions de l'utilisateur dans le navigateur", () => {
     }, pdf.url());
     assert.equal(entete, "%PDF-");
     await pdf.close();
-    await sansErreur(p, erreurs);
+    await sansErreur(p, surveillance);
   });
 
   it("un avenant est signé sur place d'un trait dessiné, et l'image gardée est un PNG", async () => {
@@ -325,7 +318,7 @@ describe("actions de l'utilisateur dans le navigateur", () => {
       },
     });
     assert.equal(enregistre, true);
-    const { p, erreurs } = await page(`/avenant/${devis.id}?numero=${avenant.numero}`);
+    const { p, surveillance } = await page(`/avenant/${devis.id}?numero=${avenant.numero}`);
     await passerVisite(p);
     await p.getByRole("button", { name: "Faire signer sur place", exact: true }).click();
     await p.getByPlaceholder("Prénom et nom").fill("Claire Tilleul");
@@ -346,12 +339,12 @@ describe("actions de l'utilisateur dans le navigateur", () => {
     assert.match(signe.signature_chemin, /\.png$/);
     const image = await objetStocke(signe.signature_chemin);
     assert.deepEqual(image.subarray(0, 8), MAGIE_PNG);
-    await sansErreur(p, erreurs);
+    await sansErreur(p, surveillance);
   });
 
   it("un PV de réception est signé d'un trait dessiné, et l'image gardée est un PNG", async () => {
     const [, devis] = await rest("devis?select=id&statut=eq.accepte&order=numero");
-    const { p, erreurs } = await page(`/chantier/${devis.id}`);
+    const { p, surveillance } = await page(`/chantier/${devis.id}`);
     await passerVisite(p);
     await p.getByText("PV de réception", { exact: true }).first().click();
     const valider = p.getByRole("button", { name: "Valider le PV", exact: true });
@@ -366,12 +359,16 @@ describe("actions de l'utilisateur dans le navigateur", () => {
     const image = await objetStocke(pv.signature_chemin);
     assert.deepEqual(image.subarray(0, 8), MAGIE_PNG);
     await p.getByText(/^Signé le /).waitFor({ timeout: 15_000 });
-    await sansErreur(p, erreurs);
+    await sansErreur(p, surveillance);
   });
 
   it("un devis fournisseur choisi en PDF part en fichier dans le formulaire, et l'échec de sa lecture est dit", async () => {
     // le serveur local ne lit pas les devis fournisseurs : il répond 501, attendu ici
-    const { p, erreurs } = await page("/releve", { attendues: [/^501 POST .*\/api\/assistant\/document$/] });
+    const { p, surveillance } = await page("/releve", {
+      attendues: [/^501 POST .*\/api\/assistant\/document$/],
+      // un statut ≥ 500 est signalé au journal des incidents, celui-ci compris
+      journalAttendus: [/"API POST \/api\/assistant\/document → 501"/],
+    });
     await passerVisite(p);
     await p.getByRole("button", { name: "Devis fournisseur", exact: true }).click();
     const choix = p.waitForEvent("filechooser");
@@ -388,6 +385,6 @@ describe("actions de l'utilisateur dans le navigateur", () => {
       .getByText(/La lecture des devis fournisseurs n'est pas disponible sur le serveur local/)
       .waitFor();
     assert.equal(await p.getByText(/^Devis fournisseur lu/).count(), 0);
-    await sansErreur(p, erreurs);
+    await sansErreur(p, surveillance);
   });
 });

@@ -11,7 +11,7 @@
 //     essai.motDePasse, essai.tmp, essai.jeton et essai.uid (le patron), essai.rest(chemin, options),
 //     await essai.session(email?)
 //   const contexte = await contexteTelephone(essai);  const page = await contexte.newPage();
-//   const s = surveiller(page, essai);  …  assert.deepEqual(await s.bilan(), BILAN_PROPRE);
+//   const s = surveiller(page);  …  assert.deepEqual(await s.bilan(), BILAN_PROPRE);
 // `appli: "npm-start"` sert l'export comme le fait `npm start` (page réécrite, copies compressées,
 // en-têtes de cache), par le code même du serveur local.
 import { execFileSync } from "node:child_process";
@@ -25,6 +25,7 @@ import {
   readFileSync,
   renameSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
@@ -32,7 +33,10 @@ import { dirname, extname, join } from "node:path";
 import { setTimeout as attendre } from "node:timers/promises";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { restAvec, sessionDemo, VISITES } from "./demo.mjs";
-import { lancerNavigateur } from "./navigateur.mjs";
+import { GUET_TOASTS, lancerNavigateur } from "./navigateur.mjs";
+
+export { BILAN_PROPRE, surveiller, TOAST_D_ECHEC } from "./navigateur.mjs";
+
 import { demarrerServeurLocal, exporterWeb } from "./serveur-local.mjs";
 import { servir } from "./serveur-statique.mjs";
 
@@ -48,14 +52,15 @@ export const REGLAGES_EXPORT = Object.freeze({
 
 const REMPLACABLES = new Set([".js", ".html", ".json"]);
 
+/** Le module de l'application web du serveur local (TypeScript, chargé par tsx). */
+async function appliWeb() {
+  const { tsImport } = await import("tsx/esm/api");
+  return tsImport(pathToFileURL(join(RACINE, "serveur-local", "src", "appli-web.ts")).href, import.meta.url);
+}
+
 /** Empreinte des sources de l'application (même calcul que le serveur local), pour le cache d'export. */
 async function empreinte() {
-  const { tsImport } = await import("tsx/esm/api");
-  const { empreinteAppli } = await tsImport(
-    pathToFileURL(join(RACINE, "serveur-local", "src", "appli-web.ts")).href,
-    import.meta.url,
-  );
-  return empreinteAppli(REGLAGES_EXPORT, RACINE);
+  return (await appliWeb()).empreinteAppli(REGLAGES_EXPORT, RACINE);
 }
 
 /** Le processus existe encore. */
@@ -102,12 +107,13 @@ export async function exportCommun({ delaiMs = 600_000 } = {}) {
       writeFileSync(join(verrou, "pid"), String(process.pid));
       if (existsSync(join(dossier, "index.html"))) break;
       await construireExport(dossier, { delaiMs });
-      // les exports d'autres sources ne servent plus
+      // les exports d'autres sources, laissés depuis plus d'un jour : un autre arbre de travail de la
+      // machine peut encore se servir d'un export récent, ou être en train d'en construire un
       for (const nom of readdirSync(base)) {
         const autre = join(base, nom);
-        if (autre !== dossier && !nom.endsWith(".verrou") && !existsSync(`${autre}.verrou`)) {
+        if (autre === dossier || !/^[0-9a-f]{32}$/.test(nom) || existsSync(`${autre}.verrou`)) continue;
+        if (Date.now() - statSync(autre).mtimeMs > 86_400_000)
           rmSync(autre, { recursive: true, force: true });
-        }
       }
     } finally {
       rmSync(verrou, { recursive: true, force: true });
@@ -157,31 +163,12 @@ export function copieReglee(source, destination, { urlBackend, cleAnon, urlWeb }
 
 /** Sert un dossier exporté comme `npm start` : page réécrite, copies compressées, même serveur. */
 async function servirCommeNpmStart(dossier) {
-  const { tsImport } = await import("tsx/esm/api");
-  const appliWeb = await tsImport(
-    pathToFileURL(join(RACINE, "serveur-local", "src", "appli-web.ts")).href,
-    import.meta.url,
-  );
+  const { communApresEntree, compresserDossier, servirAppli } = await appliWeb();
   const page = join(dossier, "index.html");
-  writeFileSync(page, appliWeb.communApresEntree(readFileSync(page, "utf8")));
-  appliWeb.compresserDossier(dossier);
-  return appliWeb.servirAppli(dossier, 0);
+  writeFileSync(page, communApresEntree(readFileSync(page, "utf8")));
+  compresserDossier(dossier);
+  return servirAppli(dossier, 0);
 }
-
-// Dans la page dès son premier octet : chaque toast (role="alert") qui paraît, même une seconde.
-const GUET_TOASTS = `(() => {
-  window.__velkarToasts = [];
-  const voir = () => {
-    for (const e of document.querySelectorAll('[role="alert"]')) {
-      const t = (e.innerText || e.textContent || "").trim();
-      if (t && !window.__velkarToasts.includes(t)) window.__velkarToasts.push(t);
-    }
-  };
-  new MutationObserver(voir).observe(document, { childList: true, subtree: true, characterData: true });
-})();`;
-
-/** Ce qu'un utilisateur lirait comme un échec dans un toast. */
-export const TOAST_D_ECHEC = /impossible|erreur|échec|refus|expiré|invalide|problème/i;
 
 /**
  * Un contexte de téléphone (390 × 844 par défaut), fuseau et langue de Paris ; introduction et
@@ -205,39 +192,6 @@ export async function contexteTelephone(essai, { visitesVues = true, bienvenueVu
   await contexte.addInitScript(GUET_TOASTS);
   return contexte;
 }
-
-/**
- * Tout ce que l'utilisateur ou l'entreprise verraient d'anormal sur une page : erreurs de page et de
- * console, réponses HTTP ≥ 400 (sauf `attendue(reponse)` et les pannes injectées par l'essai,
- * `injectees`), envois au journal des incidents, toasts d'échec. `bilan()` rend ce qui a été relevé.
- */
-export function surveiller(page, essai, { attendue = () => false } = {}) {
-  const s = { erreurs: [], journal: [], injectees: new Set() };
-  page.on("pageerror", (e) => s.erreurs.push(`page : ${e.message}`));
-  page.on("console", (m) => {
-    // une ressource en échec est relevée par sa réponse HTTP
-    if (m.type() === "error" && !m.text().startsWith("Failed to load resource"))
-      s.erreurs.push(`console : ${m.text()}`);
-  });
-  page.on("request", (r) => {
-    if (r.url().startsWith(`${essai.serveur.urlWeb}/api/journal`)) s.journal.push(r.postData());
-  });
-  page.on("response", (r) => {
-    if (r.status() < 400 || r.url().startsWith(`${essai.serveur.urlWeb}/api/journal`)) return;
-    if (s.injectees.has(r.url()) || attendue(r)) return;
-    s.erreurs.push(`HTTP ${r.status()} ${r.request().method()} ${r.url()}`);
-  });
-  s.toasts = async () => page.evaluate(() => window.__velkarToasts ?? []).catch(() => []);
-  s.bilan = async () => ({
-    erreurs: s.erreurs,
-    journal: s.journal,
-    toasts: (await s.toasts()).filter((t) => TOAST_D_ECHEC.test(t)),
-  });
-  return s;
-}
-
-/** Le bilan d'une page sans rien d'anormal. */
-export const BILAN_PROPRE = Object.freeze({ erreurs: [], journal: [], toasts: [] });
 
 /**
  * Serveur local neuf (entreprise de démonstration, mot de passe tiré pour ce passage), copie réglée

@@ -9,6 +9,7 @@ import crypto from "node:crypto";
 import { after, before, describe, it } from "node:test";
 import { preparerEssai } from "./commun.mjs";
 import { jusqua, PATRON, restAvec, sessionDemo, VISITES } from "./demo.mjs";
+import { BILAN_PROPRE, GUET_TOASTS, surveiller } from "./navigateur.mjs";
 
 // Ce qu'aucun écran ne montre : textes bruts du backend et des bibliothèques.
 const BRUTS = ["{}", "JWT", "jwt expired", "Request rate limit", "Email not confirmed", "Failed to fetch"];
@@ -56,18 +57,9 @@ describe("échecs dits en français, contre le serveur local", { timeout: 900_00
         [`velkar.tutoriel.vus.${session.user.id}`]: JSON.stringify(VISITES),
       },
     );
+    await contexte.addInitScript(GUET_TOASTS);
     const p = await contexte.newPage();
-    const surveillance = { erreurs: [], journal: 0, injectees: new Set() };
-    p.on("pageerror", (e) => surveillance.erreurs.push(`page : ${e.message}`));
-    p.on("console", (m) => {
-      if (m.type() === "error" && !m.text().startsWith("Failed to load resource"))
-        surveillance.erreurs.push(`console : ${m.text()}`);
-    });
-    p.on("response", (r) => {
-      if (r.url().includes("/api/journal")) surveillance.journal++;
-      else if (r.status() >= 400 && !surveillance.injectees.has(r.url()) && !attendue(r))
-        surveillance.erreurs.push(`HTTP ${r.status()} ${r.url()}`);
-    });
+    const surveillance = surveiller(p, { attendue });
     return { page: p, contexte, surveillance };
   }
 
@@ -187,7 +179,6 @@ describe("échecs dits en français, contre le serveur local", { timeout: 900_00
     } finally {
       await contexte.close().catch(() => {});
     }
-    assert.deepEqual(surveillance.erreurs, []);
-    assert.equal(surveillance.journal, 0, "aucun envoi au journal des incidents");
+    assert.deepEqual(surveillance.bilan(), BILAN_PROPRE, "rien de signalé, aucun toast d'échec");
   });
 });

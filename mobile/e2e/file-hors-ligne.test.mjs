@@ -5,7 +5,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { preparerEssai } from "./commun.mjs";
-import { ouvrir } from "./navigateur.mjs";
+import { BILAN_PROPRE, ouvrir } from "./navigateur.mjs";
 
 const PATRON = "patron@demo.velkar.fr";
 
@@ -70,7 +70,7 @@ describe("file hors ligne dans le navigateur", { timeout: 900_000 }, () => {
   });
 
   it("une photo prise backend injoignable survit au rechargement et part au retour du réseau", async () => {
-    const { page, erreurs } = await ouvrir(navigateur, `${statique.url}/`);
+    const { page, surveillance } = await ouvrir(navigateur, `${statique.url}/`);
     const entetes = await connexionRest(serveur, motDePasse);
     const [accepte] = await lire(
       serveur,
@@ -167,14 +167,16 @@ describe("file hors ligne dans le navigateur", { timeout: 900_000 }, () => {
       await (await fetch(`${serveur.urlBackend}/storage/v1${signedURL}`)).arrayBuffer(),
     );
     assert.deepEqual([...objet.subarray(0, 2)], [0xff, 0xd8], "l'objet envoyé est un JPEG");
+    // réseau coupé par l'essai : la console et les réponses en échec sont attendues, pas le reste
+    const { erreurs, journal, toasts } = await surveillance.bilan();
     assert.deepEqual(
-      erreurs.filter((e) => e.startsWith("page :")),
-      [],
+      { erreurs: erreurs.filter((e) => e.startsWith("page :")), journal, toasts },
+      BILAN_PROPRE,
     );
   });
 
   it("serveurs injoignables, page toujours servie : hors ligne comme sur un téléphone, et le reste", async () => {
-    const { page, erreurs } = await ouvrir(navigateur, `${statique.url}/`);
+    const { page, surveillance } = await ouvrir(navigateur, `${statique.url}/`);
     await connecter(page, motDePasse);
     const horsLigne = page.getByText(/^Hors ligne/).first();
     assert.equal(await horsLigne.count(), 0, "en ligne au départ");
@@ -207,9 +209,11 @@ describe("file hors ligne dans le navigateur", { timeout: 900_000 }, () => {
     await page.unroute(`${serveur.urlWeb}/**`, coupure);
     await horsLigne.waitFor({ state: "detached", timeout: 30_000 });
     assert.ok(annonce < 20_000, `hors ligne annoncé en ${annonce} ms`);
+    // réseau coupé par l'essai : la console et les réponses en échec sont attendues, pas le reste
+    const { erreurs, journal, toasts } = await surveillance.bilan();
     assert.deepEqual(
-      erreurs.filter((e) => e.startsWith("page :")),
-      [],
+      { erreurs: erreurs.filter((e) => e.startsWith("page :")), journal, toasts },
+      BILAN_PROPRE,
     );
   });
 });

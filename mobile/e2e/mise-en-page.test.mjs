@@ -9,7 +9,7 @@ import { after, before, describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
 import { preparerEssai } from "./commun.mjs";
 import { PATRON, restAvec, sessionDemo, VISITES } from "./demo.mjs";
-import { miseEnPageStable } from "./navigateur.mjs";
+import { BILAN_PROPRE, GUET_TOASTS, miseEnPageStable, surveiller } from "./navigateur.mjs";
 
 const RACINE = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const CAPTURES = process.env.VELKAR_CAPTURES || join(RACINE, "tmp", "captures-mise-en-page");
@@ -124,26 +124,22 @@ describe("mise en page à largeur de téléphone", () => {
       for (const [cle, valeur] of Object.entries(v))
         if (localStorage.getItem(cle) === null) localStorage.setItem(cle, valeur);
     }, valeurs);
+    await contexte.addInitScript(GUET_TOASTS);
     const page = await contexte.newPage();
-    const erreurs = [];
-    page.on("pageerror", (e) => erreurs.push(`page : ${e.message}`));
-    page.on("console", (m) => {
-      if (m.type() === "error" && !m.text().startsWith("Failed to load resource"))
-        erreurs.push(`console : ${m.text()}`);
-    });
+    const surveillance = surveiller(page);
     await page.goto(`${statique.url}/`, { waitUntil: "networkidle" });
     await page.getByPlaceholder("prenom@entreprise.fr").fill(PATRON);
     await page.getByPlaceholder("••••••••").fill(motDePasse);
     await page.getByText("Se connecter", { exact: true }).click();
     await page.getByText("Nouvelle pré-visite", { exact: true }).first().waitFor({ timeout: 20_000 });
-    return { contexte, page, erreurs };
+    return { contexte, page, surveillance };
   }
 
   for (const format of FORMATS) {
     for (const sombre of [false, true]) {
       const nomFormat = `${format.largeur}x${format.hauteur}-${sombre ? "sombre" : "clair"}`;
       it(`${nomFormat} : chaque écran sans texte coupé ni touchable hors de l'écran`, async () => {
-        const { contexte, page, erreurs } = await telephone(format, sombre, true);
+        const { contexte, page, surveillance } = await telephone(format, sombre, true);
         const ecrans = [
           ["aujourdhui", "/", "Nouvelle pré-visite"],
           ["agenda", "/agenda", null],
@@ -193,7 +189,7 @@ describe("mise en page à largeur de téléphone", () => {
           await contexte.close();
         }
         assert.deepEqual(fautes, []);
-        assert.deepEqual(erreurs, []);
+        assert.deepEqual(surveillance.bilan(), BILAN_PROPRE);
       });
     }
   }
@@ -274,7 +270,7 @@ describe("mise en page à largeur de téléphone", () => {
   }
 
   it("la visite de l'accueil va au bout, la cible de chaque étape encadrée", async () => {
-    const { contexte, page, erreurs } = await telephone(FORMATS[1], false, false);
+    const { contexte, page, surveillance } = await telephone(FORMATS[1], false, false);
     try {
       await mener(page, [
         null,
@@ -291,11 +287,11 @@ describe("mise en page à largeur de téléphone", () => {
     } finally {
       await contexte.close();
     }
-    assert.deepEqual(erreurs, []);
+    assert.deepEqual(surveillance.bilan(), BILAN_PROPRE);
   });
 
   it("le guide « Faire un devis » va au bout, ses cibles au-dessus du volet du devis", async () => {
-    const { contexte, page, erreurs } = await telephone(FORMATS[1], false, true);
+    const { contexte, page, surveillance } = await telephone(FORMATS[1], false, true);
     try {
       await page.goto(`${statique.url}/guides`, { waitUntil: "networkidle" });
       await page.getByText("Faire un devis", { exact: true }).first().click();
@@ -313,6 +309,6 @@ describe("mise en page à largeur de téléphone", () => {
     } finally {
       await contexte.close();
     }
-    assert.deepEqual(erreurs, []);
+    assert.deepEqual(surveillance.bilan(), BILAN_PROPRE);
   });
 });

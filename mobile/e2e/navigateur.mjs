@@ -26,22 +26,93 @@ export async function lancerNavigateur() {
   });
 }
 
-// Ouvre une page et collecte les erreurs de page, de console et les réponses HTTP ≥ 400.
-export async function ouvrir(navigateur, url) {
-  const page = await navigateur.newPage();
-  const erreurs = [];
-  page.on("pageerror", (e) => erreurs.push(`page : ${e.message}`));
-  page.on("console", (m) => {
-    // Les ressources en échec sont déjà relevées par leur réponse HTTP.
-    if (m.type() === "error" && !m.text().startsWith("Failed to load resource")) {
-      erreurs.push(`console : ${m.text()}`);
+// Dans la page dès son premier octet : chaque toast (role="alert") qui paraît, même une seconde, est
+// dit à l'essai par la console (message « velkar-toast … »), relevé aussitôt, page fermée ensuite comprise.
+const MARQUE_TOAST = "velkar-toast ";
+export const GUET_TOASTS = `(() => {
+  const vus = new Set();
+  const voir = () => {
+    for (const e of document.querySelectorAll('[role="alert"]')) {
+      const t = (e.innerText || e.textContent || "").trim();
+      if (t && !vus.has(t)) {
+        vus.add(t);
+        console.debug(${JSON.stringify(MARQUE_TOAST)} + t);
+      }
     }
+  };
+  new MutationObserver(voir).observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+/** Ce qu'un utilisateur lirait comme un échec dans un toast. */
+export const TOAST_D_ECHEC = /impossible|erreur|échec|refus|expiré|invalide|problème/i;
+
+/** Le bilan d'une page sans rien d'anormal. */
+export const BILAN_PROPRE = Object.freeze({ erreurs: [], journal: [], toasts: [] });
+
+const estJournal = (url) => new URL(url).pathname === "/api/journal";
+
+/**
+ * Tout ce que l'utilisateur ou l'entreprise verraient d'anormal sur une page : erreurs de page et de
+ * console, réponses HTTP ≥ 400 (sauf `attendue(reponse)` et les pannes injectées par l'essai,
+ * `injectees`), envois au journal des incidents sauf `journalAttendu(corps)`, toasts d'échec sauf
+ * `toastAttendu(texte)` (relevés par
+ * GUET_TOASTS, posé sur la page ou son contexte avant la navigation). `bilan()` rend ce qui a été relevé.
+ */
+export function surveiller(
+  page,
+  { attendue = () => false, toastAttendu = () => false, journalAttendu = () => false } = {},
+) {
+  const s = { erreurs: [], journal: [], toasts: [], injectees: new Set() };
+  page.on("pageerror", (e) => s.erreurs.push(`page : ${e.message}`));
+  page.on("console", (m) => {
+    if (m.type() === "debug" && m.text().startsWith(MARQUE_TOAST))
+      s.toasts.push(m.text().slice(MARQUE_TOAST.length));
+    // une ressource en échec est relevée par sa réponse HTTP
+    else if (m.type() === "error" && !m.text().startsWith("Failed to load resource"))
+      s.erreurs.push(`console : ${m.text()}`);
+  });
+  page.on("request", (r) => {
+    if (estJournal(r.url()) && !journalAttendu(r.postData() ?? "")) s.journal.push(r.postData());
   });
   page.on("response", (r) => {
-    if (r.status() >= 400) erreurs.push(`HTTP ${r.status()} ${r.url()}`);
+    if (r.status() < 400 || estJournal(r.url()) || s.injectees.has(r.url()) || attendue(r)) return;
+    s.erreurs.push(`HTTP ${r.status()} ${r.request().method()} ${r.url()}`);
   });
+  // requêtes en cours, pour attendre la fin de celles qu'une action a lancées
+  let enCours = 0;
+  let calme = Date.now();
+  page.on("request", () => {
+    enCours++;
+  });
+  const fin = () => {
+    enCours--;
+    if (enCours === 0) calme = Date.now();
+  };
+  page.on("requestfinished", fin);
+  page.on("requestfailed", fin);
+  /** Attend qu'aucune requête ne soit en cours depuis `reposMs` (borné par `delaiMs`). */
+  s.auRepos = async ({ reposMs = 500, delaiMs = 30_000 } = {}) => {
+    const limite = Date.now() + delaiMs;
+    while (enCours > 0 || Date.now() - calme < reposMs) {
+      if (Date.now() > limite) throw new Error(`${enCours} requête(s) encore en cours après ${delaiMs} ms`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  };
+  s.bilan = () => ({
+    erreurs: s.erreurs,
+    journal: s.journal,
+    toasts: s.toasts.filter((t) => TOAST_D_ECHEC.test(t) && !toastAttendu(t)),
+  });
+  return s;
+}
+
+/** Ouvre une page surveillée (voir `surveiller`). */
+export async function ouvrir(navigateur, url) {
+  const page = await navigateur.newPage();
+  await page.addInitScript(GUET_TOASTS);
+  const surveillance = surveiller(page);
   await page.goto(url, { waitUntil: "networkidle" });
-  return { page, erreurs };
+  return { page, surveillance };
 }
 
 /**

@@ -4,7 +4,7 @@ import assert from "node:assert/strict";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import { preparerEssai } from "./commun.mjs";
-import { ouvrir } from "./navigateur.mjs";
+import { BILAN_PROPRE, ouvrir } from "./navigateur.mjs";
 
 const PATRON = "patron@demo.velkar.fr";
 const CAPTURES = process.env.VELKAR_CAPTURES ?? "";
@@ -58,15 +58,17 @@ describe("parcours du patron contre le serveur local", () => {
   });
 
   it("connexion, introduction passée, Aujourd'hui, puis un devis avec son total", async () => {
-    const { page, erreurs } = await ouvrir(navigateur, `${statique.url}/`);
+    const { page, surveillance } = await ouvrir(navigateur, `${statique.url}/`);
     try {
       await parcours(page);
     } catch (e) {
       // ce que voyait la personne, et les erreurs relevées, pour comprendre l'échec
       await capture(page, "echec").catch(() => {});
-      throw new Error(`${e.message}\nAdresse : ${page.url()}\nErreurs : ${JSON.stringify(erreurs, null, 2)}`);
+      throw new Error(
+        `${e.message}\nAdresse : ${page.url()}\nErreurs : ${JSON.stringify(await surveillance.bilan(), null, 2)}`,
+      );
     }
-    assert.deepEqual(erreurs, []);
+    assert.deepEqual(await surveillance.bilan(), BILAN_PROPRE);
   });
 
   async function parcours(page) {

@@ -12,12 +12,11 @@ describe("réponses perdues et second client, contre le serveur local", () => {
   let motDePasse;
   let serveur;
   let statique;
-  let _navigateur;
   let rest;
 
   before(async () => {
     essai = await preparerEssai("pertes");
-    ({ serveur, _navigateur, motDePasse, appli: statique } = essai);
+    ({ serveur, motDePasse, appli: statique } = essai);
     ({ rest } = essai);
   });
 
@@ -26,12 +25,15 @@ describe("réponses perdues et second client, contre le serveur local", () => {
   });
 
   /** Page connectée en patron ; `perdre(requete)` dit quelles réponses ne reviennent pas. */
-  /** `attendue(reponse)` : un refus que le scénario fait naître (rejeu d'une écriture déjà faite). */
-  async function essayer(perdre, parcours, attendue) {
+  /**
+   * `attendue(reponse)` et `toastAttendu(texte)` : le refus et le toast d'échec que le scénario fait
+   * naître (rejeu d'une écriture déjà faite, « + » refusé).
+   */
+  async function essayer(perdre, parcours, { attendue, toastAttendu } = {}) {
     // première connexion par l'écran (introduction comprise), visites guidées vues
     const contexte = await contexteTelephone(essai, { bienvenueVue: false });
     const page = await contexte.newPage();
-    const surveillance = surveiller(page, essai, { attendue });
+    const surveillance = surveiller(page, { attendue, toastAttendu });
     await page.route(
       (url) => url.href.startsWith(serveur.urlBackend),
       async (route) => {
@@ -96,7 +98,10 @@ describe("réponses perdues et second client, contre le serveur local", () => {
         assert.deepEqual(trouvees, [{ id }]);
         // le rejeu se heurte à la pré-visite déjà créée (409), que la file tient pour faite
       },
-      (r) => r.status() === 409 && r.request().method() === "POST" && r.url().includes("/rest/v1/previsites"),
+      {
+        attendue: (r) =>
+          r.status() === 409 && r.request().method() === "POST" && r.url().includes("/rest/v1/previsites"),
+      },
     );
   });
 
@@ -136,6 +141,8 @@ describe("réponses perdues et second client, contre le serveur local", () => {
           (q) => Number(q) === Number(avant[1].quantite) + 1,
         );
       },
+      // le refus de l'écriture est dit à l'écran : c'est ce que l'essai fait naître
+      { toastAttendu: (t) => t.startsWith("Modification impossible") },
     );
     const apres = await rest(
       `devis_lignes?select=id,quantite,prix_unitaire_ht,remise_pct&devis_id=eq.${brouillon.id}&order=ordre`,
@@ -171,6 +178,8 @@ describe("réponses perdues et second client, contre le serveur local", () => {
           .getByText("Modification impossible : Ce devis n'est plus un brouillon : rechargez-le.")
           .waitFor({ timeout: 20_000 });
       },
+      // le refus de l'écriture est dit à l'écran : c'est ce que l'essai fait naître
+      { toastAttendu: (t) => t.startsWith("Modification impossible") },
     );
     const apres = await rest(`devis_lignes?select=id,quantite&devis_id=eq.${brouillon.id}&order=ordre`);
     assert.deepEqual(apres, lignes);

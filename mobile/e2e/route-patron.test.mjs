@@ -1,8 +1,8 @@
 // La route entière du patron dans le navigateur, sur l'export construit, contre le serveur local :
 // connexion, nouvelle pré-visite, questionnaire en partie, « Lancer la préparation », réponses aux
 // questions de l'assistant, devis, envoi, acceptation par la cliente, avenant signé, PV signé,
-// rapport envoyé, facture demandée. Aucune erreur de console, aucune réponse HTTP ≥ 400 hors des
-// refus attendus listés ci-dessous.
+// rapport envoyé, facture demandée. Aucune erreur de page ni de console, aucune réponse HTTP ≥ 400,
+// aucun envoi au journal des incidents, aucun toast d'échec.
 import assert from "node:assert/strict";
 import crypto from "node:crypto";
 import { join } from "node:path";
@@ -13,13 +13,6 @@ import { jusqua, PATRON } from "./demo.mjs";
 const CAPTURES = process.env.VELKAR_CAPTURES ?? "";
 const DELAI = 30_000;
 
-/**
- * Les seules réponses ≥ 400 admises sur la route, chacune avec sa raison ; toute autre est une faute.
- * Aucune aujourd'hui : la route ne rencontre aucun refus.
- * @type {{ methode: string, motif: RegExp, statut: number, raison: string }[]}
- */
-const REFUS_ATTENDUS = [];
-
 describe("route du patron, de la pré-visite à la facture", { timeout: 900_000 }, () => {
   let essai;
   let motDePasse;
@@ -28,12 +21,11 @@ describe("route du patron, de la pré-visite à la facture", { timeout: 900_000 
   const jetonControle = crypto.randomBytes(16).toString("hex");
   let serveur;
   let statique;
-  let _navigateur;
   let rest;
 
   before(async () => {
     essai = await preparerEssai("route", { env: { VELKAR_CONTROLE: jetonControle } });
-    ({ serveur, _navigateur, motDePasse, appli: statique } = essai);
+    ({ serveur, motDePasse, appli: statique } = essai);
     ({ rest } = essai);
   });
 
@@ -56,16 +48,7 @@ describe("route du patron, de la pré-visite à la facture", { timeout: 900_000 
     const contexte = await contexteTelephone(essai);
     const page = await contexte.newPage();
     page.setDefaultTimeout(DELAI);
-    const refus = [];
-    const attendue = (r) => {
-      const methode = r.request().method();
-      const a = REFUS_ATTENDUS.find(
-        (x) => x.methode === methode && x.statut === r.status() && x.motif.test(r.url()),
-      );
-      if (a) refus.push(`${methode} ${r.status()} ${a.raison}`);
-      return Boolean(a);
-    };
-    const surveillance = surveiller(page, essai, { attendue });
+    const surveillance = surveiller(page);
     try {
       await page.goto(`${statique.url}/`, { waitUntil: "networkidle" });
       await route(page);

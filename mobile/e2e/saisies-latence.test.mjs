@@ -15,12 +15,11 @@ describe("saisies sous latence, contre le serveur local", () => {
   let motDePasse;
   let serveur;
   let statique;
-  let _navigateur;
   let rest;
 
   before(async () => {
     essai = await preparerEssai("latence");
-    ({ serveur, _navigateur, motDePasse, appli: statique } = essai);
+    ({ serveur, motDePasse, appli: statique } = essai);
     ({ rest } = essai);
   });
 
@@ -36,7 +35,7 @@ describe("saisies sous latence, contre le serveur local", () => {
     // première connexion par l'écran (introduction comprise), visites guidées vues
     const contexte = await contexteTelephone(essai, { bienvenueVue: false });
     const page = await contexte.newPage();
-    const surveillance = surveiller(page, essai);
+    const surveillance = surveiller(page);
     const ecritures = [];
     const serveurs = [serveur.urlBackend, serveur.urlWeb];
     await page.route(
@@ -65,7 +64,7 @@ describe("saisies sous latence, contre le serveur local", () => {
   async function essayer(parcours) {
     const { page, contexte, surveillance, ecritures } = await pageConnectee();
     try {
-      await parcours(page, ecritures);
+      await parcours(page, ecritures, surveillance);
     } catch (e) {
       throw new Error(
         `${e.message}\nAdresse : ${page.url()}\nErreurs : ${JSON.stringify(await surveillance.bilan(), null, 2)}`,
@@ -86,7 +85,7 @@ describe("saisies sous latence, contre le serveur local", () => {
     assert.ok(index >= 0, JSON.stringify(lignes));
     const ligne = lignes[index];
 
-    await essayer(async (page) => {
+    await essayer(async (page, _ecritures, surveillance) => {
       await page.goto(`${statique.url}/devis/${brouillon.id}`);
       await page.getByText(brouillon.objet).first().waitFor({ timeout: 30_000 });
       await page.getByText("Modifier", { exact: true }).click();
@@ -102,7 +101,7 @@ describe("saisies sous latence, contre le serveur local", () => {
       );
       assert.equal(Number(enBase), 24);
       // l'écran finit sur la quantité écrite, rechargement compris : une fois toutes les réponses reçues
-      await page.waitForLoadState("networkidle");
+      await surveillance.auRepos();
       assert.equal(await champ.inputValue(), "24");
       // les totaux rangés sont ceux des quantités en base
       const [d] = await rest(`devis?select=total_ht&id=eq.${brouillon.id}`);

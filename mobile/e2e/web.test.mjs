@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import { copieReglee, exportCommun } from "./commun.mjs";
-import { lancerNavigateur, ouvrir } from "./navigateur.mjs";
+import { BILAN_PROPRE, lancerNavigateur, ouvrir } from "./navigateur.mjs";
 import { servir } from "./serveur-statique.mjs";
 
 // Sans serveur local : des adresses où rien n'écoute, que l'écran de connexion ne contacte pas.
@@ -29,7 +29,7 @@ describe("application web exportée", () => {
   });
 
   it("sans session, le démarrage mène à la connexion, titre en Archivo, sans erreur", async () => {
-    const { page, erreurs } = await ouvrir(navigateur, `${serveur.url}/`);
+    const { page, surveillance } = await ouvrir(navigateur, `${serveur.url}/`);
     await page.getByText("Connexion", { exact: true }).waitFor({ timeout: 15_000 });
     // La garde a remplacé l'accueil par l'écran de connexion.
     await page.waitForURL(/\/login$/, { timeout: 15_000 });
@@ -45,6 +45,6 @@ describe("application web exportée", () => {
     });
     assert.equal(police.faces.Archivo_800ExtraBold, "loaded", JSON.stringify(police.faces));
     assert.match(police.famille ?? "", /Archivo_800ExtraBold/);
-    assert.deepEqual(erreurs, []);
+    assert.deepEqual(await surveillance.bilan(), BILAN_PROPRE);
   });
 });
