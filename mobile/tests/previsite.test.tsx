@@ -361,6 +361,20 @@ describe("écran de pré-visite : visite, photos et devis", () => {
     expect(screen.getByText(toast)).toBeTruthy();
   });
 
+  it("pendant l'envoi, « Visite terminée » garde son nom, est occupé et inactif", async () => {
+    let finir: () => void = () => {};
+    (terminerPrevisite as jest.Mock).mockImplementation(() => new Promise<void>((r) => (finir = r)));
+    await ouvrir(fiche({ notes: [noteServeur] }));
+    // l'appui rend la promesse de l'envoi, qui attend : on ne l'attend pas
+    fireEvent.press(bouton("Visite terminée"));
+    await act(async () => {});
+    expect(bouton("Visite terminée").props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    fireEvent.press(bouton("Visite terminée"));
+    expect(terminerPrevisite).toHaveBeenCalledTimes(1);
+    await act(async () => finir());
+    expect(screen.getByText("Visite marquée terminée")).toBeTruthy();
+  });
+
   it("une photo attend sa légende puis part dans la file", async () => {
     (prendrePhoto as jest.Mock).mockResolvedValue({ uri: "file:///cam.jpg", permission: "ok" });
     await ouvrir();

@@ -198,13 +198,18 @@ export interface ProprietesBoutonContour {
   libelle: string;
   couleur: string;
   onPress?: () => void;
+  /** Occupé : garde son libellé, inactif et annoncé occupé, comme `Bouton`. */
+  chargement?: boolean;
 }
 
-export function BoutonContour({ libelle, couleur, onPress }: ProprietesBoutonContour) {
+export function BoutonContour({ libelle, couleur, onPress, chargement = false }: ProprietesBoutonContour) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={libelle}
+      aria-disabled={chargement}
+      aria-busy={chargement}
+      disabled={chargement}
       onPress={onPress}
       hitSlop={8}
       style={({ pressed }) => ({
@@ -213,11 +218,14 @@ export function BoutonContour({ libelle, couleur, onPress }: ProprietesBoutonCon
         borderRadius: rayon.petit,
         borderWidth: 1,
         borderColor: couleur,
+        flexDirection: "row",
+        gap: 6,
         alignItems: "center",
         justifyContent: "center",
-        opacity: pressed ? 0.7 : 1,
+        opacity: chargement ? 0.6 : pressed ? 0.7 : 1,
       })}
     >
+      {chargement ? <ActivityIndicator size="small" color={couleur} /> : null}
       <Text style={{ fontSize: 12, fontWeight: "700", color: couleur }}>{libelle}</Text>
     </Pressable>
   );

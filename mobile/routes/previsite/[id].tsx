@@ -107,9 +107,10 @@ function PrevisiteEcran() {
         </View>
         {row.statut === "en_cours" && p.noteOuPoste ? (
           <BoutonContour
-            libelle={occupe === "terminer" ? "…" : "Visite terminée"}
+            libelle="Visite terminée"
             couleur={t.primary}
-            onPress={occupe === "terminer" ? undefined : () => p.terminer().catch(() => {})}
+            chargement={occupe === "terminer"}
+            onPress={() => p.terminer().catch(() => {})}
           />
         ) : null}
       </View>
