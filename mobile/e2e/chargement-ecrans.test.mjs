@@ -12,6 +12,7 @@ import { after, before, describe, it } from "node:test";
 import { setTimeout as attendre } from "node:timers/promises";
 import { preparerEssai } from "./commun.mjs";
 import { jusqua, PATRON, restAvec, sessionDemo, VISITES } from "./demo.mjs";
+import { suivreRequetes } from "./navigateur.mjs";
 
 const LATENCE_MS = 300;
 const DELAI = 60_000;
@@ -92,7 +93,7 @@ describe("fichiers d'écran servis comme par npm start, sur un vrai réseau", { 
     }
     await contexte.addInitScript(GUET);
     const page = await contexte.newPage();
-    const s = { problemes: [], journal: [], js: new Set(), refuses: [] };
+    const s = { problemes: [], journal: [], js: new Set(), refuses: [], auRepos: suivreRequetes(page) };
     page.on("pageerror", (e) => s.problemes.push(`page : ${e.message}`));
     page.on("console", (m) => {
       // une ressource en échec est relevée par sa réponse HTTP, ou c'est le test qui l'a coupée
@@ -148,14 +149,14 @@ describe("fichiers d'écran servis comme par npm start, sur un vrai réseau", { 
   const propre = { problemes: [], journal: [], vus: [] };
 
   /** Chaque fichier de l'export arrivé (écrans préchargés, catalogue), puis le réseau au repos. */
-  async function toutArrive(page, s) {
+  async function toutArrive(s) {
     await jusqua(
       () => s.js.size,
       (n) => n >= fichiersJs.length,
       DELAI,
     );
     assert.equal(s.js.size, fichiersJs.length, `fichiers arrivés : ${[...s.js].join(", ")}`);
-    await page.waitForLoadState("networkidle");
+    await s.auRepos();
   }
 
   /** Lance `n` passages, `enParallele` à la fois ; rend les constats qui ne sont pas propres. */
@@ -182,7 +183,7 @@ describe("fichiers d'écran servis comme par npm start, sur un vrai réseau", { 
       try {
         await page.goto(`${appli.url}/`);
         await page.getByText("Doublage du séjour").first().waitFor({ timeout: DELAI });
-        await toutArrive(page, s);
+        await toutArrive(s);
         return await constat(page, s);
       } finally {
         await contexte.close();
@@ -197,7 +198,7 @@ describe("fichiers d'écran servis comme par npm start, sur un vrai réseau", { 
       try {
         await page.goto(`${appli.url}/`);
         await seConnecter(page);
-        await toutArrive(page, s);
+        await toutArrive(s);
         return await constat(page, s);
       } finally {
         await contexte.close();
@@ -375,7 +376,7 @@ describe("fichiers d'écran servis comme par npm start, sur un vrai réseau", { 
       await page.waitForURL((u) => !u.pathname.startsWith("/agenda/edition"), { timeout: DELAI });
       // un appui de plus après l'enregistrement, si le bouton était resté
       if (await ajouter.isVisible()) await ajouter.click();
-      await page.waitForLoadState("networkidle");
+      await s.auRepos();
       const enregistres = await rest(`agenda_evenements?select=id&titre=eq.${encodeURIComponent(titre)}`);
       assert.equal(enregistres.length, 1, JSON.stringify(enregistres));
       assert.deepEqual(await constat(page, s), propre);

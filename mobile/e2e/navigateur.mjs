@@ -78,7 +78,21 @@ export function surveiller(
     if (r.status() < 400 || estJournal(r.url()) || s.injectees.has(r.url()) || attendue(r)) return;
     s.erreurs.push(`HTTP ${r.status()} ${r.request().method()} ${r.url()}`);
   });
-  // requêtes en cours, pour attendre la fin de celles qu'une action a lancées
+  s.auRepos = suivreRequetes(page);
+  s.bilan = () => ({
+    erreurs: s.erreurs,
+    journal: s.journal,
+    toasts: s.toasts.filter((t) => TOAST_D_ECHEC.test(t) && !toastAttendu(t)),
+  });
+  return s;
+}
+
+/**
+ * Suit les requêtes en cours d'une page (dès sa création) ; rend `auRepos()`, qui attend qu'aucune ne
+ * soit en cours depuis `reposMs` : la fin de celles qu'une action a lancées, là où « networkidle »,
+ * déjà atteint, rendrait la main tout de suite.
+ */
+export function suivreRequetes(page) {
   let enCours = 0;
   let calme = Date.now();
   page.on("request", () => {
@@ -90,20 +104,13 @@ export function surveiller(
   };
   page.on("requestfinished", fin);
   page.on("requestfailed", fin);
-  /** Attend qu'aucune requête ne soit en cours depuis `reposMs` (borné par `delaiMs`). */
-  s.auRepos = async ({ reposMs = 500, delaiMs = 30_000 } = {}) => {
+  return async ({ reposMs = 500, delaiMs = 30_000 } = {}) => {
     const limite = Date.now() + delaiMs;
     while (enCours > 0 || Date.now() - calme < reposMs) {
       if (Date.now() > limite) throw new Error(`${enCours} requête(s) encore en cours après ${delaiMs} ms`);
       await new Promise((r) => setTimeout(r, 50));
     }
   };
-  s.bilan = () => ({
-    erreurs: s.erreurs,
-    journal: s.journal,
-    toasts: s.toasts.filter((t) => TOAST_D_ECHEC.test(t) && !toastAttendu(t)),
-  });
-  return s;
 }
 
 /** Ouvre une page surveillée (voir `surveiller`). */
