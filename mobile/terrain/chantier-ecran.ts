@@ -82,14 +82,14 @@ export function useChantierEcran(id: string): ValeurChantierEcran {
 
   const photographier = useCallback(
     async (phase: PhasePhoto) => {
-      const photo = await prendrePhoto();
-      setCamera(photo.permission);
-      if (!photo.uri) return;
       try {
+        const photo = await prendrePhoto();
+        setCamera(photo.permission);
+        if (!photo.uri) return;
         const copie = await conserverFichier(photo.uri, "jpg");
         setPhotoEnAttente({ uri: copie, phase });
       } catch (e) {
-        // rien n'a été copié : l'utilisateur le sait et peut reprendre la photo
+        // prise, réduction ou copie en échec : rien n'est gardé, l'utilisateur le sait et peut reprendre la photo
         toast(`Photo impossible : ${messageEchec(e)}`);
       }
     },

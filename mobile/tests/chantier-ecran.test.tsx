@@ -224,9 +224,15 @@ describe("Chantier : photos", () => {
     expect(supprimerFichierLocal).toHaveBeenCalledWith("file:///attente/x.jpg");
   });
 
-  it("une copie impossible sur le téléphone le dit par un toast, sans feuille ni rejet perdu", async () => {
+  it.each([
+    [
+      "la copie sur le téléphone",
+      () => etat.horsLigne.conserverFichier.mockRejectedValueOnce(new Error("disque plein")),
+    ],
+    ["la réduction de l'image", () => photo.mockRejectedValueOnce(new Error("image illisible"))],
+  ])("%s impossible le dit par un toast, sans feuille ni rejet perdu", async (_cas, echouer) => {
     photo.mockResolvedValue({ uri: "file:///cam/x.jpg", permission: "ok" });
-    etat.horsLigne.conserverFichier.mockRejectedValueOnce(new Error("disque plein"));
+    echouer();
     await ouvrir(dossier());
     await act(async () => {
       fireEvent.press(screen.getAllByRole("button", { name: "Photo" })[0]);

@@ -99,10 +99,11 @@ export function usePrevisiteEcran(
   const userId = user?.id;
 
   const photographier = async (source: "appareil" | "galerie") => {
-    const r = await (source === "appareil" ? prendrePhoto() : choisirPhoto());
-    setPermissionCamera(r.permission);
-    if (!r.uri) return;
     try {
+      // prise, réduction ou copie en échec : rien n'est gardé, le toast le dit
+      const r = await (source === "appareil" ? prendrePhoto() : choisirPhoto());
+      setPermissionCamera(r.permission);
+      if (!r.uri) return;
       setPhotoAttente(await conserverFichier(r.uri, "jpg"));
     } catch (e) {
       toast(`Photo impossible : ${messageEchec(e)}`);
