@@ -105,12 +105,15 @@ describe("placerDansLaFile", () => {
 
 describe("natureEchec", () => {
   it.each([
-    // Aucune réponse : coupure, délai dépassé, abandon.
+    // Pas de connexion : coupure, serveur injoignable, abandon.
     [new ErreurPassagere(MESSAGE_HORS_LIGNE_BACKEND), "reseau"],
-    [new ErreurPassagere(MESSAGE_DELAI_BACKEND), "reseau"],
+    [new ErreurPassagere(MESSAGE_HORS_LIGNE_BACKEND, 0, "hors-ligne"), "reseau"],
     [new ErreurApi(0, "Velkar ne répond pas pour le moment.", true), "reseau"],
-    [new ErreurApi(0, "Le serveur met trop de temps à répondre. Réessayez dans un instant."), "reseau"],
     [Object.assign(new Error("Requête annulée"), { name: "AbortError" }), "reseau"],
+    // Délai dépassé, du backend ou du serveur web : une panne de cette action, pas une coupure.
+    [new ErreurPassagere(MESSAGE_DELAI_BACKEND, 0, "delai"), "serveur"],
+    [new ErreurApi(0, "Le serveur met trop de temps à répondre. Réessayez dans un instant."), "serveur"],
+    [{ nature: "delai", statut: 0, message: "Délai" }, "serveur"],
     // Le serveur a répondu, en panne ou saturé.
     [new ErreurPassagere(messageIndisponible(503), 503), "serveur"],
     [new ErreurApi(500, "Erreur du serveur (500)."), "serveur"],
@@ -246,11 +249,45 @@ describe("lecture et changements", () => {
     expect(stockage.stockee()).toEqual([]);
   });
 
-  it("un échec de l'écriture remonte à l'appelant ; la liste en mémoire garde le changement", async () => {
-    const { file, stockage } = await moteur();
+  it("une écriture en échec remonte à l'appelant et ne change rien en mémoire : ajout, retrait, remise à neuf, passe", async () => {
+    const arretee = { ...noteChantier(), tentatives: 10, erreur: "Refusé." };
+    const { file, stockage, executer, etats } = await moteur([arretee]);
+    const avant = stockage.stockee();
     stockage.echouer = true;
-    await expect(file.ajouter(saisieNote("x"))).rejects.toThrow("Disque plein");
-    expect(file.etat().file).toHaveLength(1);
+    const publies = etats.length;
+    await expect(file.ajouter(saisieNote("1 500 €"))).rejects.toThrow("Disque plein");
+    await expect(file.retirer(arretee.id)).rejects.toThrow("Disque plein");
+    await expect(file.reessayer(arretee.id)).rejects.toThrow("Disque plein");
+    // Rien de ce qui n'a pas été stocké n'est gardé, montré ni envoyé.
+    expect(file.etat().file).toEqual(avant);
+    expect(etats).toHaveLength(publies);
+    await file.synchroniser();
+    expect(executer).not.toHaveBeenCalled();
+    // Le disque revient : le nouvel essai de l'utilisateur garde une action, une seule.
+    stockage.echouer = false;
+    const action = await file.ajouter(saisieNote("1 500 €"));
+    expect(ids(file.etat().file)).toEqual([arretee.id, action.id]);
+    expect(stockage.stockee()).toEqual(file.etat().file);
+    await file.synchroniser();
+    expect(executer.mock.calls.map(([a]) => a.id)).toEqual([action.id]);
+  });
+
+  it("une réussite dont l'écriture échoue laisse l'action en mémoire comme sur le disque : elle est rejouée", async () => {
+    const note = noteChantier();
+    const { file, stockage, executer } = await moteur([note]);
+    stockage.echouer = true;
+    await expect(file.synchroniser()).rejects.toThrow("Disque plein");
+    expect(file.etat().file).toEqual(stockage.stockee());
+    stockage.echouer = false;
+    await file.synchroniser();
+    expect(executer).toHaveBeenCalledTimes(2);
+    expect(file.etat().file).toEqual([]);
+    expect(stockage.stockee()).toEqual([]);
+  });
+
+  it("vider en échec d'écriture vide quand même la mémoire : la déconnexion retire la copie stockée", async () => {
+    const { file, stockage } = await moteur([noteChantier()]);
+    stockage.echouer = true;
     await expect(file.vider()).rejects.toThrow("Disque plein");
     expect(file.etat().file).toHaveLength(0);
   });
@@ -548,6 +585,33 @@ describe("pannes du serveur", () => {
     expect(m.stockage.stockee()).toEqual([]);
     expect(m.envoyees().filter((id) => id === photo.id)).toHaveLength(3);
   });
+
+  it.each([
+    [
+      "du serveur web",
+      new ErreurApi(0, "Le serveur met trop de temps à répondre. Réessayez dans un instant."),
+    ],
+    ["du backend", new ErreurPassagere(MESSAGE_DELAI_BACKEND, 0, "delai")],
+  ])(
+    "un délai dépassé %s est une panne de cette action : un essai compté, les siennes retenues, la passe continue",
+    async (_cas, delai) => {
+      const [noteDeP, devisDeP, encaissement] = [noteP("P"), devisP("P"), noteChantier()];
+      const m = await moteurEnPanne([noteDeP, devisDeP, encaissement]);
+      m.executer.mockImplementation(async (a) => {
+        if (a.id === noteDeP.id) throw delai;
+      });
+      await m.file.synchroniser();
+      expect(m.envoyees()).toEqual([noteDeP.id, encaissement.id]);
+      expect(m.stockage.stockee()).toEqual([
+        {
+          ...noteDeP,
+          echecServeur: { message: delai.message, depuis: new Date(T0).toISOString(), essais: 1 },
+          prochainEssai: new Date(T0 + 5_000).toISOString(),
+        },
+        devisDeP,
+      ]);
+    },
+  );
 
   it("une action attend seulement celle qui la précède sur le même enregistrement ; l'ordre de chacun est gardé", async () => {
     const creation = creerP("P");

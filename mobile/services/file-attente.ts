@@ -92,11 +92,13 @@ export function placerDansLaFile(
 
 /**
  * Ce que dit un échec d'exécution :
- * - « reseau » : aucune réponse (coupure, délai dépassé, abandon) ; la passe
- *   s'arrête, rien n'est compté, tout repart à la prochaine passe ;
- * - « serveur » : le serveur a répondu 5xx, 408 ou 429 ; l'action garde sa
- *   place, rien n'est compté, elle revient après une attente qui s'allonge,
- *   et la passe continue avec les actions qui n'en dépendent pas ;
+ * - « reseau » : pas de connexion (coupure, serveur injoignable, abandon) ;
+ *   la passe s'arrête, rien n'est compté, tout repart à la prochaine passe ;
+ * - « serveur » : le serveur a répondu 5xx, 408 ou 429, ou n'a pas répondu
+ *   dans la borne de la requête (délai dépassé) ; l'action garde sa place,
+ *   son essai est compté dans sa suite de pannes, elle revient après une
+ *   attente qui s'allonge, et la passe continue avec les actions qui n'en
+ *   dépendent pas (un délai qui dure ne retient pas les autres chantiers) ;
  * - « refus » : tout autre échec (4xx, données refusées) ; un essai compté ;
  * - « report » : l'action ne peut pas encore partir (`EssaiReporte`).
  */
@@ -111,16 +113,27 @@ function statutDe(e: Record<string, unknown>): number | null {
 }
 
 /**
+ * Délai dépassé : la requête est partie mais aucune réponse n'est venue dans
+ * sa borne. Noté `nature` « delai » par la politique des requêtes (backend),
+ * statut 0 sans coupure par le client du serveur web.
+ */
+function estDelaiDepasse(e: Record<string, unknown>): boolean {
+  if (e.nature === "delai") return true;
+  return e.name === "ErreurApi" && e.reseau !== true && statutDe(e) === 0;
+}
+
+/**
  * Lue sur ce que l'erreur porte, jamais sur les mots de son message : un
- * report demandé, une annulation, l'absence de réponse notée par la politique
- * des requêtes ou le client du serveur web (`reseau`, statut 0), le statut
- * HTTP d'une réponse. Ce qui ne porte rien de tel est un refus.
+ * report demandé, une annulation, un délai dépassé, l'absence de connexion
+ * notée par la politique des requêtes ou le client du serveur web (`reseau`,
+ * statut 0), le statut HTTP d'une réponse. Ce qui ne porte rien de tel est un refus.
  */
 export function natureEchec(erreur: unknown): NatureEchec {
   if (erreur instanceof EssaiReporte) return "report";
   if (typeof erreur !== "object" || erreur === null) return "refus";
   const e = erreur as Record<string, unknown>;
   if (e.name === "AbortError" || e.code === "ABORT_ERR") return "reseau";
+  if (estDelaiDepasse(e)) return "serveur";
   const statut = statutDe(e);
   if (statut !== null && statut > 0) {
     // 408 : le serveur a répondu qu'il n'a pas reçu la demande à temps.
@@ -313,25 +326,27 @@ export function creerFileAttente(options: OptionsFileAttente = {}): MoteurFileAt
 
   const etat = (): EtatFile => ({ file: liste, synchronisation: enCours });
 
-  // Les écritures partent dans l'ordre des changements : la dernière stockée
-  // est toujours la dernière faite, et chacune rend son propre échec.
-  function stocker(nouvelle: ActionEnAttente[]): Promise<void> {
-    const texte = JSON.stringify(nouvelle);
-    const ecriture = ecritures.catch(() => {}).then(() => stockage.setItem(CLE_FILE_ATTENTE, texte));
-    ecritures = ecriture;
-    return ecriture;
-  }
-
-  // Tout changement passe ici : la liste en mémoire change d'abord (une
-  // opération qui suit la voit aussitôt), puis elle est stockée entière.
-  function changer(nouvelle: ActionEnAttente[]): Promise<void> {
-    liste = nouvelle;
-    publier(etat());
-    return stocker(nouvelle);
+  // Tout changement passe ici, un à la fois et dans l'ordre des demandes :
+  // la nouvelle liste est faite de la liste du moment (celle qu'a laissée le
+  // changement précédent), stockée entière, et ne devient la liste en mémoire
+  // qu'une fois l'écriture réussie. Une écriture en échec ne change rien en
+  // mémoire et rend son échec à l'appelant : la file ne garde ni n'envoie
+  // jamais ce que le téléphone n'a pas pu stocker.
+  function changer(f: (courante: ActionEnAttente[]) => ActionEnAttente[]): Promise<void> {
+    const tour = ecritures
+      .catch(() => {})
+      .then(async () => {
+        const nouvelle = f(liste);
+        await stockage.setItem(CLE_FILE_ATTENTE, JSON.stringify(nouvelle));
+        liste = nouvelle;
+        publier(etat());
+      });
+    ecritures = tour;
+    return tour;
   }
 
   function changerAction(id: string, f: (a: ActionEnAttente) => ActionEnAttente): Promise<void> {
-    return changer(liste.map((a) => (a.id === id ? f(a) : a)));
+    return changer((courante) => courante.map((a) => (a.id === id ? f(a) : a)));
   }
 
   function charger(): Promise<void> {
@@ -355,13 +370,13 @@ export function creerFileAttente(options: OptionsFileAttente = {}): MoteurFileAt
     const action = preparerAction(saisie);
     if (!action) throw new Error("Type d'action inconnu : rien n'a été mis en attente.");
     await apresLecture();
-    await changer(placerDansLaFile(liste, action));
+    await changer((courante) => placerDansLaFile(courante, action));
     return action;
   }
 
   async function retirer(id: string): Promise<void> {
     await apresLecture();
-    await changer(liste.filter((a) => a.id !== id));
+    await changer((courante) => courante.filter((a) => a.id !== id));
   }
 
   async function reessayer(id: string): Promise<void> {
@@ -379,7 +394,15 @@ export function creerFileAttente(options: OptionsFileAttente = {}): MoteurFileAt
     coupures = 0;
     redemandee = false;
     await apresLecture();
-    await changer([]);
+    try {
+      await changer(() => []);
+    } catch (e) {
+      // La déconnexion retire de toute façon la copie stockée : la file d'un
+      // compte quitté ne doit pas rester en mémoire pour le suivant.
+      liste = [];
+      publier(etat());
+      throw e;
+    }
   }
 
   /** Note une panne du serveur sur l'action : prochain essai plus loin, arrêt passé la longue borne. */
@@ -456,7 +479,7 @@ export function creerFileAttente(options: OptionsFileAttente = {}): MoteurFileAt
         }
         if (reussi) {
           coupures = 0;
-          await changer(liste.filter((a) => a.id !== action.id));
+          await changer((courante) => courante.filter((a) => a.id !== action.id));
           // Le fichier local ne part qu'une fois la réussite stockée : un arrêt
           // entre les deux laisse l'action et son fichier, et le rejeu suivant
           // trouve l'objet et la ligne déjà là.

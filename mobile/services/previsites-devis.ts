@@ -30,6 +30,9 @@ export async function demanderDevisPrevisite(
   });
 }
 
+/** Borne de la demande de devis sans l'assistant, en millisecondes ; réglable (essais). */
+export const DELAIS_DEVIS_PREVISITE = { sansAssistantMs: 30_000 };
+
 /** Devis construit par le serveur depuis les postes cochés du relevé, sans l'assistant. */
 export async function creerDevisSansAssistant(
   previsiteId: string,
@@ -38,7 +41,7 @@ export async function creerDevisSansAssistant(
   const reponse = await appelApi(`/api/previsite/${encodeURIComponent(previsiteId)}/devis-manuel`, {
     method: "POST",
     corps: corpsDemande(complement),
-    timeoutMs: 30_000,
+    timeoutMs: DELAIS_DEVIS_PREVISITE.sansAssistantMs,
   });
   await invaliderCache(cleCachePrevisite(previsiteId), "previsites.", "client.");
   return reponse;

@@ -195,12 +195,13 @@ describe("session sur un réseau bloqué", () => {
 // ─── File hors ligne ────────────────────────────────────────────────────────
 
 describe("file hors ligne contre le serveur local", () => {
-  it("un envoi de photo bloqué ne retient pas les notes derrière lui au-delà de sa borne", async () => {
+  it("un envoi de photo bloqué au-delà de sa borne est une panne de la photo : les notes derrière elle partent dans la même passe", async () => {
     reglerDelaisBackend({ envoiMs: 1_500 });
     const d = disque();
     const file = creerFileAttente({
       stockage: d.stockage,
       reprise: { peutRejouer: () => true, initialeMs: 200 },
+      panne: { initialeMs: 200, maxMs: 200 },
     });
     await file.charger();
     const photo = await file.ajouter({
@@ -221,14 +222,17 @@ describe("file hors ligne contre le serveur local", () => {
     });
     const debut = Date.now();
     await file.synchroniser();
-    // La passe s'est arrêtée à la borne de l'envoi (1,5 s), bien avant la fin du blocage (120 s).
+    // La photo a rendu la main à la borne de l'envoi (1,5 s), bien avant la fin du blocage (120 s) ;
+    // son essai est compté comme une panne et les notes sont écrites dans la même passe.
     expect(Date.now() - debut).toBeLessThan(30_000);
-    expect(d.stockee().map((a) => [a.id, a.tentatives])).toEqual([
-      [photo.id, 0],
-      [notes[0].id, 0],
-      [notes[1].id, 0],
-    ]);
-    // La reprise planifiée repasse peu après : tout part, une fois chacun.
+    expect(d.stockee().map((a) => [a.id, a.tentatives, a.echecServeur?.essais])).toEqual([[photo.id, 0, 1]]);
+    expect(
+      await lignes(
+        "chantier_notes",
+        notes.map((n) => n.id),
+      ),
+    ).toHaveLength(2);
+    // Son prochain essai, planifié peu après, l'envoie une fois.
     await waitFor(() => expect(d.stockee()).toEqual([]), { timeout: 30_000 });
     expect(Date.now() - debut).toBeLessThan(60_000);
     expect(
