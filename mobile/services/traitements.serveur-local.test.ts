@@ -130,11 +130,29 @@ describe("contre le serveur local", () => {
       reponse: { devis: { id: data?.devis_id, numero: devis?.numero }, arret: "recupere", previsiteId: p.id },
     });
 
-    const dictee = traitement({ conversationId: data?.conversation_id, dictee: "Ajoute une vasque" });
-    expect((await m.traitements.recuperer(dictee)).reponse?.devis).toEqual({
-      id: data?.devis_id,
-      numero: devis?.numero,
+    // Une dictée de modification de ce devis dont la demande reste retenue par le serveur web, puis
+    // l'app tuée : au redémarrage, le devis resté tel quel n'est pas annoncé « mis à jour ».
+    const lireDevis = async () =>
+      (await mockClient.from("devis").select("updated_at").eq("id", data?.devis_id).single()).data;
+    const avant = await lireDevis();
+    await serveur.controle("panne", {
+      mode: "lenteur",
+      cible: "web",
+      prefixe: "/api/assistant",
+      delaiMs: 1_500,
     });
+    const dictee = traitement({ conversationId: data?.conversation_id, dictee: "Ajoute une vasque" });
+    const envoi = executer(dictee);
+    const [redemarre] = await m.traitements.recupererAuDemarrage([dictee]);
+    expect(redemarre).toMatchObject({
+      statut: "interrompu",
+      erreur: m.traitements.messageNonFait(devis?.numero),
+    });
+    expect(redemarre.reponse).toBeUndefined();
+    expect(redemarre.erreur).toContain("« Réessayer »");
+    // La demande retenue finit sans réponse : rien n'a été écrit sur le devis.
+    await envoi;
+    expect(await lireDevis()).toEqual(avant);
   });
 
   it("dictée : une première dictée ouvre une conversation, et la doublure renvoie vers la pré-visite", async () => {

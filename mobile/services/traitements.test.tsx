@@ -12,7 +12,7 @@ import { MESSAGE_RELANCES_EPUISEES } from "./serie-assistant";
 import type { Traitement } from "./traitement";
 import { TraitementsProvider, useTraitements } from "./traitements";
 import { CLE, lire } from "./traitements-gardes";
-import { recuperer } from "./traitements-recuperation";
+import { messageNonFait, recuperer } from "./traitements-recuperation";
 
 let mockEnLigne = true;
 let mockUtilisateur: { id: string } | null = { id: "u1" };
@@ -142,7 +142,7 @@ describe("recuperer", () => {
     doublure.repondre((r) =>
       r.table === "previsites"
         ? { data: { devis_id: "d1", conversation_id: "c9" } }
-        : { data: { numero: "D-2025-007" } },
+        : { data: { numero: "D-2025-007", updated_at: new Date().toISOString() } },
     );
     const tr = await recuperer(previsite);
     expect(tr).toMatchObject({
@@ -167,23 +167,42 @@ describe("recuperer", () => {
     expect(filtre(numero, "id")).toBe("d1");
   });
 
-  it("un numéro illisible s'affiche « Devis »", async () => {
+  it("un numéro illisible s'affiche « Devis » ; un devis illisible ne dit rien de fait", async () => {
+    const maintenant = new Date().toISOString();
+    doublure.repondre((r) =>
+      r.table === "previsites"
+        ? { data: { devis_id: "d1", conversation_id: null } }
+        : { data: { numero: "", updated_at: maintenant } },
+    );
+    expect((await recuperer(previsite)).reponse?.devis).toEqual({ id: "d1", numero: "Devis" });
     doublure.repondre((r) =>
       r.table === "previsites"
         ? { data: { devis_id: "d1", conversation_id: null } }
         : { error: { message: "refus" } },
     );
-    expect((await recuperer(previsite)).reponse?.devis).toEqual({ id: "d1", numero: "Devis" });
+    expect(await recuperer(previsite)).toMatchObject({ statut: "interrompu", erreur: MESSAGE_INTERROMPU });
   });
 
-  it("une dictée retrouve son devis par la conversation", async () => {
-    doublure.repondre(() => ({ data: { devis_id: "d2", devis: { numero: "D-8" } } }));
-    const tr = await recuperer(traitement({ statut: "en_cours", conversationId: "c1" }));
-    expect(tr.statut).toBe("pret");
-    expect(tr.reponse?.devis).toEqual({ id: "d2", numero: "D-8" });
-    expect(tr.reponse).not.toHaveProperty("previsiteId");
+  it.each([
+    ["modifié après le début", 1_000, "pret"],
+    ["resté tel quel depuis avant le début", -1_000, "interrompu"],
+  ])("une dictée retrouve le devis de sa conversation %s : %s", async (_cas, ecart, statut) => {
+    const tr = traitement({ statut: "en_cours", conversationId: "c1" });
+    const updated_at = new Date(tr.debut + ecart).toISOString();
+    doublure.repondre(() => ({ data: { devis_id: "d2", devis: { numero: "D-8", updated_at } } }));
+    const recupere = await recuperer(tr);
+    expect(recupere.statut).toBe(statut);
     expect(doublure.requetes[0].table).toBe("conversations");
-    expect(colonnes(doublure.requetes[0])).toBe("devis_id, devis(numero)");
+    expect(colonnes(doublure.requetes[0])).toBe("devis_id, devis(numero, updated_at)");
+    if (statut === "pret") {
+      expect(recupere.reponse?.devis).toEqual({ id: "d2", numero: "D-8" });
+      expect(recupere.reponse).not.toHaveProperty("previsiteId");
+    } else {
+      // Rien n'a été fait : pas de brouillon annoncé, l'échec le dit avec le moyen de renvoyer.
+      expect(recupere.reponse).toBeUndefined();
+      expect(recupere.erreur).toBe(messageNonFait("D-8"));
+      expect(recupere.erreur).toContain("« Réessayer »");
+    }
   });
 
   it.each([
@@ -206,7 +225,9 @@ describe("recuperer", () => {
 describe("TraitementsProvider", () => {
   it("au démarrage, récupère les traitements restés en cours et les questions non vues", async () => {
     doublure.repondre((r) =>
-      filtre(r, "id") === "c-pret" ? { data: { devis_id: "d1", devis: { numero: "D-1" } } } : { data: null },
+      filtre(r, "id") === "c-pret"
+        ? { data: { devis_id: "d1", devis: { numero: "D-1", updated_at: new Date().toISOString() } } }
+        : { data: null },
     );
     await stocker([
       traitement({ id: "perdu", statut: "en_cours", conversationId: "c-rien" }),
