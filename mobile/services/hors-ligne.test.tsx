@@ -1,6 +1,7 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { AppState, type AppStateStatus } from "react-native";
+import { ToastProvider } from "../ui/toast";
 import type { ActionEnAttente } from "./actions-hors-ligne";
 import { conserverEnAttente } from "./fichiers-attente";
 import { CLE_FILE_ATTENTE } from "./file-attente";
@@ -154,10 +155,12 @@ describe("HorsLigneProvider", () => {
     } as ActionEnAttente;
     await AsyncStorage.setItem(CLE_FILE_ATTENTE, JSON.stringify([creation, noteP, note("seule")]));
     const avecListe = () => (
-      <HorsLigneProvider>
-        <Capture />
-        <FeuilleEnvois visible onFermer={() => {}} />
-      </HorsLigneProvider>
+      <ToastProvider>
+        <HorsLigneProvider>
+          <Capture />
+          <FeuilleEnvois visible onFermer={() => {}} />
+        </HorsLigneProvider>
+      </ToastProvider>
     );
     const { rerender } = render(avecListe());
     await waitFor(() => expect(valeur.enAttente).toBe(3));
@@ -176,6 +179,12 @@ describe("HorsLigneProvider", () => {
     rerender(avecListe());
     await waitFor(() => expect(valeur.enAttente).toBe(2));
     expect(mockExecuter.mock.calls.map(([a]) => a.id)).toEqual(["seule"]);
+    // Un « Réessayer » que le téléphone ne peut pas stocker le dit ; l'action reste arrêtée.
+    jest.spyOn(AsyncStorage, "setItem").mockRejectedValueOnce(new Error("QuotaExceededError"));
+    fireEvent.press(screen.getByRole("button", { name: "Réessayer" }));
+    expect(await screen.findByText(/^Nouvel essai impossible : /)).toBeTruthy();
+    expect(valeur.file[0].echecServeur?.arrete).toBe(true);
+    expect(mockExecuter).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByRole("button", { name: "Réessayer" }));
     await waitFor(() => expect(valeur.enAttente).toBe(0));
     expect(mockExecuter.mock.calls.map(([a]) => a.id)).toEqual(["seule", "creation", "noteP"]);

@@ -7,8 +7,10 @@ import { Bouton } from "../ui/boutons";
 import { Feuille } from "../ui/feuille";
 import { pluriel } from "../ui/format";
 import { useTheme } from "../ui/theme";
+import { useToast } from "../ui/toast";
 import { Texte } from "../ui/typographie";
 import type { ActionEnAttente } from "./actions-hors-ligne";
+import { messageEchec } from "./echecs";
 import { type ContexteEtat, etatAction, type GenreEtat, libelleAction, momentAction } from "./etat-envois";
 import { useHorsLigne } from "./hors-ligne";
 
@@ -72,6 +74,7 @@ export interface ProprietesFeuilleEnvois {
 /** Feuille « Envois en attente » : toute la file, pas seulement l'écran ouvert. */
 export function FeuilleEnvois({ visible, onFermer }: ProprietesFeuilleEnvois) {
   const { file, enLigne, synchronisation, reessayer } = useHorsLigne();
+  const { toast } = useToast();
   const maintenant = useMinute(visible);
   const ctx: ContexteEtat = { file, enLigne, synchronisation, maintenant };
   const texte =
@@ -86,7 +89,10 @@ export function FeuilleEnvois({ visible, onFermer }: ProprietesFeuilleEnvois) {
             key={a.id}
             action={a}
             ctx={ctx}
-            onReessayer={(id) => void reessayer(id).catch(() => {})}
+            onReessayer={(id) =>
+              // l'action reste arrêtée dans la liste : le toast dit pourquoi rien n'est reparti
+              reessayer(id).catch((e) => toast(`Nouvel essai impossible : ${messageEchec(e)}`))
+            }
           />
         ))}
       </View>

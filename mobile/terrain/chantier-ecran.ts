@@ -14,6 +14,7 @@ import { useToast } from "../ui";
 import { nomClient } from "../ui/format";
 import type { SignatureViewRef } from "../ui/pad-signature";
 import { prendrePhoto } from "../visite/photo";
+import { photoGardee } from "../visite/photo-gardee";
 import { useDossierChantier, type ValeurDossierChantier } from "./dossier-chantier";
 import { useEncaissementChantier, type ValeurEncaissement } from "./encaissement-chantier";
 
@@ -82,16 +83,13 @@ export function useChantierEcran(id: string): ValeurChantierEcran {
 
   const photographier = useCallback(
     async (phase: PhasePhoto) => {
-      try {
-        const photo = await prendrePhoto();
-        setCamera(photo.permission);
-        if (!photo.uri) return;
-        const copie = await conserverFichier(photo.uri, "jpg");
-        setPhotoEnAttente({ uri: copie, phase });
-      } catch (e) {
-        // prise, réduction ou copie en échec : rien n'est gardé, l'utilisateur le sait et peut reprendre la photo
-        toast(`Photo impossible : ${messageEchec(e)}`);
-      }
+      const copie = await photoGardee({
+        prise: prendrePhoto,
+        conserver: conserverFichier,
+        surPermission: setCamera,
+        signaler: toast,
+      });
+      if (copie) setPhotoEnAttente({ uri: copie, phase });
     },
     [conserverFichier, toast],
   );
@@ -180,8 +178,10 @@ export function useChantierEcran(id: string): ValeurChantierEcran {
   );
 
   const retirerEnvoi = useCallback(() => {
-    if (dossier.pvLocal) void retirer(dossier.pvLocal.id).catch(() => {});
-  }, [dossier.pvLocal, retirer]);
+    if (!dossier.pvLocal) return;
+    // le PV reste en file et à l'écran : l'utilisateur sait que rien n'est retiré
+    retirer(dossier.pvLocal.id).catch((e) => toast(`Retrait impossible : ${messageEchec(e)}`));
+  }, [dossier.pvLocal, retirer, toast]);
 
   const surDebutSignature = useCallback(() => setDefilable(false), []);
   const surFinSignature = useCallback(() => {

@@ -9,6 +9,7 @@ import { useHorsLigne } from "../services/hors-ligne";
 import { useSession } from "../services/session";
 import { useToast } from "../ui";
 import { prendrePhoto } from "../visite/photo";
+import { photoGardee } from "../visite/photo-gardee";
 import { montantNombre } from "./dossier-chantier";
 
 export interface ValeurEncaissement {
@@ -87,12 +88,15 @@ export function useEncaissementChantier(
   }, []);
 
   const photographierCheque = useCallback(async () => {
-    const photo = await prendrePhoto();
-    surPermission(photo.permission);
-    if (!photo.uri) return;
-    const copie = await conserverFichier(photo.uri, "jpg");
-    setChequeUri(copie);
-  }, [surPermission, conserverFichier]);
+    // prise, réduction ou copie en échec : le toast le dit, la photo précédente du chèque reste
+    const copie = await photoGardee({
+      prise: prendrePhoto,
+      conserver: conserverFichier,
+      surPermission,
+      signaler: toast,
+    });
+    if (copie) setChequeUri(copie);
+  }, [surPermission, conserverFichier, toast]);
 
   const enregistrerEncaissement = useCallback(async () => {
     if (!org || !user || !devisId || !montant || montant <= 0 || enregistrement) return;

@@ -242,6 +242,36 @@ describe("Chantier : photos", () => {
     expect(etat.horsLigne.ajouter).not.toHaveBeenCalled();
   });
 
+  it.each([
+    [
+      "la copie sur le téléphone",
+      () => etat.horsLigne.conserverFichier.mockRejectedValueOnce(new Error("disque plein")),
+    ],
+    ["la réduction de l'image", () => photo.mockRejectedValueOnce(new Error("image illisible"))],
+  ])(
+    "photo du chèque : %s impossible le dit par un toast, sans marque ni rejet perdu",
+    async (_cas, echouer) => {
+      const rejets: unknown[] = [];
+      const ecoute = (e: unknown) => rejets.push(e);
+      process.on("unhandledRejection", ecoute);
+      try {
+        photo.mockResolvedValue({ uri: "file:///cam/cheque.jpg", permission: "ok" });
+        echouer();
+        await ouvrir(dossier());
+        await onglet("Encaissement");
+        await presser("Photo du chèque");
+        await act(async () => {
+          await new Promise((r) => setTimeout(r, 0));
+        });
+        expect(screen.getByText(/^Photo impossible : /)).toBeTruthy();
+        expect(screen.queryByText("Photo du chèque ✓")).toBeNull();
+        expect(rejets).toEqual([]);
+      } finally {
+        process.off("unhandledRejection", ecoute);
+      }
+    },
+  );
+
   it("un appareil refusé affiche l'avis sur Photos et Encaissement, pas sur Notes, jusqu'à un accord", async () => {
     photo.mockResolvedValue({ uri: "", permission: "refusee" });
     await ouvrir(dossier());
@@ -455,6 +485,11 @@ describe("Chantier : PV de réception", () => {
     ).toBeTruthy();
     await presser("Retirer cette signature du téléphone");
     expect(etat.horsLigne.retirer).toHaveBeenCalledWith("pv1");
+    // Un retrait que le téléphone n'a pas pu stocker le dit, et le PV reste affiché.
+    etat.horsLigne.retirer.mockRejectedValueOnce(new Error("disque plein"));
+    await presser("Retirer cette signature du téléphone");
+    expect(screen.getByText(/^Retrait impossible : /)).toBeTruthy();
+    expect(screen.getByText(/Signature pas encore enregistrée par le serveur/)).toBeTruthy();
   });
 
   it("signé au serveur : la date, l'image signée, ni tampon ni dictée", async () => {

@@ -15,6 +15,7 @@ import { useToast } from "../ui/toast";
 import { conditionsDevis, etatPreparationDevis, useDevisPrevisite } from "./devis-previsite";
 import { useNotesPrevisite, type ValeurNotesPrevisite } from "./notes-previsite";
 import { choisirPhoto, prendrePhoto } from "./photo";
+import { photoGardee } from "./photo-gardee";
 import { usePrevisiteDonnees, type ValeurPrevisiteDonnees } from "./previsite-donnees";
 import { indicationMicro } from "./previsite-parts";
 
@@ -99,15 +100,13 @@ export function usePrevisiteEcran(
   const userId = user?.id;
 
   const photographier = async (source: "appareil" | "galerie") => {
-    try {
-      // prise, réduction ou copie en échec : rien n'est gardé, le toast le dit
-      const r = await (source === "appareil" ? prendrePhoto() : choisirPhoto());
-      setPermissionCamera(r.permission);
-      if (!r.uri) return;
-      setPhotoAttente(await conserverFichier(r.uri, "jpg"));
-    } catch (e) {
-      toast(`Photo impossible : ${messageEchec(e)}`);
-    }
+    const copie = await photoGardee({
+      prise: source === "appareil" ? prendrePhoto : choisirPhoto,
+      conserver: conserverFichier,
+      surPermission: setPermissionCamera,
+      signaler: toast,
+    });
+    if (copie) setPhotoAttente(copie);
   };
 
   const abandonnerPhoto = () => {
