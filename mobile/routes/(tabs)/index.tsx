@@ -146,7 +146,9 @@ export default function Aujourdhui() {
         />
       }
     >
-      <View style={styles.entete}>
+      <View style={styles.entete} testID="aujourdhui-entete">
+        {/* La pastille sous le titre, dans la colonne : à côté, elle prenait sa largeur à la date
+            et au titre dès qu'un envoi attendait (date coupée au milieu d'un mot, titre tronqué). */}
         <View style={styles.colonne}>
           <Etiquette couleur="primary">{dateLongue()}</Etiquette>
           <View accessible accessibilityRole="header">
@@ -154,17 +156,17 @@ export default function Aujourdhui() {
               Aujourd'hui
             </Titre>
           </View>
+          <Cible id="aujourdhui.sync" style={styles.pastille}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={libelleListeEnvois(texteSync(enLigne, enAttente), arretees)}
+              disabled={enAttente === 0}
+              onPress={() => setListeEnvois(true)}
+            >
+              <BandeauSync enLigne={enLigne} enAttente={enAttente} arretees={arretees} />
+            </Pressable>
+          </Cible>
         </View>
-        <Cible id="aujourdhui.sync">
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={libelleListeEnvois(texteSync(enLigne, enAttente), arretees)}
-            disabled={enAttente === 0}
-            onPress={() => setListeEnvois(true)}
-          >
-            <BandeauSync enLigne={enLigne} enAttente={enAttente} arretees={arretees} />
-          </Pressable>
-        </Cible>
         <Cible id="aujourdhui.aide">
           <BoutonAide visite="aujourdhui" taille={36} />
         </Cible>
@@ -227,6 +229,7 @@ const styles = StyleSheet.create({
   contenu: { paddingHorizontal: 16, paddingBottom: 32, gap: 14 },
   entete: { flexDirection: "row", alignItems: "center", gap: 8 },
   colonne: { flex: 1, minWidth: 0 },
+  pastille: { alignSelf: "flex-start", maxWidth: "100%", marginTop: 6 },
   section: { gap: 10 },
   titreSection: { flexDirection: "row", alignItems: "baseline", justifyContent: "space-between" },
 });
