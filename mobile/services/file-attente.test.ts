@@ -6,6 +6,7 @@ import {
   type EtatFile,
   enregistrementDe,
   lireFileStockee,
+  MESSAGE_STOCKAGE_FILE,
   natureEchec,
   placerDansLaFile,
 } from "./file-attente";
@@ -255,9 +256,9 @@ describe("lecture et changements", () => {
     const avant = stockage.stockee();
     stockage.echouer = true;
     const publies = etats.length;
-    await expect(file.ajouter(saisieNote("1 500 €"))).rejects.toThrow("Disque plein");
-    await expect(file.retirer(arretee.id)).rejects.toThrow("Disque plein");
-    await expect(file.reessayer(arretee.id)).rejects.toThrow("Disque plein");
+    await expect(file.ajouter(saisieNote("1 500 €"))).rejects.toThrow(MESSAGE_STOCKAGE_FILE);
+    await expect(file.retirer(arretee.id)).rejects.toThrow(MESSAGE_STOCKAGE_FILE);
+    await expect(file.reessayer(arretee.id)).rejects.toThrow(MESSAGE_STOCKAGE_FILE);
     // Rien de ce qui n'a pas été stocké n'est gardé, montré ni envoyé.
     expect(file.etat().file).toEqual(avant);
     expect(etats).toHaveLength(publies);
@@ -276,7 +277,7 @@ describe("lecture et changements", () => {
     const note = noteChantier();
     const { file, stockage, executer } = await moteur([note]);
     stockage.echouer = true;
-    await expect(file.synchroniser()).rejects.toThrow("Disque plein");
+    await expect(file.synchroniser()).rejects.toThrow(MESSAGE_STOCKAGE_FILE);
     expect(file.etat().file).toEqual(stockage.stockee());
     stockage.echouer = false;
     await file.synchroniser();
@@ -288,7 +289,7 @@ describe("lecture et changements", () => {
   it("vider en échec d'écriture vide quand même la mémoire : la déconnexion retire la copie stockée", async () => {
     const { file, stockage } = await moteur([noteChantier()]);
     stockage.echouer = true;
-    await expect(file.vider()).rejects.toThrow("Disque plein");
+    await expect(file.vider()).rejects.toThrow(MESSAGE_STOCKAGE_FILE);
     expect(file.etat().file).toHaveLength(0);
   });
 
@@ -461,7 +462,7 @@ describe("passe de rejeu", () => {
     await file.charger();
     // Un arrêt au moment de noter la réussite : l'action reste stockée, le fichier aussi.
     stockage.echouer = true;
-    await expect(file.synchroniser()).rejects.toThrow("Disque plein");
+    await expect(file.synchroniser()).rejects.toThrow(MESSAGE_STOCKAGE_FILE);
     stockage.echouer = false;
     expect(supprimerFichier).not.toHaveBeenCalled();
     expect(stockage.stockee()).toEqual([photo]);
@@ -501,7 +502,7 @@ describe("passe de rejeu", () => {
   it("une écriture qui échoue pendant la passe remonte et la synchronisation retombe", async () => {
     const { file, stockage } = await moteur([noteChantier()]);
     stockage.echouer = true;
-    await expect(file.synchroniser()).rejects.toThrow("Disque plein");
+    await expect(file.synchroniser()).rejects.toThrow(MESSAGE_STOCKAGE_FILE);
     expect(file.etat().synchronisation).toBe(false);
   });
 });

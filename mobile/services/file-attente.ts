@@ -15,6 +15,18 @@ import { statutPassager } from "./requetes";
 import { stockageTexte } from "./stockage-local";
 
 export const CLE_FILE_ATTENTE = "velkar.file_attente";
+
+/** Ce que dit un changement de la file que le téléphone n'a pas pu stocker (rien n'a changé). */
+export const MESSAGE_STOCKAGE_FILE =
+  "le stockage du téléphone est plein ou indisponible, rien n'a changé. Libérez de la place puis réessayez.";
+
+/** Écriture de la file refusée par le stockage du téléphone ; `cause` garde l'erreur reçue. */
+export class ErreurStockageFile extends Error {
+  constructor(cause: unknown) {
+    super(MESSAGE_STOCKAGE_FILE, { cause });
+    this.name = "ErreurStockageFile";
+  }
+}
 /** Refus comptés au-delà desquels une action n'est plus tentée : elle attend « Réessayer ». */
 export const MAX_TENTATIVES = 10;
 /** Reprise de la passe après une coupure de réseau : 5 s, puis le double à chaque échec, jusqu'à 5 min. */
@@ -337,7 +349,11 @@ export function creerFileAttente(options: OptionsFileAttente = {}): MoteurFileAt
       .catch(() => {})
       .then(async () => {
         const nouvelle = f(liste);
-        await stockage.setItem(CLE_FILE_ATTENTE, JSON.stringify(nouvelle));
+        try {
+          await stockage.setItem(CLE_FILE_ATTENTE, JSON.stringify(nouvelle));
+        } catch (e) {
+          throw new ErreurStockageFile(e);
+        }
         liste = nouvelle;
         publier(etat());
       });

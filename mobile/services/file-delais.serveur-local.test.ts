@@ -257,7 +257,7 @@ describe("un téléphone qui ne peut pas stocker l'action", () => {
     const file = m.file.creerFileAttente({ stockage: d.stockage });
     await file.charger();
     d.echouer = true;
-    await expect(file.ajouter(paiement(1_500))).rejects.toThrow("QuotaExceededError");
+    await expect(file.ajouter(paiement(1_500))).rejects.toThrow(m.file.MESSAGE_STOCKAGE_FILE);
     expect(file.etat().file).toEqual([]);
     await file.synchroniser();
     d.echouer = false;

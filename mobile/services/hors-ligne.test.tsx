@@ -4,7 +4,7 @@ import { AppState, type AppStateStatus } from "react-native";
 import { ToastProvider } from "../ui/toast";
 import type { ActionEnAttente } from "./actions-hors-ligne";
 import { conserverEnAttente } from "./fichiers-attente";
-import { CLE_FILE_ATTENTE } from "./file-attente";
+import { CLE_FILE_ATTENTE, MESSAGE_STOCKAGE_FILE } from "./file-attente";
 import { HorsLigneProvider, useHorsLigne, type ValeurHorsLigne } from "./hors-ligne";
 import { FeuilleEnvois } from "./liste-envois";
 
@@ -182,7 +182,7 @@ describe("HorsLigneProvider", () => {
     // Un « Réessayer » que le téléphone ne peut pas stocker le dit ; l'action reste arrêtée.
     jest.spyOn(AsyncStorage, "setItem").mockRejectedValueOnce(new Error("QuotaExceededError"));
     fireEvent.press(screen.getByRole("button", { name: "Réessayer" }));
-    expect(await screen.findByText(/^Nouvel essai impossible : /)).toBeTruthy();
+    expect(await screen.findByText(`Nouvel essai impossible : ${MESSAGE_STOCKAGE_FILE}`)).toBeTruthy();
     expect(valeur.file[0].echecServeur?.arrete).toBe(true);
     expect(mockExecuter).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByRole("button", { name: "Réessayer" }));

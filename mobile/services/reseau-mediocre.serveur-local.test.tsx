@@ -11,7 +11,7 @@ import type { ActionEnAttente } from "./actions-hors-ligne";
 import { creerClientBackend, creerStockageSession } from "./backend";
 import { chargerChantiersDuJour } from "./chantiers";
 import { etatAction } from "./etat-envois";
-import { CLE_FILE_ATTENTE, creerFileAttente } from "./file-attente";
+import { CLE_FILE_ATTENTE, creerFileAttente, MESSAGE_STOCKAGE_FILE } from "./file-attente";
 import { executer as executerAction } from "./rejeu-actions";
 import { DELAIS_BACKEND, reglerDelaisBackend } from "./requetes";
 import { SessionProvider, useSession, type ValeurSession } from "./session";
@@ -309,7 +309,7 @@ describe("file hors ligne contre le serveur local", () => {
         });
         await avant.charger();
         const action = await avant.ajouter(saisie);
-        await expect(avant.synchroniser()).rejects.toThrow("processus arrêté");
+        await expect(avant.synchroniser()).rejects.toThrow(MESSAGE_STOCKAGE_FILE);
         expect(d.stockee().map((x) => x.id)).toEqual([action.id]);
         // Redémarrage sur le disque tel que l'arrêt l'a laissé.
         const redemarre = disque(d.texte());
