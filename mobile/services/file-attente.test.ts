@@ -357,6 +357,29 @@ describe("passe de rejeu", () => {
     expect(file.etat().file).toEqual([]);
   });
 
+  it("un téléphone qui se dit hors ligne pendant la passe l'arrête avant l'action suivante", async () => {
+    const [retenue, a, b] = [noteChantier(), noteChantier(), noteChantier()];
+    let enLigne = true;
+    const executer = jest.fn(async (x: ActionEnAttente) => {
+      // le délai dépassé fait revérifier la joignabilité, qui dit le téléphone hors ligne
+      if (x.id === retenue.id) {
+        enLigne = false;
+        throw new ErreurPassagere(MESSAGE_DELAI_BACKEND, 0, "delai");
+      }
+    });
+    const stockage = stockageMemoire([retenue, a, b]);
+    const file = creerFileAttente({ stockage, executer, reprise: { peutRejouer: () => enLigne } });
+    await file.charger();
+    await file.synchroniser();
+    file.arreter();
+    expect(executer.mock.calls.map(([x]) => x.id)).toEqual([retenue.id]);
+    expect(stockage.stockee().map((x) => [x.id, x.echecServeur?.essais])).toEqual([
+      [retenue.id, 1],
+      [a.id, undefined],
+      [b.id, undefined],
+    ]);
+  });
+
   it("une coupure de réseau arrête la passe sans rien compter", async () => {
     const a = [noteChantier(), noteChantier()];
     const executer = jest.fn(async (_x: ActionEnAttente): Promise<void> => {

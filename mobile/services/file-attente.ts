@@ -468,8 +468,15 @@ export function creerFileAttente(options: OptionsFileAttente = {}): MoteurFileAt
     // (en panne, reportée, arrêtée ou pas encore due) : leurs actions suivantes attendent.
     const retenus = new Set<string>();
     try {
-      for (const action of instantane) {
+      for (const [rang, action] of instantane.entries()) {
         if (vidages !== vidagesAuDepart) break;
+        // Le téléphone s'est dit hors ligne pendant la passe (un délai dépassé fait revérifier
+        // la joignabilité) : les actions suivantes attendent son retour au lieu d'attendre
+        // chacune sa borne.
+        if (rang > 0 && reprise && !reprise.peutRejouer()) {
+          coupee = true;
+          break;
+        }
         // Retirée ou remplacée depuis le début de la passe (demande de devis
         // retirée, note corrigée, relevé remplacé) : on ne l'envoie plus. On
         // lit l'action telle qu'elle est maintenant (« Réessayer » pendant la passe).
