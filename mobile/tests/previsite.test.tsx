@@ -259,6 +259,16 @@ describe("écran de pré-visite : notes", () => {
     expect(etat.horsLigne.synchroniser).not.toHaveBeenCalled();
   });
 
+  it("une note que le téléphone ne peut pas garder le dit, au lieu d'un silence", async () => {
+    (etat.horsLigne.ajouter as jest.Mock).mockRejectedValueOnce(new Error("disque plein"));
+    await ouvrir();
+    fireEvent.press(bouton("Écrire au clavier"));
+    fireEvent.changeText(screen.getByPlaceholderText(/Salle de bain : refaire la douche/), "Séjour");
+    await act(async () => fireEvent.press(bouton("Ajouter la note")));
+    expect(screen.getByText(/^Note non enregistrée : /)).toBeTruthy();
+    expect(screen.queryByText(/^Note (ajoutée|gardée)/)).toBeNull();
+  });
+
   it("une dictée passe 4 s en relecture puis devient une note dictée, rejouée en ligne", async () => {
     await ouvrir();
     await act(async () => fireEvent.press(bouton("Dicter")));
@@ -409,6 +419,10 @@ describe("écran de pré-visite : visite, photos et devis", () => {
       screen.getByPlaceholderText("Client pressé, prévoir la fourniture du carrelage…"),
       " vite ",
     );
+    // Le téléphone ne peut pas la garder : rien en file, la feuille reste et le dit.
+    (etat.horsLigne.ajouter as jest.Mock).mockRejectedValueOnce(new Error("disque plein"));
+    await act(async () => fireEvent.press(bouton("Créer le devis sans l'assistant")));
+    expect(screen.getByText(/^Demande de devis impossible : /)).toBeTruthy();
     await act(async () => fireEvent.press(bouton("Créer le devis sans l'assistant")));
     expect(etat.horsLigne.ajouter).toHaveBeenCalledWith(
       expect.objectContaining({ type: "previsite_devis", previsiteId: "pv1", complement: "vite" }),
@@ -445,8 +459,12 @@ describe("écran de pré-visite : visite, photos et devis", () => {
     expect(screen.getByText("Devis en attente du réseau")).toBeTruthy();
     expect(screen.getByText("Le serveur a refusé la création : Fiche vide")).toBeTruthy();
     expect(screen.getByText("Le devis partira avec le réseau.")).toBeTruthy();
+    const retirer = (etat.horsLigne as unknown as { retirer: jest.Mock }).retirer;
+    retirer.mockRejectedValueOnce(new Error("disque plein"));
     await act(async () => fireEvent.press(bouton("Annuler la demande")));
-    expect((etat.horsLigne as unknown as { retirer: jest.Mock }).retirer).toHaveBeenCalledWith("a-devis");
+    expect(screen.getByText(/^Annulation impossible : /)).toBeTruthy();
+    await act(async () => fireEvent.press(bouton("Annuler la demande")));
+    expect(retirer).toHaveBeenCalledWith("a-devis");
     expect(screen.getByText("Demande de devis annulée")).toBeTruthy();
   });
 

@@ -8,6 +8,7 @@ import { useRouter } from "expo-router";
 import { useCallback } from "react";
 import { View } from "react-native";
 import type { ActionPrevisiteDevis } from "../services/actions-hors-ligne";
+import { messageEchec } from "../services/echecs";
 import { etatSeul } from "../services/etat-envois";
 import { useHorsLigne } from "../services/hors-ligne";
 import type { FichePrevisite } from "../services/previsites";
@@ -110,13 +111,19 @@ export function useDevisPrevisite({
 
   const creerSansAssistant = useCallback(async () => {
     if (!orgId || !userId || !id) return;
-    await ajouter({
-      type: "previsite_devis",
-      orgId,
-      previsiteId: id,
-      userId,
-      complement: complement.trim(),
-    });
+    try {
+      await ajouter({
+        type: "previsite_devis",
+        orgId,
+        previsiteId: id,
+        userId,
+        complement: complement.trim(),
+      });
+    } catch (e) {
+      // rien n'est en file : la feuille reste ouverte pour réessayer, et le dit
+      toast(`Demande de devis impossible : ${messageEchec(e)}`);
+      return;
+    }
     fermer();
     toast(enLigne ? "Création du devis…" : "Le devis sera créé au retour du réseau");
     if (enLigne) synchroniser().catch(() => {});
@@ -132,7 +139,13 @@ export function useDevisPrevisite({
 
   const annulerDevisEnAttente = useCallback(async () => {
     if (!devisEnAttente) return;
-    await retirer(devisEnAttente.id);
+    try {
+      await retirer(devisEnAttente.id);
+    } catch (e) {
+      // la demande reste en file et partira : l'utilisateur le sait
+      toast(`Annulation impossible : ${messageEchec(e)}`);
+      return;
+    }
     toast("Demande de devis annulée");
   }, [devisEnAttente, retirer, toast]);
 

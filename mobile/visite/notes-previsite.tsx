@@ -94,7 +94,13 @@ export function useNotesPrevisite({
     async (texte: string, origine: "dictee" | "clavier") => {
       const propre = texte.trim();
       if (propre === "" || !orgId || !userId || !id) return;
-      await ajouter({ type: "previsite_note", orgId, previsiteId: id, userId, texte: propre, origine });
+      try {
+        await ajouter({ type: "previsite_note", orgId, previsiteId: id, userId, texte: propre, origine });
+      } catch (e) {
+        // le téléphone n'a rien gardé : l'utilisateur le sait et peut la redire
+        toast(`Note non enregistrée : ${messageEchec(e)}`);
+        return;
+      }
       toast(enLigne ? "Note ajoutée" : "Note gardée sur le téléphone");
       if (enLigne) synchroniser().catch(() => {});
       defilerRef.current();
@@ -164,7 +170,12 @@ export function useNotesPrevisite({
     }
     setNoteEnEdition(null);
     if (note.local && note.actionId) {
-      await retirer(note.actionId);
+      try {
+        await retirer(note.actionId);
+      } catch (e) {
+        toast(`Correction impossible : ${messageEchec(e)}`);
+        return;
+      }
       await ajouterNote(texte, note.origine);
       return;
     }
@@ -190,7 +201,12 @@ export function useNotesPrevisite({
     if (!note) return;
     setASupprimer(null);
     if (note.local && note.actionId) {
-      await retirer(note.actionId);
+      try {
+        await retirer(note.actionId);
+      } catch (e) {
+        toast(`Suppression impossible : ${messageEchec(e)}`);
+        return;
+      }
       toast("Note supprimée");
       return;
     }

@@ -38,9 +38,7 @@ export function FeuillesPrevisite({ p }: { p: ValeurPrevisiteEcran }) {
         setComplement={p.setComplement}
         peutSansAssistant={p.peutSansAssistant}
         peutAssistant={p.peutAssistant}
-        onSansAssistant={() => {
-          p.devis.creerSansAssistant().catch(() => {});
-        }}
+        onSansAssistant={() => void p.devis.creerSansAssistant()}
         onAssistant={p.devis.preparerDevis}
         enLigne={p.enLigne}
         creationLocale={d.creationLocale}
