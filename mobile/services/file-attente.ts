@@ -27,6 +27,7 @@ export class ErreurStockageFile extends Error {
     this.name = "ErreurStockageFile";
   }
 }
+
 /** Refus comptés au-delà desquels une action n'est plus tentée : elle attend « Réessayer ». */
 export const MAX_TENTATIVES = 10;
 /** Reprise de la passe après une coupure de réseau : 5 s, puis le double à chaque échec, jusqu'à 5 min. */
