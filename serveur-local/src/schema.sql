@@ -732,24 +732,22 @@ begin
   return public.devis_lignes_reponse(id_devis, etat, to_jsonb(r));
 end $$;
 
--- Enregistre un avenant brouillon en une fois : objet et totaux, puis toutes ses lignes
--- réécrites dans l'ordre donné. Faux, sans rien changer, quand il n'est plus brouillon ;
--- une ligne refusée annule tout, l'avenant garde sa version précédente entière.
+-- Enregistre un avenant brouillon en une fois : objet, puis toutes ses lignes réécrites dans
+-- l'ordre donné ; ses totaux, la base les calcule sur ces lignes (règle
+-- « avenant_totaux_calcules ») : ceux de l'en-tête, envoyés par les téléphones déjà installés,
+-- ne sont pas lus. Faux, sans rien changer, quand il n'est plus brouillon ; une ligne refusée
+-- annule tout, l'avenant garde sa version précédente entière.
 create function public.avenant_enregistrer(org uuid, id_avenant uuid, entete jsonb, nouvelles_lignes jsonb)
 returns boolean language plpgsql as $$
 begin
-  -- les lignes et les totaux d'un avenant ne s'écrivent que par ici, ensemble
-  perform set_config('velkar.lignes', 'oui', true);
-  update public.avenants a
-    set objet = entete ->> 'objet',
-      total_ht = (entete ->> 'total_ht')::numeric,
-      total_tva = (entete ->> 'total_tva')::numeric,
-      total_ttc = (entete ->> 'total_ttc')::numeric,
-      totaux = entete -> 'totaux'
-    where a.id = id_avenant and a.org_id = org and a.statut = 'brouillon';
+  -- verrou du brouillon : un envoi ou une signature simultanés attendent la fin de celui-ci
+  perform 1 from public.avenants a where a.id = id_avenant and a.org_id = org and a.statut = 'brouillon'
+    for update;
   if not found then
     return false;
   end if;
+  -- les lignes et les totaux d'un avenant ne s'écrivent que par ici, ensemble
+  perform set_config('velkar.lignes', 'oui', true);
   delete from public.avenant_lignes l where l.avenant_id = id_avenant and l.org_id = org;
   insert into public.avenant_lignes (id, avenant_id, org_id, ordre, type, ouvrage_id, libelle, description,
       quantite, unite, unite_perso, prix_unitaire_ht, remise_pct, tva_rate_override, tva_reduit_eligible,
@@ -763,6 +761,8 @@ begin
     from jsonb_array_elements(case when jsonb_typeof(nouvelles_lignes) = 'array' then nouvelles_lignes
         else '[]'::jsonb end) with ordinality as t(e, rang)
       cross join lateral jsonb_populate_record(null::public.avenant_lignes, t.e) r;
+  -- l'en-tête après les lignes : ses totaux se calculent sur elles
+  update public.avenants a set objet = entete ->> 'objet' where a.id = id_avenant;
   perform set_config('velkar.lignes', '', true);
   return true;
 end $$;
@@ -1299,6 +1299,134 @@ begin
   perform set_config('velkar.signature', '', true);
   return next p;
 end $$;
+
+-- ═══ Totaux calculés par la base ═══════════════════════════════════════════
+-- Le calcul d'un devis (ou d'un avenant) refait ici en nombres flottants doubles, opération par
+-- opération, comme le fait le téléphone : les mêmes lignes donnent les mêmes totaux au centime.
+-- Un membre n'écrit jamais de totaux : ceux d'un brouillon sont recalculés sur ses lignes à
+-- chacune de ses écritures (fonctions de ligne, enregistrement d'un avenant, effectif changé).
+
+-- Arrondi au centime : epsilon machine ajouté dans le sens du signe, puis demi vers +∞ ; une
+-- valeur non finie donne 0 ; jamais de −0.
+create function regles.arrondi2(v float8) returns float8 language sql immutable strict parallel safe as $$
+  select case when v in ('NaN'::float8, 'Infinity'::float8, '-Infinity'::float8) then 0::float8
+    else (select (case when x - floor(x) >= 0.5 then floor(x) + 1 else floor(x) end) / 100 + 0::float8
+          from (select (v + sign(v) * 2.220446049250313e-16::float8) * 100 as x) d) end
+$$;
+
+-- Colonne numérique lue comme le fait le téléphone : nulle ou non finie, elle vaut le repli.
+create function regles.flottant(v numeric, repli float8 default 0) returns float8
+language sql immutable parallel safe as $$
+  select case when v is null or v in ('NaN'::numeric, 'Infinity'::numeric, '-Infinity'::numeric) then repli
+    else v::float8 end
+$$;
+
+-- Ce que le calcul lit d'une ligne.
+create type regles.ligne_calcul as (type text, quantite float8, prix float8, remise float8,
+  taux_force float8, eligible boolean, heures float8);
+
+create function regles.ligne_calcul(type text, quantite numeric, prix numeric, remise numeric,
+  taux_force numeric, eligible boolean, heures numeric) returns regles.ligne_calcul
+language sql immutable parallel safe as $$
+  select row(type, regles.flottant(quantite), regles.flottant(prix), regles.flottant(remise),
+    case when taux_force is not null then regles.flottant(taux_force) end, eligible,
+    regles.flottant(heures))::regles.ligne_calcul
+$$;
+
+-- Totaux d'un document : colonnes total_ht, total_tva, total_ttc, total_heures et objet « totaux »
+-- (parTaux, acompteMontant, joursEstimes, mentionsTva, attestationTvaRequise), sous la forme que
+-- range le téléphone. Le réglage des chiffres donne l'écriture la plus courte de chaque double.
+create function regles.calcul_document(tva jsonb, acompte_pct float8, personnes integer,
+  heures_par_jour float8, effectif integer, lignes regles.ligne_calcul[]) returns jsonb
+language sql immutable parallel safe set extra_float_digits = 1 as $$
+  with contexte as (
+    select coalesce(tva ->> 'regime' = 'franchise', false) as franchise,
+      coalesce(tva -> 'autoliquidation' = 'true'::jsonb, false) as autoliquidation,
+      coalesce(tva -> 'logementPlusDeDeuxAns' = 'true'::jsonb, false) as ancien,
+      coalesce(tva -> 'renovationEnergetique' = 'true'::jsonb, false) as renovation
+  ), calculees as (
+    select regles.arrondi2((l.quantite * l.prix) * (1 - l.remise / 100)) as montant,
+      regles.arrondi2(l.quantite * l.heures) as heures,
+      -- la première règle qui s'applique l'emporte ; seule une inéligibilité explicite écarte
+      -- les taux réduits
+      case when c.franchise or c.autoliquidation then 0::float8
+        when l.taux_force is not null then l.taux_force
+        when l.eligible is false then 20::float8
+        when c.ancien and c.renovation then 5.5::float8
+        when c.ancien then 10::float8
+        else 20::float8 end as taux
+    from unnest(lignes) l cross join contexte c
+    where l.type is distinct from 'titre'
+  ), par_taux as (
+    -- base arrondie par taux ; la TVA calculée une fois par taux, sur la base arrondie
+    select b.taux, b.base, regles.arrondi2((b.base * b.taux) / 100) as tva
+    from (select taux, regles.arrondi2(sum(montant)) as base from calculees group by taux) b
+  ), totaux as (
+    select t.ht, t.tva, regles.arrondi2(t.ht + t.tva) as ttc,
+      (select regles.arrondi2(coalesce(sum(heures), 0)) from calculees) as heures,
+      exists (select 1 from par_taux where taux in (5.5, 10)) as reduit
+    from (select regles.arrondi2(coalesce(sum(base), 0)) as ht, regles.arrondi2(coalesce(sum(tva), 0)) as tva
+          from par_taux) t
+  )
+  select jsonb_build_object(
+    'total_ht', to_jsonb(t.ht), 'total_tva', to_jsonb(t.tva), 'total_ttc', to_jsonb(t.ttc),
+    'total_heures', to_jsonb(t.heures),
+    'totaux', jsonb_build_object(
+      'parTaux', coalesce((select jsonb_agg(jsonb_build_object('taux', p.taux, 'baseHt', p.base,
+        'montantTva', p.tva) order by p.taux) from par_taux p), '[]'::jsonb),
+      'acompteMontant', to_jsonb(regles.arrondi2((t.ttc * acompte_pct) / 100)),
+      -- au demi-jour supérieur
+      'joursEstimes', to_jsonb(case when t.heures <= 0 then 0::float8
+        else ceil((t.heures / (heures_par_jour * greatest(1, coalesce(personnes, effectif)))) * 2) / 2 end),
+      'mentionsTva', case when c.franchise then jsonb_build_array('TVA non applicable, art. 293 B du CGI')
+        when c.autoliquidation
+          then jsonb_build_array('Autoliquidation de la TVA par le preneur, art. 283-2 nonies du CGI')
+        when t.reduit then jsonb_build_array('Taux réduit applicable sous réserve de l''attestation signée par '
+          || 'le client (logement achevé depuis plus de deux ans)')
+        else '[]'::jsonb end,
+      'attestationTvaRequise', not c.franchise and not c.autoliquidation and t.reduit))
+  from totaux t cross join contexte c
+$$;
+
+-- Totaux d'un devis sur les lignes tenues, avec les réglages de son entreprise (durée d'une
+-- journée, effectif habituel) lus comme le téléphone les lit.
+create function regles.totaux_devis(d public.devis) returns jsonb language sql stable security definer
+set search_path = public as $$
+  select regles.calcul_document(d.tva, regles.flottant(d.acompte_pct, 30), d.personnes,
+    case when regles.flottant(o.heures_par_jour, 7) > 0 then regles.flottant(o.heures_par_jour, 7) else 7 end,
+    greatest(1, o.effectif),
+    array(select regles.ligne_calcul(l.type, l.quantite, l.prix_unitaire_ht, l.remise_pct, l.tva_rate_override,
+        l.tva_reduit_eligible, l.temps_mo_heures) from public.devis_lignes l where l.devis_id = d.id))
+  from public.organisations o where o.id = d.org_id
+$$;
+
+-- Un avenant : sans acompte, avec l'effectif de l'entreprise ; il range sa table par taux et
+-- ses mentions.
+create function regles.totaux_avenant(a public.avenants) returns jsonb language sql stable security definer
+set search_path = public as $$
+  select regles.calcul_document(a.tva, 0, null, 7, 1,
+    array(select regles.ligne_calcul(l.type, l.quantite, l.prix_unitaire_ht, l.remise_pct, l.tva_rate_override,
+        l.tva_reduit_eligible, l.temps_mo_heures) from public.avenant_lignes l where l.avenant_id = a.id))
+$$;
+
+-- Toute écriture d'un membre sur un avenant brouillon range les totaux calculés sur ses lignes ;
+-- passe après les règles d'accès, qui ont déjà refusé des totaux envoyés par la table. Les
+-- écritures de confiance (serveur web, amorçage) calculent elles-mêmes avec le calcul du téléphone.
+create function regles.avenant_totaux_calcules() returns trigger language plpgsql security definer
+set search_path = public as $$
+declare
+  c jsonb;
+begin
+  if not regles.requete_membre() or old.statut <> 'brouillon' then return new; end if;
+  c := regles.totaux_avenant(new);
+  new.total_ht := (c ->> 'total_ht')::numeric;
+  new.total_tva := (c ->> 'total_tva')::numeric;
+  new.total_ttc := (c ->> 'total_ttc')::numeric;
+  new.totaux := jsonb_build_object('parTaux', c #> '{totaux,parTaux}', 'mentionsTva', c #> '{totaux,mentionsTva}');
+  return new;
+end $$;
+create trigger avenant_totaux_calcules before update on public.avenants
+  for each row execute function regles.avenant_totaux_calcules();
 
 revoke all on schema regles from public;
 revoke execute on all functions in schema regles from public;

@@ -229,11 +229,19 @@ describe.each(ROLES)("en tant que %s de l'entreprise", (role) => {
     const enregistre = await moi().rpc("avenant_enregistrer", {
       org: orgA,
       id_avenant: avenant.id,
-      entete: { objet: "Prises", ...totaux(30) },
+      // des totaux forgés (1 € pour 30 € de lignes) : la base les calcule sur les lignes
+      entete: { objet: "Prises", ...totaux(1) },
       nouvelles_lignes: [{ libelle: "Prise", quantite: 3, prix_unitaire_ht: 10 }],
     });
     expect(enregistre.data).toBe(true);
-    expect(Number((await lire("avenants", avenant.id)).total_ttc)).toBe(36);
+    const enregistree = await lire("avenants", avenant.id);
+    expect([enregistree.total_ht, enregistree.total_tva, enregistree.total_ttc].map(Number)).toEqual([
+      30, 6, 36,
+    ]);
+    expect(enregistree.totaux).toEqual({
+      parTaux: [{ taux: 20, baseHt: 30, montantTva: 6 }],
+      mentionsTva: [],
+    });
   });
 
   it("ne donne pas lui-même le statut accepté à un devis, ni son jeton public", async () => {
