@@ -1,5 +1,6 @@
 import crypto from "node:crypto";
 import type { SupabaseClient } from "@supabase/supabase-js";
+import { totauxAttendus } from "./calcul-attendu";
 import { appelWeb, clientConnecte, demarrerServeurTest, type ServeurTest } from "./harnais";
 
 // Une même entreprise, chacun dans son rôle : ce que les écrans ne proposent pas, le backend
@@ -242,6 +243,84 @@ describe.each(ROLES)("en tant que %s de l'entreprise", (role) => {
       parTaux: [{ taux: 20, baseHt: 30, montantTva: 6 }],
       mentionsTva: [],
     });
+  });
+
+  it("des totaux forgés, par chaque fonction de ligne ou par l'équipe changée, laissent ceux du calcul des lignes tenues", async () => {
+    const brouillon = await creer(moi(), "devis", {
+      org_id: orgA,
+      numero: `F-${role}`,
+      tva: { regime: "assujetti", logementPlusDeDeuxAns: true },
+      personnes: 2,
+    });
+    // ce qu'enverrait un téléphone au calcul faux, ou une requête faite à la main
+    const forges = { ...totaux(1), totaux: { parTaux: [], acompteMontant: 0.3, joursEstimes: 99 } };
+    let version = 0;
+    const tenus = async () => {
+      const d = await lire("devis", brouillon.id);
+      const lignes = (
+        await membres.proprietaire.from("devis_lignes").select("*").eq("devis_id", brouillon.id)
+      ).data as Record<string, unknown>[];
+      const attendu = totauxAttendus(d as Parameters<typeof totauxAttendus>[0], lignes);
+      expect({
+        total_ht: Number(d.total_ht),
+        total_tva: Number(d.total_tva),
+        total_ttc: Number(d.total_ttc),
+        total_heures: Number(d.total_heures),
+        totaux: d.totaux,
+      }).toEqual(attendu);
+      version = Number(d.version_lignes);
+      return attendu;
+    };
+    const appel = async (fonction: string, args: Record<string, unknown>) => {
+      const r = await moi().rpc(fonction, { org: orgA, ...args, version_lue: version, totaux: forges });
+      expect(r.error).toBeNull();
+      expect(r.data).toMatchObject({ statut: "ecrit" });
+      await tenus();
+      return r.data as { ligne?: { id: string } };
+    };
+    const a = (
+      await appel("devis_ligne_ajouter", {
+        id_devis: brouillon.id,
+        ligne: {
+          libelle: "Cloison",
+          quantite: 3,
+          prix_unitaire_ht: 123.45,
+          remise_pct: 10,
+          temps_mo_heures: 2.5,
+        },
+      })
+    ).ligne?.id;
+    const b = (
+      await appel("devis_ligne_ajouter", {
+        id_devis: brouillon.id,
+        ligne: {
+          libelle: "Dépose",
+          ordre: 1,
+          quantite: 1,
+          prix_unitaire_ht: 450,
+          tva_rate_override: 20,
+          a_verifier: true,
+        },
+      })
+    ).ligne?.id;
+    await appel("devis_ligne_quantite", { id_ligne: a, nouvelle_quantite: 4.5 });
+    await appel("devis_ligne_confirmer", { id_ligne: b });
+    await appel("devis_ligne_changer", { id_ligne: a, changement: "quantite", nouvelle_quantite: 7 });
+    expect((await tenus()).totaux.joursEstimes).toBe(1.5);
+    // l'aide qui rangeait les totaux seuls n'est plus appelable
+    const aide = await moi().rpc("devis_lignes_ouvrir", {
+      org: orgA,
+      id_devis: brouillon.id,
+      version_lue: version,
+      totaux: forges,
+    });
+    expect(aide.error).not.toBeNull();
+    await tenus();
+    // l'équipe changée par la table : la durée estimée suit
+    expect((await moi().from("devis").update({ personnes: 1 }).eq("id", brouillon.id)).error).toBeNull();
+    expect((await tenus()).totaux.joursEstimes).toBe(2.5);
+    await appel("devis_ligne_retirer", { id_ligne: a });
+    expect(Number((await lire("devis", brouillon.id)).total_ttc)).toBe(540);
   });
 
   it("ne donne pas lui-même le statut accepté à un devis, ni son jeton public", async () => {
