@@ -1409,5 +1409,92 @@ end $$;
 create trigger avenant_totaux_calcules before update on public.avenants
   for each row execute function regles.avenant_totaux_calcules();
 
+-- ═══ Valeurs refusées par la base ═══════════════════════════════════════════
+-- Ce que l'application refuse de lire, la base ne le range pas : une ligne hors des règles d'une
+-- ligne de devis (une ligne d'avenant peut être négative, elle reprend des travaux) ou un
+-- encaissement qui n'est pas un montant réel. « NaN » et « Infinity » sont des valeurs numériques
+-- valides pour la base : elles sont écartées ici. Les contraintes sont posées « not valid » : une
+-- base déjà remplie garde ses lignes anciennes telles quelles, seules les écritures nouvelles
+-- sont vérifiées ; la règle de chaque table le dit en français avant la contrainte.
+
+create function regles.fini(v numeric) returns boolean language sql immutable parallel safe as $$
+  select v is not null and v not in ('NaN'::numeric, 'Infinity'::numeric, '-Infinity'::numeric)
+$$;
+
+-- Le défaut d'une ligne, en français, ou null quand elle est lisible.
+create function regles.defaut_ligne(type text, quantite numeric, negative_permise boolean, unite text,
+  prix numeric, remise numeric, taux_force numeric, heures numeric, nature text, fourniture numeric,
+  achat numeric) returns text language sql immutable parallel safe security definer set search_path = public as $$
+  select case
+    when type is null or type not in ('ligne', 'titre') then 'Une ligne est de type « ligne » ou « titre ».'
+    when not regles.fini(quantite) then 'La quantité d''une ligne doit être un nombre.'
+    when quantite < 0 and not negative_permise then 'La quantité d''une ligne de devis ne peut pas être négative.'
+    when unite is not null and unite not in ('m2', 'ml', 'u', 'forfait', 'h', 'm3', 'kg', 'j')
+      then 'Unité de ligne inconnue.'
+    when not regles.fini(prix) then 'Le prix unitaire d''une ligne doit être un nombre.'
+    when not regles.fini(remise) or remise < 0 or remise > 100 then 'La remise d''une ligne va de 0 à 100 %.'
+    when taux_force is not null and (not regles.fini(taux_force) or taux_force not in (0, 5.5, 10, 20))
+      then 'Le taux de TVA d''une ligne est de 0, 5,5, 10 ou 20 %.'
+    when not regles.fini(heures) or heures < 0
+      then 'Le temps de main-d''œuvre d''une ligne doit être un nombre positif ou nul.'
+    when nature is null or nature not in ('fourni_pose', 'fourniture', 'main_oeuvre', 'autre')
+      then 'Nature de ligne inconnue.'
+    when (fourniture is not null and (not regles.fini(fourniture) or fourniture < 0))
+      or (achat is not null and (not regles.fini(achat) or achat < 0))
+      then 'La part fournitures et le prix d''achat d''une ligne sont des montants positifs ou nuls.'
+  end
+$$;
+
+-- Un encaissement : un montant fini de 0,01 € à 10 000 000 €, au centime.
+create function regles.defaut_encaissement(montant numeric) returns text language sql immutable parallel safe
+security definer set search_path = public as $$
+  select case when not regles.fini(montant) or montant <= 0 or montant > 10000000 or montant <> round(montant, 2)
+    then 'Le montant d''un encaissement va de 0,01 € à 10 000 000 €, au centime près.' end
+$$;
+
+create function regles.lignes_valeurs() returns trigger language plpgsql security definer
+set search_path = public as $$
+declare
+  defaut text := regles.defaut_ligne(new.type, new.quantite, tg_table_name = 'avenant_lignes', new.unite,
+    new.prix_unitaire_ht, new.remise_pct, new.tva_rate_override, new.temps_mo_heures, new.nature,
+    new.fourniture_ht, new.prix_achat_ht);
+begin
+  if defaut is not null then
+    raise exception '%', defaut using errcode = '23514';
+  end if;
+  return new;
+end $$;
+
+create function regles.encaissement_valeurs() returns trigger language plpgsql security definer
+set search_path = public as $$
+declare
+  defaut text := regles.defaut_encaissement(new.montant);
+begin
+  if defaut is not null then
+    raise exception '%', defaut using errcode = '23514';
+  end if;
+  return new;
+end $$;
+
+create trigger lignes_devis_valeurs before insert or update on public.devis_lignes
+  for each row execute function regles.lignes_valeurs();
+create trigger lignes_avenant_valeurs before insert or update on public.avenant_lignes
+  for each row execute function regles.lignes_valeurs();
+create trigger encaissement_valeurs before insert or update on public.chantier_encaissements
+  for each row execute function regles.encaissement_valeurs();
+
+alter table public.devis_lignes add constraint devis_lignes_valeurs check (regles.defaut_ligne(type, quantite,
+  false, unite, prix_unitaire_ht, remise_pct, tva_rate_override, temps_mo_heures, nature, fourniture_ht,
+  prix_achat_ht) is null) not valid;
+alter table public.avenant_lignes add constraint avenant_lignes_valeurs check (regles.defaut_ligne(type,
+  quantite, true, unite, prix_unitaire_ht, remise_pct, tva_rate_override, temps_mo_heures, nature,
+  fourniture_ht, prix_achat_ht) is null) not valid;
+alter table public.chantier_encaissements add constraint encaissements_montant
+  check (regles.defaut_encaissement(montant) is null) not valid;
+
 revoke all on schema regles from public;
 revoke execute on all functions in schema regles from public;
+-- Les contraintes des lignes et des encaissements appellent ces règles pures avec les droits de
+-- qui écrit ; sans accès au schéma, personne ne les appelle par leur nom.
+grant execute on function regles.defaut_ligne(text, numeric, boolean, text, numeric, numeric, numeric, numeric, text, numeric, numeric),
+  regles.defaut_encaissement(numeric) to authenticated, anon;

@@ -380,6 +380,107 @@ describe.each(ROLES)("en tant que %s de l'entreprise", (role) => {
   });
 });
 
+describe("valeurs que l'application ne lirait pas, refusées sans rien écrire", () => {
+  const FRANCAIS = /^(La|Le|Une|Unité|Nature) .+\.$/;
+
+  it.each(ROLES)("lignes et encaissements hors des règles, en tant que %s", async (role) => {
+    const moi = membres[role];
+    const brouillon = await creer(moi, "devis", {
+      org_id: orgA,
+      numero: `V-${role}`,
+      tva: { regime: "assujetti" },
+    });
+    const ajout = await moi.rpc("devis_ligne_ajouter", {
+      org: orgA,
+      id_devis: brouillon.id,
+      ligne: { libelle: "Cloison", quantite: 2, prix_unitaire_ht: 50 },
+      version_lue: 0,
+      totaux: totaux(100),
+    });
+    expect(ajout.error).toBeNull();
+    const ligneId = (ajout.data as { ligne: { id: string } }).ligne.id;
+    const etat = async () => ({
+      devis: await lire("devis", brouillon.id),
+      lignes: (await membres.proprietaire.from("devis_lignes").select("*").eq("devis_id", brouillon.id)).data,
+    });
+    const avant = await etat();
+    const refus = [
+      ...[
+        { quantite: -3 },
+        { quantite: "NaN" },
+        { prix_unitaire_ht: "Infinity" },
+        { remise_pct: 150 },
+        { tva_rate_override: 7 },
+        { type: "option" },
+        { temps_mo_heures: "-Infinity" },
+        { unite: "m²" },
+      ].map((champ) =>
+        moi.rpc("devis_ligne_ajouter", {
+          org: orgA,
+          id_devis: brouillon.id,
+          ligne: { libelle: "Forgée", quantite: 1, prix_unitaire_ht: 10, ...champ },
+          version_lue: 1,
+          totaux: totaux(1),
+        }),
+      ),
+      ...[-1, "NaN", "Infinity", null].map((quantite) =>
+        moi.rpc("devis_ligne_quantite", {
+          org: orgA,
+          id_ligne: ligneId,
+          nouvelle_quantite: quantite,
+          version_lue: 1,
+          totaux: totaux(1),
+        }),
+      ),
+    ];
+    for (const r of await Promise.all(refus)) {
+      expect(r.error?.message).toMatch(FRANCAIS);
+      expect(r.data).toBeNull();
+    }
+    expect(await etat()).toEqual(avant);
+    // une ligne d'avenant peut reprendre des travaux ; hors de ses autres règles, rien ne change
+    const avenant = await creer(moi, "avenants", { org_id: orgA, devis_id: ids.devisSigne, objet: "" });
+    const enregistrer = (ligne: Record<string, unknown>) =>
+      moi.rpc("avenant_enregistrer", {
+        org: orgA,
+        id_avenant: avenant.id,
+        entete: { objet: "Reprise", ...totaux(0) },
+        nouvelles_lignes: [{ libelle: "Reprise", prix_unitaire_ht: 10, ...ligne }],
+      });
+    expect((await enregistrer({ quantite: -2 })).data).toBe(true);
+    for (const ligne of [{ quantite: "NaN" }, { remise_pct: -5 }, { tva_rate_override: 19.6 }]) {
+      expect((await enregistrer(ligne)).error?.message).toMatch(FRANCAIS);
+    }
+    expect(Number((await lire("avenants", avenant.id)).total_ttc)).toBe(-24);
+    // encaissements : un montant fini, au centime, de 0,01 € à 10 000 000 €
+    const encaisser = (montant: unknown) =>
+      moi
+        .from("chantier_encaissements")
+        .insert({ org_id: orgA, devis_id: ids.devisSigne, montant, moyen: "cheque" });
+    for (const montant of ["NaN", "Infinity", -500, 1e300, 0, 12.345, 10_000_000.01]) {
+      expect((await encaisser(montant)).error?.message).toMatch(FRANCAIS);
+    }
+    const paiements = await moi
+      .from("chantier_encaissements")
+      .select("montant")
+      .eq("devis_id", ids.devisSigne);
+    expect(paiements.data?.map((p) => Number(p.montant)).filter((m) => !(m > 0 && m <= 1e7))).toEqual([]);
+    expect((await encaisser(210.1)).error).toBeNull();
+  });
+
+  it("le serveur de confiance non plus n'écrit de ligne illisible", async () => {
+    const ecrire = (quantite: unknown) =>
+      s.controle("lignes", {
+        table: "devis_lignes",
+        lignes: [{ org_id: orgB, devis_id: ids.devisB, libelle: "Importée", quantite }],
+      });
+    await expect(ecrire("NaN")).rejects.toThrow(/500/);
+    await ecrire(1);
+    const lues = await membres.autre.from("devis_lignes").select("quantite").eq("devis_id", ids.devisB);
+    expect(lues.data).toEqual([{ quantite: 1 }]);
+  });
+});
+
 describe("limites du technicien tenues par le backend", () => {
   it("seuls le patron et le bureau envoient un avenant", async () => {
     for (const role of ROLES) {
