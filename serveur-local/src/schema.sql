@@ -1364,50 +1364,36 @@ set search_path = public as $$
   from public.organisations o where o.id = d.org_id
 $$;
 
--- Un avenant : sans acompte, avec l'effectif de l'entreprise ; il range sa table par taux et
--- ses mentions.
+-- Un avenant : sans acompte, avec l'effectif de l'entreprise ; il range ses trois totaux, sa table
+-- par taux et ses mentions.
 create function regles.totaux_avenant(a public.avenants) returns jsonb language sql stable security definer
 set search_path = public as $$
-  select regles.calcul_document(a.tva, 0, null, 7, 1,
+  select jsonb_build_object('total_ht', c -> 'total_ht', 'total_tva', c -> 'total_tva', 'total_ttc', c -> 'total_ttc',
+      'totaux', jsonb_build_object('parTaux', c #> '{totaux,parTaux}', 'mentionsTva', c #> '{totaux,mentionsTva}'))
+  from regles.calcul_document(a.tva, 0, null, 7, 1,
     array(select regles.ligne_calcul(l.type, l.quantite, l.prix_unitaire_ht, l.remise_pct, l.tva_rate_override,
-        l.tva_reduit_eligible, l.temps_mo_heures) from public.avenant_lignes l where l.avenant_id = a.id))
+        l.tva_reduit_eligible, l.temps_mo_heures) from public.avenant_lignes l where l.avenant_id = a.id)) c
 $$;
 
--- Toute écriture d'un membre sur un brouillon range les totaux calculés sur ses lignes ; passe
--- après les règles d'accès, qui ont déjà refusé des totaux envoyés par la table. Les écritures de
--- confiance (serveur web, amorçage) calculent elles-mêmes avec le calcul du téléphone.
-create function regles.devis_totaux_calcules() returns trigger language plpgsql security definer
+-- Toute écriture d'un membre sur un devis ou un avenant brouillon range les totaux calculés sur
+-- ses lignes ; passe après les règles d'accès, qui ont déjà refusé des totaux envoyés par la table.
+-- Les écritures de confiance (serveur web, amorçage) calculent elles-mêmes avec le calcul du
+-- téléphone.
+create function regles.totaux_calcules() returns trigger language plpgsql security definer
 set search_path = public as $$
-declare
-  c jsonb;
 begin
   if not regles.requete_membre() or old.statut <> 'brouillon' then return new; end if;
-  c := regles.totaux_devis(new);
-  new.total_ht := (c ->> 'total_ht')::numeric;
-  new.total_tva := (c ->> 'total_tva')::numeric;
-  new.total_ttc := (c ->> 'total_ttc')::numeric;
-  new.total_heures := (c ->> 'total_heures')::numeric;
-  new.totaux := c -> 'totaux';
+  if tg_table_name = 'devis' then
+    new := jsonb_populate_record(new, regles.totaux_devis(new));
+  else
+    new := jsonb_populate_record(new, regles.totaux_avenant(new));
+  end if;
   return new;
 end $$;
 create trigger devis_totaux_calcules before update on public.devis
-  for each row execute function regles.devis_totaux_calcules();
-
-create function regles.avenant_totaux_calcules() returns trigger language plpgsql security definer
-set search_path = public as $$
-declare
-  c jsonb;
-begin
-  if not regles.requete_membre() or old.statut <> 'brouillon' then return new; end if;
-  c := regles.totaux_avenant(new);
-  new.total_ht := (c ->> 'total_ht')::numeric;
-  new.total_tva := (c ->> 'total_tva')::numeric;
-  new.total_ttc := (c ->> 'total_ttc')::numeric;
-  new.totaux := jsonb_build_object('parTaux', c #> '{totaux,parTaux}', 'mentionsTva', c #> '{totaux,mentionsTva}');
-  return new;
-end $$;
+  for each row execute function regles.totaux_calcules();
 create trigger avenant_totaux_calcules before update on public.avenants
-  for each row execute function regles.avenant_totaux_calcules();
+  for each row execute function regles.totaux_calcules();
 
 -- ═══ Valeurs refusées par la base ═══════════════════════════════════════════
 -- Ce que l'application refuse de lire, la base ne le range pas : une ligne hors des règles d'une
