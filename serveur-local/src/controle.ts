@@ -91,6 +91,27 @@ export async function routeControle(
     );
     return envoyerJson(res, 201, { lignes: lignes.length });
   }
+  if (req.method === "POST" && action === "calcul") {
+    // totaux que la base calcule pour des documents donnés (devis ou avenants), tous en une
+    // requête : les essais les comparent au calcul du téléphone
+    const documents = Array.isArray(corps.documents) ? corps.documents : [];
+    const l = await ctx.moteur.requete<{ c: unknown }>(
+      `select regles.calcul_document(d -> 'tva', regles.flottant((d ->> 'acompte_pct')::numeric, 30),
+         (d ->> 'personnes')::integer, regles.flottant((d ->> 'heures_par_jour')::numeric, 7),
+         coalesce((d ->> 'effectif')::integer, 1),
+         array(select regles.ligne_calcul(e ->> 'type', (e ->> 'quantite')::numeric,
+             (e ->> 'prix_unitaire_ht')::numeric, (e ->> 'remise_pct')::numeric, (e ->> 'tva_rate_override')::numeric,
+             (e ->> 'tva_reduit_eligible')::boolean, (e ->> 'temps_mo_heures')::numeric)
+           from jsonb_array_elements(d -> 'lignes') e)) as c
+       from jsonb_array_elements($1::jsonb) with ordinality as t(d, rang) order by rang`,
+      [JSON.stringify(documents)],
+    );
+    return envoyerJson(
+      res,
+      200,
+      l.map((x) => x.c),
+    );
+  }
   if (req.method === "POST" && action === "accepter") {
     // l'acceptation par le client sur sa page publique, qui se fait hors de l'application
     const l = corps.avenant_id
