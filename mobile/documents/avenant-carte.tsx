@@ -21,6 +21,7 @@ import { useHorsLigne } from "../services/hors-ligne";
 import { useSession } from "../services/session";
 import { Cible } from "../shell/tutoriel";
 import { Badge, BandeauCarte, Bouton, Carte, Texte, type TonBadge, useTheme, useToast } from "../ui";
+import { referenceInsecable } from "../ui/format";
 
 export const TON_STATUT_AVENANT: Readonly<Record<AvenantStatut, TonBadge>> = {
   brouillon: "muted",
@@ -110,7 +111,7 @@ export function CarteAvenants({ devis }: ProprietesCarteAvenants) {
             <View style={{ flex: 1, gap: 2 }}>
               <Texte gras>{`Avenant n° ${a.numero}`}</Texte>
               <Texte taille="secondaire" numberOfLines={1}>
-                {`${referenceAvenant(devis.numero, a.numero)}${a.objet ? ` · ${a.objet}` : ""}`}
+                {`${referenceInsecable(referenceAvenant(devis.numero, a.numero))}${a.objet ? ` · ${a.objet}` : ""}`}
               </Texte>
             </View>
             <View style={{ alignItems: "flex-end", gap: 4 }}>

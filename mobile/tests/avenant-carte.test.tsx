@@ -45,8 +45,8 @@ describe("liste et total du chantier", () => {
     ]);
     dessinerCarte(accepte);
     expect(await screen.findByText("Avenants · 3")).toBeTruthy();
-    expect(screen.getByText("D-2026-001-A1 · Prise au salon")).toBeTruthy();
-    expect(screen.getByText("D-2026-001-A2")).toBeTruthy();
+    expect(screen.getByText("D\u20112026\u2011001\u2011A1 · Prise au salon")).toBeTruthy();
+    expect(screen.getByText("D\u20112026\u2011001\u2011A2")).toBeTruthy();
     expect(screen.getByText("Signé")).toBeTruthy();
     expect(screen.getByText("Brouillon")).toBeTruthy();
     expect(screen.getByText("Refusé")).toBeTruthy();
@@ -74,7 +74,7 @@ describe("liste et total du chantier", () => {
   it("sans avenant signé : l'indication, pas de total ; sans numéro de devis : DEVIS-A1", async () => {
     m(avenants.chargerAvenantsDevis).mockResolvedValue([avenant(1, { statut: "envoye" }), avenant(2)]);
     dessinerCarte({ ...accepte, numero: null });
-    expect(await screen.findByText("DEVIS-A1")).toBeTruthy();
+    expect(await screen.findByText("DEVIS\u2011A1")).toBeTruthy();
     expect(screen.getByText("Envoyé au client")).toBeTruthy();
     expect(
       screen.getByText(

@@ -7,6 +7,11 @@ import { Etiquette } from "./typographie";
 export interface ProprietesEnTete {
   titre: string;
   sousTitre?: string;
+  /**
+   * Une référence (numéro de devis) dite après le sous-titre, toujours entière : c'est le
+   * sous-titre qui se coupe quand la ligne ne tient pas.
+   */
+  reference?: string;
   surtitre?: string;
   onRetour?: () => void;
   droite?: ReactNode;
@@ -15,7 +20,7 @@ export interface ProprietesEnTete {
 /** Place gardée au titre : un mot comme « Nouveau » à la taille des titres y tient. */
 const LARGEUR_MIN_TITRE = 96;
 
-export function EnTete({ titre, sousTitre, surtitre, onRetour, droite }: ProprietesEnTete) {
+export function EnTete({ titre, sousTitre, reference, surtitre, onRetour, droite }: ProprietesEnTete) {
   const { t } = useTheme();
   return (
     <View
@@ -50,14 +55,36 @@ export function EnTete({ titre, sousTitre, surtitre, onRetour, droite }: Proprie
         >
           {titre}
         </Text>
-        {sousTitre ? (
-          // Deux lignes : sur un téléphone de 360, le numéro du devis joint à son objet ne tenait pas sur une.
+        {reference ? (
+          <SousTitreReference sousTitre={sousTitre} reference={reference} />
+        ) : sousTitre ? (
           <Text numberOfLines={2} style={{ fontSize: 13, color: t.muted, textAlign: "center" }}>
             {sousTitre}
           </Text>
         ) : null}
       </View>
       <View style={{ minWidth: 48, flexShrink: 1, alignItems: "flex-end" }}>{droite}</View>
+    </View>
+  );
+}
+
+/**
+ * « Objet · DEV‑2026‑0007 » sur une ligne : l'objet se coupe (« Doublage et faux… ») et la
+ * référence, qui ne rétrécit pas, reste lisible en entier même à 360 de large.
+ */
+function SousTitreReference({ sousTitre, reference }: { sousTitre?: string; reference: string }) {
+  const { t } = useTheme();
+  const style = { fontSize: 13, color: t.muted };
+  return (
+    <View style={{ flexDirection: "row", justifyContent: "center", maxWidth: "100%" }}>
+      {sousTitre ? (
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[style, { flexShrink: 1 }]}>
+          {`${sousTitre} ·\u00A0`}
+        </Text>
+      ) : null}
+      <Text numberOfLines={1} style={[style, { flexShrink: 0 }]}>
+        {reference}
+      </Text>
     </View>
   );
 }

@@ -2,7 +2,7 @@
 // brouillon, montants et nouveau total du chantier, signature du client sur
 // le téléphone ou lien envoyé, et le PDF à tout moment.
 import { AVENANT_STATUT_LABELS, formatEuro } from "@velkar/core";
-import { router, useLocalSearchParams } from "expo-router";
+import { useLocalSearchParams } from "expo-router";
 import { useState } from "react";
 import { ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -17,8 +17,9 @@ import { useLignesProgressives } from "../../documents/lignes-progressives";
 import { useHorsLigne } from "../../services/hors-ligne";
 import { LigneCache } from "../../services/ligne-cache";
 import { useSession } from "../../services/session";
+import { useRetour } from "../../shell/depart";
 import { Alerte, Badge, Bouton, Champ, Chip, EnTete, Squelette, Texte, useTheme, Vide } from "../../ui";
-import { nomClient } from "../../ui/format";
+import { nomClient, referenceInsecable } from "../../ui/format";
 
 /** Un paramètre de route en texte simple (le premier d'une liste). */
 function parametre(valeur: string | string[] | undefined): string | undefined {
@@ -40,7 +41,7 @@ export default function AvenantEcran() {
   const progressives = useLignesProgressives(etat.lignes.length);
 
   const { complet, row, calc, devis } = etat;
-  const retour = () => router.back();
+  const retour = useRetour(devisId ? `/devis/${devisId}` : "/");
 
   if (!complet || !row || !calc || !devis) {
     return (
@@ -67,7 +68,9 @@ export default function AvenantEcran() {
   const particulier = devis.client?.type === "particulier";
   const voirTva = role !== "technicien";
   const devisNumero = devis.row.numero ?? null;
-  const sousTitre = [actions.reference, nomClient(devis.client)].filter((v) => !!v).join(" · ");
+  const sousTitre = [referenceInsecable(actions.reference), nomClient(devis.client)]
+    .filter((v) => !!v)
+    .join(" · ");
   const aDesLignes = etat.lignes.some((l) => l.type === "ligne");
   const occupe = etat.occupe;
 
@@ -115,7 +118,7 @@ export default function AvenantEcran() {
               onChangeText={etat.changerObjet}
             />
             <Texte taille="secondaire">
-              {`Travaux en plus : quantité positive. Travaux retirés du devis : même prix, quantité négative. Le devis ${devisNumero ?? ""} signé ne change pas.`}
+              {`Travaux en plus : quantité positive. Travaux retirés du devis : même prix, quantité négative. Le devis ${referenceInsecable(devisNumero)} signé ne change pas.`}
             </Texte>
           </>
         ) : row.objet ? (
