@@ -31,9 +31,13 @@ export const TON_STATUT_AVENANT: Readonly<Record<AvenantStatut, TonBadge>> = {
   annule: "warning",
 };
 
-/** Route de l'écran d'un avenant, par son numéro dans le devis. */
-export function routeAvenant(devisId: string, numero: number): Href {
-  return { pathname: "/avenant/[devisId]", params: { devisId, numero: String(numero) } };
+/**
+ * Route de l'écran d'un avenant, par son numéro dans le devis ; `nouveau` : tout juste créé, il est
+ * retiré s'il est quitté vide.
+ */
+export function routeAvenant(devisId: string, numero: number, nouveau = false): Href {
+  const params = { devisId, numero: String(numero) };
+  return { pathname: "/avenant/[devisId]", params: nouveau ? { ...params, nouveau: "1" } : params };
 }
 
 export interface ProprietesCarteAvenants {
@@ -79,7 +83,7 @@ export function CarteAvenants({ devis }: ProprietesCarteAvenants) {
     setCreation(true);
     try {
       const nouveau = await creerAvenant(orgId, devis, "");
-      router.push(routeAvenant(devisId, nouveau.numero));
+      router.push(routeAvenant(devisId, nouveau.numero, true));
       void charger();
     } catch (e) {
       toast(`Avenant impossible : ${messageEchec(e)}`);

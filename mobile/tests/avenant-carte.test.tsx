@@ -113,7 +113,13 @@ describe("création", () => {
     await screen.findByText("Avenants · 0");
     m(avenants.chargerAvenantsDevis).mockResolvedValue([avenant(4)]);
     fireEvent.press(screen.getByRole("button", { name: "Nouvel avenant" }));
-    await waitFor(() => expect(doublure.routeur.push).toHaveBeenCalledWith(route("4")));
+    // marqué tout juste créé : quitté vide, son écran le retire
+    await waitFor(() =>
+      expect(doublure.routeur.push).toHaveBeenCalledWith({
+        pathname: "/avenant/[devisId]",
+        params: { devisId: "d1", numero: "4", nouveau: "1" },
+      }),
+    );
     expect(m(avenants.creerAvenant)).toHaveBeenCalledWith("org1", accepte, "");
     expect(await screen.findByText("Avenants · 1")).toBeTruthy();
   });

@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useActionsAvenant } from "../../documents/avenant-actions";
 import { AlertesSignatureAvenant } from "../../documents/avenant-alertes";
 import { TON_STATUT_AVENANT } from "../../documents/avenant-carte";
+import { useDepartAvenant } from "../../documents/avenant-depart";
 import { useAvenantEcran } from "../../documents/avenant-ecran";
 import { FeuillesAvenant } from "../../documents/avenant-feuilles";
 import { CarteMontantsAvenant } from "../../documents/avenant-montants";
@@ -27,7 +28,7 @@ function parametre(valeur: string | string[] | undefined): string | undefined {
 }
 
 export default function AvenantEcran() {
-  const params = useLocalSearchParams<{ devisId?: string; numero?: string }>();
+  const params = useLocalSearchParams<{ devisId?: string; numero?: string; nouveau?: string }>();
   const devisId = parametre(params.devisId);
   const texteNumero = parametre(params.numero);
   const numero = texteNumero ? Number(texteNumero) : undefined;
@@ -35,6 +36,7 @@ export default function AvenantEcran() {
   const { enLigne } = useHorsLigne();
   const etat = useAvenantEcran(devisId, numero);
   const actions = useActionsAvenant(etat);
+  useDepartAvenant(etat, parametre(params.nouveau) === "1");
   const { t } = useTheme();
   const marges = useSafeAreaInsets();
   const [edition, setEdition] = useState(true);
