@@ -262,4 +262,50 @@ describe("chaque bouton fait ce qu'il dit", { timeout: 600_000 }, () => {
       await contexte.close();
     }
   });
+
+  it("la ligne « Données de … » au bord des autres lignes (16 px), sur l'Agenda et la pré-visite", async () => {
+    const ecrans = [
+      ["Agenda", "/agenda"],
+      ["Pré-visite", `/previsite/${ids.previsite}`],
+    ];
+    const { contexte, page, s } = await telephone({ largeur: 360 });
+    try {
+      // des copies gardées en ligne, puis le service de données ne répond plus : les écrans les
+      // montrent avec leur âge
+      for (const [, adresse] of ecrans) {
+        await page.goto(`${essai.appli.url}${adresse}`);
+        await bouton(page, "Aide de cet écran").first().waitFor();
+        await s.auRepos();
+      }
+      const donnees = new URL(essai.serveur.urlBackend).origin;
+      await page.route(
+        (u) => u.origin === donnees && u.pathname.startsWith("/rest/"),
+        (route) => route.abort("internetdisconnected"),
+      );
+      const bords = {};
+      for (const [nom, adresse] of ecrans) {
+        await page.goto(`${essai.appli.url}${adresse}`);
+        await page
+          .getByText(/^Données de /)
+          .filter({ visible: true })
+          .first()
+          .waitFor();
+        await miseEnPageStable(page);
+        bords[nom] = await page.evaluate(() => {
+          const textes = [...document.querySelectorAll("body *")].filter(
+            (e) => /^Données de /.test(e.textContent) && e.getClientRects().length,
+          );
+          // le texte le plus profond, puis la rangée qui le tient avec son icône
+          let ligne = textes.at(-1).parentElement;
+          while (getComputedStyle(ligne).flexDirection !== "row") ligne = ligne.parentElement;
+          return Math.round(Math.min(...[...ligne.children].map((e) => e.getBoundingClientRect().left)));
+        });
+      }
+      assert.deepEqual(bords, { Agenda: 16, "Pré-visite": 16 });
+      // le service coupé fait des requêtes manquées, rien d'autre : ni erreur de page, ni incident
+      assert.deepEqual({ erreurs: s.erreurs, journal: s.journal }, { erreurs: [], journal: [] });
+    } finally {
+      await contexte.close();
+    }
+  });
 });
