@@ -10,7 +10,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { after, before, describe, it } from "node:test";
 import { BILAN_PROPRE, contexteTelephone, preparerEssai, surveiller } from "./commun.mjs";
-import { PATRON, VISITES } from "./demo.mjs";
+import { avenantRempli, PATRON, VISITES } from "./demo.mjs";
 import { coupures, miseEnPageStable } from "./navigateur.mjs";
 
 const TECHNICIEN = "technicien@demo.velkar.fr";
@@ -57,27 +57,8 @@ describe("accessibilité et mise en page dans le navigateur", { timeout: 900_000
     const previsites = await rest("previsites?select=id&order=created_at");
     const clients = await rest("clients?select=id,nom&order=nom");
     const accepte = devis.find((d) => d.statut === "accepte");
-    // un avenant à faire signer sur place, prêt par son enregistrement (lignes et totaux ensemble)
-    const [avenant] = await rest("avenants", {
-      method: "POST",
-      body: JSON.stringify({
-        org_id: accepte.org_id,
-        devis_id: accepte.id,
-        objet: "Cloison en plus",
-        tva: accepte.tva,
-      }),
-    });
-    await rest("rpc/avenant_enregistrer", {
-      method: "POST",
-      body: JSON.stringify({
-        org: accepte.org_id,
-        id_avenant: avenant.id,
-        entete: { objet: "Cloison en plus", total_ht: 180, total_tva: 36, total_ttc: 216 },
-        nouvelles_lignes: [
-          { libelle: "Cloison supplémentaire", quantite: 4, unite: "m2", prix_unitaire_ht: 45 },
-        ],
-      }),
-    });
+    // un avenant à faire signer sur place
+    const avenant = await avenantRempli(rest, accepte);
     ids = {
       org: accepte.org_id,
       brouillon: devis.find((d) => d.statut === "brouillon").id,

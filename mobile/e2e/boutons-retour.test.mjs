@@ -8,7 +8,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { setTimeout as attendre } from "node:timers/promises";
 import { BILAN_PROPRE, contexteTelephone, fichierDeRoute, preparerEssai, surveiller } from "./commun.mjs";
-import { jusqua, PATRON } from "./demo.mjs";
+import { avenantRempli, jusqua, PATRON } from "./demo.mjs";
 import { coupures, miseEnPageStable } from "./navigateur.mjs";
 
 const DELAI = 30_000;
@@ -29,26 +29,7 @@ describe("chaque bouton fait ce qu'il dit", { timeout: 600_000 }, () => {
     const [creneau] = await rest("agenda_evenements?select=id&order=debut&limit=1");
     // un avenant rempli (par son enregistrement) sur le second devis accepté
     const accepte = acceptes[1];
-    const [avenant] = await rest("avenants", {
-      method: "POST",
-      body: JSON.stringify({
-        org_id: accepte.org_id,
-        devis_id: accepte.id,
-        objet: "Cloison en plus",
-        tva: accepte.tva,
-      }),
-    });
-    await rest("rpc/avenant_enregistrer", {
-      method: "POST",
-      body: JSON.stringify({
-        org: accepte.org_id,
-        id_avenant: avenant.id,
-        entete: { objet: "Cloison en plus", total_ht: 180, total_tva: 36, total_ttc: 216 },
-        nouvelles_lignes: [
-          { libelle: "Cloison supplémentaire", quantite: 4, unite: "m2", prix_unitaire_ht: 45 },
-        ],
-      }),
-    });
+    const avenant = await avenantRempli(rest, accepte);
     ids = {
       brouillon: devis.find((d) => d.statut === "brouillon"),
       chantier: acceptes[0].id,
