@@ -20,7 +20,17 @@ import { messageEchec } from "../services/echecs";
 import { useHorsLigne } from "../services/hors-ligne";
 import { useSession } from "../services/session";
 import { Cible } from "../shell/tutoriel";
-import { Badge, BandeauCarte, Bouton, Carte, Texte, type TonBadge, useTheme, useToast } from "../ui";
+import {
+  Badge,
+  BandeauCarte,
+  Bouton,
+  Carte,
+  ReferenceEtTexte,
+  Texte,
+  type TonBadge,
+  useTheme,
+  useToast,
+} from "../ui";
 import { referenceInsecable } from "../ui/format";
 
 export const TON_STATUT_AVENANT: Readonly<Record<AvenantStatut, TonBadge>> = {
@@ -114,9 +124,12 @@ export function CarteAvenants({ devis }: ProprietesCarteAvenants) {
           >
             <View style={{ flex: 1, gap: 2 }}>
               <Texte gras>{`Avenant n° ${a.numero}`}</Texte>
-              <Texte taille="secondaire" numberOfLines={1}>
-                {`${referenceInsecable(referenceAvenant(devis.numero, a.numero))}${a.objet ? ` · ${a.objet}` : ""}`}
-              </Texte>
+              <ReferenceEtTexte
+                reference={referenceInsecable(referenceAvenant(devis.numero, a.numero))}
+                texte={a.objet}
+                referenceDevant
+                style={{ fontSize: 13, lineHeight: 18, color: t.muted }}
+              />
             </View>
             <View style={{ alignItems: "flex-end", gap: 4 }}>
               <Texte gras style={{ fontVariant: ["tabular-nums"] }}>

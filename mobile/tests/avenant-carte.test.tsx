@@ -45,7 +45,8 @@ describe("liste et total du chantier", () => {
     ]);
     dessinerCarte(accepte);
     expect(await screen.findByText("Avenants · 3")).toBeTruthy();
-    expect(screen.getByText("D\u20112026\u2011001\u2011A1 · Prise au salon")).toBeTruthy();
+    expect(screen.getByText("\u00a0· Prise au salon")).toBeTruthy();
+    expect(screen.getByText("D\u20112026\u2011001\u2011A1")).toBeTruthy();
     expect(screen.getByText("D\u20112026\u2011001\u2011A2")).toBeTruthy();
     expect(screen.getByText("Signé")).toBeTruthy();
     expect(screen.getByText("Brouillon")).toBeTruthy();

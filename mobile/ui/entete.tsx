@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { Text, View } from "react-native";
+import { type StyleProp, Text, type TextStyle, View } from "react-native";
 import { BoutonIcone } from "./boutons";
 import { police, useTheme } from "./theme";
 import { Etiquette } from "./typographie";
@@ -56,7 +56,12 @@ export function EnTete({ titre, sousTitre, reference, surtitre, onRetour, droite
           {titre}
         </Text>
         {reference ? (
-          <SousTitreReference sousTitre={sousTitre} reference={reference} />
+          <ReferenceEtTexte
+            reference={reference}
+            texte={sousTitre}
+            centre
+            style={{ fontSize: 13, color: t.muted }}
+          />
         ) : sousTitre ? (
           <Text numberOfLines={2} style={{ fontSize: 13, color: t.muted, textAlign: "center" }}>
             {sousTitre}
@@ -68,23 +73,42 @@ export function EnTete({ titre, sousTitre, reference, surtitre, onRetour, droite
   );
 }
 
+export interface ProprietesReferenceEtTexte {
+  reference: string;
+  texte?: string | null;
+  /** La référence en tête (« DEV‑…‑A1 · Prise au salon »), sinon après le texte. */
+  referenceDevant?: boolean;
+  style?: StyleProp<TextStyle>;
+  centre?: boolean;
+}
+
 /**
- * « Objet · DEV‑2026‑0007 » sur une ligne : l'objet se coupe (« Doublage et faux… ») et la
- * référence, qui ne rétrécit pas, reste lisible en entier même à 360 de large.
+ * Une référence et un texte sur une ligne (« Doublage et faux… · DEV‑2026‑0007 ») : le texte se
+ * coupe, la référence, qui ne rétrécit pas, reste lisible en entière même à 360 de large.
  */
-function SousTitreReference({ sousTitre, reference }: { sousTitre?: string; reference: string }) {
-  const { t } = useTheme();
-  const style = { fontSize: 13, color: t.muted };
+export function ReferenceEtTexte({
+  reference,
+  texte,
+  referenceDevant = false,
+  style,
+  centre = false,
+}: ProprietesReferenceEtTexte) {
+  const entiere = (
+    <Text numberOfLines={1} style={[style, { flexShrink: 0 }]}>
+      {reference}
+    </Text>
+  );
+  const coupe = texte ? (
+    <Text numberOfLines={1} ellipsizeMode="tail" style={[style, { flexShrink: 1 }]}>
+      {referenceDevant ? `\u00A0· ${texte}` : `${texte} ·\u00A0`}
+    </Text>
+  ) : null;
   return (
-    <View style={{ flexDirection: "row", justifyContent: "center", maxWidth: "100%" }}>
-      {sousTitre ? (
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[style, { flexShrink: 1 }]}>
-          {`${sousTitre} ·\u00A0`}
-        </Text>
-      ) : null}
-      <Text numberOfLines={1} style={[style, { flexShrink: 0 }]}>
-        {reference}
-      </Text>
+    <View
+      style={{ flexDirection: "row", justifyContent: centre ? "center" : "flex-start", maxWidth: "100%" }}
+    >
+      {referenceDevant ? entiere : coupe}
+      {referenceDevant ? coupe : entiere}
     </View>
   );
 }
