@@ -20,7 +20,18 @@ import { messageEchec } from "../services/echecs";
 import { useHorsLigne } from "../services/hors-ligne";
 import { useSession } from "../services/session";
 import { Cible } from "../shell/tutoriel";
-import { Badge, BandeauCarte, Bouton, Carte, Texte, type TonBadge, useTheme, useToast } from "../ui";
+import {
+  Badge,
+  BandeauCarte,
+  Bouton,
+  Carte,
+  ReferenceEtTexte,
+  Texte,
+  type TonBadge,
+  useTheme,
+  useToast,
+} from "../ui";
+import { referenceInsecable } from "../ui/format";
 
 export const TON_STATUT_AVENANT: Readonly<Record<AvenantStatut, TonBadge>> = {
   brouillon: "muted",
@@ -30,9 +41,13 @@ export const TON_STATUT_AVENANT: Readonly<Record<AvenantStatut, TonBadge>> = {
   annule: "warning",
 };
 
-/** Route de l'écran d'un avenant, par son numéro dans le devis. */
-export function routeAvenant(devisId: string, numero: number): Href {
-  return { pathname: "/avenant/[devisId]", params: { devisId, numero: String(numero) } };
+/**
+ * Route de l'écran d'un avenant, par son numéro dans le devis ; `nouveau` : tout juste créé, il est
+ * retiré s'il est quitté vide.
+ */
+export function routeAvenant(devisId: string, numero: number, nouveau = false): Href {
+  const params = { devisId, numero: String(numero) };
+  return { pathname: "/avenant/[devisId]", params: nouveau ? { ...params, nouveau: "1" } : params };
 }
 
 export interface ProprietesCarteAvenants {
@@ -78,7 +93,7 @@ export function CarteAvenants({ devis }: ProprietesCarteAvenants) {
     setCreation(true);
     try {
       const nouveau = await creerAvenant(orgId, devis, "");
-      router.push(routeAvenant(devisId, nouveau.numero));
+      router.push(routeAvenant(devisId, nouveau.numero, true));
       void charger();
     } catch (e) {
       toast(`Avenant impossible : ${messageEchec(e)}`);
@@ -109,9 +124,12 @@ export function CarteAvenants({ devis }: ProprietesCarteAvenants) {
           >
             <View style={{ flex: 1, gap: 2 }}>
               <Texte gras>{`Avenant n° ${a.numero}`}</Texte>
-              <Texte taille="secondaire" numberOfLines={1}>
-                {`${referenceAvenant(devis.numero, a.numero)}${a.objet ? ` · ${a.objet}` : ""}`}
-              </Texte>
+              <ReferenceEtTexte
+                reference={referenceInsecable(referenceAvenant(devis.numero, a.numero))}
+                texte={a.objet}
+                referenceDevant
+                style={{ fontSize: 13, lineHeight: 18, color: t.muted }}
+              />
             </View>
             <View style={{ alignItems: "flex-end", gap: 4 }}>
               <Texte gras style={{ fontVariant: ["tabular-nums"] }}>

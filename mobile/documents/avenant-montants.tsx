@@ -3,6 +3,7 @@
 import { type CalculDevis, formatEuro, round2, type TotalChantier } from "@velkar/core";
 import { View } from "react-native";
 import { BandeauCarte, Carte, LigneTotal } from "../ui";
+import { referenceInsecable } from "../ui/format";
 
 export interface ProprietesCarteMontantsAvenant {
   calc: CalculDevis;
@@ -38,7 +39,7 @@ export function CarteMontantsAvenant({
         <LigneTotal libelle="Avenant TTC" valeur={formatEuro(calc.totalTtc)} gras />
         <View style={{ height: 8 }} />
         <LigneTotal
-          libelle={devisNumero ? `Devis ${devisNumero}` : "Devis"}
+          libelle={devisNumero ? `Devis ${referenceInsecable(devisNumero)}` : "Devis"}
           valeur={ttc(chantier.devis.totalTtc)}
         />
         {autres.map((a) => (

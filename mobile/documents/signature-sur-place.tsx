@@ -8,6 +8,7 @@ import { Modal, ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { SignatureAvenant } from "../services/avenants";
 import { Bouton, Case, Champ, CoucheToast, rayon, Texte, Titre, useTheme } from "../ui";
+import { referenceInsecable } from "../ui/format";
 import { PadSignature as SignatureView, type SignatureViewRef } from "../ui/pad-signature";
 
 export interface ProprietesSignatureSurPlace {
@@ -103,7 +104,7 @@ export function SignatureSurPlace({
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={{ padding: 16, gap: 12 }}
         >
-          <Titre niveau="ecran">{`Accepter l'avenant ${reference}`}</Titre>
+          <Titre niveau="ecran">{`Accepter l'avenant ${referenceInsecable(reference)}`}</Titre>
           <Texte taille="secondaire">
             {`Montant : ${formatEuro(totalTtc)} TTC. Votre signature vaut bon pour accord. Tendez l'écran au client : il signe ici, sur votre appareil.`}
           </Texte>

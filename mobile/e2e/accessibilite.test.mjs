@@ -10,8 +10,8 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { after, before, describe, it } from "node:test";
 import { BILAN_PROPRE, contexteTelephone, preparerEssai, surveiller } from "./commun.mjs";
-import { PATRON, VISITES } from "./demo.mjs";
-import { miseEnPageStable } from "./navigateur.mjs";
+import { avenantRempli, PATRON, VISITES } from "./demo.mjs";
+import { coupures, miseEnPageStable } from "./navigateur.mjs";
 
 const TECHNICIEN = "technicien@demo.velkar.fr";
 const DELAI = 30_000;
@@ -44,45 +44,6 @@ async function auditer(page) {
     .flatMap((v) => v.noeuds.map((n) => `${v.id} (${v.impact}) : ${n}`));
 }
 
-/**
- * Dans la page : les lignes sur lesquelles s'étale chaque mot de `texte` dans les éléments qui le
- * montrent, et la boîte coupée (texte plus large ou plus haut que sa boîte qui ne déborde pas).
- * Un mot sur deux lignes, un numéro coupé à un tiret ou une espace, ou une puce tronquée s'y lisent.
- */
-function coupures(texte) {
-  const fautes = [];
-  const morceaux = [];
-  const marcheur = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-  for (let n = marcheur.nextNode(); n; n = marcheur.nextNode()) {
-    const i = n.textContent.indexOf(texte);
-    if (i < 0 || !n.parentElement.getClientRects().length) continue;
-    morceaux.push(n.textContent);
-    // un mot (ou un numéro d'un seul tenant) tient sur une seule ligne
-    const mots = texte.split(/[ \n]+/).filter(Boolean);
-    let depuis = i;
-    for (const mot of mots) {
-      const debut = n.textContent.indexOf(mot, depuis);
-      depuis = debut + mot.length;
-      const r = document.createRange();
-      r.setStart(n, debut);
-      r.setEnd(n, debut + mot.length);
-      const hauts = new Set([...r.getClientRects()].map((b) => Math.round(b.top)));
-      if (hauts.size > 1) fautes.push(`« ${mot} » sur ${hauts.size} lignes`);
-    }
-    const el = n.parentElement;
-    const cs = getComputedStyle(el);
-    const rogne =
-      cs.overflow !== "visible" || cs.textOverflow === "ellipsis" || cs.webkitLineClamp !== "none";
-    if (rogne && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
-      fautes.push(
-        `« ${texte} » coupé : ${el.scrollWidth}×${el.scrollHeight} dans ${el.clientWidth}×${el.clientHeight}`,
-      );
-    }
-  }
-  if (!morceaux.length) fautes.push(`« ${texte} » absent de l'écran`);
-  return fautes;
-}
-
 describe("accessibilité et mise en page dans le navigateur", { timeout: 900_000 }, () => {
   let essai;
   let ids;
@@ -96,27 +57,8 @@ describe("accessibilité et mise en page dans le navigateur", { timeout: 900_000
     const previsites = await rest("previsites?select=id&order=created_at");
     const clients = await rest("clients?select=id,nom&order=nom");
     const accepte = devis.find((d) => d.statut === "accepte");
-    // un avenant à faire signer sur place, prêt par son enregistrement (lignes et totaux ensemble)
-    const [avenant] = await rest("avenants", {
-      method: "POST",
-      body: JSON.stringify({
-        org_id: accepte.org_id,
-        devis_id: accepte.id,
-        objet: "Cloison en plus",
-        tva: accepte.tva,
-      }),
-    });
-    await rest("rpc/avenant_enregistrer", {
-      method: "POST",
-      body: JSON.stringify({
-        org: accepte.org_id,
-        id_avenant: avenant.id,
-        entete: { objet: "Cloison en plus", total_ht: 180, total_tva: 36, total_ttc: 216 },
-        nouvelles_lignes: [
-          { libelle: "Cloison supplémentaire", quantite: 4, unite: "m2", prix_unitaire_ht: 45 },
-        ],
-      }),
-    });
+    // un avenant à faire signer sur place
+    const avenant = await avenantRempli(rest, accepte);
     ids = {
       org: accepte.org_id,
       brouillon: devis.find((d) => d.statut === "brouillon").id,

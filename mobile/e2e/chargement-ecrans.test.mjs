@@ -6,11 +6,11 @@
 // réponses HTTP ≥ 400, envois au journal des incidents, toasts et textes d'erreur à l'écran.
 import assert from "node:assert/strict";
 import crypto from "node:crypto";
-import { readdirSync, readFileSync } from "node:fs";
+import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import { setTimeout as attendre } from "node:timers/promises";
-import { preparerEssai } from "./commun.mjs";
+import { fichierDeRoute, preparerEssai } from "./commun.mjs";
 import { jusqua, PATRON, restAvec, sessionDemo, VISITES } from "./demo.mjs";
 import { suivreRequetes } from "./navigateur.mjs";
 
@@ -280,23 +280,9 @@ describe("fichiers d'écran servis comme par npm start, sur un vrai réseau", { 
     }
   });
 
-  /** Le fichier d'une route dans l'export, lu dans la table des fichiers du routeur. */
-  function fichierDeRoute(route) {
-    for (const f of fichiersJs) {
-      const texte = readFileSync(join(dossierJs(), f), "utf8");
-      const debut = texte.indexOf(`${JSON.stringify(route)}:{enumerable:!0,get:()=>`);
-      if (debut < 0) continue;
-      const indice = /d\[(\d+)\],d\.paths/.exec(texte.slice(debut))[1];
-      const table = /\},\d+,(\{"0":[\s\S]*?"paths":\{[^}]*\}\})\);/.exec(texte.slice(debut))[1];
-      const { paths, ...deps } = JSON.parse(table);
-      return paths[deps[indice]].split("/").pop();
-    }
-    throw new Error(`route ${route} introuvable dans l'export`);
-  }
-
   it("fichier d'écran manqué : message français qui tient dans l'écran, « Réessayer » l'ouvre, et rien n'est commencé vers un écran qui ne peut s'ouvrir", async () => {
-    const nouvelle = fichierDeRoute("./previsite/nouvelle.tsx");
-    const previsite = fichierDeRoute("./previsite/[id].tsx");
+    const nouvelle = fichierDeRoute(essai.dist, "./previsite/nouvelle.tsx");
+    const previsite = fichierDeRoute(essai.dist, "./previsite/[id].tsx");
     const bloques = [nouvelle, previsite];
     const { contexte, page, s } = await ouvrirContexte({ connecte: true, bloques });
     try {

@@ -161,6 +161,21 @@ export function copieReglee(source, destination, { urlBackend, cleAnon, urlWeb }
   return destination;
 }
 
+/** Le nom du fichier JS d'une route (« ./previsite/[id].tsx ») dans un export, lu dans la table du routeur. */
+export function fichierDeRoute(dist, route) {
+  const dossier = join(dist, "_expo", "static", "js", "web");
+  for (const f of readdirSync(dossier).filter((n) => n.endsWith(".js"))) {
+    const texte = readFileSync(join(dossier, f), "utf8");
+    const debut = texte.indexOf(`${JSON.stringify(route)}:{enumerable:!0,get:()=>`);
+    if (debut < 0) continue;
+    const indice = /d\[(\d+)\],d\.paths/.exec(texte.slice(debut))[1];
+    const table = /\},\d+,(\{"0":[\s\S]*?"paths":\{[^}]*\}\})\);/.exec(texte.slice(debut))[1];
+    const { paths, ...deps } = JSON.parse(table);
+    return paths[deps[indice]].split("/").pop();
+  }
+  throw new Error(`route ${route} introuvable dans l'export`);
+}
+
 /** Sert un dossier exporté comme `npm start` : page réécrite, copies compressées, même serveur. */
 async function servirCommeNpmStart(dossier) {
   const { communApresEntree, compresserDossier, servirAppli } = await appliWeb();

@@ -66,3 +66,31 @@ export function restAvec(serveurDe, jetonDe) {
     return texte ? JSON.parse(texte) : null;
   };
 }
+
+/**
+ * Un avenant à faire signer sur place sur le devis accepté `devis`, prêt par son enregistrement
+ * (lignes et totaux ensemble : client pro, TVA 20 %), par `rest` (voir `restAvec`).
+ */
+export async function avenantRempli(rest, devis) {
+  const [avenant] = await rest("avenants", {
+    method: "POST",
+    body: JSON.stringify({
+      org_id: devis.org_id,
+      devis_id: devis.id,
+      objet: "Cloison en plus",
+      tva: devis.tva,
+    }),
+  });
+  await rest("rpc/avenant_enregistrer", {
+    method: "POST",
+    body: JSON.stringify({
+      org: devis.org_id,
+      id_avenant: avenant.id,
+      entete: { objet: "Cloison en plus", total_ht: 180, total_tva: 36, total_ttc: 216 },
+      nouvelles_lignes: [
+        { libelle: "Cloison supplémentaire", quantite: 4, unite: "m2", prix_unitaire_ht: 45 },
+      ],
+    }),
+  });
+  return avenant;
+}

@@ -146,3 +146,42 @@ export async function miseEnPageStable(page, { images = 6, delaiMs = 15_000 } = 
     { polling: "raf", timeout: delaiMs },
   );
 }
+
+/**
+ * Dans la page : les lignes sur lesquelles s'étale chaque mot de `texte` dans les éléments qui le
+ * montrent, et la boîte coupée (texte plus large ou plus haut que sa boîte qui ne déborde pas).
+ * Un mot sur deux lignes, un numéro coupé à un tiret ou une espace, ou une puce tronquée s'y lisent.
+ */
+export function coupures(texte) {
+  const fautes = [];
+  const morceaux = [];
+  const marcheur = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let n = marcheur.nextNode(); n; n = marcheur.nextNode()) {
+    const i = n.textContent.indexOf(texte);
+    if (i < 0 || !n.parentElement.getClientRects().length) continue;
+    morceaux.push(n.textContent);
+    // un mot (ou un numéro d'un seul tenant) tient sur une seule ligne
+    const mots = texte.split(/[ \n]+/).filter(Boolean);
+    let depuis = i;
+    for (const mot of mots) {
+      const debut = n.textContent.indexOf(mot, depuis);
+      depuis = debut + mot.length;
+      const r = document.createRange();
+      r.setStart(n, debut);
+      r.setEnd(n, debut + mot.length);
+      const hauts = new Set([...r.getClientRects()].map((b) => Math.round(b.top)));
+      if (hauts.size > 1) fautes.push(`« ${mot} » sur ${hauts.size} lignes`);
+    }
+    const el = n.parentElement;
+    const cs = getComputedStyle(el);
+    const rogne =
+      cs.overflow !== "visible" || cs.textOverflow === "ellipsis" || cs.webkitLineClamp !== "none";
+    if (rogne && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
+      fautes.push(
+        `« ${texte} » coupé : ${el.scrollWidth}×${el.scrollHeight} dans ${el.clientWidth}×${el.clientHeight}`,
+      );
+    }
+  }
+  if (!morceaux.length) fautes.push(`« ${texte} » absent de l'écran`);
+  return fautes;
+}

@@ -1,8 +1,8 @@
 // Tous les guides pas à pas, et la remise à zéro des visites des écrans.
 // L'écran n'a ni visite ni bouton d'aide à lui.
-import { router } from "expo-router";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { useRetour } from "../shell/depart";
 import { TEXTE_AIDE_EN_CHARGEMENT, useContenuTutoriel, useTutoriel } from "../shell/tutoriel";
 import type { Parcours } from "../shell/tutoriel-types";
 import { Bouton, Carte, EnTete, Etiquette, Icone, Texte, useTheme, useToast } from "../ui";
@@ -15,6 +15,7 @@ export default function Guides() {
   const { toast } = useToast();
   const { lancerGuide, reinitialiser } = useTutoriel();
   const contenu = useContenuTutoriel(true);
+  const retour = useRetour("/reglages");
 
   const revoirVisites = async () => {
     // Un retrait raté est sans suite : les visites sont oubliées en mémoire.
@@ -24,7 +25,7 @@ export default function Guides() {
 
   return (
     <View style={[styles.page, { backgroundColor: t.bg, paddingTop: marges.top }]}>
-      <EnTete surtitre="Aide" titre="Guides pas à pas" onRetour={() => router.back()} />
+      <EnTete surtitre="Aide" titre="Guides pas à pas" onRetour={retour} />
       <ScrollView contentContainerStyle={[styles.contenu, { paddingBottom: marges.bottom + 24 }]}>
         <Texte taille="secondaire">
           Touchez un guide : il ouvre les bons écrans et vous montre où toucher, étape par étape. « Quitter »

@@ -9,6 +9,7 @@ import { urlApi } from "../services/api";
 import { VERSION_APP } from "../services/config";
 import { useDeconnexion } from "../services/deconnexion";
 import { useSession } from "../services/session";
+import { useRetour } from "../shell/depart";
 import { APPS_NAVIGATION, useNavigationItineraire } from "../shell/navigation-itineraire";
 import { BoutonAide, Cible, useDefilementTutoriel, useTutoriel, useVisiteAuto } from "../shell/tutoriel";
 import { libelleBiometrie, useVerrou } from "../shell/verrou";
@@ -41,6 +42,7 @@ const MESSAGE_SITE_INJOIGNABLE = "Impossible d'ouvrir le site";
 export default function Reglages() {
   const { t } = useTheme();
   const marges = useSafeAreaInsets();
+  const retour = useRetour("/");
   const { toast } = useToast();
   const { user, org, role } = useSession();
   const deconnexion = useDeconnexion();
@@ -94,7 +96,7 @@ export default function Reglages() {
       <EnTete
         surtitre="Velkar BTP"
         titre="Réglages"
-        onRetour={() => router.back()}
+        onRetour={retour}
         droite={<BoutonAide visite="reglages" taille={40} />}
       />
       <ScrollView

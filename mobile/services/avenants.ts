@@ -213,6 +213,24 @@ export async function creerAvenant(orgId: string, devis: DevisRow, objet: string
 }
 
 /**
+ * Retire un avenant brouillon resté vide (créé puis quitté sans rien d'enregistré). Le backend ne
+ * supprime que s'il est encore brouillon, sans objet et à 0 € : un avenant rempli entre-temps
+ * depuis un autre appareil reste.
+ */
+export async function supprimerAvenantVide(row: Pick<AvenantRow, "id" | "devis_id">): Promise<void> {
+  const { error } = await supabase
+    .from("avenants")
+    .delete()
+    .eq("id", row.id)
+    .eq("statut", "brouillon")
+    .or("objet.is.null,objet.eq.")
+    .eq("total_ht", 0)
+    .eq("total_ttc", 0);
+  if (error) throw erreurBackend(error, "Suppression impossible");
+  await invaliderCache(cleCacheAvenants(row.devis_id));
+}
+
+/**
  * Enregistre le brouillon en une seule écriture de la base : objet et totaux (à
  * condition qu'il soit encore brouillon), puis toutes ses lignes réécrites dans
  * l'ordre donné. Une coupure ou un refus en route ne laisse rien à moitié :

@@ -17,6 +17,7 @@ import {
   ligneLibre,
   ligneRetiree,
   montantsChantier,
+  supprimerAvenantVide,
 } from "./avenants";
 import { chargerChantier, chargerChantiersDuJour } from "./chantiers";
 import { chargerFicheClient, creerClient, modificationDepuisClient, modifierClient } from "./clients";
@@ -161,6 +162,37 @@ describe("contre le serveur local", () => {
       "Cet avenant n'est plus un brouillon : il ne se modifie plus.",
     );
     expect((await chargerAvenantComplet(orgA, devis, 1, parametres))?.lignes).toHaveLength(2);
+  });
+
+  it("avenant vide retiré : seul un brouillon sans objet ni montant part, et son numéro resert", async () => {
+    const devis = await nouveauDevis({
+      numero: "D-7",
+      statut: "accepte",
+      total_ht: 500,
+      total_tva: 100,
+      total_ttc: 600,
+    });
+    const numeros = async () =>
+      (
+        (await mockClient.from("avenants").select("numero").eq("devis_id", devis.id).order("numero")).data ??
+        []
+      ).map((a) => a.numero);
+    const vide = await creerAvenant(orgA, devis, "");
+    await supprimerAvenantVide(vide);
+    expect(await numeros()).toEqual([]);
+    expect((await creerAvenant(orgA, devis, "")).numero).toBe(1);
+
+    // rempli entre-temps depuis un autre appareil (une ligne, ou l'objet seul) : il reste
+    const [avecLigne, avecObjet] = [await creerAvenant(orgA, devis, ""), await creerAvenant(orgA, devis, "")];
+    const prise: DevisLigneRow = {
+      ...ligneLibre({ libelle: "Prise", quantite: 1, prix: 40 }, avecLigne.id, orgA, 0),
+      fourniture_ht: 0,
+    };
+    await enregistrerAvenant(orgA, avecLigne, [prise], "", parametres);
+    await enregistrerAvenant(orgA, avecObjet, [], "Reprise", parametres);
+    await supprimerAvenantVide(avecLigne);
+    await supprimerAvenantVide(avecObjet);
+    expect(await numeros()).toEqual([1, 2, 3]);
   });
 
   it("agenda : semaine vide et membres colorés dans l'ordre de la procédure", async () => {

@@ -111,6 +111,77 @@ export function abonnerFichiers(prevenir: () => void): () => void {
   };
 }
 
+/** Ce qu'une action qui mène à un écran dit de son attente. */
+export interface AttenteFichier {
+  /** L'état en ligne de l'application au moment où on le lit. */
+  enLigne: () => boolean;
+  /** Appelé une fois quand le fichier n'est pas là après `RETARD_FICHIER_MS` : l'écran le dit. */
+  surRetard?: () => void;
+}
+
+/** Au-delà, un fichier qui n'est pas là est annoncé comme en chargement. */
+export const RETARD_FICHIER_MS = 1_500;
+/** Hors ligne, l'attente d'un fichier encore en route avant de le dire absent. */
+export const ATTENTE_HORS_LIGNE_MS = 10_000;
+
+function navigateurHorsLigne(): boolean {
+  return typeof navigator !== "undefined" && navigator.onLine === false;
+}
+
+/**
+ * Vrai quand le fichier `chemin` est là, ou dès qu'il arrive. En ligne, un fichier lent ou manqué
+ * n'est pas « hors ligne » : il est attendu (redemandé tout de suite une fois, puis avec son recul)
+ * jusqu'à son arrivée. Faux seulement hors ligne (l'application ou le navigateur le disent) : après
+ * un essai manqué, ou 10 s sans arrivée.
+ */
+export function attendreFichier(chemin: string, attente: AttenteFichier): Promise<boolean> {
+  return new Promise((ok) => {
+    let fini = false;
+    let relance = false;
+    let horsLigneDepuis: ReturnType<typeof setTimeout> | undefined;
+    const retard = setTimeout(() => {
+      if (!fini) attente.surRetard?.();
+    }, RETARD_FICHIER_MS);
+    const fenetre = typeof window !== "undefined" && typeof window.addEventListener === "function";
+    const finir = (pret: boolean) => {
+      if (fini) return;
+      fini = true;
+      desabonner();
+      clearTimeout(retard);
+      if (horsLigneDepuis !== undefined) clearTimeout(horsLigneDepuis);
+      if (fenetre) {
+        window.removeEventListener("online", juger);
+        window.removeEventListener("offline", juger);
+      }
+      ok(pret);
+    };
+    function juger() {
+      const vue = fichiers.get(chemin)?.vue;
+      if (!vue || vue.etat === "arrive") return finir(true);
+      const horsLigne = !attente.enLigne() || navigateurHorsLigne();
+      if (!horsLigne) {
+        if (horsLigneDepuis !== undefined) clearTimeout(horsLigneDepuis);
+        horsLigneDepuis = undefined;
+      } else if (horsLigneDepuis === undefined) {
+        horsLigneDepuis = setTimeout(() => finir(false), ATTENTE_HORS_LIGNE_MS);
+      }
+      if (vue.etat !== "echec" || vue.enCours) return;
+      if (horsLigne) finir(false);
+      else if (!relance) {
+        // un essai tout de suite plutôt qu'au bout du recul ; les suivants gardent leur recul
+        relance = true;
+        reessayerFichiers();
+      }
+    }
+    const desabonner = abonnerFichiers(juger);
+    if (fenetre) {
+      window.addEventListener("online", juger);
+      window.addEventListener("offline", juger);
+    }
+    juger();
+  });
+}
+
 // La promesse d'un `import()` porte le fichier qu'elle attend : un écran ou le catalogue retrouve
 // ainsi l'état de son propre fichier.
 const cheminsDesImports = new WeakMap<object, string>();

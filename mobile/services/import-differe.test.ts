@@ -115,3 +115,58 @@ describe("import() d'un fichier à part, sur le web", () => {
     expect([1, 2, 3, 5, 6, 20].map(store.reculApres)).toEqual([1_000, 2_000, 4_000, 16_000, 30_000, 30_000]);
   });
 });
+
+describe("attente d'un écran avant l'action qui y mène", () => {
+  /** Le fichier demandé, l'attente lancée ; `enLigne` est lu à chaque jugement. */
+  function attente(enLigne: { valeur: boolean }) {
+    const r = runtime();
+    void r.importer(7, CHEMINS);
+    const retard = jest.fn();
+    const verdict = jest.fn();
+    void store.attendreFichier(CHEMIN, { enLigne: () => enLigne.valeur, surRetard: retard }).then(verdict);
+    return { r, retard, verdict };
+  }
+
+  it("en ligne, un fichier lent (12 s) puis manqué n'est jamais dit absent : dit en chargement, redemandé, attendu jusqu'à son arrivée", async () => {
+    const { r, retard, verdict } = attente({ valeur: true });
+    jest.advanceTimersByTime(store.RETARD_FICHIER_MS);
+    expect(retard).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(12_000);
+    // une réponse manquée en ligne : redemandé tout de suite, puis avec son recul, sans verdict
+    r.reponses[0].ko();
+    await tours();
+    expect(r.charger).toHaveBeenCalledTimes(2);
+    r.reponses[1].ko();
+    await tours();
+    jest.advanceTimersByTime(60_000);
+    await tours();
+    expect(verdict).not.toHaveBeenCalled();
+    r.reponses.at(-1)?.ok();
+    await tours();
+    expect(verdict).toHaveBeenCalledWith(true);
+    expect(retard).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["un essai manqué", (r: ReturnType<typeof runtime>) => r.reponses[0].ko()],
+    ["10 s sans réponse", () => jest.advanceTimersByTime(store.ATTENTE_HORS_LIGNE_MS)],
+  ])("hors ligne, le fichier absent est dit absent après %s", async (_cas, provoquer) => {
+    const { r, verdict } = attente({ valeur: false });
+    provoquer(r);
+    await tours();
+    expect(verdict).toHaveBeenCalledWith(false);
+  });
+
+  it("un fichier déjà arrivé rend la main tout de suite, sans rien annoncer", async () => {
+    const r = runtime();
+    void r.importer(7, CHEMINS);
+    r.reponses[0].ok();
+    await tours();
+    const retard = jest.fn();
+    await expect(store.attendreFichier(CHEMIN, { enLigne: () => false, surRetard: retard })).resolves.toBe(
+      true,
+    );
+    jest.advanceTimersByTime(60_000);
+    expect(retard).not.toHaveBeenCalled();
+  });
+});

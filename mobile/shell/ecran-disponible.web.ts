@@ -1,21 +1,15 @@
 // Sur le web, un écran ne peut s'afficher qu'une fois son fichier arrivé. Avant une action qui
-// mène à un écran (une pré-visite commencée hors ligne), on s'assure qu'il viendra : sinon
-// l'action serait faite, mise en file, sans que l'utilisateur puisse jamais en voir le résultat.
+// mène à un écran (une pré-visite commencée), on s'assure qu'il viendra : sinon l'action serait
+// faite, mise en file, sans que l'utilisateur puisse jamais en voir le résultat. En ligne, un
+// fichier lent est attendu ; hors ligne seulement, un fichier absent arrête l'action.
 import { ctx } from "expo-router/_ctx";
-import {
-  abonnerFichiers,
-  cheminDeLImport,
-  etatFichier,
-  reessayerFichiers,
-} from "../services/fichiers-ecrans";
-
-const ATTENTE_MAX_MS = 10_000;
+import { type AttenteFichier, attendreFichier, cheminDeLImport } from "../services/fichiers-ecrans";
 
 /**
  * Vrai quand l'écran de la route `route` (« ./previsite/[id].tsx ») peut s'afficher : son fichier
- * est là, ou arrive. Faux s'il manque encore après un nouvel essai, ou après 10 s d'attente.
+ * est là, ou dès qu'il arrive. Faux quand il manque hors ligne (voir `attendreFichier`).
  */
-export function ecranPret(route: string): Promise<boolean> {
+export function ecranPret(route: string, attente: AttenteFichier): Promise<boolean> {
   let demande: unknown;
   try {
     demande = ctx(route);
@@ -25,31 +19,5 @@ export function ecranPret(route: string): Promise<boolean> {
   const chemin = cheminDeLImport(demande);
   // module du paquet principal : toujours là
   if (chemin === undefined) return Promise.resolve(true);
-  return new Promise((ok) => {
-    let fini = false;
-    let desabonner = () => {};
-    const finir = (pret: boolean) => {
-      if (fini) return;
-      fini = true;
-      desabonner();
-      clearTimeout(minuterie);
-      ok(pret);
-    };
-    const minuterie = setTimeout(() => finir(false), ATTENTE_MAX_MS);
-    let relance = false;
-    const juger = () => {
-      const vue = etatFichier(chemin);
-      if (!vue || vue.etat === "arrive") finir(true);
-      else if (vue.etat === "echec" && !vue.enCours) {
-        // un essai tout de suite plutôt qu'au bout du recul ; s'il manque encore, c'est non
-        if (relance) finir(false);
-        else {
-          relance = true;
-          reessayerFichiers();
-        }
-      }
-    };
-    desabonner = abonnerFichiers(juger);
-    juger();
-  });
+  return attendreFichier(chemin, attente);
 }

@@ -12,7 +12,8 @@ import { useTheme } from "../ui/theme";
 export interface ProprietesEcranIndisponible {
   titre: string;
   texte: string;
-  onReessayer: () => void;
+  /** Absent : rien à relancer (un fichier encore en route), pas de bouton. */
+  onReessayer?: () => void;
   enCours?: boolean;
 }
 
@@ -28,7 +29,7 @@ export function EcranIndisponible({
     <View style={{ flex: 1, backgroundColor: t.bg, paddingTop: (marges?.top ?? 0) + 16 }}>
       <View style={{ width: "100%", maxWidth: LARGEUR_MAX, alignSelf: "center", padding: 16, gap: 12 }}>
         <Vide titre={titre} texte={texte} />
-        <Bouton libelle="Réessayer" chargement={enCours} onPress={onReessayer} />
+        {onReessayer ? <Bouton libelle="Réessayer" chargement={enCours} onPress={onReessayer} /> : null}
       </View>
     </View>
   );

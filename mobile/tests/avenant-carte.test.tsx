@@ -45,8 +45,9 @@ describe("liste et total du chantier", () => {
     ]);
     dessinerCarte(accepte);
     expect(await screen.findByText("Avenants · 3")).toBeTruthy();
-    expect(screen.getByText("D-2026-001-A1 · Prise au salon")).toBeTruthy();
-    expect(screen.getByText("D-2026-001-A2")).toBeTruthy();
+    expect(screen.getByText("\u00a0· Prise au salon")).toBeTruthy();
+    expect(screen.getByText("D\u20112026\u2011001\u2011A1")).toBeTruthy();
+    expect(screen.getByText("D\u20112026\u2011001\u2011A2")).toBeTruthy();
     expect(screen.getByText("Signé")).toBeTruthy();
     expect(screen.getByText("Brouillon")).toBeTruthy();
     expect(screen.getByText("Refusé")).toBeTruthy();
@@ -74,7 +75,7 @@ describe("liste et total du chantier", () => {
   it("sans avenant signé : l'indication, pas de total ; sans numéro de devis : DEVIS-A1", async () => {
     m(avenants.chargerAvenantsDevis).mockResolvedValue([avenant(1, { statut: "envoye" }), avenant(2)]);
     dessinerCarte({ ...accepte, numero: null });
-    expect(await screen.findByText("DEVIS-A1")).toBeTruthy();
+    expect(await screen.findByText("DEVIS\u2011A1")).toBeTruthy();
     expect(screen.getByText("Envoyé au client")).toBeTruthy();
     expect(
       screen.getByText(
@@ -113,7 +114,13 @@ describe("création", () => {
     await screen.findByText("Avenants · 0");
     m(avenants.chargerAvenantsDevis).mockResolvedValue([avenant(4)]);
     fireEvent.press(screen.getByRole("button", { name: "Nouvel avenant" }));
-    await waitFor(() => expect(doublure.routeur.push).toHaveBeenCalledWith(route("4")));
+    // marqué tout juste créé : quitté vide, son écran le retire
+    await waitFor(() =>
+      expect(doublure.routeur.push).toHaveBeenCalledWith({
+        pathname: "/avenant/[devisId]",
+        params: { devisId: "d1", numero: "4", nouveau: "1" },
+      }),
+    );
     expect(m(avenants.creerAvenant)).toHaveBeenCalledWith("org1", accepte, "");
     expect(await screen.findByText("Avenants · 1")).toBeTruthy();
   });

@@ -80,15 +80,15 @@ describe("ouverture", () => {
     servir(avenant(2, { objet: "Prise au salon" }));
     dessinerAvenant();
     expect(await screen.findByText("Avenant n° 2")).toBeTruthy();
-    expect(screen.getByText("D-2026-001-A2 · Claire Durand")).toBeTruthy();
+    expect(screen.getByText("D\u20112026\u2011001\u2011A2 · Claire Durand")).toBeTruthy();
     expect(screen.getByText("Terminé")).toBeTruthy();
     expect(screen.getByLabelText("Objet de l'avenant").props.value).toBe("Prise au salon");
     expect(
       screen.getByText(
-        "Travaux en plus : quantité positive. Travaux retirés du devis : même prix, quantité négative. Le devis D-2026-001 signé ne change pas.",
+        "Travaux en plus : quantité positive. Travaux retirés du devis : même prix, quantité négative. Le devis D\u20112026\u2011001 signé ne change pas.",
       ),
     ).toBeTruthy();
-    expect(screen.getByText("Devis D-2026-001")).toBeTruthy();
+    expect(screen.getByText("Devis D\u20112026\u2011001")).toBeTruthy();
     expect(screen.getByText(euros("10 000,00 € TTC"))).toBeTruthy();
     expect(screen.getByText("Avenant n° 1")).toBeTruthy();
     expect(screen.getByText("Cet avenant (n° 2)")).toBeTruthy();

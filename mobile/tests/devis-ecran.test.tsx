@@ -54,7 +54,9 @@ describe("ouverture", () => {
     servir(devisComplet([ligne("a", { quantite: 2, prix_unitaire_ht: 50 })]));
     dessinerDevis();
     expect(await screen.findByText("Claire Durand")).toBeTruthy();
-    expect(screen.getByText("Cloisons · D\u20112026\u2011001")).toBeTruthy();
+    // l'objet peut se couper, le numéro reste entier à côté
+    expect(screen.getByText("Cloisons ·\u00a0")).toBeTruthy();
+    expect(screen.getByText("D\u20112026\u2011001")).toBeTruthy();
     expect(screen.getByText("Modifier")).toBeTruthy();
     expect(
       screen.getByText(/^Brouillon prêt · 1[\s\u202f]?20,00\s€ TTC$|^Brouillon prêt · 120,00\s€ TTC$/),
@@ -138,7 +140,7 @@ describe("ouverture", () => {
     await waitFor(() => expect(sms.chargerEtatSms).toHaveBeenCalled());
     expect(screen.queryByText("Envoyer au client")).toBeNull();
     expect(screen.queryByText(/^SMS par Velkar/)).toBeNull();
-    expect(screen.queryByText("Cloisons · D\u20112026\u2011001")).toBeNull();
+    expect(screen.queryByText("D\u20112026\u2011001")).toBeNull();
   });
 
   it("hors ligne avec une copie : montrée tout de suite, marquée, sans état du SMS", async () => {

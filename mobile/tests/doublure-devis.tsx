@@ -38,10 +38,13 @@ export const moduleSession = {
   useSession: () => ({ org: doublure.org, role: doublure.role }),
 };
 export const moduleHorsLigne = { useHorsLigne: () => ({ enLigne: doublure.enLigne }) };
+const navigationSimulee = { addListener: () => () => {}, dispatch: () => {} };
 export const moduleRouteur = {
   useRouter: () => doublure.routeur,
   useLocalSearchParams: () => doublure.params,
   useIsFocused: () => doublure.focus,
+  // l'écran d'un avenant écoute ses départs ; la navigation simulée n'en fait aucun
+  useNavigation: () => navigationSimulee,
   router: {
     back: (...a: unknown[]) => doublure.routeur.back(...a),
     push: (...a: unknown[]) => doublure.routeur.push(...a),

@@ -47,7 +47,7 @@ beforeEach(() => {
 describe("signature sur place", () => {
   it("client professionnel : nom, accord et dessin suffisent ; le nom part sans espaces autour", () => {
     const { onValider } = page(false);
-    expect(screen.getByText("Accepter l'avenant D-2026-001-A2")).toBeTruthy();
+    expect(screen.getByText("Accepter l'avenant D\u20112026\u2011001\u2011A2")).toBeTruthy();
     expect(
       screen.getByText(
         /^Montant : 1[\s\u202f\u00a0]234,50[\s\u202f\u00a0]€ TTC\. Votre signature vaut bon pour accord\./,

@@ -17,6 +17,10 @@ import { demarrerPrevisite, filtrerClients, resumeClient } from "./nouvelle-prev
 
 export type OccupeNouvellePrevisite = null | "client" | "previsite";
 
+/** Dit sous « Commencer la pré-visite » tant que l'écran de la pré-visite tarde à arriver, en ligne. */
+export const ECRAN_PREVISITE_EN_CHARGEMENT =
+  "L'écran de la pré-visite se charge… Elle commencera et s'ouvrira dès qu'il sera là.";
+
 const ECRAN_PREVISITE_ABSENT =
   "Hors ligne : l'écran de la pré-visite n'est pas encore chargé sur cet appareil. Rien n'a été commencé : réessayez au retour du réseau.";
 
@@ -54,6 +58,8 @@ export interface ValeurNouvellePrevisite {
   setFeuille: (ouverte: boolean) => void;
   saisie: SaisieClientPrevisite;
   occupe: OccupeNouvellePrevisite;
+  /** L'écran de la pré-visite tarde à arriver : l'appui attend, et l'écran le dit. */
+  ecranEnChargement: boolean;
   creerNouveauClient: () => Promise<void>;
   commencer: () => Promise<void>;
 }
@@ -77,6 +83,15 @@ export function useNouvellePrevisite(): ValeurNouvellePrevisite {
   const [adresseNouveau, setAdresseNouveau] = useState("");
   const [professionnel, setProfessionnel] = useState(false);
   const [occupe, setOccupe] = useState<OccupeNouvellePrevisite>(null);
+  const [ecranEnChargement, setEcranEnChargement] = useState(false);
+  // l'écran quitté pendant l'attente de son fichier : rien n'est commencé derrière lui
+  const monte = useRef(true);
+  useEffect(
+    () => () => {
+      monte.current = false;
+    },
+    [],
+  );
   // l'état du réseau au moment d'un échec choisit le message
   const enLigneRef = useRef(enLigne);
   enLigneRef.current = enLigne;
@@ -151,13 +166,22 @@ export function useNouvellePrevisite(): ValeurNouvellePrevisite {
     if (!orgId || !userId || !choisi) return;
     setOccupe("previsite");
     try {
-      // l'écran de la pré-visite doit pouvoir s'ouvrir : sinon rien n'est commencé (ni mis en file)
-      if (!(await ecranPret("./previsite/[id].tsx"))) {
+      // l'écran de la pré-visite doit pouvoir s'ouvrir : en ligne, on l'attend ; hors ligne et
+      // absent, rien n'est commencé (ni mis en file)
+      const pret = await ecranPret("./previsite/[id].tsx", {
+        enLigne: () => enLigneRef.current,
+        surRetard: () => {
+          if (monte.current) setEcranEnChargement(true);
+        },
+      });
+      if (!monte.current) return;
+      setEcranEnChargement(false);
+      if (!pret) {
         toast(ECRAN_PREVISITE_ABSENT);
         return;
       }
       const { id, horsLigne } = await demarrerPrevisite({
-        enLigne,
+        enLigne: enLigneRef.current,
         creer: (previsiteId) =>
           creerPrevisite(orgId, userId, {
             id: previsiteId,
@@ -183,7 +207,10 @@ export function useNouvellePrevisite(): ValeurNouvellePrevisite {
     } catch (e) {
       toast(`Création impossible : ${messageEchec(e)}`);
     } finally {
-      setOccupe(null);
+      if (monte.current) {
+        setEcranEnChargement(false);
+        setOccupe(null);
+      }
     }
   };
 
@@ -216,6 +243,7 @@ export function useNouvellePrevisite(): ValeurNouvellePrevisite {
       basculerProfessionnel: () => setProfessionnel((p) => !p),
     },
     occupe,
+    ecranEnChargement,
     creerNouveauClient,
     commencer,
   };

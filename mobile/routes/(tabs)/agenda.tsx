@@ -94,7 +94,12 @@ export default function AgendaEcran() {
         </Cible>
       </View>
 
-      <LigneCache depuisCache={agenda.cacheInfo.depuisCache} date={agenda.cacheInfo.date} />
+      {/* au bord gauche des autres lignes de l'onglet, comme sur Clients et Aujourd'hui */}
+      <LigneCache
+        depuisCache={agenda.cacheInfo.depuisCache}
+        date={agenda.cacheInfo.date}
+        style={styles.ligneCache}
+      />
 
       <FlatList
         ref={defilement.ref}
@@ -179,6 +184,7 @@ const cleCreneau = (e: Creneau) => e.id;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  ligneCache: { paddingHorizontal: 16 },
   entete: { flexDirection: "row", alignItems: "center", gap: 8, paddingHorizontal: 16 },
   colonne: { flex: 1 },
   contenu: { padding: 16, gap: 12, paddingBottom: 48 },

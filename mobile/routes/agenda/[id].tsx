@@ -7,6 +7,7 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { LigneCache } from "../../services/ligne-cache";
+import { useRetour } from "../../shell/depart";
 import { useNavigationItineraire } from "../../shell/navigation-itineraire";
 import { motsEnCapitales } from "../../terrain/agenda-donnees";
 import { boutonsStatut, FeuilleAutreJour, Ligne } from "../../terrain/creneau-fiche";
@@ -23,6 +24,7 @@ export default function FicheCreneauEcran() {
   const id = Array.isArray(idParam) ? idParam[0] : idParam;
   const { allerA } = useNavigationItineraire();
   const fiche = useFicheCreneau(id);
+  const retour = useRetour("/agenda");
   const { creneau, occupe } = fiche;
 
   const boutons = creneau ? boutonsStatut(creneau.statut) : null;
@@ -32,7 +34,7 @@ export default function FicheCreneauEcran() {
       <EnTete
         surtitre={creneau ? TYPE_EVENEMENT_LABELS[creneau.type] : "Agenda"}
         titre={creneau?.titre ?? "Créneau"}
-        onRetour={() => router.back()}
+        onRetour={retour}
       />
       <LigneCache
         depuisCache={fiche.cacheInfo.depuisCache}

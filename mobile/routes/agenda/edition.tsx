@@ -10,9 +10,10 @@ import {
   TYPE_EVENEMENT_LABELS,
   TYPES_EVENEMENT,
 } from "@velkar/core";
-import { useLocalSearchParams, useRouter } from "expo-router";
+import { useLocalSearchParams } from "expo-router";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { useRetour } from "../../shell/depart";
 import { CartePourQui, CarteQuandCreneau } from "../../terrain/creneau-cartes-edition";
 import { type ParametresEditionCreneau, resumeSaisie } from "../../terrain/creneau-edition";
 import { useEditionCreneau } from "../../terrain/creneau-edition-ecran";
@@ -34,7 +35,6 @@ const premier = (v: string | string[] | undefined): string | undefined =>
 
 export default function EditionCreneauEcran() {
   const { t } = useTheme();
-  const router = useRouter();
   const insets = useSafeAreaInsets();
   const brut = useLocalSearchParams<{ [K in keyof ParametresEditionCreneau]?: string | string[] }>();
   const formulaire = useEditionCreneau({
@@ -44,13 +44,16 @@ export default function EditionCreneauEcran() {
     client: premier(brut.client),
   });
   const { v, edition, gere } = formulaire;
+  // l'éditeur d'un créneau revient à sa fiche, celui d'un nouveau à l'agenda
+  const idCreneau = premier(brut.id);
+  const retour = useRetour(idCreneau ? `/agenda/${idCreneau}` : "/agenda");
 
   return (
     <EvitementClavier style={[styles.page, { backgroundColor: t.bg, paddingTop: insets.top }]}>
       <EnTete
         surtitre="Agenda"
         titre={edition ? "Modifier le créneau" : "Nouveau créneau"}
-        onRetour={() => router.back()}
+        onRetour={retour}
       />
       <ScrollView
         keyboardShouldPersistTaps="handled"

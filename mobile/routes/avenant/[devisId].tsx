@@ -2,13 +2,14 @@
 // brouillon, montants et nouveau total du chantier, signature du client sur
 // le téléphone ou lien envoyé, et le PDF à tout moment.
 import { AVENANT_STATUT_LABELS, formatEuro } from "@velkar/core";
-import { router, useLocalSearchParams } from "expo-router";
+import { useLocalSearchParams } from "expo-router";
 import { useState } from "react";
 import { ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useActionsAvenant } from "../../documents/avenant-actions";
 import { AlertesSignatureAvenant } from "../../documents/avenant-alertes";
 import { TON_STATUT_AVENANT } from "../../documents/avenant-carte";
+import { useDepartAvenant } from "../../documents/avenant-depart";
 import { useAvenantEcran } from "../../documents/avenant-ecran";
 import { FeuillesAvenant } from "../../documents/avenant-feuilles";
 import { CarteMontantsAvenant } from "../../documents/avenant-montants";
@@ -17,8 +18,9 @@ import { useLignesProgressives } from "../../documents/lignes-progressives";
 import { useHorsLigne } from "../../services/hors-ligne";
 import { LigneCache } from "../../services/ligne-cache";
 import { useSession } from "../../services/session";
+import { useRetour } from "../../shell/depart";
 import { Alerte, Badge, Bouton, Champ, Chip, EnTete, Squelette, Texte, useTheme, Vide } from "../../ui";
-import { nomClient } from "../../ui/format";
+import { nomClient, referenceInsecable } from "../../ui/format";
 
 /** Un paramètre de route en texte simple (le premier d'une liste). */
 function parametre(valeur: string | string[] | undefined): string | undefined {
@@ -26,7 +28,7 @@ function parametre(valeur: string | string[] | undefined): string | undefined {
 }
 
 export default function AvenantEcran() {
-  const params = useLocalSearchParams<{ devisId?: string; numero?: string }>();
+  const params = useLocalSearchParams<{ devisId?: string; numero?: string; nouveau?: string }>();
   const devisId = parametre(params.devisId);
   const texteNumero = parametre(params.numero);
   const numero = texteNumero ? Number(texteNumero) : undefined;
@@ -34,13 +36,14 @@ export default function AvenantEcran() {
   const { enLigne } = useHorsLigne();
   const etat = useAvenantEcran(devisId, numero);
   const actions = useActionsAvenant(etat);
+  useDepartAvenant(etat, parametre(params.nouveau) === "1");
   const { t } = useTheme();
   const marges = useSafeAreaInsets();
   const [edition, setEdition] = useState(true);
   const progressives = useLignesProgressives(etat.lignes.length);
 
   const { complet, row, calc, devis } = etat;
-  const retour = () => router.back();
+  const retour = useRetour(devisId ? `/devis/${devisId}` : "/");
 
   if (!complet || !row || !calc || !devis) {
     return (
@@ -67,7 +70,9 @@ export default function AvenantEcran() {
   const particulier = devis.client?.type === "particulier";
   const voirTva = role !== "technicien";
   const devisNumero = devis.row.numero ?? null;
-  const sousTitre = [actions.reference, nomClient(devis.client)].filter((v) => !!v).join(" · ");
+  const sousTitre = [referenceInsecable(actions.reference), nomClient(devis.client)]
+    .filter((v) => !!v)
+    .join(" · ");
   const aDesLignes = etat.lignes.some((l) => l.type === "ligne");
   const occupe = etat.occupe;
 
@@ -115,7 +120,7 @@ export default function AvenantEcran() {
               onChangeText={etat.changerObjet}
             />
             <Texte taille="secondaire">
-              {`Travaux en plus : quantité positive. Travaux retirés du devis : même prix, quantité négative. Le devis ${devisNumero ?? ""} signé ne change pas.`}
+              {`Travaux en plus : quantité positive. Travaux retirés du devis : même prix, quantité négative. Le devis ${referenceInsecable(devisNumero)} signé ne change pas.`}
             </Texte>
           </>
         ) : row.objet ? (

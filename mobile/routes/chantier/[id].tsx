@@ -1,10 +1,10 @@
 // Dossier d'un chantier sur place : photos par phase, encaissements, PV de
 // réception signé au doigt et notes dictées. L'état et les écritures (par la
 // file hors ligne) vivent dans terrain/chantier-ecran ; la route compose.
-import { useLocalSearchParams, useRouter } from "expo-router";
-import { useCallback } from "react";
+import { useLocalSearchParams } from "expo-router";
 import { ScrollView, View } from "react-native";
 import { LigneCache } from "../../services/ligne-cache";
+import { useRetour } from "../../shell/depart";
 import { BoutonAide, Cible, useDefilementTutoriel, useVisiteAuto } from "../../shell/tutoriel";
 import { type OngletChantier, sousTitreChantier, useChantierEcran } from "../../terrain/chantier-ecran";
 import { FeuillesChantier } from "../../terrain/feuilles-chantier";
@@ -27,7 +27,6 @@ const ONGLETS: readonly { onglet: OngletChantier; libelle: string }[] = [
 
 export default function ChantierEcran() {
   const { t } = useTheme();
-  const router = useRouter();
   const { id: idParam } = useLocalSearchParams<{ id?: string | string[] }>();
   const id = (Array.isArray(idParam) ? idParam[0] : idParam) ?? "";
   const largeur = useLargeurContenu();
@@ -38,7 +37,7 @@ export default function ChantierEcran() {
 
   useVisiteAuto("chantier", !!chantier);
 
-  const retour = useCallback(() => router.back(), [router]);
+  const retour = useRetour("/");
 
   if (!chantier) {
     return (

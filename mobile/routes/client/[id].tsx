@@ -6,6 +6,7 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { LigneCache } from "../../services/ligne-cache";
+import { useRetour } from "../../shell/depart";
 import { BoutonAide, Cible, useDefilementTutoriel, useVisiteAuto } from "../../shell/tutoriel";
 import { ContactClient, libelleTypeClient } from "../../terrain/fiche-client-contact";
 import { useFicheClient } from "../../terrain/fiche-client-ecran";
@@ -19,6 +20,7 @@ export default function FicheClientEcran() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { id: idParam } = useLocalSearchParams<{ id?: string | string[] }>();
+  const retour = useRetour("/clients");
   const id = Array.isArray(idParam) ? idParam[0] : idParam;
   const defilement = useDefilementTutoriel();
   const f = useFicheClient(id);
@@ -31,7 +33,7 @@ export default function FicheClientEcran() {
       <EnTete
         surtitre={client ? `Client · ${libelleTypeClient(client)}` : "Client"}
         titre={client ? nomClient(client) : "Fiche client"}
-        onRetour={() => router.back()}
+        onRetour={retour}
         droite={
           <View style={styles.droite}>
             <BoutonAide visite="client" taille={40} />

@@ -2,7 +2,7 @@
 // envoi au bureau ou au client ; un devis accepté mène à ses avenants et au
 // dossier de son chantier.
 import { DEVIS_STATUT_LABELS, type DevisStatut } from "@velkar/core";
-import { router, useLocalSearchParams } from "expo-router";
+import { useLocalSearchParams } from "expo-router";
 import { useState } from "react";
 import { ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -18,6 +18,7 @@ import { useHorsLigne } from "../../services/hors-ligne";
 import { LigneCache } from "../../services/ligne-cache";
 import { useSession } from "../../services/session";
 import { AvecCatalogue } from "../../shell/avec-catalogue";
+import { useRetour } from "../../shell/depart";
 import {
   BoutonAide,
   Cible,
@@ -72,7 +73,7 @@ function DevisPret() {
   const { complet } = etat;
   const progressives = useLignesProgressives(complet?.lignes.length ?? 0);
   useVisiteAuto("devis", !!complet);
-  const retour = () => router.back();
+  const retour = useRetour("/");
 
   if (complet === undefined || complet === null) {
     return (
@@ -96,13 +97,14 @@ function DevisPret() {
   const { row, calc } = complet;
   const brouillon = row.statut === "brouillon";
   const voirTva = role !== "technicien";
-  const sousTitre = [row.objet, referenceInsecable(row.numero)].filter((v) => !!v).join(" · ");
+  const numero = row.numero ? referenceInsecable(row.numero) : undefined;
 
   return (
     <View style={{ flex: 1, backgroundColor: t.bg, paddingTop: marges.top }}>
       <EnTete
         titre={nomClient(complet.client)}
-        sousTitre={sousTitre || undefined}
+        sousTitre={row.objet || undefined}
+        reference={numero}
         onRetour={retour}
         droite={
           <View style={{ flexDirection: "row", alignItems: "center", gap: 6 }}>

@@ -2,13 +2,14 @@
 // légendées, questionnaire et fiche de relevé, clôture de la visite et demande
 // du devis. L'état et les actions vivent dans visite/previsite-ecran ; la route
 // compose.
-import { useLocalSearchParams, useRouter } from "expo-router";
+import { useLocalSearchParams } from "expo-router";
 import { ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { CarteTraitement } from "../../services/carte-traitement";
 import { LigneCache } from "../../services/ligne-cache";
 import { LIBELLE_STATUT_PREVISITE } from "../../services/previsites";
 import { AvecCatalogue } from "../../shell/avec-catalogue";
+import { useRetour } from "../../shell/depart";
 import { BoutonAide, useDefilementTutoriel, useVisiteAuto } from "../../shell/tutoriel";
 import { Badge, BoutonContour, EnTete, EvitementClavier, Squelette, Texte, useTheme, Vide } from "../../ui";
 import { adresseComplete, dateLongueAvecAnnee, nomClient, pluriel } from "../../ui/format";
@@ -36,7 +37,6 @@ export default function PrevisiteEcranAvecCatalogue() {
 
 function PrevisiteEcran() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  const router = useRouter();
   const insets = useSafeAreaInsets();
   const { t } = useTheme();
   const largeur = useLargeurContenu();
@@ -46,7 +46,7 @@ function PrevisiteEcran() {
 
   useVisiteAuto("previsite", !!d.donnees);
 
-  const retour = () => router.back();
+  const retour = useRetour("/");
   const { donnees } = d;
 
   if (donnees === undefined || donnees === null) {
@@ -114,7 +114,13 @@ function PrevisiteEcran() {
           />
         ) : null}
       </View>
-      {d.cache ? <LigneCache depuisCache={d.cache.depuisCache} date={d.cache.date} /> : null}
+      {d.cache ? (
+        <LigneCache
+          depuisCache={d.cache.depuisCache}
+          date={d.cache.date}
+          style={{ paddingHorizontal: 16, paddingBottom: 6 }}
+        />
+      ) : null}
       <ScrollView
         ref={defilement.ref}
         onScroll={defilement.onScroll}

@@ -1,10 +1,10 @@
 // Nouvelle pré-visite : choisir (ou créer) le client, vérifier l'adresse du
 // chantier, commencer. L'état et les actions vivent dans
 // visite/nouvelle-previsite-ecran ; la route compose.
-import { useRouter } from "expo-router";
 import { ScrollView } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { LigneCache } from "../../services/ligne-cache";
+import { useRetour } from "../../shell/depart";
 import { BoutonAide, Cible, useVisiteAuto } from "../../shell/tutoriel";
 import {
   Alerte,
@@ -21,13 +21,13 @@ import {
 } from "../../ui";
 import { CarteClientChoisi, ListeClientsPrevisite } from "../../visite/nouvelle-previsite-choix";
 import { FeuilleClientPrevisite } from "../../visite/nouvelle-previsite-client";
-import { useNouvellePrevisite } from "../../visite/nouvelle-previsite-ecran";
+import { ECRAN_PREVISITE_EN_CHARGEMENT, useNouvellePrevisite } from "../../visite/nouvelle-previsite-ecran";
 
 export default function NouvellePrevisite() {
-  const router = useRouter();
   const insets = useSafeAreaInsets();
   const { t } = useTheme();
   const p = useNouvellePrevisite();
+  const retour = useRetour("/");
   const { enLigne, clients, cache, choisi, occupe } = p;
 
   useVisiteAuto("previsite-nouvelle", clients !== null);
@@ -37,7 +37,7 @@ export default function NouvellePrevisite() {
       <EnTete
         surtitre="Chez le client"
         titre="Nouvelle pré-visite"
-        onRetour={() => router.back()}
+        onRetour={retour}
         droite={<BoutonAide visite="previsite-nouvelle" taille={40} />}
       />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ padding: 16, gap: 12 }}>
@@ -78,6 +78,7 @@ export default function NouvellePrevisite() {
                 if (occupe === null) void p.commencer();
               }}
             />
+            {p.ecranEnChargement ? <Texte taille="secondaire">{ECRAN_PREVISITE_EN_CHARGEMENT}</Texte> : null}
           </>
         ) : (
           <>

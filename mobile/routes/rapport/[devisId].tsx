@@ -1,7 +1,7 @@
 // Rapport au client : une courte dictée, le choix des photos, la rédaction
 // par le serveur web puis l'aperçu, d'où part l'envoi ; après une fin de
 // chantier, la demande de facture au bureau.
-import { router, useLocalSearchParams } from "expo-router";
+import { useLocalSearchParams } from "expo-router";
 import { ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { ApercuRapport } from "../../documents/rapport-apercu";
@@ -11,6 +11,7 @@ import { EtapeDictee, EtapePhotos, EtapeRedaction } from "../../documents/rappor
 import { FeuillesRapport } from "../../documents/rapport-feuilles";
 import { useHorsLigne } from "../../services/hors-ligne";
 import { useSession } from "../../services/session";
+import { useRetour } from "../../shell/depart";
 import { BoutonAide, Cible, useVisiteAuto } from "../../shell/tutoriel";
 import { Chip, EnTete, Segments, Texte, useTheme, Vide } from "../../ui";
 import { prenomClient } from "../../ui/format";
@@ -33,6 +34,8 @@ export default function RapportEcran() {
   const { t } = useTheme();
   const marges = useSafeAreaInsets();
   const largeur = useLargeurContenu();
+  // le rapport se fait depuis le dossier de son chantier (même identifiant que son devis)
+  const quitter = useRetour(devisId ? `/chantier/${devisId}` : "/");
 
   const { chantier, etape, setEtape, type } = r;
   useVisiteAuto("rapport", !!chantier);
@@ -40,7 +43,7 @@ export default function RapportEcran() {
   if (!chantier) {
     return (
       <View style={{ flex: 1, backgroundColor: t.bg, paddingTop: marges.top }}>
-        <EnTete surtitre="Assistant" titre="Rapport" onRetour={() => router.back()} />
+        <EnTete surtitre="Assistant" titre="Rapport" onRetour={quitter} />
         {chantier === null ? <Vide titre="Chantier introuvable" /> : null}
       </View>
     );
@@ -54,7 +57,7 @@ export default function RapportEcran() {
   const reste = resteAFacturer(chantier, r.avenants, r.encaisse);
 
   const retour = () => {
-    if (etape === "dictee") router.back();
+    if (etape === "dictee") quitter();
     else if (etape === "photos") setEtape("dictee");
     else if (etape === "apercu") setEtape("photos");
     // pendant la rédaction, on attend la réponse du serveur

@@ -1,12 +1,13 @@
 // Questionnaire de pré-visite : les réponses habituelles sont déjà choisies,
 // l'utilisateur ne touche que ce qui change ; tout s'enregistre seul.
 import { formatEuro, type Questionnaire, questionnaireHabituel, questionnaireVide } from "@velkar/core";
-import { useLocalSearchParams, useRouter } from "expo-router";
+import { useLocalSearchParams } from "expo-router";
 import { ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useHorsLigne } from "../../../services/hors-ligne";
 import { useSession } from "../../../services/session";
 import { AvecCatalogue } from "../../../shell/avec-catalogue";
+import { useRetour } from "../../../shell/depart";
 import { BoutonAide, Cible, useVisiteAuto } from "../../../shell/tutoriel";
 import { Bouton, EnTete, EvitementClavier, LigneTotal, Squelette, Texte, useTheme, Vide } from "../../../ui";
 import { adresseComplete, nomClient } from "../../../ui/format";
@@ -28,17 +29,17 @@ function QuestionnaireEcran() {
   const qr = useQuestionnaire(id);
   const { org } = useSession();
   const { enLigne, file } = useHorsLigne();
-  const router = useRouter();
   const insets = useSafeAreaInsets();
   const { t } = useTheme();
   const { donnees, releve } = qr;
+  const retour = useRetour(id ? `/previsite/${id}` : "/");
 
   useVisiteAuto("questionnaire", !!donnees);
 
   if (donnees === undefined || (donnees !== null && !releve)) {
     return (
       <View style={{ flex: 1, backgroundColor: t.bg, paddingTop: insets.top }}>
-        <EnTete surtitre="Pré-visite" titre="Questionnaire" onRetour={() => router.back()} />
+        <EnTete surtitre="Pré-visite" titre="Questionnaire" onRetour={retour} />
         <View style={{ padding: 16, gap: 12 }}>
           <Squelette hauteur={120} />
           <Squelette hauteur={200} />
@@ -49,7 +50,7 @@ function QuestionnaireEcran() {
   if (donnees === null || !releve) {
     return (
       <View style={{ flex: 1, backgroundColor: t.bg, paddingTop: insets.top }}>
-        <EnTete surtitre="Pré-visite" titre="Questionnaire" onRetour={() => router.back()} />
+        <EnTete surtitre="Pré-visite" titre="Questionnaire" onRetour={retour} />
         <View style={{ padding: 16 }}>
           <Vide titre="Pré-visite introuvable" texte="Elle a peut-être été supprimée, ou le réseau manque." />
         </View>

@@ -2,13 +2,14 @@
 // place, avec les totaux au prix du catalogue, sans réseau ni assistant.
 
 import { lignesCochees } from "@velkar/core";
-import { useLocalSearchParams, useRouter } from "expo-router";
+import { useLocalSearchParams } from "expo-router";
 import type { ReactNode } from "react";
 import { ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { catalogueMetiers } from "../../../services/catalogue";
 import { useHorsLigne } from "../../../services/hors-ligne";
 import { AvecCatalogue } from "../../../shell/avec-catalogue";
+import { useRetour } from "../../../shell/depart";
 import { BoutonAide, useVisiteAuto } from "../../../shell/tutoriel";
 import { EnTete, EvitementClavier, Squelette, Texte, Titre, useTheme, Vide } from "../../../ui";
 import { adresseComplete, nomClient } from "../../../ui/format";
@@ -34,16 +35,16 @@ function ReleveEcran() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const f = useFicheReleve(id);
   const { enLigne } = useHorsLigne();
-  const router = useRouter();
   const insets = useSafeAreaInsets();
   const { t } = useTheme();
   const { previsite, releve, fiche } = f;
+  const retour = useRetour(id ? `/previsite/${id}` : "/");
 
   useVisiteAuto("fiche-releve", !!previsite && fiche.postes.length > 0);
 
   const simple = (contenu: ReactNode) => (
     <View style={{ flex: 1, backgroundColor: t.bg, paddingTop: insets.top }}>
-      <EnTete surtitre="Pré-visite" titre="Relevé" onRetour={() => router.back()} />
+      <EnTete surtitre="Pré-visite" titre="Relevé" onRetour={retour} />
       <View style={{ padding: 16, gap: 12 }}>{contenu}</View>
     </View>
   );
