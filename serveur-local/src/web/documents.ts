@@ -74,9 +74,13 @@ function ligneACalculer(l: LigneRow): DevisLigne {
   } as DevisLigne;
 }
 
-/** Le régime de TVA enregistré avec le document ; illisible, le PDF n'est pas établi. */
-function contexteTva(tva: unknown): TvaContext {
-  const contexte = TvaContextSchema.safeParse(tva ?? {});
+/**
+ * Le régime de TVA enregistré avec le document ; à défaut (ligne écrite sans lui), celui du devis
+ * puis celui de l'entreprise, aux taux normaux. Illisible, le PDF n'est pas établi.
+ */
+function contexteTva(...candidats: unknown[]): TvaContext {
+  const tva = candidats.find((c) => c !== null && c !== undefined);
+  const contexte = TvaContextSchema.safeParse(tva);
   if (!contexte.success)
     throw new ErreurWeb(422, "Le régime de TVA du document est illisible : son PDF ne peut pas être établi.");
   return contexte.data;
@@ -101,8 +105,10 @@ function lignesPdf(calc: CalculDevis): DocumentPdf["lignes"] {
 }
 
 async function entete(db: Executeur, orgId: string, clientId: string | null) {
-  const [org] = await db.requete<DocumentPdf["entreprise"] & { code_postal: string | null }>(
-    "select nom, adresse, code_postal, ville, telephone, email, siret from public.organisations where id = $1",
+  const [org] = await db.requete<
+    DocumentPdf["entreprise"] & { code_postal: string | null; tva_regime: string }
+  >(
+    "select nom, adresse, code_postal, ville, telephone, email, siret, tva_regime from public.organisations where id = $1",
     [orgId],
   );
   const [c] = clientId
@@ -117,7 +123,12 @@ async function entete(db: Executeur, orgId: string, clientId: string | null) {
         [c.code_postal, c.ville].filter(Boolean).join(" "),
       ].filter((l) => l !== "")
     : [];
-  return { entreprise: { ...org, ville: [org.code_postal, org.ville].filter(Boolean).join(" ") }, client };
+  const { tva_regime, code_postal, ...coordonnees } = org;
+  return {
+    entreprise: { ...coordonnees, ville: [code_postal, org.ville].filter(Boolean).join(" ") },
+    client,
+    tvaEntreprise: { regime: tva_regime === "franchise" ? "franchise" : "assujetti" },
+  };
 }
 
 /** Totaux du calcul : HT, TVA de chaque taux sur sa base, TTC ; et les mentions de TVA. */
@@ -144,10 +155,14 @@ export async function pdfDevis(db: Executeur, uid: string, id: string): Promise<
     "select * from public.devis_lignes where devis_id = $1 order by ordre",
     [id],
   );
-  const { entreprise, client } = await entete(db, d.org_id, (d.client_id as string | null) ?? null);
+  const { entreprise, client, tvaEntreprise } = await entete(
+    db,
+    d.org_id,
+    (d.client_id as string | null) ?? null,
+  );
   const calc = computeDevis({
     lignes: lignes.map(ligneACalculer),
-    tva: contexteTva(d.tva),
+    tva: contexteTva(d.tva, tvaEntreprise),
     acomptePct: nombre(d.acompte_pct),
     personnes: null,
   });
@@ -196,11 +211,15 @@ export async function pdfAvenant(
     "select * from public.avenant_lignes where avenant_id = $1 order by ordre",
     [a.id],
   );
-  const { entreprise, client } = await entete(db, d.org_id, (d.client_id as string | null) ?? null);
+  const { entreprise, client, tvaEntreprise } = await entete(
+    db,
+    d.org_id,
+    (d.client_id as string | null) ?? null,
+  );
   const calc = computeAvenant({
     id: String(a.id),
     numero: Number(a.numero),
-    tva: contexteTva(a.tva),
+    tva: contexteTva(a.tva, d.tva, tvaEntreprise),
     lignes: lignes.map(ligneACalculer),
   });
   const { totaux, mentions } = totauxPdf(calc);
