@@ -145,7 +145,16 @@ const policesDe = (sortie: string) =>
 describe("PDF du devis et de l'avenant", () => {
   it.each([
     ["devis", { prenom: "Łukasz", nom: "Nowak‑Dupont" }, OBJET, "Łukasz Nowak‑Dupont", `Objet : ${OBJET}`],
-    // un caractère que la police n'a pas devient un substitut visible, sans toucher ses voisins
+    // grec et cyrillique : dans la police embarquée
+    [
+      "devis",
+      { prenom: "Σοφία", nom: "Смирнова-Παπαδοπούλου" },
+      "Ремонт · Ανακαίνιση",
+      "Σοφία Смирнова-Παπαδοπούλου",
+      "Objet : Ремонт · Ανακαίνιση",
+    ],
+    // un caractère que la police n'a pas devient un substitut visible, sans toucher ses voisins,
+    // et le document dit lequel il n'a pas imprimé
     [
       "avenant",
       { prenom: "Zoë", nom: "Müller-Ørsted" },
@@ -189,6 +198,9 @@ describe("PDF du devis et de l'avenant", () => {
         expect.arrayContaining([nom, ligneObjet, "20 m²", "TVA 10 % sur 900,00 €", "90,00 €"]),
       );
       expect(texte).not.toMatch(/\bm2\b/);
+      const aveu = "Caractères que ce document ne sait pas imprimer, remplacés par « \ufffd » : U+65E5.";
+      if (ligneObjet.includes("\ufffd")) expect(lignes).toContain(aveu);
+      else expect(texte).not.toContain("ne sait pas imprimer");
       // deux graisses, chacune embarquée (colonne « emb » à « yes »)
       const lues = policesDe(polices);
       expect(lues.length).toBe(2);

@@ -1,6 +1,6 @@
 import { formatEuro } from "@velkar/core";
 import PDFDocument from "pdfkit";
-import { policesPdf, textePdf } from "./polices";
+import { policesPdf, textePdf as texteImprimable } from "./polices";
 
 // Rendu PDF d'un devis ou d'un avenant : en-tête de l'entreprise, client, lignes, totaux, mentions.
 // Les polices standard du PDF ne savent écrire que le latin d'Europe de l'Ouest, sans être
@@ -83,8 +83,14 @@ function colonnes(avecRemise: boolean): Colonne[] {
   });
 }
 
+/** « U+65E5 » : un caractère que la police n'a pas se nomme par son point de code. */
+const pointDeCode = (c: string) => `U+${(c.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, "0")}`;
+
 export function rendrePdf(d: DocumentPdf): Promise<Buffer> {
   const p = policesPdf();
+  // caractères remplacés par le substitut : le document les nomme, rien n'est changé en silence
+  const absents = new Set<string>();
+  const textePdf = (t: string) => texteImprimable(t, absents);
   return new Promise((resolve, reject) => {
     const doc = new PDFDocument({
       size: "A4",
@@ -229,11 +235,16 @@ export function rendrePdf(d: DocumentPdf): Promise<Buffer> {
     doc.x = MARGE;
     doc.moveDown();
     doc.fontSize(8);
-    for (const m of d.mentions) doc.text(textePdf(m), MARGE, doc.y, { width: LARGEUR_UTILE });
+    const pied = textePdf(d.pied);
+    const mentions = d.mentions.map(textePdf);
+    if (absents.size > 0)
+      mentions.push(
+        `Caractères que ce document ne sait pas imprimer, remplacés par « ${p.substitut} » : ${[...absents].map(pointDeCode).join(", ")}.`,
+      );
+    for (const m of mentions) doc.text(m, MARGE, doc.y, { width: LARGEUR_UTILE });
 
     // pied de chaque page : le document, puis « Page k sur n »
     const pages = doc.bufferedPageRange();
-    const pied = textePdf(d.pied);
     for (let k = 0; k < pages.count; k++) {
       doc.switchToPage(pages.start + k);
       // écrit sous la marge basse : sans cela pdfkit ouvrirait une page de plus

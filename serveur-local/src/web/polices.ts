@@ -7,6 +7,9 @@ import * as fontkit from "fontkit";
 // et les signes usuels (², ≈, ≥, →, ‑, œ, ᵉ…). Le paquet la livre en WOFF ; lue telle quelle, la
 // police se décompresse à chaque rendu (près de deux secondes par PDF) : on la remet une fois
 // pour toutes en TrueType, dont elle n'est qu'une enveloppe compressée.
+// Malgré son nom, le fichier « latin » du paquet porte toute la police : latin étendu, grec,
+// cyrillique, arménien, géorgien, hébreu et arabe. Les idéogrammes (chinois, japonais, coréen) et
+// la plupart des émojis n'y sont pas : ils s'impriment en substitut, et le document le dit.
 
 const FICHIERS = {
   texte: "@fontsource/dejavu-sans/files/dejavu-sans-latin-400-normal.woff",
@@ -80,8 +83,11 @@ const IGNORABLES = /\p{Default_Ignorable_Code_Point}/gu;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: les caractères de contrôle sont justement écartés
 const CONTROLES = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/g;
 
-/** Le texte tel qu'il s'imprime : composé (NFC), chaque caractère sans dessin remplacé par le substitut. */
-export function textePdf(t: string): string {
+/**
+ * Le texte tel qu'il s'imprime : composé (NFC), chaque caractère sans dessin remplacé par le
+ * substitut ; `absents` reçoit ces caractères, pour que le document dise ce qu'il n'a pas imprimé.
+ */
+export function textePdf(t: string, absents?: Set<string>): string {
   const p = policesPdf();
   let sortie = "";
   for (const c of String(t ?? "")
@@ -89,7 +95,11 @@ export function textePdf(t: string): string {
     .replace(IGNORABLES, "")
     .replace(CONTROLES, " ")) {
     const code = c.codePointAt(0) ?? 0;
-    sortie += code === 0x0a || p.couvert(code) ? c : p.substitut;
+    if (code === 0x0a || p.couvert(code)) sortie += c;
+    else {
+      sortie += p.substitut;
+      absents?.add(c);
+    }
   }
   return sortie;
 }
