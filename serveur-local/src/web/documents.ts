@@ -136,10 +136,13 @@ function totauxPdf(calc: CalculDevis): Pick<DocumentPdf, "totaux"> & { mentions:
   return {
     totaux: [
       ["Total HT", formatEuro(calc.totalHt)],
-      ...calc.parTaux.map((t): [string, string] => [
-        `TVA ${formatPct(t.taux)} sur ${formatEuro(t.baseHt)}`,
-        formatEuro(t.montantTva),
-      ]),
+      // sans ligne chiffrée, aucun taux : la TVA s'écrit quand même, à zéro
+      ...(calc.parTaux.length
+        ? calc.parTaux.map((t): [string, string] => [
+            `TVA ${formatPct(t.taux)} sur ${formatEuro(t.baseHt)}`,
+            formatEuro(t.montantTva),
+          ])
+        : [["TVA", formatEuro(calc.totalTva)] as [string, string]]),
       ["Total TTC", formatEuro(calc.totalTtc)],
     ],
     mentions: calc.mentionsTva,
