@@ -98,7 +98,8 @@ function lignesPdf(calc: CalculDevis): DocumentPdf["lignes"] {
       libelle: l.libelle,
       quantite: [formatQuantite(l.quantite), unite].filter(Boolean).join(" "),
       prixUnitaire: formatPrixUnitaire(l.prixUnitaireHt),
-      remise: l.remisePct ? `−${formatPct(l.remisePct)}` : "",
+      // la remise avec toutes ses décimales, celles que le calcul applique
+      remise: l.remisePct ? `−${formatQuantite(l.remisePct)} %` : "",
       total: formatEuro(l.montantHt),
     };
   });
