@@ -209,6 +209,29 @@ describe("PDF du devis et de l'avenant", () => {
   );
 });
 
+describe("PDF : l'hébreu et l'arabe dans leur sens de lecture", () => {
+  it("chaque mot à sa place de droite à gauche, séparé des autres", async () => {
+    const { devisId } = await devisPour({ prenom: "שרה", nom: "לוי" }, "Gérant : محمد علي (SARL)");
+    const { mots } = await pdf(`/devis/${devisId}/pdf`);
+    // pdftotext rend chaque mot dans l'ordre où ses lettres sont posées : on le cherche par ses lettres
+    const mot = (lettres: string) => {
+      const cle = [...lettres].sort().join("");
+      const m = mots.find((w) => [...w.texte].sort().join("") === cle);
+      expect(m).toBeDefined();
+      return m as Mot;
+    };
+    for (const [premier, second] of [
+      ["שרה", "לוי"],
+      ["محمد", "علي"],
+    ]) {
+      // le premier mot lu est à droite du second, sur la même ligne
+      expect(mot(premier).y).toBe(mot(second).y);
+      expect(mot(premier).x).toBeGreaterThan(mot(second).x);
+    }
+    expect(mot("(SARL)").x).toBeGreaterThan(mot("محمد").x);
+  });
+});
+
 /** Un devis de ces lignes (TVA 10 %, acompte 30 %) pour un client nommé ; les totaux enregistrés sont faux exprès. */
 async function devisDeLignes(lignes: Record<string, unknown>[]) {
   const clientId = crypto.randomUUID();
