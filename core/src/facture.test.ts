@@ -293,7 +293,7 @@ describe("avoir d'une facture entière : sa négation exacte", () => {
     expect(nuls([...s.lignes, ...s.parTaux.flat(), ...s.totaux])).toBe(true);
   });
 
-  it("sur 1 000 factures tirées au hasard (demi-centimes, remises, taux mêlés), rien ne reste", () => {
+  it("sur 1 000 factures tirées au hasard (demi-centimes, remises, lignes en retrait, taux mêlés), rien ne reste", () => {
     // générateur à graine : un échec se rejoue à l'identique
     let graine = 52;
     const hasard = () => {
@@ -308,7 +308,9 @@ describe("avoir d'une facture entière : sa négation exacte", () => {
           id: `l${i}`,
           ordre: i,
           quantite: parmi([1, 3, 7.5, 18.25, 0.125, 1000, 2.5]) * (1 + Math.floor(hasard() * 40)),
-          prixUnitaireHt: Math.round(hasard() * 10 ** parmi([3, 5, 7])) / parmi([100, 1000]),
+          // une ligne sur cinq en retrait (remise commerciale, reprise)
+          prixUnitaireHt:
+            (hasard() < 0.2 ? -1 : 1) * (Math.round(hasard() * 10 ** parmi([3, 5, 7])) / parmi([100, 1000])),
           remisePct: parmi([0, 0, 5, 12.5, 33.33]),
           tvaRateOverride: parmi([null, 5.5, 10, 20, 0]),
         }),
