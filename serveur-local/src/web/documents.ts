@@ -75,7 +75,7 @@ function ligneACalculer(l: LigneRow): DevisLigne {
 }
 
 /**
- * Le régime de TVA enregistré avec le document ; à défaut (ligne écrite sans lui), celui du devis
+ * Le régime de TVA enregistré avec le document ; à défaut (document écrit sans lui), celui du devis
  * puis celui de l'entreprise, aux taux normaux. Illisible, le PDF n'est pas établi.
  */
 function contexteTva(...candidats: unknown[]): TvaContext {
