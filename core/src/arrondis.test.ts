@@ -1,4 +1,13 @@
-import { formatEuro, formatNombre, formatPct, round2, roundQty } from "./arrondis";
+import {
+  arrondiMontant,
+  formatEuro,
+  formatNombre,
+  formatPct,
+  formatPrixUnitaire,
+  formatQuantite,
+  round2,
+  roundQty,
+} from "./arrondis";
 
 describe("round2 / roundQty", () => {
   it.each([
@@ -26,6 +35,27 @@ describe("round2 / roundQty", () => {
 
   it("ne rend jamais −0", () => {
     expect(Object.is(round2(-0.001), 0)).toBe(true);
+    expect(Object.is(arrondiMontant(-0.001), 0)).toBe(true);
+  });
+
+  it("arrondiMontant : un montant et son opposé s'arrondissent en opposés exacts", () => {
+    for (const v of [220.825, 2.125, 10.075, 0.005, 1.005, 1234.5678])
+      expect([arrondiMontant(v), arrondiMontant(-v)]).toEqual([round2(v), -round2(v)]);
+    expect(arrondiMontant(Number.NaN)).toBe(0);
+  });
+});
+
+describe("prix unitaires et quantités écrits avec leurs décimales", () => {
+  it.each([
+    [18.333, "18,333\u00A0€", 3, "3"],
+    [0.035, "0,035\u00A0€", 1000, "1\u202F000"],
+    [45, "45,00\u00A0€", 7.5, "7,5"],
+    [1234.5, "1\u202F234,50\u00A0€", 0.125, "0,125"],
+    [-12.1, "-12,10\u00A0€", 18.25, "18,25"],
+    [0.1 + 0.2, "0,30\u00A0€", Number.NaN, "0"],
+  ])("%p € → %p ; quantité %p → %p", (prix, prixEcrit, qte, qteEcrite) => {
+    expect(formatPrixUnitaire(prix)).toBe(prixEcrit);
+    expect(formatQuantite(qte)).toBe(qteEcrite);
   });
 });
 

@@ -21,6 +21,17 @@ export function round2(valeur: number): number {
   return resultat === 0 ? 0 : resultat;
 }
 
+/**
+ * Arrondi au centime d'un montant, le signe posé après : |valeur| arrondi par round2, puis
+ * le signe remis (demi loin de zéro). Un montant et son opposé s'arrondissent ainsi en deux
+ * opposés exacts : l'avoir d'une facture en est la négation au centime près, ligne par ligne.
+ */
+export function arrondiMontant(valeur: number): number {
+  if (!(valeur < 0)) return round2(valeur);
+  const oppose = round2(-valeur);
+  return oppose === 0 ? 0 : -oppose;
+}
+
 /** Quantité à deux décimales, même règle que les montants. */
 export function roundQty(valeur: number): number {
   return round2(valeur);
@@ -92,6 +103,22 @@ export function formatEuro(valeur: number): string {
 /** Nombre à la française, deux décimales au plus, zéros finaux retirés. */
 export function formatNombre(valeur: number): string {
   return ecrireFr(valeur, 0, 2);
+}
+
+// Au-delà, une décimale n'est plus que le bruit d'un calcul flottant (0,1 + 0,2).
+const DECIMALES_PORTEES = 6;
+
+/**
+ * Prix unitaire avec les décimales qu'il porte, deux au moins : « 18,333 € », « 0,035 € »,
+ * « 45,00 € ». Un prix imprimé ainsi multiplié par la quantité redonne le total imprimé.
+ */
+export function formatPrixUnitaire(valeur: number): string {
+  return `${ecrireFr(Number.isFinite(valeur) ? valeur : 0, 2, DECIMALES_PORTEES)}${ESPACE_EURO}€`;
+}
+
+/** Quantité avec les décimales qu'elle porte, sans zéro final : « 7,5 », « 1 000 », « 0,125 ». */
+export function formatQuantite(valeur: number): string {
+  return ecrireFr(Number.isFinite(valeur) ? valeur : 0, 0, DECIMALES_PORTEES);
 }
 
 /** Pourcentage : « 12,5 % » (espace ordinaire avant le signe). */

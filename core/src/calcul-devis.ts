@@ -1,7 +1,7 @@
 // Calcul d'un devis (et des factures et avenants, qui se présentent comme des
 // devis) : montants des lignes, TVA par taux, totaux, acompte, durée estimée,
 // ventilation fournitures / main-d'œuvre / autres.
-import { round2 } from "./arrondis";
+import { arrondiMontant, round2 } from "./arrondis";
 import { nombreEnTexteFr } from "./nombre-texte";
 import {
   type Devis,
@@ -99,6 +99,12 @@ export interface DevisACalculer {
   tva: TvaContext;
   personnes?: number | null;
   acomptePct?: number;
+  /**
+   * Montants arrondis sur leur valeur absolue, le signe remis après (demi loin de zéro) : le
+   * calcul d'une facture, dont l'avoir doit être la négation exacte. Sans lui, round2 (demi vers
+   * +∞), la règle des devis et avenants que la base refait à l'identique.
+   */
+  arrondiSymetrique?: boolean;
 }
 
 /** Ce qu'une facture ou un avenant donne pour se présenter comme un devis. */
@@ -232,6 +238,7 @@ export function computeDevis(devis: DevisACalculer, parametres?: Partial<Paramet
   // tri stable : à ordre égal, l'ordre donné est gardé
   const triees = [...(devis.lignes ?? [])].sort((a, b) => a.ordre - b.ordre);
 
+  const arrondi = devis.arrondiSymetrique === true ? arrondiMontant : round2;
   const lignes: LigneCalculee[] = new Array(triees.length);
   const bases = new Map<TvaRate, number>();
   let heures = 0;
@@ -244,7 +251,7 @@ export function computeDevis(devis: DevisACalculer, parametres?: Partial<Paramet
     }
     const quantite = l.quantite ?? 0;
     const brut = quantite * (l.prixUnitaireHt ?? 0);
-    const montantHt = round2(brut * (1 - (l.remisePct ?? 0) / 100));
+    const montantHt = arrondi(brut * (1 - (l.remisePct ?? 0) / 100));
     const { rate, motif } = resolveTvaRate(devis.tva, l);
     const heuresLigne = round2(quantite * (l.tempsMoHeures ?? 0));
     const v = ventilerLigne(l, montantHt, tauxHoraire);
@@ -260,7 +267,7 @@ export function computeDevis(devis: DevisACalculer, parametres?: Partial<Paramet
       v.ventilationEstimee,
     );
     // base arrondie après chaque ajout ; un taux rencontré a son entrée même à 0
-    bases.set(rate, round2((bases.get(rate) ?? 0) + montantHt));
+    bases.set(rate, arrondi((bases.get(rate) ?? 0) + montantHt));
     heures += heuresLigne;
     if (l.aVerifier === true) aVerifier++;
   }
@@ -268,16 +275,16 @@ export function computeDevis(devis: DevisACalculer, parametres?: Partial<Paramet
   // TVA calculée une fois par taux, sur la base arrondie, jamais par ligne
   const parTaux: TotalParTaux[] = [...bases.entries()]
     .sort((a, b) => a[0] - b[0])
-    .map(([taux, baseHt]) => ({ taux, baseHt, montantTva: round2((baseHt * taux) / 100) }));
+    .map(([taux, baseHt]) => ({ taux, baseHt, montantTva: arrondi((baseHt * taux) / 100) }));
   let sommeHt = 0;
   let sommeTva = 0;
   for (const t of parTaux) {
     sommeHt += t.baseHt;
     sommeTva += t.montantTva;
   }
-  const totalHt = round2(sommeHt);
-  const totalTva = round2(sommeTva);
-  const totalTtc = round2(totalHt + totalTva);
+  const totalHt = arrondi(sommeHt);
+  const totalTva = arrondi(sommeTva);
+  const totalTtc = arrondi(totalHt + totalTva);
   const totalHeures = round2(heures);
   const personnes = Math.max(1, devis.personnes ?? p.effectif);
   // au demi-jour supérieur

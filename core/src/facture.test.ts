@@ -261,3 +261,64 @@ describe("tvaPeriode", () => {
     expect(m.baseExigible).toBe(600);
   });
 });
+
+describe("avoir d'une facture entière : sa négation exacte", () => {
+  /** Facture + avoir, montant par montant : lignes, bases et TVA par taux, totaux. */
+  function sommesFactureEtAvoir(lignes: ReturnType<typeof ligne>[]) {
+    const f = computeFacture(facture({ lignes }));
+    const a = computeFacture(facture({ type: "avoir", lignes: genererLignesAvoir(lignes, compteur()) }));
+    return {
+      facture: f,
+      avoir: a,
+      lignes: f.lignes.map((l, i) => l.montantHt + a.lignes[i].montantHt),
+      parTaux: f.parTaux.map((t, i) => [
+        t.taux - a.parTaux[i].taux,
+        t.baseHt + a.parTaux[i].baseHt,
+        t.montantTva + a.parTaux[i].montantTva,
+      ]),
+      totaux: [f.totalHt + a.totalHt, f.totalTva + a.totalTva, f.totalTtc + a.totalTtc],
+    };
+  }
+  const nuls = (t: number[]) => t.every((v) => v === 0);
+
+  it("18,25 ml × 12,10 € : la facture de 1 485 838,06 € et son avoir font 0,00 €", () => {
+    const s = sommesFactureEtAvoir([
+      ligne({ id: "a", quantite: 18.25, unite: "ml", prixUnitaireHt: 12.1 }),
+      ligne({ id: "b", ordre: 1, quantite: 1, unite: "forfait", prixUnitaireHt: 1237977.55 }),
+    ]);
+    expect(s.facture.totalTtc).toBe(1485838.06);
+    expect(s.facture.lignes[0].montantHt).toBe(220.83);
+    expect(s.avoir.lignes[0].montantHt).toBe(-220.83);
+    expect(s.avoir.totalTtc).toBe(-1485838.06);
+    expect(nuls([...s.lignes, ...s.parTaux.flat(), ...s.totaux])).toBe(true);
+  });
+
+  it("sur 1 000 factures tirées au hasard (demi-centimes, remises, lignes en retrait, taux mêlés), rien ne reste", () => {
+    // générateur à graine : un échec se rejoue à l'identique
+    let graine = 52;
+    const hasard = () => {
+      graine = (graine * 1103515245 + 12345) % 2 ** 31;
+      return graine / 2 ** 31;
+    };
+    const parmi = <T>(t: readonly T[]) => t[Math.floor(hasard() * t.length)];
+    const restes: string[] = [];
+    for (let n = 0; n < 1000; n++) {
+      const lignes = Array.from({ length: 1 + Math.floor(hasard() * 8) }, (_, i) =>
+        ligne({
+          id: `l${i}`,
+          ordre: i,
+          quantite: parmi([1, 3, 7.5, 18.25, 0.125, 1000, 2.5]) * (1 + Math.floor(hasard() * 40)),
+          // une ligne sur cinq en retrait (remise commerciale, reprise)
+          prixUnitaireHt:
+            (hasard() < 0.2 ? -1 : 1) * (Math.round(hasard() * 10 ** parmi([3, 5, 7])) / parmi([100, 1000])),
+          remisePct: parmi([0, 0, 5, 12.5, 33.33]),
+          tvaRateOverride: parmi([null, 5.5, 10, 20, 0]),
+        }),
+      );
+      const s = sommesFactureEtAvoir(lignes);
+      if (!nuls([...s.lignes, ...s.parTaux.flat(), ...s.totaux]))
+        restes.push(`${s.facture.totalTtc} + ${s.avoir.totalTtc}`);
+    }
+    expect(restes).toEqual([]);
+  });
+});

@@ -59,8 +59,9 @@ export function computeFacture(
   >,
   parametres?: Partial<ParametresCalcul>,
 ): CalculFacture {
-  const commeDevis = commeUnDevis(facture);
-  const calc = computeDevis(commeDevis, parametres);
+  // arrondi symétrique : l'avoir d'une facture entière (prix opposés) en donne l'exact opposé,
+  // ligne par ligne, par taux et au total (round2 laissait un centime à un demi-centime)
+  const calc = computeDevis({ ...commeUnDevis(facture), arrondiSymetrique: true }, parametres);
   let paye = 0;
   for (const p of facture.paiements ?? []) paye += p.montant;
   const totalPaye = round2(paye);

@@ -173,6 +173,26 @@ const acompte = facture({
   ],
 });
 
+// Une facture dont une ligne tombe sur un demi-centime (220,825 €) et l'avoir qui l'annule entière.
+const lignesDemiCentime = FactureSchema.shape.lignes.parse([
+  ligne("a", 0, { quantite: 18.25, unite: "ml", prixUnitaireHt: 12.1 }),
+  ligne("b", 1, { unite: "forfait", prixUnitaireHt: 1237977.55 }),
+]);
+const tva20 = { regime: "assujetti", logementPlusDeDeuxAns: false };
+const demiCentime = facture({ numero: "FA-2024-0016", tva: tva20, lignes: lignesDemiCentime });
+const avoirDemiCentime = facture({
+  numero: "AV-2024-0002",
+  type: "avoir",
+  tva: tva20,
+  lignes: genererLignesAvoir(
+    lignesDemiCentime,
+    (() => {
+      let n = 0;
+      return () => `ad${n++}`;
+    })(),
+  ),
+});
+
 const documents: [string, EntreeFacturX][] = [
   ["10 % et 20 % avec remises", entree(normale)],
   ["autoliquidation", entree(autoliquidation, { acheteur: acheteurPro })],
@@ -182,6 +202,8 @@ const documents: [string, EntreeFacturX][] = [
     entree(avoir, { acheteur: acheteurPro, factureOrigine: { numero: "FA-2024-0012", date: "2024-03-10" } }),
   ],
   ["acompte", entree(acompte)],
+  ["facture à demi-centime", entree(demiCentime)],
+  ["son avoir", entree(avoirDemiCentime, { factureOrigine: { numero: "FA-2024-0016", date: "2024-03-10" } })],
 ];
 
 describe("facturXXml : validation officielle EN 16931", () => {
@@ -214,6 +236,14 @@ describe("facturXXml : validation officielle EN 16931", () => {
 });
 
 describe("facturXXml : contenu", () => {
+  it("l'avoir d'une facture entière en écrit les mêmes montants, ligne par ligne et au total", () => {
+    const montants = (x: string) =>
+      x.match(/<ram:(?:LineTotalAmount|BasisAmount|CalculatedAmount|GrandTotalAmount)>[^<]*/g);
+    const f = montants(facturXXml(entree(demiCentime)));
+    expect(f).toContain("<ram:GrandTotalAmount>1485838.06");
+    expect(montants(facturXXml(entree(avoirDemiCentime)))).toEqual(f);
+  });
+
   const xml = facturXXml(entree(normale));
   const lignesXml = (x: string) =>
     x.split("\n").filter((l) => l.startsWith("<ram:IncludedSupplyChainTradeLineItem>"));

@@ -247,7 +247,10 @@ async function totauxDuPdf(devisId: string): Promise<string[][]> {
 /** Ce que le PDF doit imprimer : les totaux du calcul, une ligne de TVA par taux. */
 function totauxImprimes(calc: CalculDevis): string[][] {
   const tva = calc.parTaux.length
-    ? calc.parTaux.map((t) => [`TVA ${formatPct(t.taux)}`, formatEuro(t.montantTva)])
+    ? calc.parTaux.map((t) => [
+        `TVA ${formatPct(t.taux)} sur ${formatEuro(t.baseHt)}`,
+        formatEuro(t.montantTva),
+      ])
     : [["TVA", formatEuro(calc.totalTva)]];
   return [["Total HT", formatEuro(calc.totalHt)], ...tva, ["Total TTC", formatEuro(calc.totalTtc)]].map((l) =>
     l.map(espaces),

@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import zlib from "node:zlib";
+import bidiFactory from "bidi-js";
 import * as fontkit from "fontkit";
 
 // Police des PDF : DejaVu Sans (régulier et gras), du paquet de polices @fontsource/dejavu-sans
@@ -7,6 +8,13 @@ import * as fontkit from "fontkit";
 // et les signes usuels (², ≈, ≥, →, ‑, œ, ᵉ…). Le paquet la livre en WOFF ; lue telle quelle, la
 // police se décompresse à chaque rendu (près de deux secondes par PDF) : on la remet une fois
 // pour toutes en TrueType, dont elle n'est qu'une enveloppe compressée.
+// Malgré son nom, le fichier « latin » du paquet porte toute la police : latin étendu, grec,
+// cyrillique, arménien, géorgien, hébreu et arabe. Les idéogrammes (chinois, japonais, coréen) et
+// la plupart des émojis n'y sont pas : ils s'impriment en substitut, et le document le dit.
+// L'hébreu et l'arabe s'écrivent de droite à gauche : pdfkit met les mots dans l'ordre où ils
+// sont tapés, de gauche à droite (un nom « שרה לוי » s'imprimait mots inversés, collés entre eux).
+// Chaque ligne est donc remise dans l'ordre d'affichage de l'algorithme bidirectionnel Unicode
+// (bidi-js) ; la police retourne et lie elle-même les lettres d'une suite de droite à gauche.
 
 const FICHIERS = {
   texte: "@fontsource/dejavu-sans/files/dejavu-sans-latin-400-normal.woff",
@@ -80,8 +88,55 @@ const IGNORABLES = /\p{Default_Ignorable_Code_Point}/gu;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: les caractères de contrôle sont justement écartés
 const CONTROLES = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/g;
 
-/** Le texte tel qu'il s'imprime : composé (NFC), chaque caractère sans dessin remplacé par le substitut. */
-export function textePdf(t: string): string {
+const bidi = bidiFactory();
+const DROITE_A_GAUCHE = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]/;
+
+/**
+ * Une ligne dans l'ordre où pdfkit doit la poser, de gauche à droite. Une suite de droite à gauche
+ * y reste dans l'ordre de la frappe, ses blancs insécables : pdfkit la passe d'un bloc à la
+ * police, qui la retourne et en lie les lettres ; les blancs qui la bordent passent de son côté
+ * d'affichage.
+ */
+export function ordreAffichage(ligne: string): string {
+  if (!DROITE_A_GAUCHE.test(ligne)) return ligne;
+  const niveaux = bidi.getEmbeddingLevels(ligne);
+  const indices = bidi.getReorderedIndices(ligne, niveaux);
+  const rtl = (k: number) => niveaux.levels[k] % 2 === 1;
+  let sortie = "";
+  for (let i = 0; i < indices.length; ) {
+    if (!rtl(indices[i])) {
+      sortie += ligne[indices[i++]];
+      continue;
+    }
+    let j = i;
+    while (j < indices.length && rtl(indices[j])) j++;
+    // les indices visuels retournés redonnent la suite dans l'ordre de la frappe
+    const suite = indices
+      .slice(i, j)
+      .reverse()
+      .map((k) => ligne[k])
+      .join("");
+    const coeur = suite.trim();
+    const avant = suite.length - suite.trimEnd().length;
+    const apres = suite.length - suite.trimStart().length;
+    sortie += " ".repeat(avant) + coeur.replace(/ /g, "\u00a0") + " ".repeat(apres);
+    i = j;
+    // le blanc qui la suit, retourné avec elle, passerait à sa gauche : un insécable le redouble
+    // à sa droite, où il sépare le texte qui vient après
+    if (apres === 0 && ligne[indices[i]] === " ") {
+      sortie += " \u00a0";
+      i++;
+    }
+  }
+  return sortie;
+}
+
+/**
+ * Le texte tel qu'il s'imprime : composé (NFC), chaque caractère sans dessin remplacé par le
+ * substitut, chaque ligne dans l'ordre d'affichage ; `absents` reçoit les caractères remplacés,
+ * pour que le document dise ce qu'il n'a pas imprimé.
+ */
+export function textePdf(t: string, absents?: Set<string>): string {
   const p = policesPdf();
   let sortie = "";
   for (const c of String(t ?? "")
@@ -89,7 +144,11 @@ export function textePdf(t: string): string {
     .replace(IGNORABLES, "")
     .replace(CONTROLES, " ")) {
     const code = c.codePointAt(0) ?? 0;
-    sortie += code === 0x0a || p.couvert(code) ? c : p.substitut;
+    if (code === 0x0a || p.couvert(code)) sortie += c;
+    else {
+      sortie += p.substitut;
+      absents?.add(c);
+    }
   }
-  return sortie;
+  return sortie.split("\n").map(ordreAffichage).join("\n");
 }
