@@ -287,6 +287,44 @@ describe("notes internes d'un devis", () => {
   });
 });
 
+describe("ajout aux notes internes refusé ou renvoyé", () => {
+  const notesDe = async (id: string) =>
+    (
+      await lignes<{ notes_internes: string | null }[]>(
+        patron.from("devis").select("notes_internes").eq("id", id),
+      )
+    )[0].notes_internes;
+
+  it.each([null, "", " \n\t "])(
+    "une ligne %p est refusée en français et ne change rien, signé ou non",
+    async (ligne) => {
+      for (const signe of [false, true]) {
+        const devis = await nouveauDevis();
+        if (signe) await serveur.controle("accepter", { devis_id: devis.id });
+        await marquerEnvoyeAuBureau(orgA, devis);
+        const avant = await notesDe(devis.id);
+        const r = await patron.rpc("devis_notes_internes_ajouter", { org: orgA, id_devis: devis.id, ligne });
+        expect(r.error?.message).toBe("La ligne à ajouter aux notes internes est vide.");
+        expect(await notesDe(devis.id)).toBe(avant);
+      }
+    },
+  );
+
+  it("un ajout dont la réponse s'est perdue, renvoyé par l'utilisateur, n'écrit qu'une ligne", async () => {
+    const devis = await nouveauDevis();
+    perdreReponse = (url) => url.includes("/rpc/devis_notes_internes_ajouter");
+    await expect(marquerEnvoyeAuBureau(orgA, devis)).rejects.toThrow();
+    // l'écran a dit l'échec : l'utilisateur renvoie
+    await marquerEnvoyeAuBureau(orgA, devis);
+    expect((await notesDe(devis.id))?.split("\n")).toEqual([
+      expect.stringMatching(/^Envoyé au bureau depuis le mobile le /),
+    ]);
+    // un nouveau geste, lui, écrit sa ligne
+    await marquerEnvoyeAuBureau(orgA, devis);
+    expect((await notesDe(devis.id))?.split("\n")).toHaveLength(2);
+  });
+});
+
 describe("écritures réservées aux brouillons", () => {
   it.each([
     [

@@ -584,22 +584,54 @@ begin
   return actuelles;
 end $$;
 
+-- Identifiants des ajouts déjà faits aux notes internes d'un devis, choisis par le téléphone :
+-- un ajout dont la réponse s'est perdue, renvoyé ensuite, ne s'écrit qu'une fois.
+create table public.devis_notes_ajouts (
+  devis_id uuid not null references public.devis(id) on delete cascade,
+  org_id uuid not null references public.organisations(id) on delete cascade,
+  id uuid not null,
+  created_at timestamptz not null default now(),
+  primary key (devis_id, id)
+);
+alter table public.devis_notes_ajouts enable row level security;
+grant select, insert on public.devis_notes_ajouts to authenticated;
+create policy membres on public.devis_notes_ajouts for all to authenticated
+  using (org_id in (select auth.mes_orgs()))
+  with check (org_id in (select auth.mes_orgs())
+    and exists (select 1 from public.devis d where d.id = devis_id and d.org_id = devis_notes_ajouts.org_id));
+
 -- Ajoute une ligne datée aux notes internes d'un devis, sur les notes telles qu'elles sont
--- dans la base (jamais sur une copie lue avant) ; rend les notes.
-create function public.devis_notes_internes_ajouter(org uuid, id_devis uuid, ligne text) returns text
+-- dans la base (jamais sur une copie lue avant) ; rend les notes. Une ligne vide est refusée
+-- sans rien écrire. Avec `id_ajout`, un ajout déjà fait rend les notes telles quelles ; sans
+-- lui (version de l'application d'avant cet identifiant), la ligne s'ajoute à chaque appel.
+create function public.devis_notes_internes_ajouter(org uuid, id_devis uuid, ligne text,
+  id_ajout uuid default null) returns text
 language plpgsql as $$
 declare
   resultat text;
   blancs constant text := E' \t\r\n\f\x0B';
 begin
-  update public.devis d
-    set notes_internes = case when btrim(coalesce(d.notes_internes, ''), blancs) = '' then ligne
-      else btrim(d.notes_internes, blancs) || E'\n' || ligne end
-    where d.id = id_devis and d.org_id = org
-    returning d.notes_internes into resultat;
+  if btrim(coalesce(ligne, ''), blancs) = '' then
+    raise exception 'La ligne à ajouter aux notes internes est vide.' using errcode = 'P0001';
+  end if;
+  -- verrou du devis : un renvoi arrivé pendant le premier envoi attend sa fin, puis le voit fait
+  select d.notes_internes into resultat from public.devis d
+    where d.id = id_devis and d.org_id = org for update;
   if not found then
     raise exception 'Devis introuvable' using errcode = 'P0001';
   end if;
+  if id_ajout is not null then
+    insert into public.devis_notes_ajouts (devis_id, org_id, id) values (id_devis, org, id_ajout)
+      on conflict do nothing;
+    if not found then
+      return resultat;
+    end if;
+  end if;
+  update public.devis d
+    set notes_internes = case when btrim(coalesce(d.notes_internes, ''), blancs) = '' then ligne
+      else btrim(d.notes_internes, blancs) || E'\n' || ligne end
+    where d.id = id_devis
+    returning d.notes_internes into resultat;
   return resultat;
 end $$;
 
@@ -774,7 +806,7 @@ declare
 begin
   foreach f in array array['public.previsite_note_ajouter(uuid, jsonb)',
     'public.previsite_note_modifier(uuid, text, text)', 'public.previsite_note_supprimer(uuid, text)',
-    'public.devis_notes_internes_ajouter(uuid, uuid, text)',
+    'public.devis_notes_internes_ajouter(uuid, uuid, text, uuid)',
     'public.devis_lignes_ouvrir(uuid, uuid, integer, jsonb)', 'public.devis_lignes_reponse(uuid, text, jsonb)',
     'public.devis_de_la_ligne(uuid, uuid)',
     'public.devis_ligne_changer(uuid, uuid, integer, jsonb, text, numeric)',
@@ -1118,6 +1150,28 @@ begin
 end $$;
 create trigger lignes_avenant_regles before insert or update or delete on public.avenant_lignes
   for each row execute function regles.lignes_avenant_regles();
+
+-- ─── Clients : un document signé ou facturé garde son client ───
+-- Sans cette règle, la clé étrangère viderait le client d'un devis signé (son PDF perdrait le
+-- bloc « Client ») quand la suppression vient du serveur web, qui écrit hors des règles des
+-- membres. Un brouillon, lui, perd son client comme avant.
+create function regles.client_regles() returns trigger language plpgsql security definer
+set search_path = public, auth as $$
+begin
+  -- l'entreprise supprimée emporte ses clients : elle n'est déjà plus là
+  if not exists (select 1 from public.organisations o where o.id = old.org_id) then return old; end if;
+  if exists (select 1 from public.factures f where f.client_id = old.id) then
+    perform regles.refuser('Ce client a des factures : il ne peut pas être supprimé.');
+  end if;
+  if exists (select 1 from public.devis d where d.client_id = old.id
+             and (d.statut = 'accepte'
+                  or exists (select 1 from public.avenants a where a.devis_id = d.id and a.statut = 'accepte'))) then
+    perform regles.refuser('Ce client a un devis ou un avenant signé : il ne peut pas être supprimé.');
+  end if;
+  return old;
+end $$;
+create trigger client_regles before delete on public.clients
+  for each row execute function regles.client_regles();
 
 -- ─── PV de réception : écrit par sa signature, jamais changé ───
 create function regles.pv_regles() returns trigger language plpgsql security definer
