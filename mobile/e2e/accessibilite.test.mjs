@@ -115,6 +115,7 @@ describe("accessibilité et mise en page dans le navigateur", { timeout: 900_000
         nouvelles_lignes: [
           { libelle: "Cloison supplémentaire", quantite: 4, unite: "m2", prix_unitaire_ht: 45 },
         ],
+        version_lue: 0,
       }),
     });
     ids = {

@@ -443,7 +443,7 @@ describe("enregistrement d'un avenant", () => {
 
   it("coupé entre ses parties, il laisse la version précédente entière", async () => {
     const { devis, avenant } = await avenantBrouillon();
-    await enregistrerAvenant(
+    const { version } = await enregistrerAvenant(
       orgA,
       avenant,
       [libre(avenant, "Prise", 2, 0), libre(avenant, "Spot", 3, 1)],
@@ -456,8 +456,14 @@ describe("enregistrement d'un avenant", () => {
       quantite: "beaucoup",
     } as unknown as DevisLigneRow;
     await expect(
-      enregistrerAvenant(orgA, avenant, [libre(avenant, "Prise", 5, 0), fautive], "Autre objet", parametres),
-    ).rejects.toThrow();
+      enregistrerAvenant(
+        orgA,
+        { ...avenant, version },
+        [libre(avenant, "Prise", 5, 0), fautive],
+        "Autre objet",
+        parametres,
+      ),
+    ).rejects.toThrow("Le serveur a refusé ces données.");
     const relu = await chargerAvenantComplet(orgA, devis, avenant.numero, parametres);
     expect(relu?.row.objet).toBe("Électricité");
     expect(Number(relu?.row.total_ht)).toBe(50);
@@ -472,7 +478,8 @@ describe("enregistrement d'un avenant", () => {
     await enregistrerAvenant(orgA, avenant, [libre(avenant, "Prise", 2, 0)], "", parametres);
     const relu = await chargerAvenantComplet(orgA, devis, avenant.numero, parametres);
     const lignesRelues = [...(relu?.lignes ?? []), libre(avenant, "Spot", -1, 1)];
-    await enregistrerAvenant(orgA, avenant, lignesRelues, "", parametres);
+    if (!relu) throw new Error("avenant absent");
+    await enregistrerAvenant(orgA, relu.row, lignesRelues, "", parametres);
     const encore = await chargerAvenantComplet(orgA, devis, avenant.numero, parametres);
     expect(encore?.lignes.map((l) => l.id)).toEqual(lignesRelues.map((l) => l.id));
     await serveur.controle("accepter", { avenant_id: avenant.id });

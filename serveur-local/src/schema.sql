@@ -294,6 +294,9 @@ create table public.avenants (
   signature_nom text,
   signature_mode text,
   signature_chemin text,
+  -- avance à chaque changement de ce que le client signe (objet, lignes, totaux), par la base
+  -- seule : une signature ne s'enregistre que sur la version qui a été montrée au signataire
+  version integer not null default 0,
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now(),
   unique (devis_id, numero)
@@ -767,16 +770,31 @@ end $$;
 -- Enregistre un avenant brouillon en une fois : objet, puis toutes ses lignes réécrites dans
 -- l'ordre donné ; ses totaux, la base les calcule sur ces lignes (règle
 -- « avenant_totaux_calcules ») : ceux de l'en-tête, envoyés par les téléphones déjà installés,
--- ne sont pas lus. Faux, sans rien changer, quand il n'est plus brouillon ; une ligne refusée
--- annule tout, l'avenant garde sa version précédente entière.
-create function public.avenant_enregistrer(org uuid, id_avenant uuid, entete jsonb, nouvelles_lignes jsonb)
-returns boolean language plpgsql as $$
+-- ne sont pas lus. Une ligne refusée annule tout, l'avenant garde sa version précédente entière.
+-- L'écriture est conditionnée par la version de l'avenant d'où partent les retouches du
+-- téléphone (`version_lue`) : un autre appareil a enregistré depuis, rien n'est écrit (ses
+-- lignes ne sont jamais effacées en silence) et le téléphone relit. Rend un objet : « statut »
+-- (« ecrit », « bouge », ou « fige » quand il n'est plus un brouillon de l'entreprise) et
+-- « version », celle tenue par la base après l'appel.
+create function public.avenant_enregistrer(org uuid, id_avenant uuid, entete jsonb, nouvelles_lignes jsonb,
+  version_lue integer default null)
+returns jsonb language plpgsql as $$
+declare
+  tenue integer;
 begin
+  -- un téléphone d'avant la version lue : refusé sans rien écrire plutôt qu'écraser un autre appareil
+  if version_lue is null then
+    raise exception 'Mettez à jour l''application : l''enregistrement d''un avenant demande la version lue.'
+      using errcode = 'P0001';
+  end if;
   -- verrou du brouillon : un envoi ou une signature simultanés attendent la fin de celui-ci
-  perform 1 from public.avenants a where a.id = id_avenant and a.org_id = org and a.statut = 'brouillon'
-    for update;
+  select a.version into tenue from public.avenants a
+    where a.id = id_avenant and a.org_id = org and a.statut = 'brouillon' for update;
   if not found then
-    return false;
+    return jsonb_build_object('statut', 'fige');
+  end if;
+  if tenue <> version_lue then
+    return jsonb_build_object('statut', 'bouge', 'version', tenue);
   end if;
   -- les lignes et les totaux d'un avenant ne s'écrivent que par ici, ensemble
   perform set_config('velkar.lignes', 'oui', true);
@@ -794,9 +812,10 @@ begin
         else '[]'::jsonb end) with ordinality as t(e, rang)
       cross join lateral jsonb_populate_record(null::public.avenant_lignes, t.e) r;
   -- l'en-tête après les lignes : ses totaux se calculent sur elles
-  update public.avenants a set objet = entete ->> 'objet' where a.id = id_avenant;
+  update public.avenants a set objet = entete ->> 'objet' where a.id = id_avenant
+    returning a.version into tenue;
   perform set_config('velkar.lignes', '', true);
-  return true;
+  return jsonb_build_object('statut', 'ecrit', 'version', tenue);
 end $$;
 
 -- réservées aux membres connectés
@@ -814,7 +833,7 @@ begin
     'public.devis_ligne_confirmer(uuid, uuid, integer, jsonb)',
     'public.devis_ligne_retirer(uuid, uuid, integer, jsonb)',
     'public.devis_ligne_ajouter(uuid, uuid, jsonb, integer, jsonb)',
-    'public.avenant_enregistrer(uuid, uuid, jsonb, jsonb)']::regprocedure[] loop
+    'public.avenant_enregistrer(uuid, uuid, jsonb, jsonb, integer)']::regprocedure[] loop
     execute format('revoke execute on function %s from public', f);
     execute format('grant execute on function %s to authenticated', f);
   end loop;
@@ -1151,6 +1170,53 @@ end $$;
 create trigger lignes_avenant_regles before insert or update or delete on public.avenant_lignes
   for each row execute function regles.lignes_avenant_regles();
 
+-- Version d'un avenant : donnée par la base, jamais par l'appelant. Elle avance quand change ce
+-- que le client lit et signe : l'en-tête (objet, notes, TVA, totaux) ou une ligne, d'où qu'elle
+-- vienne (enregistrement du téléphone, serveur web, amorçage).
+create function regles.version_avenant_en_cours() returns boolean language sql stable as $$
+  select coalesce(current_setting('velkar.version_avenant', true), '') = 'oui'
+$$;
+
+create function regles.avenant_version() returns trigger language plpgsql security definer
+set search_path = public as $$
+begin
+  if tg_op = 'INSERT' then
+    new.version := 0;
+    return new;
+  end if;
+  if not regles.version_avenant_en_cours() then new.version := old.version; end if;
+  if (new.objet, new.notes_client, new.tva, new.total_ht, new.total_tva, new.total_ttc, new.totaux)
+     is distinct from (old.objet, old.notes_client, old.tva, old.total_ht, old.total_tva, old.total_ttc, old.totaux) then
+    new.version := new.version + 1;
+  end if;
+  return new;
+end $$;
+-- après avenant_regles (ordre des noms) : les règles voient la version que l'appelant a envoyée
+create trigger avenant_version before insert or update on public.avenants
+  for each row execute function regles.avenant_version();
+
+-- une fois par instruction et par avenant touché
+create function regles.lignes_avenant_version() returns trigger language plpgsql security definer
+set search_path = public as $$
+begin
+  perform set_config('velkar.version_avenant', 'oui', true);
+  if tg_op = 'DELETE' then
+    update public.avenants a set version = a.version + 1
+      where a.id in (select distinct avenant_id from anciennes);
+  else
+    update public.avenants a set version = a.version + 1
+      where a.id in (select distinct avenant_id from nouvelles);
+  end if;
+  perform set_config('velkar.version_avenant', '', true);
+  return null;
+end $$;
+create trigger lignes_avenant_version_ajout after insert on public.avenant_lignes
+  referencing new table as nouvelles for each statement execute function regles.lignes_avenant_version();
+create trigger lignes_avenant_version_maj after update on public.avenant_lignes
+  referencing new table as nouvelles for each statement execute function regles.lignes_avenant_version();
+create trigger lignes_avenant_version_retrait after delete on public.avenant_lignes
+  referencing old table as anciennes for each statement execute function regles.lignes_avenant_version();
+
 -- ─── Clients : un document signé ou facturé garde son client ───
 -- Sans cette règle, la clé étrangère viderait le client d'un devis signé (son PDF perdrait le
 -- bloc « Client ») quand la suppression vient du serveur web, qui écrit hors des règles des
@@ -1285,7 +1351,10 @@ set search_path = stockage as $$
       = split_part(chemin_image, '/', -1))
 $$;
 
-create function regles.signer_avenant(utilisateur uuid, id_avenant uuid, nom text, chemin_image text)
+-- `version_montree` : la version de l'avenant que le signataire a lue sur le téléphone ; une
+-- autre version (lignes ou totaux changés depuis, ailleurs) est refusée sans rien écrire.
+create function regles.signer_avenant(utilisateur uuid, id_avenant uuid, nom text, chemin_image text,
+  version_montree integer)
 returns setof public.avenants language plpgsql
 set search_path = public, auth as $$
 declare
@@ -1303,13 +1372,18 @@ begin
   end if;
   if a.statut = 'accepte' then
     -- un renvoi identique rend l'avenant tel quel
-    if a.signature_mode = 'sur_place' and a.signature_nom = nom and a.signature_chemin = chemin_image then
+    if a.signature_mode = 'sur_place' and a.signature_nom = nom and a.signature_chemin = chemin_image
+       and a.version = version_montree then
       return next a; return;
     end if;
     raise exception 'Cet avenant est déjà signé.' using errcode = 'P0003';
   end if;
   if a.statut not in ('brouillon', 'envoye') then
     raise exception 'Cet avenant ne peut plus être signé.' using errcode = 'P0003';
+  end if;
+  if version_montree is null or a.version <> version_montree then
+    raise exception 'Cet avenant a changé depuis qu''il a été montré au client : rien n''est signé, faites-le signer à nouveau sur la version à jour.'
+      using errcode = 'P0004';
   end if;
   perform set_config('velkar.signature', 'oui', true);
   update public.avenants set statut = 'accepte', accepte_le = now(), signature_nom = nom, signature_mode = 'sur_place',

@@ -93,6 +93,7 @@ beforeAll(async () => {
     executionAnticipee: false,
     signature: PNG,
     lu: true,
+    version: 0,
   });
   expect(signe.statut).toBe(200);
   const pv = await appelWeb(s, membres.technicien, "POST", `/api/pv/${ids.devisSigne}/signer`, {
@@ -232,8 +233,9 @@ describe.each(ROLES)("en tant que %s de l'entreprise", (role) => {
       // des totaux forgés (1 € pour 30 € de lignes) : la base les calcule sur les lignes
       entete: { objet: "Prises", ...totaux(1) },
       nouvelles_lignes: [{ libelle: "Prise", quantite: 3, prix_unitaire_ht: 10 }],
+      version_lue: 0,
     });
-    expect(enregistre.data).toBe(true);
+    expect(enregistre.data).toMatchObject({ statut: "ecrit" });
     const enregistree = await lire("avenants", avenant.id);
     expect([enregistree.total_ht, enregistree.total_tva, enregistree.total_ttc].map(Number)).toEqual([
       30, 6, 36,
