@@ -13,6 +13,7 @@ import { catalogueMetiers } from "../services/catalogue";
 import { lireCatalogueEntreprise } from "../services/catalogue-entreprise";
 import {
   type DevisLigneRow,
+  LigneIllisible,
   ligneDepuisOuvrage,
   num,
   type OuvrageRow,
@@ -56,6 +57,8 @@ export interface ValeurDevisEcran {
   occupe: string | null;
   setOccupe: (cle: string | null) => void;
   erreur: string | null;
+  /** Le devis est là mais une de ses lignes ne se lit pas : `erreur` dit laquelle. */
+  illisible: boolean;
   smsVelkar: EtatSms | null;
   setSmsVelkar: (etat: EtatSms | null) => void;
   alertes: Controle[];
@@ -140,6 +143,7 @@ export function useDevisEcran(id: string | undefined): ValeurDevisEcran {
   const [recherche, setRecherche] = useState("");
   const [occupe, setOccupe] = useState<string | null>(null);
   const [erreur, setErreur] = useState<string | null>(null);
+  const [illisible, setIllisible] = useState(false);
   const [smsVelkar, setSmsVelkar] = useState<EtatSms | null>(null);
 
   // Quantités retouchées pas encore écrites, par ligne : posées sur le devis montré seulement,
@@ -193,6 +197,7 @@ export function useDevisEcran(id: string | undefined): ValeurDevisEcran {
       (e: unknown) => {
         if (!aJour()) return;
         setErreur(messageEchec(e));
+        setIllisible(e instanceof LigneIllisible);
         setComplet((avant) => (avant === undefined ? null : avant));
       },
     );
@@ -357,6 +362,7 @@ export function useDevisEcran(id: string | undefined): ValeurDevisEcran {
     occupe,
     setOccupe,
     erreur,
+    illisible,
     smsVelkar,
     setSmsVelkar,
     alertes,

@@ -4,6 +4,7 @@
 // l'assistant, la dictée, l'état du SMS du serveur et la rédaction par le
 // serveur web. Rien n'est gardé sur le téléphone : quitter l'écran oublie tout.
 
+import { round2 } from "@velkar/core";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { type AvenantRow, resteAFacturerChantier } from "../services/avenants";
 import { avecCache, type ResultatCache } from "../services/cache";
@@ -139,7 +140,7 @@ export function useRapportEcran(devisId: string | undefined): ValeurRapportEcran
       }
       setChantier(dossier.c);
       setPhotos(dossier.p);
-      setEncaisse(dossier.e.reduce((somme, e) => somme + num(e.montant), 0));
+      setEncaisse(round2(dossier.e.reduce((somme, e) => somme + num(e.montant), 0)));
       setAvenants(dossier.a ?? []);
       urlsSignees(dossier.p.map((p) => p.chemin)).then(
         (signees) => {

@@ -170,9 +170,8 @@ export function resteAFacturerChantier(
   encaisse: number,
 ): number {
   const signes = avenants.filter((a) => a.statut === "accepte");
-  const dejaFacture = [devis, ...signes].reduce(
-    (somme, d) => somme + (num(d.total_ttc) * num(d.facture_pct)) / 100,
-    0,
+  const dejaFacture = round2(
+    [devis, ...signes].reduce((somme, d) => somme + (num(d.total_ttc) * num(d.facture_pct)) / 100, 0),
   );
   const total = montantsChantier(devis, signes).totalTtc;
   return Math.max(0, round2(total - Math.max(encaisse, dejaFacture)));

@@ -266,9 +266,38 @@ export function ligneDepuisOuvrage(ouvrage: OuvrageRow, place: PlaceLigneOuvrage
   return ligne;
 }
 
-/** Devis complet validé ; une ligne hors schéma fait échouer toute la conversion. */
+// Ce que le devis dit d'une ligne illisible : le champ refusé, en français.
+const CHAMPS_LIGNE: Readonly<Record<string, string>> = {
+  type: "type",
+  quantite: "quantité",
+  unite: "unité",
+  prixUnitaireHt: "prix unitaire",
+  remisePct: "remise",
+  tvaRateOverride: "taux de TVA",
+  tempsMoHeures: "temps de main-d'œuvre",
+  nature: "nature",
+  fournitureHt: "part fournitures",
+  prixAchatHt: "prix d'achat",
+};
+
+/** Une ligne enregistrée que le schéma d'une ligne de devis refuse : le devis dit laquelle. */
+export class LigneIllisible extends Error {
+  constructor(
+    readonly rang: number,
+    champ?: string,
+  ) {
+    const quoi = champ && CHAMPS_LIGNE[champ] ? ` (${CHAMPS_LIGNE[champ]})` : "";
+    super(`La ligne ${rang} de ce devis est illisible${quoi} : le bureau peut la corriger.`);
+    this.name = "LigneIllisible";
+  }
+}
+
+/**
+ * Devis complet validé ; une ligne hors schéma fait échouer toute la conversion, par une
+ * `LigneIllisible` qui dit son rang (dans l'ordre donné, celui de l'écran).
+ */
 export function devisFromRows(row: DevisRow, lignes: readonly DevisLigneRow[]): Devis {
-  return DevisSchema.parse({
+  const lu = DevisSchema.safeParse({
     id: row.id,
     numero: row.numero ?? "",
     statut: row.statut,
@@ -287,6 +316,10 @@ export function devisFromRows(row: DevisRow, lignes: readonly DevisLigneRow[]): 
     facturePct: num(row.facture_pct, 0),
     lignes: lignes.map(ligneFromRow),
   });
+  if (lu.success) return lu.data;
+  const refus = lu.error.issues.find((i) => i.path[0] === "lignes" && typeof i.path[1] === "number");
+  if (refus) throw new LigneIllisible((refus.path[1] as number) + 1, String(refus.path[2] ?? ""));
+  throw lu.error;
 }
 
 /** Paramètres de calcul de l'entreprise ; les bornes sont vérifiées par le calcul lui-même. */

@@ -183,11 +183,12 @@ function appelLigne(orgId: string, devisId: string, changement: ChangementLigne)
 }
 
 /**
- * Écrit un changement des lignes d'un brouillon et les totaux du devis dans la même transaction
- * de la base. Les totaux sont ceux de `computeDevis` sur les lignes tenues plus le changement,
- * envoyés avec la version de ces lignes : si elles ont bougé entre-temps (un autre appareil),
- * la base refuse, et le devis est relu puis recalculé avant un nouvel essai. Rend le devis tel
- * que la base le tient après l'écriture ; un refus laisse la base et le devis tenu inchangés.
+ * Écrit un changement des lignes d'un brouillon, avec la version des lignes lues : si elles ont
+ * bougé entre-temps (un autre appareil), la base refuse, et le devis est relu avant un nouvel
+ * essai. La base calcule elle-même les totaux sur ses lignes, du même calcul que `computeDevis`,
+ * qui donne ici ceux qu'on montre tout de suite ; ils partent encore avec l'appel, que les bases
+ * d'avant lisaient. Rend le devis tel que la base le tient après l'écriture ; un refus laisse la
+ * base et le devis tenu inchangés.
  */
 export async function changerLigneDevis(
   orgId: string,

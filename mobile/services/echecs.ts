@@ -339,6 +339,7 @@ const ERREURS_TRADUITES = new Set([
   "ErreurApi",
   "ErreurPassagere",
   "ErreurBackend",
+  "LigneIllisible",
   "RefusDefinitif",
   "AvenantChangeAilleurs",
 ]);

@@ -76,7 +76,7 @@ export function useChantierEcran(id: string): ValeurChantierEcran {
   const [signature, setSignature] = useState<string | null>(null);
   const signatureRef = useRef<SignatureViewRef | null>(null);
 
-  const enc = useEncaissementChantier(id, chantier, dossier.totalChantierTtc, setCamera);
+  const enc = useEncaissementChantier(id, chantier, setCamera);
   const etat = etatPv(dossier.pv, dossier.pvLocal);
   const signataire = chantier ? nomClient(chantier.clients) : "";
 

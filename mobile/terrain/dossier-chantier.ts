@@ -2,6 +2,7 @@
 // ce que ce téléphone a mis en file pour le même devis, les adresses signées des
 // photos et de la signature, et les réserves du PV en cours de rédaction.
 // Ce hook lit seulement : toute écriture de l'écran passe par la file.
+import { round2 } from "@velkar/core";
 import { type Dispatch, type SetStateAction, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type {
   ActionEnAttente,
@@ -151,9 +152,11 @@ export function useDossierChantier(id: string | undefined): ValeurDossierChantie
     const notesLocales = locales.filter((a): a is ActionNote => a.type === "note");
     const encLocaux = locales.filter((a): a is ActionEncaissement => a.type === "encaissement");
     const pvLocal = locales.find((a): a is ActionPv => a.type === "pv") ?? null;
-    const totalEncaisse =
+    // au centime avant d'être comparé au total : 1 123,60 + 210,10 font 1 333,70, pas 1 333,6999…
+    const totalEncaisse = round2(
       encaissements.reduce((s, e) => s + montantNombre(e.montant), 0) +
-      encLocaux.reduce((s, e) => s + montantNombre(e.montant), 0);
+        encLocaux.reduce((s, e) => s + montantNombre(e.montant), 0),
+    );
     return {
       chantier,
       cache,

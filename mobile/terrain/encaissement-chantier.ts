@@ -1,6 +1,6 @@
 // Saisie d'un encaissement sur le chantier : montant, moyen, photo du chèque,
 // puis mise en file. Le paiement part quand le réseau le permet.
-import { formatEuro, jourParis } from "@velkar/core";
+import { formatEuro, jourParis, round2 } from "@velkar/core";
 import { useCallback, useEffect, useState } from "react";
 import type { MoyenEncaissement } from "../services/actions-hors-ligne";
 import type { Chantier } from "../services/chantiers";
@@ -41,16 +41,18 @@ export function lireMontant(texte: string): number {
   return Number.isFinite(n) && n > 0 ? auCentime(n) : 0;
 }
 
-/** Acompte prévu : le pourcentage d'acompte du devis sur le total du chantier (avenants signés compris). */
-export function acompteDe(chantier: Chantier | null | undefined, totalChantierTtc: number): number {
+/**
+ * Acompte prévu : celui du devis signé, son total TTC fois son pourcentage d'acompte, arrondi au
+ * centime comme le devis l'imprime ; les avenants n'y entrent pas.
+ */
+export function acompteDe(chantier: Chantier | null | undefined): number {
   if (!chantier) return 0;
-  return (totalChantierTtc * montantNombre(chantier.acompte_pct)) / 100;
+  return round2((montantNombre(chantier.total_ttc) * montantNombre(chantier.acompte_pct)) / 100);
 }
 
 export function useEncaissementChantier(
   devisId: string | undefined,
   chantier: Chantier | null | undefined,
-  totalChantierTtc: number,
   surPermission: (permission: "ok" | "refusee") => void,
 ): ValeurEncaissement {
   const { org, user } = useSession();
@@ -61,7 +63,7 @@ export function useEncaissementChantier(
   const [moyen, setMoyen] = useState<MoyenEncaissement>("cheque");
   const [chequeUri, setChequeUri] = useState<string | null>(null);
   const [enregistrement, setEnregistrement] = useState(false);
-  const acomptePrevu = acompteDe(chantier, totalChantierTtc);
+  const acomptePrevu = acompteDe(chantier);
 
   // Montant par défaut, une seule fois : l'acompte prévu, ou 0.
   useEffect(() => {

@@ -139,9 +139,9 @@ describe("un chantier avec un avenant signé, payé du total du devis", () => {
     expect(screen.getByRole("progressbar", { name: "Encaissé sur place" })).toHaveAccessibilityValue({
       now: 84,
     });
-    // l'acompte prévu porte aussi sur l'avenant : 30 % de 1 333,70
+    // l'acompte prévu est celui que le devis signé imprime : 30 % de ses 1 123,60, sans l'avenant
     expect(screen.getByText(/Acompte prévu/).props.children).toContain(
-      `Acompte prévu : ${formatEuro(400.11)} (30 %).`,
+      `Acompte prévu : ${formatEuro(337.08)} (30 %).`,
     );
   });
 
@@ -162,5 +162,29 @@ describe("un chantier avec un avenant signé, payé du total du devis", () => {
         `^Demande de facture de solde depuis le mobile le .+\\. Reste à facturer : ${formatEuro(210.1)}\\.$`,
       ),
     );
+  });
+
+  it("payé ensuite de l'avenant, 1 123,60 + 210,10 pour 1 333,70 : l'onglet le dit soldé", async () => {
+    await ajouterEncaissement({
+      orgId: orgA,
+      devisId,
+      userId: userA,
+      montant: 210.1,
+      moyen: "cheque",
+      date: "2026-03-09",
+    });
+    dessiner(<ChantierEcran />);
+    const onglet = await screen.findByRole("button", { name: "Encaissement" }, { timeout: 15_000 });
+    await act(async () => {
+      fireEvent.press(onglet);
+    });
+    expect(
+      await screen.findByText(`Encaissé sur place · ${formatEuro(1333.7)}`, {}, { timeout: 15_000 }),
+    ).toBeTruthy();
+    expect(screen.getByText("Soldé")).toBeTruthy();
+    expect(screen.queryByText("Payé en partie")).toBeNull();
+    expect(screen.getByRole("progressbar", { name: "Encaissé sur place" })).toHaveAccessibilityValue({
+      now: 100,
+    });
   });
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { devisFromRows } from "../services/conversions";
 import * as devis from "../services/devis";
 import { chargerOuvrages, type DevisComplet } from "../services/devis";
 import * as sms from "../services/sms";
@@ -76,6 +77,18 @@ describe("ouverture", () => {
     dessinerDevis();
     expect(await screen.findByText("Devis introuvable")).toBeTruthy();
     expect(screen.getByText(texte)).toBeTruthy();
+  });
+
+  it("une ligne enregistrée illisible : le devis dit laquelle, en français, au lieu d'« introuvable »", async () => {
+    const { row } = devisComplet([]);
+    const lignes = [ligne("a"), ligne("b", { ordre: 2 }), ligne("c", { ordre: 3, remise_pct: 150 })];
+    m(devis.chargerDevisComplet).mockImplementation(async () => devisFromRows(row, lignes));
+    dessinerDevis();
+    expect(await screen.findByText("Devis illisible")).toBeTruthy();
+    expect(
+      screen.getByText("La ligne 3 de ce devis est illisible (remise) : le bureau peut la corriger."),
+    ).toBeTruthy();
+    expect(screen.queryByText("Devis introuvable")).toBeNull();
   });
 
   it("un devis accepté vu par un technicien : statut, dossier, totaux sans TVA", async () => {

@@ -342,6 +342,8 @@ describe("écritures réservées aux brouillons", () => {
     const ecran = await chargerDevisComplet(orgA, devis.id, parametres);
     if (!ecran) throw new Error("devis absent");
     await changerAilleurs(ecran.row);
+    // l'envoi range les totaux que la base calcule sur ses lignes : ceux-là restent
+    const envoye = await chargerDevisComplet(orgA, devis.id, parametres);
     const [cloison, bandes] = ecran.lignes;
     await expect(majQuantiteLigne(orgA, ecran, cloison.id, 25, parametres)).rejects.toThrow(PLUS_BROUILLON);
     await expect(confirmerLigne(orgA, ecran, bandes.id, parametres)).rejects.toThrow(PLUS_BROUILLON);
@@ -369,7 +371,7 @@ describe("écritures réservées aux brouillons", () => {
       ["Cloison", 10, false],
       ["Bandes", 4, true],
     ]);
-    expect(Number(relu?.row.total_ht)).toBe(Number(ecran.row.total_ht));
+    expect(Number(relu?.row.total_ht)).toBe(Number(envoye?.row.total_ht));
   });
 
   it("sur un brouillon, les mêmes écritures passent, chacune avec les totaux de ses lignes", async () => {

@@ -638,91 +638,75 @@ begin
   return resultat;
 end $$;
 
--- ─── Lignes d'un devis brouillon, chacune écrite avec les totaux du devis ───
--- Le calcul d'un devis n'a qu'une implémentation, celle du téléphone : il calcule les totaux sur
--- les lignes qu'il a lues, plus son changement, et les envoie avec la version de ces lignes. La
--- base ne range le changement et ces totaux, dans la même transaction, que si les lignes n'ont
--- pas bougé depuis ; sinon elle répond « bouge » avec la version tenue, et le téléphone relit,
--- recalcule et renvoie. Chaque fonction rend un objet : « statut » (« ecrit », « bouge », ou
--- « fige » quand le devis n'est plus un brouillon de l'entreprise) et « version ».
+-- ─── Lignes d'un devis brouillon : la base range la ligne et calcule les totaux ───
+-- Le téléphone calcule les totaux sur les lignes qu'il a lues, plus son changement, pour les
+-- montrer tout de suite, et les envoie avec la version de ces lignes (« totaux », gardé dans
+-- l'appel pour les téléphones déjà installés). La base n'en lit rien : elle ne range le
+-- changement que si les lignes n'ont pas bougé depuis la version lue, puis calcule elle-même les
+-- totaux sur les lignes qu'elle tient (règle « devis_totaux_calcules », même calcul que le
+-- téléphone). Sinon elle répond « bouge » avec la version tenue, et le téléphone relit et renvoie.
+-- Chaque fonction rend un objet : « statut » (« ecrit », « bouge », ou « fige » quand le devis
+-- n'est plus un brouillon de l'entreprise), « version », et « ligne » pour un ajout.
 
--- Verrouille le brouillon, compare la version lue et, si elle est la bonne, range les totaux.
-create function public.devis_lignes_ouvrir(org uuid, id_devis uuid, version_lue integer, totaux jsonb)
-returns text language plpgsql as $$
+-- Change les lignes d'un brouillon : « quantite » (la nouvelle quantité), « confirmer » (lève le
+-- drapeau « à vérifier »), « retirer », ou « ajouter » (la ligne donnée, au devis donné). Les
+-- quatre fonctions qui suivent l'appellent.
+create function public.devis_ligne_changer(org uuid, id_ligne uuid, version_lue integer, totaux jsonb,
+  changement text, nouvelle_quantite numeric default null, id_devis uuid default null, ligne jsonb default null)
+returns jsonb language plpgsql as $$
 declare
-  d record;
-  -- le paramètre porte le nom d'une colonne du devis : lu sous un autre nom dans les requêtes
-  t jsonb := totaux;
+  parent uuid := id_devis;
+  etat text;
+  version integer;
+  r public.devis_lignes;
 begin
-  if jsonb_typeof(totaux) is distinct from 'object'
-     or exists (select 1 from unnest(array['total_ht', 'total_tva', 'total_ttc', 'total_heures']) c
-                where jsonb_typeof(totaux -> c) is distinct from 'number')
-     or jsonb_typeof(totaux -> 'totaux') is distinct from 'object' then
-    raise exception 'Totaux du devis manquants : rechargez le devis.' using errcode = 'P0001';
+  if changement is null or changement not in ('quantite', 'confirmer', 'retirer', 'ajouter') then
+    raise exception 'Changement de ligne inconnu.' using errcode = 'P0001';
+  end if;
+  if changement <> 'ajouter' then
+    -- une ligne absente (retirée ailleurs) est refusée
+    select l.devis_id into parent from public.devis_lignes l where l.id = id_ligne and l.org_id = org;
+    if not found then
+      raise exception 'Cette ligne n''est plus sur le devis : rechargez-le.' using errcode = 'P0001';
+    end if;
   end if;
   -- verrou exclusif : deux changements du même devis passent l'un après l'autre, et un envoi
   -- ou une signature simultanés attendent la fin de celui-ci
-  select dv.statut, dv.version_lignes into d from public.devis dv
-    where dv.id = id_devis and dv.org_id = org for update;
-  if not found or d.statut <> 'brouillon' then
-    return 'fige';
-  end if;
-  if d.version_lignes is distinct from version_lue then
-    return 'bouge';
+  select case when dv.statut <> 'brouillon' then 'fige'
+      when dv.version_lignes is distinct from version_lue then 'bouge' else 'ecrit' end, dv.version_lignes
+    into etat, version
+    from public.devis dv where dv.id = parent and dv.org_id = org for update;
+  if etat is distinct from 'ecrit' then
+    return jsonb_strip_nulls(jsonb_build_object('statut', coalesce(etat, 'fige'), 'version', version));
   end if;
   perform set_config('velkar.lignes', 'oui', true);
-  update public.devis dv
-    set total_ht = (t ->> 'total_ht')::numeric, total_tva = (t ->> 'total_tva')::numeric,
-      total_ttc = (t ->> 'total_ttc')::numeric, total_heures = (t ->> 'total_heures')::numeric,
-      totaux = t -> 'totaux', version_lignes = dv.version_lignes + 1,
-      updated_at = now()
-    where dv.id = id_devis;
-  return 'ecrit';
-end $$;
-
--- Ce que rendent les fonctions de ligne : l'état et la version des lignes tenue par la base.
-create function public.devis_lignes_reponse(id_devis uuid, etat text, ligne jsonb default null)
-returns jsonb language plpgsql as $$
-begin
+  case changement
+    when 'quantite' then
+      update public.devis_lignes l set quantite = nouvelle_quantite where l.id = id_ligne;
+    when 'confirmer' then
+      update public.devis_lignes l set a_verifier = false where l.id = id_ligne;
+    when 'retirer' then
+      delete from public.devis_lignes l where l.id = id_ligne;
+    else
+      -- les colonnes absentes prennent les valeurs par défaut de la table : le téléphone les
+      -- donne toutes, pour calculer sur la même ligne
+      r := jsonb_populate_record(null::public.devis_lignes, ligne);
+      insert into public.devis_lignes (id, devis_id, org_id, ordre, type, ouvrage_id, libelle,
+          description, quantite, unite, unite_perso, prix_unitaire_ht, remise_pct, tva_rate_override,
+          tva_reduit_eligible, temps_mo_heures, nature, fourniture_ht, prix_achat_ht, a_verifier, note_ia, tags)
+        values (coalesce(r.id, gen_random_uuid()), parent, org, coalesce(r.ordre, 0), coalesce(r.type, 'ligne'),
+          r.ouvrage_id, coalesce(r.libelle, ''), r.description, coalesce(r.quantite, 0), r.unite, r.unite_perso,
+          coalesce(r.prix_unitaire_ht, 0), coalesce(r.remise_pct, 0), r.tva_rate_override,
+          coalesce(r.tva_reduit_eligible, false), coalesce(r.temps_mo_heures, 0), coalesce(r.nature, 'fourni_pose'),
+          r.fourniture_ht, r.prix_achat_ht, coalesce(r.a_verifier, false), r.note_ia, coalesce(r.tags, '{}'))
+        returning * into r;
+  end case;
+  -- la version avance et les totaux se calculent sur les lignes telles qu'elles sont maintenant
+  update public.devis dv set version_lignes = dv.version_lignes + 1, updated_at = now()
+    where dv.id = parent returning dv.version_lignes into version;
   perform set_config('velkar.lignes', '', true);
-  return jsonb_strip_nulls(jsonb_build_object('statut', etat, 'ligne', ligne,
-    'version', (select dv.version_lignes from public.devis dv where dv.id = id_devis)));
-end $$;
-
--- Le devis d'une ligne de l'entreprise ; une ligne absente (retirée ailleurs) est refusée.
-create function public.devis_de_la_ligne(org uuid, id_ligne uuid) returns uuid
-language plpgsql stable as $$
-declare
-  parent uuid;
-begin
-  select l.devis_id into parent from public.devis_lignes l where l.id = id_ligne and l.org_id = org;
-  if not found then
-    raise exception 'Cette ligne n''est plus sur le devis : rechargez-le.' using errcode = 'P0001';
-  end if;
-  return parent;
-end $$;
-
--- Change une ligne déjà sur le devis : « quantite » (la nouvelle quantité), « confirmer » (lève
--- son drapeau « à vérifier ») ou « retirer ». Les trois fonctions qui suivent l'appellent.
-create function public.devis_ligne_changer(org uuid, id_ligne uuid, version_lue integer, totaux jsonb,
-  changement text, nouvelle_quantite numeric default null) returns jsonb language plpgsql as $$
-declare
-  parent uuid := public.devis_de_la_ligne(org, id_ligne);
-  etat text := public.devis_lignes_ouvrir(org, parent, version_lue, totaux);
-begin
-  if etat = 'ecrit' then
-    case changement
-      when 'quantite' then
-        update public.devis_lignes l set quantite = nouvelle_quantite where l.id = id_ligne;
-      when 'confirmer' then
-        update public.devis_lignes l set a_verifier = false where l.id = id_ligne;
-      when 'retirer' then
-        delete from public.devis_lignes l where l.id = id_ligne;
-      else
-        raise exception 'Changement de ligne inconnu.' using errcode = 'P0001';
-    end case;
-  end if;
-  return public.devis_lignes_reponse(parent, etat);
+  return jsonb_strip_nulls(jsonb_build_object('statut', etat, 'version', version,
+    'ligne', case when changement = 'ajouter' then to_jsonb(r) end));
 end $$;
 
 -- Quantité d'une ligne.
@@ -743,29 +727,11 @@ returns jsonb language sql as $$
   select public.devis_ligne_changer(org, id_ligne, version_lue, totaux, 'retirer');
 $$;
 
--- Ajoute une ligne et la rend (« ligne ») telle que rangée. Les colonnes absentes prennent les
--- valeurs par défaut de la table : le téléphone les donne toutes, pour calculer sur la même ligne.
+-- Ajoute une ligne et la rend (« ligne ») telle que rangée.
 create function public.devis_ligne_ajouter(org uuid, id_devis uuid, ligne jsonb, version_lue integer,
-  totaux jsonb) returns jsonb language plpgsql as $$
-declare
-  etat text := public.devis_lignes_ouvrir(org, id_devis, version_lue, totaux);
-  r public.devis_lignes;
-begin
-  if etat <> 'ecrit' then
-    return public.devis_lignes_reponse(id_devis, etat);
-  end if;
-  r := jsonb_populate_record(null::public.devis_lignes, ligne);
-  insert into public.devis_lignes (id, devis_id, org_id, ordre, type, ouvrage_id, libelle,
-      description, quantite, unite, unite_perso, prix_unitaire_ht, remise_pct, tva_rate_override,
-      tva_reduit_eligible, temps_mo_heures, nature, fourniture_ht, prix_achat_ht, a_verifier, note_ia, tags)
-    values (coalesce(r.id, gen_random_uuid()), id_devis, org, coalesce(r.ordre, 0), coalesce(r.type, 'ligne'),
-      r.ouvrage_id, coalesce(r.libelle, ''), r.description, coalesce(r.quantite, 0), r.unite, r.unite_perso,
-      coalesce(r.prix_unitaire_ht, 0), coalesce(r.remise_pct, 0), r.tva_rate_override,
-      coalesce(r.tva_reduit_eligible, false), coalesce(r.temps_mo_heures, 0), coalesce(r.nature, 'fourni_pose'),
-      r.fourniture_ht, r.prix_achat_ht, coalesce(r.a_verifier, false), r.note_ia, coalesce(r.tags, '{}'))
-    returning * into r;
-  return public.devis_lignes_reponse(id_devis, etat, to_jsonb(r));
-end $$;
+  totaux jsonb) returns jsonb language sql as $$
+  select public.devis_ligne_changer(org, null, version_lue, totaux, 'ajouter', null, id_devis, ligne);
+$$;
 
 -- Enregistre un avenant brouillon en une fois : objet, puis toutes ses lignes réécrites dans
 -- l'ordre donné ; ses totaux, la base les calcule sur ces lignes (règle
@@ -826,9 +792,7 @@ begin
   foreach f in array array['public.previsite_note_ajouter(uuid, jsonb)',
     'public.previsite_note_modifier(uuid, text, text)', 'public.previsite_note_supprimer(uuid, text)',
     'public.devis_notes_internes_ajouter(uuid, uuid, text, uuid)',
-    'public.devis_lignes_ouvrir(uuid, uuid, integer, jsonb)', 'public.devis_lignes_reponse(uuid, text, jsonb)',
-    'public.devis_de_la_ligne(uuid, uuid)',
-    'public.devis_ligne_changer(uuid, uuid, integer, jsonb, text, numeric)',
+    'public.devis_ligne_changer(uuid, uuid, integer, jsonb, text, numeric, uuid, jsonb)',
     'public.devis_ligne_quantite(uuid, uuid, numeric, integer, jsonb)',
     'public.devis_ligne_confirmer(uuid, uuid, integer, jsonb)',
     'public.devis_ligne_retirer(uuid, uuid, integer, jsonb)',
@@ -1528,33 +1492,123 @@ set search_path = public as $$
   from public.organisations o where o.id = d.org_id
 $$;
 
--- Un avenant : sans acompte, avec l'effectif de l'entreprise ; il range sa table par taux et
--- ses mentions.
+-- Un avenant : sans acompte, avec l'effectif de l'entreprise ; il range ses trois totaux, sa table
+-- par taux et ses mentions.
 create function regles.totaux_avenant(a public.avenants) returns jsonb language sql stable security definer
 set search_path = public as $$
-  select regles.calcul_document(a.tva, 0, null, 7, 1,
+  select jsonb_build_object('total_ht', c -> 'total_ht', 'total_tva', c -> 'total_tva', 'total_ttc', c -> 'total_ttc',
+      'totaux', jsonb_build_object('parTaux', c #> '{totaux,parTaux}', 'mentionsTva', c #> '{totaux,mentionsTva}'))
+  from regles.calcul_document(a.tva, 0, null, 7, 1,
     array(select regles.ligne_calcul(l.type, l.quantite, l.prix_unitaire_ht, l.remise_pct, l.tva_rate_override,
-        l.tva_reduit_eligible, l.temps_mo_heures) from public.avenant_lignes l where l.avenant_id = a.id))
+        l.tva_reduit_eligible, l.temps_mo_heures) from public.avenant_lignes l where l.avenant_id = a.id)) c
 $$;
 
--- Toute écriture d'un membre sur un avenant brouillon range les totaux calculés sur ses lignes ;
--- passe après les règles d'accès, qui ont déjà refusé des totaux envoyés par la table. Les
--- écritures de confiance (serveur web, amorçage) calculent elles-mêmes avec le calcul du téléphone.
-create function regles.avenant_totaux_calcules() returns trigger language plpgsql security definer
+-- Toute écriture d'un membre sur un devis ou un avenant brouillon range les totaux calculés sur
+-- ses lignes ; passe après les règles d'accès, qui ont déjà refusé des totaux envoyés par la table.
+-- Les écritures de confiance (serveur web, amorçage) calculent elles-mêmes avec le calcul du
+-- téléphone.
+create function regles.totaux_calcules() returns trigger language plpgsql security definer
 set search_path = public as $$
-declare
-  c jsonb;
 begin
   if not regles.requete_membre() or old.statut <> 'brouillon' then return new; end if;
-  c := regles.totaux_avenant(new);
-  new.total_ht := (c ->> 'total_ht')::numeric;
-  new.total_tva := (c ->> 'total_tva')::numeric;
-  new.total_ttc := (c ->> 'total_ttc')::numeric;
-  new.totaux := jsonb_build_object('parTaux', c #> '{totaux,parTaux}', 'mentionsTva', c #> '{totaux,mentionsTva}');
+  if tg_table_name = 'devis' then
+    new := jsonb_populate_record(new, regles.totaux_devis(new));
+  else
+    new := jsonb_populate_record(new, regles.totaux_avenant(new));
+  end if;
   return new;
 end $$;
+create trigger devis_totaux_calcules before update on public.devis
+  for each row execute function regles.totaux_calcules();
 create trigger avenant_totaux_calcules before update on public.avenants
-  for each row execute function regles.avenant_totaux_calcules();
+  for each row execute function regles.totaux_calcules();
+
+-- ═══ Valeurs refusées par la base ═══════════════════════════════════════════
+-- Ce que l'application refuse de lire, la base ne le range pas : une ligne hors des règles d'une
+-- ligne de devis (une ligne d'avenant peut être négative, elle reprend des travaux) ou un
+-- encaissement qui n'est pas un montant réel. « NaN » et « Infinity » sont des valeurs numériques
+-- valides pour la base : elles sont écartées ici. Les contraintes sont posées « not valid » : une
+-- base déjà remplie garde ses lignes anciennes telles quelles, seules les écritures nouvelles
+-- sont vérifiées ; la règle de chaque table le dit en français avant la contrainte.
+
+create function regles.fini(v numeric) returns boolean language sql immutable parallel safe as $$
+  select v is not null and v not in ('NaN'::numeric, 'Infinity'::numeric, '-Infinity'::numeric)
+$$;
+
+-- Le défaut d'une ligne, en français, ou null quand elle est lisible.
+create function regles.defaut_ligne(type text, quantite numeric, negative_permise boolean, unite text,
+  prix numeric, remise numeric, taux_force numeric, heures numeric, nature text, fourniture numeric,
+  achat numeric) returns text language sql immutable parallel safe security definer set search_path = public as $$
+  select case
+    when type is null or type not in ('ligne', 'titre') then 'Une ligne est de type « ligne » ou « titre ».'
+    when not regles.fini(quantite) then 'La quantité d''une ligne doit être un nombre.'
+    when quantite < 0 and not negative_permise then 'La quantité d''une ligne de devis ne peut pas être négative.'
+    when unite is not null and unite not in ('m2', 'ml', 'u', 'forfait', 'h', 'm3', 'kg', 'j')
+      then 'Unité de ligne inconnue.'
+    when not regles.fini(prix) then 'Le prix unitaire d''une ligne doit être un nombre.'
+    when not regles.fini(remise) or remise < 0 or remise > 100 then 'La remise d''une ligne va de 0 à 100 %.'
+    when taux_force is not null and (not regles.fini(taux_force) or taux_force not in (0, 5.5, 10, 20))
+      then 'Le taux de TVA d''une ligne est de 0, 5,5, 10 ou 20 %.'
+    when not regles.fini(heures) or heures < 0
+      then 'Le temps de main-d''œuvre d''une ligne doit être un nombre positif ou nul.'
+    when nature is null or nature not in ('fourni_pose', 'fourniture', 'main_oeuvre', 'autre')
+      then 'Nature de ligne inconnue.'
+    when (fourniture is not null and (not regles.fini(fourniture) or fourniture < 0))
+      or (achat is not null and (not regles.fini(achat) or achat < 0))
+      then 'La part fournitures et le prix d''achat d''une ligne sont des montants positifs ou nuls.'
+  end
+$$;
+
+-- Un encaissement : un montant fini de 0,01 € à 10 000 000 €, au centime.
+create function regles.defaut_encaissement(montant numeric) returns text language sql immutable parallel safe
+security definer set search_path = public as $$
+  select case when not regles.fini(montant) or montant <= 0 or montant > 10000000 or montant <> round(montant, 2)
+    then 'Le montant d''un encaissement va de 0,01 € à 10 000 000 €, au centime près.' end
+$$;
+
+create function regles.lignes_valeurs() returns trigger language plpgsql security definer
+set search_path = public as $$
+declare
+  defaut text := regles.defaut_ligne(new.type, new.quantite, tg_table_name = 'avenant_lignes', new.unite,
+    new.prix_unitaire_ht, new.remise_pct, new.tva_rate_override, new.temps_mo_heures, new.nature,
+    new.fourniture_ht, new.prix_achat_ht);
+begin
+  if defaut is not null then
+    raise exception '%', defaut using errcode = '23514';
+  end if;
+  return new;
+end $$;
+
+create function regles.encaissement_valeurs() returns trigger language plpgsql security definer
+set search_path = public as $$
+declare
+  defaut text := regles.defaut_encaissement(new.montant);
+begin
+  if defaut is not null then
+    raise exception '%', defaut using errcode = '23514';
+  end if;
+  return new;
+end $$;
+
+create trigger lignes_devis_valeurs before insert or update on public.devis_lignes
+  for each row execute function regles.lignes_valeurs();
+create trigger lignes_avenant_valeurs before insert or update on public.avenant_lignes
+  for each row execute function regles.lignes_valeurs();
+create trigger encaissement_valeurs before insert or update on public.chantier_encaissements
+  for each row execute function regles.encaissement_valeurs();
+
+alter table public.devis_lignes add constraint devis_lignes_valeurs check (regles.defaut_ligne(type, quantite,
+  false, unite, prix_unitaire_ht, remise_pct, tva_rate_override, temps_mo_heures, nature, fourniture_ht,
+  prix_achat_ht) is null) not valid;
+alter table public.avenant_lignes add constraint avenant_lignes_valeurs check (regles.defaut_ligne(type,
+  quantite, true, unite, prix_unitaire_ht, remise_pct, tva_rate_override, temps_mo_heures, nature,
+  fourniture_ht, prix_achat_ht) is null) not valid;
+alter table public.chantier_encaissements add constraint encaissements_montant
+  check (regles.defaut_encaissement(montant) is null) not valid;
 
 revoke all on schema regles from public;
 revoke execute on all functions in schema regles from public;
+-- Les contraintes des lignes et des encaissements appellent ces règles pures avec les droits de
+-- qui écrit ; sans accès au schéma, personne ne les appelle par leur nom.
+grant execute on function regles.defaut_ligne(text, numeric, boolean, text, numeric, numeric, numeric, numeric, text, numeric, numeric),
+  regles.defaut_encaissement(numeric) to authenticated, anon;

@@ -1,10 +1,5 @@
-import {
-  colonnesTotaux,
-  computeAvenant,
-  computeDevis,
-  type DevisLigne,
-  TvaContextSchema,
-} from "@velkar/core";
+import { computeAvenant, TvaContextSchema } from "@velkar/core";
+import { ligneDeLaBase, totauxAttendus } from "./calcul-attendu";
 import { demarrerServeurTest, type ServeurTest } from "./harnais";
 
 // La base calcule les totaux d'un devis et d'un avenant comme le téléphone : des milliers de
@@ -80,23 +75,6 @@ function documents(nombre: number, graine: number, avenant: boolean): Document[]
   });
 }
 
-const enLigne = (l: Record<string, unknown>, i: number) =>
-  ({
-    id: `l${i}`,
-    ordre: l.ordre,
-    type: l.type,
-    libelle: "",
-    quantite: l.quantite,
-    prixUnitaireHt: l.prix_unitaire_ht,
-    remisePct: l.remise_pct,
-    tvaRateOverride: l.tva_rate_override,
-    tvaReduitEligible: l.tva_reduit_eligible,
-    tempsMoHeures: l.temps_mo_heures,
-    nature: "fourni_pose",
-    fournitureHt: null,
-    aVerifier: false,
-  }) as DevisLigne;
-
 const parLaBase = (docs: Document[]) => s.controle<Record<string, unknown>[]>("calcul", { documents: docs });
 const json = (v: unknown) => JSON.parse(JSON.stringify(v));
 
@@ -105,16 +83,7 @@ describe("totaux calculés par la base", () => {
     const docs = documents(4000, 48, false);
     const base = await parLaBase(docs);
     const ecarts = docs.flatMap((d, i) => {
-      const calc = computeDevis(
-        {
-          lignes: d.lignes.map(enLigne),
-          tva: TvaContextSchema.parse(d.tva),
-          personnes: d.personnes,
-          acomptePct: d.acompte_pct,
-        },
-        { heuresParJour: d.heures_par_jour, effectif: d.effectif },
-      );
-      const attendu = json(colonnesTotaux(calc));
+      const attendu = totauxAttendus(d, d.lignes, { heuresParJour: d.heures_par_jour, effectif: d.effectif });
       return egaux(base[i], attendu) ? [] : [{ document: d, base: base[i], attendu }];
     });
     expect(ecarts.slice(0, 3)).toEqual([]);
@@ -128,7 +97,7 @@ describe("totaux calculés par la base", () => {
         id: "a",
         numero: 1,
         tva: TvaContextSchema.parse(d.tva),
-        lignes: d.lignes.map(enLigne),
+        lignes: d.lignes.map(ligneDeLaBase),
       });
       const attendu = json({
         total_ht: calc.totalHt,

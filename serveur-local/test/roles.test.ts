@@ -1,5 +1,6 @@
 import crypto from "node:crypto";
 import type { SupabaseClient } from "@supabase/supabase-js";
+import { totauxAttendus } from "./calcul-attendu";
 import { appelWeb, clientConnecte, demarrerServeurTest, type ServeurTest } from "./harnais";
 
 // Une même entreprise, chacun dans son rôle : ce que les écrans ne proposent pas, le backend
@@ -246,6 +247,84 @@ describe.each(ROLES)("en tant que %s de l'entreprise", (role) => {
     });
   });
 
+  it("des totaux forgés, par chaque fonction de ligne ou par l'équipe changée, laissent ceux du calcul des lignes tenues", async () => {
+    const brouillon = await creer(moi(), "devis", {
+      org_id: orgA,
+      numero: `F-${role}`,
+      tva: { regime: "assujetti", logementPlusDeDeuxAns: true },
+      personnes: 2,
+    });
+    // ce qu'enverrait un téléphone au calcul faux, ou une requête faite à la main
+    const forges = { ...totaux(1), totaux: { parTaux: [], acompteMontant: 0.3, joursEstimes: 99 } };
+    let version = 0;
+    const tenus = async () => {
+      const d = await lire("devis", brouillon.id);
+      const lignes = (
+        await membres.proprietaire.from("devis_lignes").select("*").eq("devis_id", brouillon.id)
+      ).data as Record<string, unknown>[];
+      const attendu = totauxAttendus(d as Parameters<typeof totauxAttendus>[0], lignes);
+      expect({
+        total_ht: Number(d.total_ht),
+        total_tva: Number(d.total_tva),
+        total_ttc: Number(d.total_ttc),
+        total_heures: Number(d.total_heures),
+        totaux: d.totaux,
+      }).toEqual(attendu);
+      version = Number(d.version_lignes);
+      return attendu;
+    };
+    const appel = async (fonction: string, args: Record<string, unknown>) => {
+      const r = await moi().rpc(fonction, { org: orgA, ...args, version_lue: version, totaux: forges });
+      expect(r.error).toBeNull();
+      expect(r.data).toMatchObject({ statut: "ecrit" });
+      await tenus();
+      return r.data as { ligne?: { id: string } };
+    };
+    const a = (
+      await appel("devis_ligne_ajouter", {
+        id_devis: brouillon.id,
+        ligne: {
+          libelle: "Cloison",
+          quantite: 3,
+          prix_unitaire_ht: 123.45,
+          remise_pct: 10,
+          temps_mo_heures: 2.5,
+        },
+      })
+    ).ligne?.id;
+    const b = (
+      await appel("devis_ligne_ajouter", {
+        id_devis: brouillon.id,
+        ligne: {
+          libelle: "Dépose",
+          ordre: 1,
+          quantite: 1,
+          prix_unitaire_ht: 450,
+          tva_rate_override: 20,
+          a_verifier: true,
+        },
+      })
+    ).ligne?.id;
+    await appel("devis_ligne_quantite", { id_ligne: a, nouvelle_quantite: 4.5 });
+    await appel("devis_ligne_confirmer", { id_ligne: b });
+    await appel("devis_ligne_changer", { id_ligne: a, changement: "quantite", nouvelle_quantite: 7 });
+    expect((await tenus()).totaux.joursEstimes).toBe(1.5);
+    // l'aide qui rangeait les totaux seuls n'est plus appelable
+    const aide = await moi().rpc("devis_lignes_ouvrir", {
+      org: orgA,
+      id_devis: brouillon.id,
+      version_lue: version,
+      totaux: forges,
+    });
+    expect(aide.error).not.toBeNull();
+    await tenus();
+    // l'équipe changée par la table : la durée estimée suit
+    expect((await moi().from("devis").update({ personnes: 1 }).eq("id", brouillon.id)).error).toBeNull();
+    expect((await tenus()).totaux.joursEstimes).toBe(2.5);
+    await appel("devis_ligne_retirer", { id_ligne: a });
+    expect(Number((await lire("devis", brouillon.id)).total_ttc)).toBe(540);
+  });
+
   it("ne donne pas lui-même le statut accepté à un devis, ni son jeton public", async () => {
     const choisi = crypto.randomUUID();
     const accepte = await moi()
@@ -300,6 +379,109 @@ describe.each(ROLES)("en tant que %s de l'entreprise", (role) => {
     expect(vol.error?.code).toBe("42501");
     const paiements = await moi().from("chantier_encaissements").select("id").eq("user_id", collegue);
     expect(paiements.data).toEqual([]);
+  });
+});
+
+describe("valeurs que l'application ne lirait pas, refusées sans rien écrire", () => {
+  const FRANCAIS = /^(La|Le|Une|Unité|Nature) .+\.$/;
+
+  it.each(ROLES)("lignes et encaissements hors des règles, en tant que %s", async (role) => {
+    const moi = membres[role];
+    const brouillon = await creer(moi, "devis", {
+      org_id: orgA,
+      numero: `V-${role}`,
+      tva: { regime: "assujetti" },
+    });
+    const ajout = await moi.rpc("devis_ligne_ajouter", {
+      org: orgA,
+      id_devis: brouillon.id,
+      ligne: { libelle: "Cloison", quantite: 2, prix_unitaire_ht: 50 },
+      version_lue: 0,
+      totaux: totaux(100),
+    });
+    expect(ajout.error).toBeNull();
+    const ligneId = (ajout.data as { ligne: { id: string } }).ligne.id;
+    const etat = async () => ({
+      devis: await lire("devis", brouillon.id),
+      lignes: (await membres.proprietaire.from("devis_lignes").select("*").eq("devis_id", brouillon.id)).data,
+    });
+    const avant = await etat();
+    const refus = [
+      ...[
+        { quantite: -3 },
+        { quantite: "NaN" },
+        { prix_unitaire_ht: "Infinity" },
+        { remise_pct: 150 },
+        { tva_rate_override: 7 },
+        { type: "option" },
+        { temps_mo_heures: "-Infinity" },
+        { unite: "m²" },
+      ].map((champ) =>
+        moi.rpc("devis_ligne_ajouter", {
+          org: orgA,
+          id_devis: brouillon.id,
+          ligne: { libelle: "Forgée", quantite: 1, prix_unitaire_ht: 10, ...champ },
+          version_lue: 1,
+          totaux: totaux(1),
+        }),
+      ),
+      ...[-1, "NaN", "Infinity", null].map((quantite) =>
+        moi.rpc("devis_ligne_quantite", {
+          org: orgA,
+          id_ligne: ligneId,
+          nouvelle_quantite: quantite,
+          version_lue: 1,
+          totaux: totaux(1),
+        }),
+      ),
+    ];
+    for (const r of await Promise.all(refus)) {
+      expect(r.error?.message).toMatch(FRANCAIS);
+      expect(r.data).toBeNull();
+    }
+    expect(await etat()).toEqual(avant);
+    // une ligne d'avenant peut reprendre des travaux ; hors de ses autres règles, rien ne change
+    const avenant = await creer(moi, "avenants", { org_id: orgA, devis_id: ids.devisSigne, objet: "" });
+    // sur la version tenue : seule la valeur de la ligne peut faire refuser
+    const enregistrer = async (ligne: Record<string, unknown>) =>
+      moi.rpc("avenant_enregistrer", {
+        org: orgA,
+        id_avenant: avenant.id,
+        entete: { objet: "Reprise", ...totaux(0) },
+        nouvelles_lignes: [{ libelle: "Reprise", prix_unitaire_ht: 10, ...ligne }],
+        version_lue: (await lire("avenants", avenant.id)).version,
+      });
+    expect((await enregistrer({ quantite: -2 })).data).toMatchObject({ statut: "ecrit" });
+    for (const ligne of [{ quantite: "NaN" }, { remise_pct: -5 }, { tva_rate_override: 19.6 }]) {
+      expect((await enregistrer(ligne)).error?.message).toMatch(FRANCAIS);
+    }
+    expect(Number((await lire("avenants", avenant.id)).total_ttc)).toBe(-24);
+    // encaissements : un montant fini, au centime, de 0,01 € à 10 000 000 €
+    const encaisser = (montant: unknown) =>
+      moi
+        .from("chantier_encaissements")
+        .insert({ org_id: orgA, devis_id: ids.devisSigne, montant, moyen: "cheque" });
+    for (const montant of ["NaN", "Infinity", -500, 1e300, 0, 12.345, 10_000_000.01]) {
+      expect((await encaisser(montant)).error?.message).toMatch(FRANCAIS);
+    }
+    const paiements = await moi
+      .from("chantier_encaissements")
+      .select("montant")
+      .eq("devis_id", ids.devisSigne);
+    expect(paiements.data?.map((p) => Number(p.montant)).filter((m) => !(m > 0 && m <= 1e7))).toEqual([]);
+    expect((await encaisser(210.1)).error).toBeNull();
+  });
+
+  it("le serveur de confiance non plus n'écrit de ligne illisible", async () => {
+    const ecrire = (quantite: unknown) =>
+      s.controle("lignes", {
+        table: "devis_lignes",
+        lignes: [{ org_id: orgB, devis_id: ids.devisB, libelle: "Importée", quantite }],
+      });
+    await expect(ecrire("NaN")).rejects.toThrow(/500/);
+    await ecrire(1);
+    const lues = await membres.autre.from("devis_lignes").select("quantite").eq("devis_id", ids.devisB);
+    expect(lues.data).toEqual([{ quantite: 1 }]);
   });
 });
 

@@ -112,7 +112,8 @@ const STATUTS_DECIDES = new Set(["envoye", "accepte", "refuse", "expire"]);
 const estTitre = (l: LigneKpi): boolean => l.type === "titre";
 /** Heures d'une ligne, jamais négatives, avec le signe de son montant (un avoir les retire). */
 const heuresSignees = (l: LigneKpi): number => Math.max(0, l.heures) * (l.montantHt < 0 ? -1 : 1);
-const sommePaiements = (f: FactureKpi): number => f.paiements.reduce((s, p) => s + p.montant, 0);
+// au centime avant toute comparaison au total de la facture
+const sommePaiements = (f: FactureKpi): number => round2(f.paiements.reduce((s, p) => s + p.montant, 0));
 
 interface Contexte {
   comptees: readonly FactureKpi[];
@@ -207,8 +208,8 @@ export function calculerKpi(donnees: DonneesKpi, options: OptionsKpi): Kpi {
   let nbImpayes = 0;
   for (const f of comptees) {
     if (f.type === "avoir" || !(f.dateEcheance < options.aujourdhui)) continue;
-    const reste = f.totalTtc - sommePaiements(f);
-    if (reste > 0.005) {
+    const reste = round2(f.totalTtc - sommePaiements(f));
+    if (reste > 0) {
       impayes += reste;
       nbImpayes += 1;
     }
@@ -277,7 +278,7 @@ function delaiEncaissement(factures: readonly FactureKpi[]): number | null {
   let nombre = 0;
   for (const f of factures) {
     if (f.type === "avoir" || f.paiements.length === 0) continue;
-    if (sommePaiements(f) + 0.005 < f.totalTtc) continue;
+    if (sommePaiements(f) < round2(f.totalTtc)) continue;
     let dernier = f.paiements[0].date;
     for (const p of f.paiements) if (p.date > dernier) dernier = p.date;
     const delai = Math.max(0, (versDate(dernier).getTime() - versDate(f.dateEmission).getTime()) / MS_JOUR);
