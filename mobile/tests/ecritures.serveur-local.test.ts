@@ -310,19 +310,23 @@ describe("ajout aux notes internes refusé ou renvoyé", () => {
     },
   );
 
-  it("un ajout dont la réponse s'est perdue, renvoyé par l'utilisateur, n'écrit qu'une ligne", async () => {
+  it(`chaque ajout dont la réponse s'est perdue, renvoyé par l'utilisateur, n'écrit qu'une ligne (${TOURS} gestes)`, async () => {
     const devis = await nouveauDevis();
-    perdreReponse = (url) => url.includes("/rpc/devis_notes_internes_ajouter");
-    await expect(marquerEnvoyeAuBureau(orgA, devis)).rejects.toThrow();
-    // l'écran a dit l'échec : l'utilisateur renvoie
-    await marquerEnvoyeAuBureau(orgA, devis);
-    expect((await notesDe(devis.id))?.split("\n")).toEqual([
-      expect.stringMatching(/^Envoyé au bureau depuis le mobile le /),
-    ]);
-    // un nouveau geste, lui, écrit sa ligne
-    await marquerEnvoyeAuBureau(orgA, devis);
-    expect((await notesDe(devis.id))?.split("\n")).toHaveLength(2);
-  });
+    for (let i = 0; i < TOURS; i++) {
+      // l'envoi au bureau et la demande de facture, chacun avec sa réponse perdue une fois
+      perdreReponse = (url) => url.includes("/rpc/devis_notes_internes_ajouter");
+      const geste =
+        i % 2 ? () => demanderFacture(orgA, devis, "solde", 1) : () => marquerEnvoyeAuBureau(orgA, devis);
+      await expect(geste()).rejects.toThrow();
+      // l'écran a dit l'échec : l'utilisateur renvoie
+      await geste();
+    }
+    const notes = (await notesDe(devis.id))?.split("\n") ?? [];
+    expect(notes).toHaveLength(TOURS);
+    expect(notes.filter((l) => l.startsWith("Envoyé au bureau depuis le mobile le "))).toHaveLength(
+      TOURS / 2,
+    );
+  }, 120_000);
 });
 
 describe("écritures réservées aux brouillons", () => {
