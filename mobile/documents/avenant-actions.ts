@@ -2,7 +2,10 @@
 // sur le téléphone, mise en file hors ligne (la seule chose de l'écran qui
 // passe par la file), le lien envoyé par la feuille de partage, et le PDF
 // partagé comme fichier. Des retouches pas encore enregistrées le sont
-// d'abord : le client signe ou reçoit ce qui est sur le serveur.
+// d'abord : le client signe ou reçoit ce qui est sur le serveur. La signature
+// porte la version de l'avenant montrée au client : le serveur ne signe que
+// celle-là, et une signature refusée pour un avenant changé depuis s'arrête dans
+// la liste d'attente ; l'avenant se fait alors signer à nouveau.
 
 import { referenceAvenant } from "@velkar/core";
 import { useCallback, useEffect, useMemo, useRef } from "react";
@@ -20,6 +23,11 @@ import { messagePdf, nomFichierPdf, TEXTE_LIEN_COPIE } from "./devis-envoi";
 export interface ValeurActionsAvenant {
   reference: string;
   signatureEnAttente: ActionAvenantSignature | null;
+  /**
+   * Une signature est en route vers le serveur : l'avenant est figé. Une signature refusée parce
+   * que l'avenant a changé depuis ne l'est plus : il se retouche et se signe à nouveau.
+   */
+  signatureEnRoute: boolean;
   signer: (signature: SignatureAvenant) => Promise<void>;
   peutEnvoyer: boolean;
   envoyerAuClient: () => Promise<void>;
@@ -52,20 +60,28 @@ export function useActionsAvenant(etat: EtatPourActions): ValeurActionsAvenant {
     [file, avenantId],
   );
 
-  // Une signature sortie de la file (acceptée, ou retirée) : l'avenant a changé de statut.
-  const enAttente = signatureEnAttente !== null;
-  const avaitSignature = useRef(enAttente);
+  // Une signature sortie de la file (acceptée, ou retirée) ou refusée sur un avenant changé
+  // ailleurs : l'avenant a changé de statut, ou de contenu, et se relit.
+  const enRoute = signatureEnAttente !== null && signatureEnAttente.refusDefinitif !== true;
+  const avaitSignature = useRef(enRoute);
   useEffect(() => {
-    if (avaitSignature.current === enAttente) return;
+    if (avaitSignature.current === enRoute) return;
     const avant = avaitSignature.current;
-    avaitSignature.current = enAttente;
-    if (avant && !enAttente) void charger();
-  }, [enAttente, charger]);
+    avaitSignature.current = enRoute;
+    if (avant && !enRoute) void charger();
+  }, [enRoute, charger]);
 
   const signer = useCallback(
     async (signature: SignatureAvenant) => {
       if (!row || !org || !user) return;
-      if (dirty && !(await enregistrer())) return;
+      // la version de ce que le client a sous les yeux : celle enregistrée à l'instant s'il y
+      // avait des retouches, sinon celle lue
+      let version = row.version;
+      if (dirty) {
+        const enregistre = await enregistrer();
+        if (!enregistre) return;
+        version = enregistre.version;
+      }
       await ajouter({
         type: "avenant_signature",
         orgId: org.id,
@@ -76,6 +92,7 @@ export function useActionsAvenant(etat: EtatPourActions): ValeurActionsAvenant {
         retractationLue: signature.retractationLue,
         executionAnticipee: signature.executionAnticipee,
         signaturePng: signature.signature,
+        ...(version !== undefined ? { version } : {}),
       });
       setFeuille(null);
       toast(
@@ -137,6 +154,7 @@ export function useActionsAvenant(etat: EtatPourActions): ValeurActionsAvenant {
   return {
     reference,
     signatureEnAttente,
+    signatureEnRoute: enRoute,
     signer,
     peutEnvoyer,
     envoyerAuClient,

@@ -4,6 +4,7 @@
 import type { ActionAvenantSignature } from "../services/actions-hors-ligne";
 import type { AvenantRow } from "../services/avenants";
 import { etatSeul } from "../services/etat-envois";
+import { estArretee } from "../services/file-attente";
 import { Alerte } from "../ui";
 import { dateCourte } from "../ui/format";
 
@@ -39,7 +40,10 @@ function AlerteEnAttente({ enAttente, enLigne }: { enAttente: ActionAvenantSigna
         sujet="Signature pas encore acceptée par le serveur."
         message={
           enAttente.erreur
-            ? `${enAttente.erreur} La signature reste sur le téléphone.`
+            ? // arrêtée, son message dit déjà qu'elle reste sur le téléphone
+              estArretee(enAttente)
+              ? enAttente.erreur
+              : `${enAttente.erreur} La signature reste sur le téléphone.`
             : etatSeul(enAttente, enLigne).texte
         }
       />

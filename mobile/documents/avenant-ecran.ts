@@ -2,17 +2,22 @@
 // le cache, les lignes et l'objet retouchés sur le téléphone jusqu'à
 // l'enregistrement, leur calcul après chaque retouche, et l'enregistrement,
 // qui a besoin du réseau. Rien de ce qui est saisi n'est gardé sur le
-// téléphone : quitter l'écran perd ce qui n'est pas enregistré.
+// téléphone : quitter l'écran perd ce qui n'est pas enregistré. L'enregistrement
+// part de la version lue : enregistré ailleurs entre-temps, l'avenant est relu,
+// ses lignes d'ailleurs reprises avec celles saisies ici, et l'écran le dit.
 
 import type { CalculDevis } from "@velkar/core";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import {
+  AvenantChangeAilleurs,
   type AvenantComplet,
+  type AvenantEnregistre,
   type AvenantRow,
   calculerAvenant,
   chargerAvenantComplet,
   cleCacheAvenant,
   enregistrerAvenant,
+  fusionnerLignesAvenant,
   ligneLibre,
   ligneRetiree,
   type SaisieLigneLibre,
@@ -68,7 +73,15 @@ export interface ValeurAvenantEcran {
   ajouterOuvrage: (row: OuvrageRow) => void;
   retirer: (ligne: DevisLigneRow) => void;
   ajouterLibre: (saisie: SaisieLigneLibre) => void;
-  enregistrer: () => Promise<boolean>;
+  /** La version enregistrée, ou null quand rien n'est enregistré (refus dit par un toast). */
+  enregistrer: () => Promise<AvenantEnregistre | null>;
+}
+
+/** Ce d'où partent les retouches : les lignes, l'objet et la version lus (ou enregistrés). */
+interface Lecture {
+  lignes: readonly DevisLigneRow[];
+  objet: string;
+  version: number | undefined;
 }
 
 export const TEXTE_HORS_LIGNE_AVENANT = "Pas de réseau : l'avenant s'enregistre quand il revient.";
@@ -112,6 +125,11 @@ export function useAvenantEcran(devisId: string | undefined, numero: number | un
   const lignesRef = useRef<DevisLigneRow[]>([]);
   const objetRef = useRef("");
   const completRef = useRef<AvenantComplet | null | undefined>(undefined);
+  const lectureRef = useRef<Lecture>({ lignes: [], objet: "", version: undefined });
+  const poserComplet = useCallback((valeur: AvenantComplet | null | undefined) => {
+    completRef.current = valeur;
+    setComplet(valeur);
+  }, []);
 
   const parametres = useMemo(() => paramsFromOrg(org), [org]);
 
@@ -119,10 +137,6 @@ export function useAvenantEcran(devisId: string | undefined, numero: number | un
     if (!orgId || !devisId || num === null) return;
     setErreur(null);
 
-    const poserComplet = (valeur: AvenantComplet | null | undefined) => {
-      completRef.current = valeur;
-      setComplet(valeur);
-    };
     const echec = (e: unknown) => {
       setErreur(messageEchec(e));
       if (completRef.current === undefined) poserComplet(null);
@@ -157,6 +171,11 @@ export function useAvenantEcran(devisId: string | undefined, numero: number | un
       if (r.donnees && !dirtyRef.current) {
         lignesRef.current = r.donnees.lignes;
         objetRef.current = r.donnees.row.objet ?? "";
+        lectureRef.current = {
+          lignes: lignesRef.current,
+          objet: objetRef.current,
+          version: r.donnees.row.version,
+        };
         setLignes(lignesRef.current);
         setObjet(objetRef.current);
       }
@@ -180,7 +199,7 @@ export function useAvenantEcran(devisId: string | undefined, numero: number | un
       () => {},
     );
     await Promise.all([avenant, ouvrages]);
-  }, [orgId, devisId, num, parametres, enLigne]);
+  }, [orgId, devisId, num, parametres, enLigne, poserComplet]);
 
   useEffect(() => {
     void charger();
@@ -264,26 +283,60 @@ export function useAvenantEcran(devisId: string | undefined, numero: number | un
     [orgId, retoucher],
   );
 
-  const enregistrer = useCallback(async (): Promise<boolean> => {
+  /**
+   * Enregistré ailleurs depuis la lecture : l'avenant est relu, ses lignes tenues par la base
+   * reprises avec les retouches faites ici, qui restent à enregistrer.
+   */
+  const reprendreApresChangement = useCallback(
+    async (devisRow: DevisComplet["row"]) => {
+      if (!orgId || num === null) return;
+      const relu = await chargerAvenantComplet(orgId, devisRow, num, parametres);
+      if (!relu) return;
+      const lue = lectureRef.current;
+      lignesRef.current = renumeroter(fusionnerLignesAvenant(lue.lignes, lignesRef.current, relu.lignes));
+      // l'objet retouché ici l'emporte, sinon celui d'ailleurs
+      if (objetRef.current === lue.objet) objetRef.current = relu.row.objet ?? "";
+      lectureRef.current = { lignes: relu.lignes, objet: relu.row.objet ?? "", version: relu.row.version };
+      poserComplet(relu);
+      setLignes(lignesRef.current);
+      setObjet(objetRef.current);
+      marquer(true);
+    },
+    [orgId, num, parametres, poserComplet, marquer],
+  );
+
+  const enregistrer = useCallback(async (): Promise<AvenantEnregistre | null> => {
     const avenantRow = completRef.current?.row;
-    if (!avenantRow || !orgId) return false;
+    if (!avenantRow || !orgId) return null;
     if (!enLigne) {
       toast(TEXTE_HORS_LIGNE_AVENANT);
-      return false;
+      return null;
     }
     setOccupe("enregistrer");
+    const lignesEnvoyees = lignesRef.current;
+    const objetEnvoye = objetRef.current;
     try {
-      await enregistrerAvenant(orgId, avenantRow, lignesRef.current, objetRef.current, parametres);
+      const fait = await enregistrerAvenant(
+        orgId,
+        avenantRow,
+        lignesEnvoyees,
+        objetEnvoye,
+        parametres,
+        lectureRef.current.version,
+      );
+      lectureRef.current = { lignes: lignesEnvoyees, objet: objetEnvoye, version: fait.version };
       marquer(false);
       await charger();
-      return true;
+      return fait;
     } catch (e) {
-      toast(`Enregistrement impossible : ${messageEchec(e)}`);
-      return false;
+      const ailleurs = e instanceof AvenantChangeAilleurs;
+      if (ailleurs && devis) await reprendreApresChangement(devis.row).catch(() => {});
+      toast(ailleurs ? messageEchec(e) : `Enregistrement impossible : ${messageEchec(e)}`);
+      return null;
     } finally {
       setOccupe(null);
     }
-  }, [orgId, enLigne, parametres, charger, marquer, toast]);
+  }, [orgId, enLigne, parametres, charger, marquer, toast, devis, reprendreApresChangement]);
 
   return {
     devis,

@@ -315,9 +315,10 @@ describe("actions de l'utilisateur dans le navigateur", () => {
         nouvelles_lignes: [
           { libelle: "Cloison supplémentaire", quantite: 4, unite: "m2", prix_unitaire_ht: 45 },
         ],
+        version_lue: 0,
       },
     });
-    assert.equal(enregistre, true);
+    assert.equal(enregistre.statut, "ecrit");
     const { p, surveillance } = await page(`/avenant/${devis.id}?numero=${avenant.numero}`);
     await passerVisite(p);
     await p.getByRole("button", { name: "Faire signer sur place", exact: true }).click();

@@ -90,6 +90,7 @@ export async function avenantRempli(rest, devis) {
       nouvelles_lignes: [
         { libelle: "Cloison supplémentaire", quantite: 4, unite: "m2", prix_unitaire_ht: 45 },
       ],
+      version_lue: 0,
     }),
   });
   return avenant;

@@ -280,15 +280,21 @@ describe("executer", () => {
         retractationLue: true,
         executionAnticipee: false,
         signaturePng: "data:image/png;base64,BB",
+        version: 3,
       }),
       s,
     );
-    expect(s.signerAvenantSurPlace).toHaveBeenCalledWith("av", "d", {
-      nom: "M. Roux",
-      retractationLue: true,
-      executionAnticipee: false,
-      signature: "data:image/png;base64,BB",
-    });
+    expect(s.signerAvenantSurPlace).toHaveBeenCalledWith(
+      "av",
+      "d",
+      {
+        nom: "M. Roux",
+        retractationLue: true,
+        executionAnticipee: false,
+        signature: "data:image/png;base64,BB",
+      },
+      3,
+    );
   });
 
   it("création de pré-visite : le jour de visite est celui, local, de la mise en file", async () => {

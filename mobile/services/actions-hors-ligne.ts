@@ -44,6 +44,8 @@ interface ActionCommune {
   echecServeur?: EchecServeur;
   /** Pas d'essai avant cet instant (ISO-8601) : reprise espacée après une panne ou un report. */
   prochainEssai?: string;
+  /** Arrêtée par un refus qu'aucun nouvel essai ne lèverait (avenant changé depuis sa signature). */
+  refusDefinitif?: true;
   orgId: string;
   userId: string;
 }
@@ -144,6 +146,11 @@ export interface ActionAvenantSignature extends ActionCommune {
   retractationLue: boolean;
   executionAnticipee: boolean;
   signaturePng: string;
+  /**
+   * Version de l'avenant que le client a lue en signant : le serveur ne signe que celle-là.
+   * Absente d'une signature gardée par une version plus ancienne de l'application (refusée).
+   */
+  version?: number;
 }
 
 /**

@@ -1,11 +1,13 @@
 import { args, doublure, ecrit, egalites, operation, type Requete } from "../tests/doublure-supabase";
 import { ErreurApi } from "./api";
 import {
+  AvenantChangeAilleurs,
   type AvenantRow,
   chargerAvenantComplet,
   chargerAvenantsDevis,
   creerAvenant,
   enregistrerAvenant,
+  fusionnerLignesAvenant,
   lienPublicAvenant,
   ligneLibre,
   ligneRetiree,
@@ -56,6 +58,7 @@ function avenant(numero: number, champs: Partial<AvenantRow> = {}): AvenantRow {
     totaux: null,
     envoye_le: null,
     token_public: `tok${numero}`,
+    version: 0,
     ...champs,
   };
 }
@@ -93,15 +96,23 @@ function backendEnMemoire(avenants: AvenantRow[]) {
     const op = operation(r);
     if (r.table === "avenants" && op === "select") return { data: avenants };
     if (r.table === "avenant_enregistrer") {
-      // la fonction de la base : en-tête et lignes en une fois, brouillon seulement
+      // la fonction de la base : en-tête et lignes en une fois, brouillon de la version lue seulement
       const [a] = args(r, "rpc") as [
-        { org: string; id_avenant: string; entete: object; nouvelles_lignes: Record<string, unknown>[] },
+        {
+          org: string;
+          id_avenant: string;
+          version_lue: number | null;
+          entete: object;
+          nouvelles_lignes: Record<string, unknown>[];
+        },
       ];
       const cible = avenants.find((x) => x.id === a.id_avenant && x.statut === "brouillon");
-      if (!cible) return { data: false };
-      Object.assign(cible, a.entete);
+      if (!cible) return { data: { statut: "fige" } };
+      const version = cible.version ?? 0;
+      if (a.version_lue !== version) return { data: { statut: "bouge", version } };
+      Object.assign(cible, a.entete, { version: version + 1 });
       lignes = [...lignes.filter((l) => l.avenant_id !== a.id_avenant), ...a.nouvelles_lignes];
-      return { data: true };
+      return { data: { statut: "ecrit", version: version + 1 } };
     }
     if (r.table === "avenants" && op === "update") {
       const { id, statut } = egalites(r);
@@ -179,8 +190,16 @@ describe("enregistrement et relecture d'un brouillon", () => {
       ligne("A", { ordre: 0 }),
       ligne("B", { ordre: 3, quantite: -1 }),
     ];
-    const calc = await enregistrerAvenant("org1", avenants[0], saisies, "  Ajout d'une prise ", parametres);
+    const { calc, version } = await enregistrerAvenant(
+      "org1",
+      { ...avenants[0] },
+      saisies,
+      "  Ajout d'une prise ",
+      parametres,
+      0,
+    );
     expect(calc.totalHt).toBe(200);
+    expect(version).toBe(1);
     expect(avenants[0]).toMatchObject({
       objet: "Ajout d'une prise",
       total_ht: 200,
@@ -211,13 +230,19 @@ describe("enregistrement et relecture d'un brouillon", () => {
     // réenregistrer ce qui a été relu garde les identifiants
     await enregistrerAvenant("org1", avenants[0], complet?.lignes ?? [], "x", parametres);
     expect(memoire.lignes().map((l) => l.id)).toEqual(["C", "A", "B"]);
+    // un téléphone resté sur la première version : refusé, rien n'est écrit
+    await expect(
+      enregistrerAvenant("org1", avenants[0], [ligne("D")], "y", parametres, 1),
+    ).rejects.toBeInstanceOf(AvenantChangeAilleurs);
+    expect(memoire.lignes().map((l) => l.id)).toEqual(["C", "A", "B"]);
+    expect(avenants[0]).toMatchObject({ objet: "x", version: 2 });
   });
 
   it("sans lignes : les lignes stockées sont effacées et les totaux à zéro", async () => {
     const avenants = [avenant(1, { total_ht: 500 })];
     const memoire = backendEnMemoire(avenants);
     memoire.lignes().push({ id: "X", avenant_id: "av1", ordre: 0 });
-    const calc = await enregistrerAvenant("org1", avenants[0], [], "", parametres);
+    const { calc } = await enregistrerAvenant("org1", avenants[0], [], "", parametres, 0);
     expect([calc.totalHt, calc.totalTtc]).toEqual([0, 0]);
     expect(avenants[0]).toMatchObject({ total_ht: 0, total_tva: 0, total_ttc: 0 });
     expect(memoire.lignes()).toEqual([]);
@@ -318,6 +343,62 @@ describe("lignes nouvelles", () => {
   });
 });
 
+describe("lignes reprises après un enregistrement fait ailleurs", () => {
+  // lu ici : A, B, C ; ailleurs : B retirée, C passée à 5, D ajoutée
+  const lues = [ligne("A"), ligne("B"), ligne("C")];
+  const tenues = [ligne("A"), ligne("C", { quantite: 5 }), ligne("D")];
+  it.each([
+    [
+      "rien retouché ici : celles d'ailleurs",
+      lues,
+      [
+        ["A", 1],
+        ["C", 5],
+        ["D", 1],
+      ],
+    ],
+    [
+      "une ligne ajoutée ici suit les autres",
+      [...lues, ligne("E")],
+      [
+        ["A", 1],
+        ["C", 5],
+        ["D", 1],
+        ["E", 1],
+      ],
+    ],
+    [
+      "une ligne retirée ici reste retirée",
+      [ligne("B"), ligne("C")],
+      [
+        ["C", 5],
+        ["D", 1],
+      ],
+    ],
+    [
+      "une ligne retouchée ici l'emporte",
+      [ligne("A", { quantite: 3 }), ligne("B"), ligne("C", { quantite: 2 })],
+      [
+        ["A", 3],
+        ["C", 2],
+        ["D", 1],
+      ],
+    ],
+    [
+      "retirée ailleurs mais retouchée ici, elle reste",
+      [ligne("A"), ligne("B", { quantite: 9 }), ligne("C")],
+      [
+        ["A", 1],
+        ["C", 5],
+        ["D", 1],
+        ["B", 9],
+      ],
+    ],
+  ])("%s", (_cas, ici, attendu) => {
+    expect(fusionnerLignesAvenant(lues, ici, tenues).map((l) => [l.id, l.quantite])).toEqual(attendu);
+  });
+});
+
 describe("envoi, signature et message", () => {
   it("marquer envoyé un avenant signé n'envoie rien ; un brouillon, sous condition", async () => {
     await marquerAvenantEnvoye("org1", avenant(1, { statut: "accepte" }));
@@ -337,10 +418,10 @@ describe("envoi, signature et message", () => {
       executionAnticipee: false,
       signature: "data:image/png;base64,AA",
     };
-    await expect(signerAvenantSurPlace("av1", "dev1", signature)).resolves.toEqual({ ok: true });
+    await expect(signerAvenantSurPlace("av1", "dev1", signature, 4)).resolves.toEqual({ ok: true });
     expect(mockAppelApi).toHaveBeenCalledWith("/api/avenants/av1/signer", {
       method: "POST",
-      corps: { ...signature, lu: true },
+      corps: { ...signature, lu: true, version: 4 },
       timeoutMs: 60_000,
     });
     expect(await lireCache("avenants.dev1")).toBeUndefined();
@@ -353,12 +434,17 @@ describe("envoi, signature et message", () => {
     const panne = new ErreurApi(0, "Pas de réseau sur le téléphone.", true);
     mockAppelApi.mockRejectedValueOnce(panne);
     await expect(
-      signerAvenantSurPlace("av1", "dev1", {
-        nom: "A",
-        retractationLue: false,
-        executionAnticipee: false,
-        signature: "",
-      }),
+      signerAvenantSurPlace(
+        "av1",
+        "dev1",
+        {
+          nom: "A",
+          retractationLue: false,
+          executionAnticipee: false,
+          signature: "",
+        },
+        0,
+      ),
     ).rejects.toBe(panne);
     expect(await lireCache("avenants.dev1")).toBeDefined();
   });

@@ -50,6 +50,11 @@ export interface AvenantRow {
   accepte_le?: string | null;
   signature_nom?: string | null;
   signature_mode?: string | null;
+  /**
+   * Version de ce que le client lit et signe (objet, lignes, totaux), donnée par le backend :
+   * elle avance à chaque changement, d'où qu'il vienne.
+   */
+  version?: number;
 }
 
 /** Avenant chargé en entier, gardé tel quel en cache. */
@@ -73,7 +78,15 @@ export interface SignatureAvenant {
 export interface CorpsSignatureAvenant extends SignatureAvenant {
   /** Le client a lu et accepte l'avenant : toujours vrai. */
   lu: true;
+  /**
+   * La version de l'avenant montrée au client : le serveur web ne signe que celle-là, et refuse
+   * (409, code `CODE_AVENANT_CHANGE`) si l'avenant a changé depuis ; absente, elle est refusée.
+   */
+  version?: number;
 }
+
+/** Code du refus d'une signature donnée sur une version de l'avenant qui n'est plus la sienne. */
+export const CODE_AVENANT_CHANGE = "avenant_change";
 
 export interface SaisieLigneLibre {
   libelle: string;
@@ -83,6 +96,22 @@ export interface SaisieLigneLibre {
 
 const MESSAGE_DEVIS_NON_ACCEPTE = "Un avenant ne se fait que sur un devis accepté.";
 const MESSAGE_PLUS_BROUILLON = "Cet avenant n'est plus un brouillon : il ne se modifie plus.";
+export const MESSAGE_AVENANT_CHANGE_AILLEURS =
+  "Cet avenant a changé sur un autre appareil : rien n'est enregistré. Ses lignes enregistrées ailleurs sont reprises à l'écran avec les vôtres : vérifiez-les, puis enregistrez à nouveau.";
+
+/** Enregistrement refusé sans rien écrire : l'avenant a été enregistré ailleurs depuis sa lecture. */
+export class AvenantChangeAilleurs extends Error {
+  constructor() {
+    super(MESSAGE_AVENANT_CHANGE_AILLEURS);
+    this.name = "AvenantChangeAilleurs";
+  }
+}
+
+/** Ce que rend un enregistrement : le calcul rangé et la version de l'avenant qu'il a écrite. */
+export interface AvenantEnregistre {
+  calc: CalculDevis;
+  version: number;
+}
 
 /** La liste des avenants d'un devis ; son préfixe couvre aussi chaque avenant. */
 export function cleCacheAvenants(devisId: string): string {
@@ -214,11 +243,13 @@ export async function creerAvenant(orgId: string, devis: DevisRow, objet: string
 
 /**
  * Retire un avenant brouillon resté vide (créé puis quitté sans rien d'enregistré). Le backend ne
- * supprime que s'il est encore brouillon, sans objet et à 0 € : un avenant rempli entre-temps
- * depuis un autre appareil reste.
+ * supprime que s'il est encore brouillon, sans objet, à 0 € et à la version lue : un avenant
+ * rempli entre-temps depuis un autre appareil reste.
  */
-export async function supprimerAvenantVide(row: Pick<AvenantRow, "id" | "devis_id">): Promise<void> {
-  const { error } = await supabase
+export async function supprimerAvenantVide(
+  row: Pick<AvenantRow, "id" | "devis_id" | "version">,
+): Promise<void> {
+  let requete = supabase
     .from("avenants")
     .delete()
     .eq("id", row.id)
@@ -226,6 +257,9 @@ export async function supprimerAvenantVide(row: Pick<AvenantRow, "id" | "devis_i
     .or("objet.is.null,objet.eq.")
     .eq("total_ht", 0)
     .eq("total_ttc", 0);
+  // la version lue ferme la course : des lignes à 0 € enregistrées ailleurs la font avancer
+  if (typeof row.version === "number") requete = requete.eq("version", row.version);
+  const { error } = await requete;
   if (error) throw erreurBackend(error, "Suppression impossible");
   await invaliderCache(cleCacheAvenants(row.devis_id));
 }
@@ -234,7 +268,10 @@ export async function supprimerAvenantVide(row: Pick<AvenantRow, "id" | "devis_i
  * Enregistre le brouillon en une seule écriture de la base : objet et totaux (à
  * condition qu'il soit encore brouillon), puis toutes ses lignes réécrites dans
  * l'ordre donné. Une coupure ou un refus en route ne laisse rien à moitié :
- * l'avenant garde alors sa version précédente entière.
+ * l'avenant garde alors sa version précédente entière. L'écriture est
+ * conditionnée par la version lue (`versionLue`, celle d'où partent les
+ * retouches) : enregistré ailleurs depuis, l'avenant n'est pas écrasé et
+ * l'enregistrement échoue par `AvenantChangeAilleurs`.
  */
 export async function enregistrerAvenant(
   orgId: string,
@@ -242,11 +279,13 @@ export async function enregistrerAvenant(
   lignes: readonly DevisLigneRow[],
   objet: string,
   parametres: ParametresCalcul,
-): Promise<CalculDevis> {
+  versionLue: number | undefined = row.version,
+): Promise<AvenantEnregistre> {
   const calc = calculerAvenant(row, lignes, parametres);
   const { data, error } = await supabase.rpc("avenant_enregistrer", {
     org: orgId,
     id_avenant: row.id,
+    version_lue: versionLue ?? null,
     entete: {
       objet: objet.trim(),
       total_ht: calc.totalHt,
@@ -262,10 +301,48 @@ export async function enregistrerAvenant(
     })),
   });
   if (error) throw erreurBackend(error, "Enregistrement impossible");
+  const reponse = (data ?? {}) as { statut?: unknown; version?: unknown };
   // signé ou envoyé entre-temps ailleurs : le backend a tranché, les lignes restent
-  if (data !== true) throw new Error(MESSAGE_PLUS_BROUILLON);
+  if (reponse.statut === "fige") throw new Error(MESSAGE_PLUS_BROUILLON);
+  if (reponse.statut === "bouge") throw new AvenantChangeAilleurs();
+  if (reponse.statut !== "ecrit" || typeof reponse.version !== "number")
+    throw new Error("Enregistrement impossible : réponse du serveur illisible.");
   await invaliderCache(cleCacheAvenants(row.devis_id));
-  return calc;
+  return { calc, version: reponse.version };
+}
+
+// Une ligne retouchée sur le téléphone : ses champs diffèrent de la lecture (sa place mise à part).
+const retouchee = (ici: DevisLigneRow, lue: DevisLigneRow) =>
+  JSON.stringify({ ...ici, ordre: 0 }) !== JSON.stringify({ ...lue, ordre: 0 });
+
+/**
+ * Les lignes à montrer quand l'avenant a été enregistré ailleurs pendant les retouches : celles
+ * enregistrées ailleurs (`tenues`), avec ce qui a été fait ici depuis la lecture (`lues` → `ici`) :
+ * une ligne ajoutée ici suit les autres, une ligne retirée ici est retirée, une ligne retouchée
+ * ici l'emporte. Rien d'enregistré ailleurs ni de saisi ici ne disparaît sans que l'écran le montre.
+ */
+export function fusionnerLignesAvenant(
+  lues: readonly DevisLigneRow[],
+  ici: readonly DevisLigneRow[],
+  tenues: readonly DevisLigneRow[],
+): DevisLigneRow[] {
+  const luesParId = new Map(lues.map((l) => [l.id, l]));
+  const iciParId = new Map(ici.map((l) => [l.id, l]));
+  const tenuesIds = new Set(tenues.map((l) => l.id));
+  const resultat: DevisLigneRow[] = [];
+  for (const tenue of tenues) {
+    const lue = luesParId.get(tenue.id);
+    const mienne = iciParId.get(tenue.id);
+    if (lue && !mienne) continue;
+    resultat.push(mienne && (!lue || retouchee(mienne, lue)) ? mienne : tenue);
+  }
+  for (const mienne of ici) {
+    if (tenuesIds.has(mienne.id)) continue;
+    const lue = luesParId.get(mienne.id);
+    // retirée ailleurs : gardée seulement si elle a été retouchée ici
+    if (!lue || retouchee(mienne, lue)) resultat.push(mienne);
+  }
+  return resultat;
 }
 
 /** Reprise d'une ligne du devis : la même ligne en quantité négative. */
@@ -346,6 +423,7 @@ export async function signerAvenantSurPlace(
   avenantId: string,
   devisId: string,
   signature: SignatureAvenant,
+  version: number | undefined,
 ): Promise<unknown> {
   const corps: CorpsSignatureAvenant = {
     nom: signature.nom,
@@ -353,6 +431,7 @@ export async function signerAvenantSurPlace(
     executionAnticipee: signature.executionAnticipee,
     signature: signature.signature,
     lu: true,
+    ...(version !== undefined ? { version } : {}),
   };
   const reponse = await appelApi(`/api/avenants/${encodeURIComponent(avenantId)}/signer`, {
     method: "POST",

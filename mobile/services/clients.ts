@@ -284,7 +284,7 @@ export async function modifierClient(
 
 /**
  * Supprime le client par le serveur web : ses devis et pré-visites restent,
- * sans client ; un client qui a des factures est refusé par le serveur.
+ * sans client ; un client qui a des factures ou un devis (ou avenant) signé est refusé.
  */
 export async function supprimerClient(clientId: string): Promise<void> {
   await appelApi(`/api/clients/${encodeURIComponent(clientId)}`, { method: "DELETE", timeoutMs: 20_000 });

@@ -496,7 +496,7 @@ describe("notes internes datées", () => {
     expect(doublure.requetes[0]).toMatchObject({
       table: "devis_notes_internes_ajouter",
       rpc: true,
-      appels: [{ m: "rpc", a: [{ org: "o1", id_devis: "d1", ligne }] }],
+      appels: [{ m: "rpc", a: [{ org: "o1", id_devis: "d1", ligne, id_ajout: expect.any(String) }] }],
     });
     expect(mockInvalider).toHaveBeenCalledWith("devis.d1");
   });
@@ -507,6 +507,20 @@ describe("notes internes datées", () => {
       "Pas de réseau : le serveur ne répond pas pour le moment.",
     );
     expect(mockInvalider).not.toHaveBeenCalled();
+  });
+
+  it("un nouvel essai après un échec reprend l'identifiant de l'ajout ; un geste réussi en prend un neuf", async () => {
+    const ids = () => doublure.requetes.map((r) => (r.appels[0].a[0] as { id_ajout: string }).id_ajout);
+    doublure.repondre(() => ({ error: { message: "FetchError: Failed to fetch" } }));
+    await expect(marquerEnvoyeAuBureau("o1", devisRow())).rejects.toThrow();
+    // une autre demande, sur le même devis, est un autre geste
+    await expect(demanderFacture("o1", devisRow(), "solde", 1)).rejects.toThrow();
+    doublure.repondre(() => ({ data: "x" }));
+    await marquerEnvoyeAuBureau("o1", devisRow());
+    await marquerEnvoyeAuBureau("o1", devisRow());
+    const [premier, facture, reessai, suivant] = ids();
+    expect(reessai).toBe(premier);
+    expect(new Set([premier, facture, suivant]).size).toBe(3);
   });
 });
 

@@ -335,21 +335,43 @@ export function retirerLigneDevis(
   return changerLigneDevis(orgId, tenu, { type: "retirer", ligneId }, parametres);
 }
 
+// Identifiant de chaque ajout aux notes internes pas encore confirmé, par devis et par geste
+// (« envoyé au bureau », demande de facture de tel type) : choisi au premier essai et repris
+// par les suivants tant qu'aucun n'a réussi. Un essai dont la réponse s'est perdue puis un
+// nouvel essai de l'utilisateur n'écrivent ainsi qu'une ligne, la base gardant les identifiants
+// déjà appliqués.
+const ajoutsEnCours = new Map<string, string>();
+
 // La ligne s'ajoute dans la base, aux notes telles qu'elles y sont : une note
 // écrite entre-temps depuis le bureau ou un autre téléphone reste.
-async function ajouterAuxNotesInternes(orgId: string, row: DevisRow, ligne: string): Promise<void> {
+async function ajouterAuxNotesInternes(
+  orgId: string,
+  row: DevisRow,
+  geste: string,
+  ligne: string,
+): Promise<void> {
+  const cle = `${row.id}.${geste}`;
+  const idAjout = ajoutsEnCours.get(cle) ?? uuid();
+  ajoutsEnCours.set(cle, idAjout);
   const { error } = await supabase.rpc("devis_notes_internes_ajouter", {
     org: orgId,
     id_devis: row.id,
     ligne,
+    id_ajout: idAjout,
   });
   if (error) throw erreurBackend(error, "Enregistrement impossible");
+  ajoutsEnCours.delete(cle);
   await invaliderCache(cleCacheDevis(row.id));
 }
 
 /** Note datée « envoyé au bureau » dans les notes internes. */
 export async function marquerEnvoyeAuBureau(orgId: string, row: DevisRow): Promise<void> {
-  await ajouterAuxNotesInternes(orgId, row, `Envoyé au bureau depuis le mobile le ${dateHeureFr()}.`);
+  await ajouterAuxNotesInternes(
+    orgId,
+    row,
+    "bureau",
+    `Envoyé au bureau depuis le mobile le ${dateHeureFr()}.`,
+  );
 }
 
 /**
@@ -369,6 +391,7 @@ export async function demanderFacture(
   await ajouterAuxNotesInternes(
     orgId,
     row,
+    `facture.${type}`,
     `Demande de facture de ${type} depuis le mobile le ${dateHeureFr()}.${reste}`,
   );
 }

@@ -335,7 +335,14 @@ export function estSansReponse(erreur: unknown): boolean {
 // ─── Traduction ────────────────────────────────────────────────────────────
 
 // Nos erreurs portent déjà un texte français fait pour l'écran.
-const ERREURS_TRADUITES = new Set(["ErreurApi", "ErreurPassagere", "ErreurBackend", "LigneIllisible"]);
+const ERREURS_TRADUITES = new Set([
+  "ErreurApi",
+  "ErreurPassagere",
+  "ErreurBackend",
+  "LigneIllisible",
+  "RefusDefinitif",
+  "AvenantChangeAilleurs",
+]);
 
 /**
  * Le texte à montrer pour un échec, sur tout écran. Le message d'une de nos

@@ -10,7 +10,7 @@ import {
   natureEchec,
   placerDansLaFile,
 } from "./file-attente";
-import { EssaiReporte } from "./rejeu-actions";
+import { EssaiReporte, RefusDefinitif } from "./rejeu-actions";
 import {
   ErreurPassagere,
   MESSAGE_DELAI_BACKEND,
@@ -436,6 +436,51 @@ describe("passe de rejeu", () => {
       tentatives: 10,
       erreur: "Refusé Envoi arrêté après 10 essais : il reste sur ce téléphone.",
     });
+  });
+
+  it("un refus définitif arrête l'action au premier refus ; « Réessayer » la remet à neuf ; signer à nouveau la remplace", async () => {
+    const signature = (avenantId: string) =>
+      ({
+        ...commun(),
+        type: "avenant_signature",
+        devisId: "d",
+        avenantId,
+        nom: "Luc",
+        retractationLue: false,
+        executionAnticipee: false,
+        signaturePng: "x",
+        version: 1,
+      }) as ActionEnAttente;
+    const a = signature("av1");
+    const autre = signature("av2");
+    const executer = jest.fn(async (x: ActionEnAttente): Promise<void> => {
+      if (x.id === a.id) throw new RefusDefinitif("Cet avenant a changé.", 409);
+    });
+    const { file } = await moteur([a, autre], executer);
+    await file.synchroniser();
+    await file.synchroniser();
+    expect(executer.mock.calls.map(([x]) => x.id)).toEqual([a.id, autre.id]);
+    expect(file.etat().file).toEqual([
+      expect.objectContaining({
+        id: a.id,
+        tentatives: 10,
+        refusDefinitif: true,
+        erreur: "Cet avenant a changé. Envoi arrêté : il reste sur ce téléphone.",
+      }),
+    ]);
+    await file.reessayer(a.id);
+    expect(executer).toHaveBeenCalledTimes(3);
+    expect(file.etat().file[0]).toMatchObject({ tentatives: 10, refusDefinitif: true });
+    const {
+      id: _id,
+      creeLe: _le,
+      tentatives: _t,
+      ...saisie
+    } = signature("av1") as ActionEnAttente & {
+      type: "avenant_signature";
+    };
+    const nouvelle = await file.ajouter({ ...saisie, version: 2 });
+    expect(file.etat().file).toEqual([nouvelle]);
   });
 
   it("après une coupure, une reprise est planifiée, de plus en plus espacée, seulement en ligne", async () => {

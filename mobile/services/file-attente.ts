@@ -10,7 +10,7 @@ import {
 } from "./actions-hors-ligne";
 import { messageEchec } from "./echecs";
 import { supprimerFichierLocal } from "./fichiers-attente";
-import { EssaiReporte, executer as executerAction } from "./rejeu-actions";
+import { EssaiReporte, executer as executerAction, RefusDefinitif } from "./rejeu-actions";
 import { statutPassager } from "./requetes";
 import { stockageTexte } from "./stockage-local";
 
@@ -73,6 +73,10 @@ export function estArretee(action: ActionEnAttente): boolean {
 
 function remplace(ancienne: ActionEnAttente, nouvelle: ActionEnAttente): boolean {
   if (ancienne.type !== nouvelle.type) return false;
+  // l'avenant signé à nouveau : la signature arrêtée (refusée sur une autre version) est remplacée
+  if (nouvelle.type === "avenant_signature" && ancienne.type === "avenant_signature") {
+    return ancienne.avenantId === nouvelle.avenantId && ancienne.refusDefinitif === true;
+  }
   if (nouvelle.type === "previsite_releve" || nouvelle.type === "previsite_devis") {
     return memePrevisite(ancienne, nouvelle);
   }
@@ -400,7 +404,13 @@ export function creerFileAttente(options: OptionsFileAttente = {}): MoteurFileAt
     await apresLecture();
     if (!liste.some((a) => a.id === id)) return;
     await changerAction(id, (a) =>
-      avec(a, { tentatives: 0, erreur: undefined, echecServeur: undefined, prochainEssai: undefined }),
+      avec(a, {
+        tentatives: 0,
+        erreur: undefined,
+        echecServeur: undefined,
+        prochainEssai: undefined,
+        refusDefinitif: undefined,
+      }),
     );
     await synchroniser();
   }
@@ -438,17 +448,20 @@ export function creerFileAttente(options: OptionsFileAttente = {}): MoteurFileAt
     });
   }
 
-  function noterRefus(a: ActionEnAttente, message: string): ActionEnAttente {
-    const tentatives = a.tentatives + 1;
+  function noterRefus(a: ActionEnAttente, message: string, definitif: boolean): ActionEnAttente {
+    // un refus définitif arrête l'action tout de suite : un nouvel essai serait refusé de même
+    const tentatives = definitif ? Math.max(MAX_TENTATIVES, a.tentatives + 1) : a.tentatives + 1;
     return avec(a, {
       tentatives,
-      erreur:
-        tentatives >= MAX_TENTATIVES
+      erreur: definitif
+        ? `${message} Envoi arrêté : il reste sur ce téléphone.`
+        : tentatives >= MAX_TENTATIVES
           ? `${message} Envoi arrêté après ${MAX_TENTATIVES} essais : il reste sur ce téléphone.`
           : message,
       // Le serveur a répondu : la suite de pannes est finie.
       echecServeur: undefined,
       prochainEssai: undefined,
+      refusDefinitif: definitif ? true : undefined,
     });
   }
 
@@ -531,7 +544,8 @@ export function creerFileAttente(options: OptionsFileAttente = {}): MoteurFileAt
           await changerAction(action.id, (a) => noterPanne(a, messageEchec(echec, REPLI_REFUS)));
         } else {
           coupures = 0;
-          await changerAction(action.id, (a) => noterRefus(a, messageEchec(echec, REPLI_REFUS)));
+          const definitif = echec instanceof RefusDefinitif;
+          await changerAction(action.id, (a) => noterRefus(a, messageEchec(echec, REPLI_REFUS), definitif));
           continue;
         }
         if (enregistrement !== null) retenus.add(enregistrement);

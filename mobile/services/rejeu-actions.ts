@@ -5,7 +5,7 @@ import type { RelevePrevisite } from "@velkar/core";
 import { isoJour } from "../ui/format";
 import type { ActionEnAttente, MoyenEncaissement, OrigineNote, PhasePhoto } from "./actions-hors-ligne";
 import { ErreurApi } from "./api";
-import { signerAvenantSurPlace } from "./avenants";
+import { CODE_AVENANT_CHANGE, signerAvenantSurPlace } from "./avenants";
 import { ajouterEncaissement, ajouterNote, ajouterPhoto, enregistrerPv } from "./dossier-chantier";
 import { creerDevisSansAssistant } from "./previsites-devis";
 import { creerPrevisite, enregistrerReleve } from "./previsites-ecritures";
@@ -83,6 +83,7 @@ export interface ServicesRejeu {
     avenantId: string,
     devisId: string,
     signature: { nom: string; retractationLue: boolean; executionAnticipee: boolean; signature: string },
+    version: number | undefined,
   ): Promise<unknown>;
 }
 
@@ -115,6 +116,19 @@ export class EssaiReporte extends Error {
   }
 }
 
+/**
+ * Refus qu'aucun nouvel essai ne lèverait : la file arrête l'action dès ce refus, la garde sur
+ * le téléphone et montre son message (une signature donnée sur un avenant qui a changé depuis).
+ */
+export class RefusDefinitif extends Error {
+  readonly statut: number;
+  constructor(message: string, statut: number) {
+    super(message);
+    this.name = "RefusDefinitif";
+    this.statut = statut;
+  }
+}
+
 /** Relance un traitement de rédaction ; branchée par le fournisseur des traitements. */
 export type RelanceTraitement = (traitementId: string) => Promise<void>;
 
@@ -130,7 +144,7 @@ export function brancherRelanceTraitement(relance: RelanceTraitement): () => voi
   };
 }
 
-function estRefus409(erreur: unknown): boolean {
+function estRefus409(erreur: unknown): erreur is ErreurApi {
   return erreur instanceof ErreurApi && erreur.statut === 409;
 }
 
@@ -207,13 +221,20 @@ export async function executer(action: ActionEnAttente, s: ServicesRejeu = servi
       }
       return;
     case "avenant_signature": {
-      const { avenantId, devisId, nom, retractationLue, executionAnticipee, signaturePng } = action;
-      await s.signerAvenantSurPlace(avenantId, devisId, {
-        nom,
-        retractationLue,
-        executionAnticipee,
-        signature: signaturePng,
-      });
+      const { avenantId, devisId, nom, retractationLue, executionAnticipee, signaturePng, version } = action;
+      try {
+        await s.signerAvenantSurPlace(
+          avenantId,
+          devisId,
+          { nom, retractationLue, executionAnticipee, signature: signaturePng },
+          version,
+        );
+      } catch (e) {
+        // l'avenant a changé depuis la signature : il reste non signé, il faut signer à nouveau
+        if (estRefus409(e) && (e.corps as { code?: unknown } | null)?.code === CODE_AVENANT_CHANGE)
+          throw new RefusDefinitif(e.message, 409);
+        throw e;
+      }
       return;
     }
     case "relance_traitement":

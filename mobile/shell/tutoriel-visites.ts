@@ -197,7 +197,7 @@ export const visiteClient: Parcours = {
       facultative: true,
       titre: "Supprimer",
       texte:
-        "Les devis et pré-visites du client sont conservés. Un client qui a des factures ne peut pas être supprimé.",
+        "Les devis et pré-visites du client sont conservés. Un client qui a des factures ou un devis signé ne peut pas être supprimé.",
     },
   ],
 };

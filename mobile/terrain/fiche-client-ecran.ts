@@ -129,7 +129,7 @@ export function useFicheClient(id: string | undefined): ValeurFicheClient {
     }
     confirmer(
       "Supprimer ce client ?",
-      "Ses devis et ses pré-visites seront conservés sans client. Un client qui a des factures ne peut pas être supprimé.",
+      "Ses devis et ses pré-visites seront conservés sans client. Un client qui a des factures ou un devis signé ne peut pas être supprimé.",
       [
         { text: "Annuler", style: "cancel" },
         { text: "Supprimer", style: "destructive", onPress: () => void supprimer() },

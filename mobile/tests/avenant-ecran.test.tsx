@@ -69,7 +69,7 @@ beforeEach(() => {
   dessin.png = "data:image/png;base64,AAAA";
   m(devis.chargerDevisComplet).mockResolvedValue(leDevis);
   m(devis.chargerOuvrages).mockResolvedValue(catalogue([ouvrage("o1", { libelle: "Spot LED" })]));
-  m(avenants.enregistrerAvenant).mockResolvedValue(undefined);
+  m(avenants.enregistrerAvenant).mockResolvedValue({ version: 7 });
   m(avenants.marquerAvenantEnvoye).mockResolvedValue(undefined);
 });
 
@@ -339,6 +339,8 @@ describe("signature sur place", () => {
       retractationLue: true,
       executionAnticipee: false,
       signaturePng: "data:image/png;base64,AAAA",
+      // la version que l'enregistrement vient d'écrire, celle que le client a sous les yeux
+      version: 7,
     });
     expect(m(avenants.enregistrerAvenant).mock.invocationCallOrder[0]).toBeLessThan(
       file.ajouter.mock.invocationCallOrder[0],

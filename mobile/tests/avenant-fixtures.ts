@@ -25,6 +25,7 @@ export function avenant(numero: number, champs: Partial<AvenantRow> = {}): Avena
     totaux: null,
     envoye_le: null,
     token_public: "tok-av",
+    version: 0,
     ...champs,
   };
 }

@@ -287,6 +287,48 @@ describe("notes internes d'un devis", () => {
   });
 });
 
+describe("ajout aux notes internes refusé ou renvoyé", () => {
+  const notesDe = async (id: string) =>
+    (
+      await lignes<{ notes_internes: string | null }[]>(
+        patron.from("devis").select("notes_internes").eq("id", id),
+      )
+    )[0].notes_internes;
+
+  it.each([null, "", " \n\t "])(
+    "une ligne %p est refusée en français et ne change rien, signé ou non",
+    async (ligne) => {
+      for (const signe of [false, true]) {
+        const devis = await nouveauDevis();
+        if (signe) await serveur.controle("accepter", { devis_id: devis.id });
+        await marquerEnvoyeAuBureau(orgA, devis);
+        const avant = await notesDe(devis.id);
+        const r = await patron.rpc("devis_notes_internes_ajouter", { org: orgA, id_devis: devis.id, ligne });
+        expect(r.error?.message).toBe("La ligne à ajouter aux notes internes est vide.");
+        expect(await notesDe(devis.id)).toBe(avant);
+      }
+    },
+  );
+
+  it(`chaque ajout dont la réponse s'est perdue, renvoyé par l'utilisateur, n'écrit qu'une ligne (${TOURS} gestes)`, async () => {
+    const devis = await nouveauDevis();
+    for (let i = 0; i < TOURS; i++) {
+      // l'envoi au bureau et la demande de facture, chacun avec sa réponse perdue une fois
+      perdreReponse = (url) => url.includes("/rpc/devis_notes_internes_ajouter");
+      const geste =
+        i % 2 ? () => demanderFacture(orgA, devis, "solde", 1) : () => marquerEnvoyeAuBureau(orgA, devis);
+      await expect(geste()).rejects.toThrow();
+      // l'écran a dit l'échec : l'utilisateur renvoie
+      await geste();
+    }
+    const notes = (await notesDe(devis.id))?.split("\n") ?? [];
+    expect(notes).toHaveLength(TOURS);
+    expect(notes.filter((l) => l.startsWith("Envoyé au bureau depuis le mobile le "))).toHaveLength(
+      TOURS / 2,
+    );
+  }, 120_000);
+});
+
 describe("écritures réservées aux brouillons", () => {
   it.each([
     [
@@ -407,7 +449,7 @@ describe("enregistrement d'un avenant", () => {
 
   it("coupé entre ses parties, il laisse la version précédente entière", async () => {
     const { devis, avenant } = await avenantBrouillon();
-    await enregistrerAvenant(
+    const { version } = await enregistrerAvenant(
       orgA,
       avenant,
       [libre(avenant, "Prise", 2, 0), libre(avenant, "Spot", 3, 1)],
@@ -420,8 +462,14 @@ describe("enregistrement d'un avenant", () => {
       quantite: "beaucoup",
     } as unknown as DevisLigneRow;
     await expect(
-      enregistrerAvenant(orgA, avenant, [libre(avenant, "Prise", 5, 0), fautive], "Autre objet", parametres),
-    ).rejects.toThrow();
+      enregistrerAvenant(
+        orgA,
+        { ...avenant, version },
+        [libre(avenant, "Prise", 5, 0), fautive],
+        "Autre objet",
+        parametres,
+      ),
+    ).rejects.toThrow("Le serveur a refusé ces données.");
     const relu = await chargerAvenantComplet(orgA, devis, avenant.numero, parametres);
     expect(relu?.row.objet).toBe("Électricité");
     expect(Number(relu?.row.total_ht)).toBe(50);
@@ -436,7 +484,8 @@ describe("enregistrement d'un avenant", () => {
     await enregistrerAvenant(orgA, avenant, [libre(avenant, "Prise", 2, 0)], "", parametres);
     const relu = await chargerAvenantComplet(orgA, devis, avenant.numero, parametres);
     const lignesRelues = [...(relu?.lignes ?? []), libre(avenant, "Spot", -1, 1)];
-    await enregistrerAvenant(orgA, avenant, lignesRelues, "", parametres);
+    if (!relu) throw new Error("avenant absent");
+    await enregistrerAvenant(orgA, relu.row, lignesRelues, "", parametres);
     const encore = await chargerAvenantComplet(orgA, devis, avenant.numero, parametres);
     expect(encore?.lignes.map((l) => l.id)).toEqual(lignesRelues.map((l) => l.id));
     await serveur.controle("accepter", { avenant_id: avenant.id });

@@ -267,7 +267,7 @@ describe("Fiche client : suppression", () => {
     ];
     expect(titre).toBe("Supprimer ce client ?");
     expect(message).toBe(
-      "Ses devis et ses pré-visites seront conservés sans client. Un client qui a des factures ne peut pas être supprimé.",
+      "Ses devis et ses pré-visites seront conservés sans client. Un client qui a des factures ou un devis signé ne peut pas être supprimé.",
     );
     expect(boutons.map((b) => b.text)).toEqual(["Annuler", "Supprimer"]);
     supprimer.mockRejectedValueOnce(new Error("Ce client a des factures."));

@@ -25,7 +25,9 @@ import {
   demarrerServeurTest,
   deuxEntreprises,
   fetchNode,
+  lirePdf,
   type ServeurTest,
+  texteDuPdf,
 } from "./serveur-local";
 
 // Chaque téléphone a son client et ses pannes, suivis d'une attente à l'autre par le mockContexte asynchrone.
@@ -42,37 +44,6 @@ interface StockageContexte<T> {
 const { AsyncLocalStorage } = require("node:async_hooks") as {
   AsyncLocalStorage: new <T>() => StockageContexte<T>;
 };
-const { execFileSync } = require("node:child_process") as {
-  execFileSync(commande: string, args: string[], options: { input: Uint8Array }): { toString(): string };
-};
-const http = require("node:http") as {
-  get(
-    url: string,
-    options: { headers: Record<string, string> },
-    f: (r: { statusCode?: number; on(e: string, f: (m?: Uint8Array) => void): void }) => void,
-  ): { on(e: "error", f: (e: unknown) => void): void };
-};
-
-/** Un PDF lu tel quel, octet pour octet (le fetch des essais lit du texte). */
-function lirePdf(url: string, jeton: string): Promise<{ statut?: number; octets: Uint8Array }> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, { headers: { authorization: `Bearer ${jeton}` } }, (r) => {
-        const morceaux: Uint8Array[] = [];
-        r.on("data", (m) => m && morceaux.push(m));
-        r.on("end", () => {
-          const octets = new Uint8Array(morceaux.reduce((n, m) => n + m.length, 0));
-          let position = 0;
-          for (const m of morceaux) {
-            octets.set(m, position);
-            position += m.length;
-          }
-          resolve({ statut: r.statusCode, octets });
-        });
-      })
-      .on("error", reject);
-  });
-}
 const mockContexte = new AsyncLocalStorage<Telephone>();
 
 let mockClient: SupabaseClient;
@@ -239,7 +210,7 @@ async function totauxDuPdf(devisId: string): Promise<string[][]> {
   const jeton = (await lecteur.auth.getSession()).data.session?.access_token ?? "";
   const pdf = await lirePdf(`${serveur.urlWeb}/devis/${devisId}/pdf`, jeton);
   expect(pdf.statut).toBe(200);
-  const texte = execFileSync("pdftotext", ["-layout", "-", "-"], { input: pdf.octets }).toString();
+  const texte = texteDuPdf(pdf.octets);
   const lignes = [...texte.matchAll(/^\s*(Total HT|TVA[^\n]*?|Total TTC)\s{2,}(\S[^\n]*€)\s*$/gm)];
   return lignes.map((m) => [espaces(m[1]), espaces(m[2])]);
 }

@@ -37,11 +37,15 @@ interface ModuleHttp {
     options: { method: string; headers: Record<string, string>; agent: false },
     f: (r: ReponseHttp) => void,
   ): RequeteHttp;
+  get(url: string, options: { headers: Record<string, string> }, f: (r: ReponseHttp) => void): RequeteHttp;
 }
 
 export const { clientConnecte, demarrerServeurTest, deuxEntreprises } =
   require("../../serveur-local/test/harnais") as Harnais;
 const http = require("node:http") as ModuleHttp;
+const { execFileSync } = require("node:child_process") as {
+  execFileSync(commande: string, args: string[], options: { input: Uint8Array }): { toString(): string };
+};
 
 function assembler(morceaux: Uint8Array[]): Uint8Array {
   const tout = new Uint8Array(morceaux.reduce((n, m) => n + m.length, 0));
@@ -51,6 +55,24 @@ function assembler(morceaux: Uint8Array[]): Uint8Array {
     position += m.length;
   }
   return tout;
+}
+
+/** Un PDF du serveur web lu tel quel, octet pour octet (le fetch des essais lit du texte). */
+export function lirePdf(url: string, jeton: string): Promise<{ statut?: number; octets: Uint8Array }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { authorization: `Bearer ${jeton}` } }, (r) => {
+        const morceaux: Uint8Array[] = [];
+        r.on("data", (m) => morceaux.push(m));
+        r.on("end", () => resolve({ statut: r.statusCode, octets: assembler(morceaux) }));
+      })
+      .on("error", reject);
+  });
+}
+
+/** Le texte d'un PDF, mis en page comme il est imprimé (pdftotext). */
+export function texteDuPdf(octets: Uint8Array): string {
+  return execFileSync("pdftotext", ["-layout", "-", "-"], { input: octets }).toString();
 }
 
 // Le fetch de l'environnement d'Expo ne sort pas du processus de test : un

@@ -294,6 +294,9 @@ create table public.avenants (
   signature_nom text,
   signature_mode text,
   signature_chemin text,
+  -- avance à chaque changement de ce que le client signe (objet, lignes, totaux), par la base
+  -- seule : une signature ne s'enregistre que sur la version qui a été montrée au signataire
+  version integer not null default 0,
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now(),
   unique (devis_id, numero)
@@ -584,22 +587,54 @@ begin
   return actuelles;
 end $$;
 
+-- Identifiants des ajouts déjà faits aux notes internes d'un devis, choisis par le téléphone :
+-- un ajout dont la réponse s'est perdue, renvoyé ensuite, ne s'écrit qu'une fois.
+create table public.devis_notes_ajouts (
+  devis_id uuid not null references public.devis(id) on delete cascade,
+  org_id uuid not null references public.organisations(id) on delete cascade,
+  id uuid not null,
+  created_at timestamptz not null default now(),
+  primary key (devis_id, id)
+);
+alter table public.devis_notes_ajouts enable row level security;
+grant select, insert on public.devis_notes_ajouts to authenticated;
+create policy membres on public.devis_notes_ajouts for all to authenticated
+  using (org_id in (select auth.mes_orgs()))
+  with check (org_id in (select auth.mes_orgs())
+    and exists (select 1 from public.devis d where d.id = devis_id and d.org_id = devis_notes_ajouts.org_id));
+
 -- Ajoute une ligne datée aux notes internes d'un devis, sur les notes telles qu'elles sont
--- dans la base (jamais sur une copie lue avant) ; rend les notes.
-create function public.devis_notes_internes_ajouter(org uuid, id_devis uuid, ligne text) returns text
+-- dans la base (jamais sur une copie lue avant) ; rend les notes. Une ligne vide est refusée
+-- sans rien écrire. Avec `id_ajout`, un ajout déjà fait rend les notes telles quelles ; sans
+-- lui (version de l'application d'avant cet identifiant), la ligne s'ajoute à chaque appel.
+create function public.devis_notes_internes_ajouter(org uuid, id_devis uuid, ligne text,
+  id_ajout uuid default null) returns text
 language plpgsql as $$
 declare
   resultat text;
   blancs constant text := E' \t\r\n\f\x0B';
 begin
-  update public.devis d
-    set notes_internes = case when btrim(coalesce(d.notes_internes, ''), blancs) = '' then ligne
-      else btrim(d.notes_internes, blancs) || E'\n' || ligne end
-    where d.id = id_devis and d.org_id = org
-    returning d.notes_internes into resultat;
+  if btrim(coalesce(ligne, ''), blancs) = '' then
+    raise exception 'La ligne à ajouter aux notes internes est vide.' using errcode = 'P0001';
+  end if;
+  -- verrou du devis : un renvoi arrivé pendant le premier envoi attend sa fin, puis le voit fait
+  select d.notes_internes into resultat from public.devis d
+    where d.id = id_devis and d.org_id = org for update;
   if not found then
     raise exception 'Devis introuvable' using errcode = 'P0001';
   end if;
+  if id_ajout is not null then
+    insert into public.devis_notes_ajouts (devis_id, org_id, id) values (id_devis, org, id_ajout)
+      on conflict do nothing;
+    if not found then
+      return resultat;
+    end if;
+  end if;
+  update public.devis d
+    set notes_internes = case when btrim(coalesce(d.notes_internes, ''), blancs) = '' then ligne
+      else btrim(d.notes_internes, blancs) || E'\n' || ligne end
+    where d.id = id_devis
+    returning d.notes_internes into resultat;
   return resultat;
 end $$;
 
@@ -701,16 +736,31 @@ $$;
 -- Enregistre un avenant brouillon en une fois : objet, puis toutes ses lignes réécrites dans
 -- l'ordre donné ; ses totaux, la base les calcule sur ces lignes (règle
 -- « avenant_totaux_calcules ») : ceux de l'en-tête, envoyés par les téléphones déjà installés,
--- ne sont pas lus. Faux, sans rien changer, quand il n'est plus brouillon ; une ligne refusée
--- annule tout, l'avenant garde sa version précédente entière.
-create function public.avenant_enregistrer(org uuid, id_avenant uuid, entete jsonb, nouvelles_lignes jsonb)
-returns boolean language plpgsql as $$
+-- ne sont pas lus. Une ligne refusée annule tout, l'avenant garde sa version précédente entière.
+-- L'écriture est conditionnée par la version de l'avenant d'où partent les retouches du
+-- téléphone (`version_lue`) : un autre appareil a enregistré depuis, rien n'est écrit (ses
+-- lignes ne sont jamais effacées en silence) et le téléphone relit. Rend un objet : « statut »
+-- (« ecrit », « bouge », ou « fige » quand il n'est plus un brouillon de l'entreprise) et
+-- « version », celle tenue par la base après l'appel.
+create function public.avenant_enregistrer(org uuid, id_avenant uuid, entete jsonb, nouvelles_lignes jsonb,
+  version_lue integer default null)
+returns jsonb language plpgsql as $$
+declare
+  tenue integer;
 begin
+  -- un téléphone d'avant la version lue : refusé sans rien écrire plutôt qu'écraser un autre appareil
+  if version_lue is null then
+    raise exception 'Mettez à jour l''application : l''enregistrement d''un avenant demande la version lue.'
+      using errcode = 'P0001';
+  end if;
   -- verrou du brouillon : un envoi ou une signature simultanés attendent la fin de celui-ci
-  perform 1 from public.avenants a where a.id = id_avenant and a.org_id = org and a.statut = 'brouillon'
-    for update;
+  select a.version into tenue from public.avenants a
+    where a.id = id_avenant and a.org_id = org and a.statut = 'brouillon' for update;
   if not found then
-    return false;
+    return jsonb_build_object('statut', 'fige');
+  end if;
+  if tenue <> version_lue then
+    return jsonb_build_object('statut', 'bouge', 'version', tenue);
   end if;
   -- les lignes et les totaux d'un avenant ne s'écrivent que par ici, ensemble
   perform set_config('velkar.lignes', 'oui', true);
@@ -728,9 +778,10 @@ begin
         else '[]'::jsonb end) with ordinality as t(e, rang)
       cross join lateral jsonb_populate_record(null::public.avenant_lignes, t.e) r;
   -- l'en-tête après les lignes : ses totaux se calculent sur elles
-  update public.avenants a set objet = entete ->> 'objet' where a.id = id_avenant;
+  update public.avenants a set objet = entete ->> 'objet' where a.id = id_avenant
+    returning a.version into tenue;
   perform set_config('velkar.lignes', '', true);
-  return true;
+  return jsonb_build_object('statut', 'ecrit', 'version', tenue);
 end $$;
 
 -- réservées aux membres connectés
@@ -740,13 +791,13 @@ declare
 begin
   foreach f in array array['public.previsite_note_ajouter(uuid, jsonb)',
     'public.previsite_note_modifier(uuid, text, text)', 'public.previsite_note_supprimer(uuid, text)',
-    'public.devis_notes_internes_ajouter(uuid, uuid, text)',
+    'public.devis_notes_internes_ajouter(uuid, uuid, text, uuid)',
     'public.devis_ligne_changer(uuid, uuid, integer, jsonb, text, numeric, uuid, jsonb)',
     'public.devis_ligne_quantite(uuid, uuid, numeric, integer, jsonb)',
     'public.devis_ligne_confirmer(uuid, uuid, integer, jsonb)',
     'public.devis_ligne_retirer(uuid, uuid, integer, jsonb)',
     'public.devis_ligne_ajouter(uuid, uuid, jsonb, integer, jsonb)',
-    'public.avenant_enregistrer(uuid, uuid, jsonb, jsonb)']::regprocedure[] loop
+    'public.avenant_enregistrer(uuid, uuid, jsonb, jsonb, integer)']::regprocedure[] loop
     execute format('revoke execute on function %s from public', f);
     execute format('grant execute on function %s to authenticated', f);
   end loop;
@@ -1083,6 +1134,75 @@ end $$;
 create trigger lignes_avenant_regles before insert or update or delete on public.avenant_lignes
   for each row execute function regles.lignes_avenant_regles();
 
+-- Version d'un avenant : donnée par la base, jamais par l'appelant. Elle avance quand change ce
+-- que le client lit et signe : l'en-tête (objet, notes, TVA, totaux) ou une ligne, d'où qu'elle
+-- vienne (enregistrement du téléphone, serveur web, amorçage).
+create function regles.version_avenant_en_cours() returns boolean language sql stable as $$
+  select coalesce(current_setting('velkar.version_avenant', true), '') = 'oui'
+$$;
+
+create function regles.avenant_version() returns trigger language plpgsql security definer
+set search_path = public as $$
+begin
+  if tg_op = 'INSERT' then
+    new.version := 0;
+    return new;
+  end if;
+  if not regles.version_avenant_en_cours() then new.version := old.version; end if;
+  if (new.objet, new.notes_client, new.tva, new.total_ht, new.total_tva, new.total_ttc, new.totaux)
+     is distinct from (old.objet, old.notes_client, old.tva, old.total_ht, old.total_tva, old.total_ttc, old.totaux) then
+    new.version := new.version + 1;
+  end if;
+  return new;
+end $$;
+-- après avenant_regles (ordre des noms) : les règles voient la version que l'appelant a envoyée
+create trigger avenant_version before insert or update on public.avenants
+  for each row execute function regles.avenant_version();
+
+-- une fois par instruction et par avenant touché
+create function regles.lignes_avenant_version() returns trigger language plpgsql security definer
+set search_path = public as $$
+begin
+  perform set_config('velkar.version_avenant', 'oui', true);
+  if tg_op = 'DELETE' then
+    update public.avenants a set version = a.version + 1
+      where a.id in (select distinct avenant_id from anciennes);
+  else
+    update public.avenants a set version = a.version + 1
+      where a.id in (select distinct avenant_id from nouvelles);
+  end if;
+  perform set_config('velkar.version_avenant', '', true);
+  return null;
+end $$;
+create trigger lignes_avenant_version_ajout after insert on public.avenant_lignes
+  referencing new table as nouvelles for each statement execute function regles.lignes_avenant_version();
+create trigger lignes_avenant_version_maj after update on public.avenant_lignes
+  referencing new table as nouvelles for each statement execute function regles.lignes_avenant_version();
+create trigger lignes_avenant_version_retrait after delete on public.avenant_lignes
+  referencing old table as anciennes for each statement execute function regles.lignes_avenant_version();
+
+-- ─── Clients : un document signé ou facturé garde son client ───
+-- Sans cette règle, la clé étrangère viderait le client d'un devis signé (son PDF perdrait le
+-- bloc « Client ») quand la suppression vient du serveur web, qui écrit hors des règles des
+-- membres. Un brouillon, lui, perd son client comme avant.
+create function regles.client_regles() returns trigger language plpgsql security definer
+set search_path = public, auth as $$
+begin
+  -- l'entreprise supprimée emporte ses clients : elle n'est déjà plus là
+  if not exists (select 1 from public.organisations o where o.id = old.org_id) then return old; end if;
+  if exists (select 1 from public.factures f where f.client_id = old.id) then
+    perform regles.refuser('Ce client a des factures : il ne peut pas être supprimé.');
+  end if;
+  if exists (select 1 from public.devis d where d.client_id = old.id
+             and (d.statut = 'accepte'
+                  or exists (select 1 from public.avenants a where a.devis_id = d.id and a.statut = 'accepte'))) then
+    perform regles.refuser('Ce client a un devis ou un avenant signé : il ne peut pas être supprimé.');
+  end if;
+  return old;
+end $$;
+create trigger client_regles before delete on public.clients
+  for each row execute function regles.client_regles();
+
 -- ─── PV de réception : écrit par sa signature, jamais changé ───
 create function regles.pv_regles() returns trigger language plpgsql security definer
 set search_path = public, auth as $$
@@ -1195,7 +1315,10 @@ set search_path = stockage as $$
       = split_part(chemin_image, '/', -1))
 $$;
 
-create function regles.signer_avenant(utilisateur uuid, id_avenant uuid, nom text, chemin_image text)
+-- `version_montree` : la version de l'avenant que le signataire a lue sur le téléphone ; une
+-- autre version (lignes ou totaux changés depuis, ailleurs) est refusée sans rien écrire.
+create function regles.signer_avenant(utilisateur uuid, id_avenant uuid, nom text, chemin_image text,
+  version_montree integer)
 returns setof public.avenants language plpgsql
 set search_path = public, auth as $$
 declare
@@ -1213,13 +1336,18 @@ begin
   end if;
   if a.statut = 'accepte' then
     -- un renvoi identique rend l'avenant tel quel
-    if a.signature_mode = 'sur_place' and a.signature_nom = nom and a.signature_chemin = chemin_image then
+    if a.signature_mode = 'sur_place' and a.signature_nom = nom and a.signature_chemin = chemin_image
+       and a.version = version_montree then
       return next a; return;
     end if;
     raise exception 'Cet avenant est déjà signé.' using errcode = 'P0003';
   end if;
   if a.statut not in ('brouillon', 'envoye') then
     raise exception 'Cet avenant ne peut plus être signé.' using errcode = 'P0003';
+  end if;
+  if version_montree is null or a.version <> version_montree then
+    raise exception 'Cet avenant a changé depuis qu''il a été montré au client : rien n''est signé, faites-le signer à nouveau sur la version à jour.'
+      using errcode = 'P0004';
   end if;
   perform set_config('velkar.signature', 'oui', true);
   update public.avenants set statut = 'accepte', accepte_le = now(), signature_nom = nom, signature_mode = 'sur_place',

@@ -94,6 +94,7 @@ beforeAll(async () => {
     executionAnticipee: false,
     signature: PNG,
     lu: true,
+    version: 0,
   });
   expect(signe.statut).toBe(200);
   const pv = await appelWeb(s, membres.technicien, "POST", `/api/pv/${ids.devisSigne}/signer`, {
@@ -233,8 +234,9 @@ describe.each(ROLES)("en tant que %s de l'entreprise", (role) => {
       // des totaux forgés (1 € pour 30 € de lignes) : la base les calcule sur les lignes
       entete: { objet: "Prises", ...totaux(1) },
       nouvelles_lignes: [{ libelle: "Prise", quantite: 3, prix_unitaire_ht: 10 }],
+      version_lue: 0,
     });
-    expect(enregistre.data).toBe(true);
+    expect(enregistre.data).toMatchObject({ statut: "ecrit" });
     const enregistree = await lire("avenants", avenant.id);
     expect([enregistree.total_ht, enregistree.total_tva, enregistree.total_ttc].map(Number)).toEqual([
       30, 6, 36,
@@ -440,14 +442,16 @@ describe("valeurs que l'application ne lirait pas, refusées sans rien écrire",
     expect(await etat()).toEqual(avant);
     // une ligne d'avenant peut reprendre des travaux ; hors de ses autres règles, rien ne change
     const avenant = await creer(moi, "avenants", { org_id: orgA, devis_id: ids.devisSigne, objet: "" });
-    const enregistrer = (ligne: Record<string, unknown>) =>
+    // sur la version tenue : seule la valeur de la ligne peut faire refuser
+    const enregistrer = async (ligne: Record<string, unknown>) =>
       moi.rpc("avenant_enregistrer", {
         org: orgA,
         id_avenant: avenant.id,
         entete: { objet: "Reprise", ...totaux(0) },
         nouvelles_lignes: [{ libelle: "Reprise", prix_unitaire_ht: 10, ...ligne }],
+        version_lue: (await lire("avenants", avenant.id)).version,
       });
-    expect((await enregistrer({ quantite: -2 })).data).toBe(true);
+    expect((await enregistrer({ quantite: -2 })).data).toMatchObject({ statut: "ecrit" });
     for (const ligne of [{ quantite: "NaN" }, { remise_pct: -5 }, { tva_rate_override: 19.6 }]) {
       expect((await enregistrer(ligne)).error?.message).toMatch(FRANCAIS);
     }

@@ -653,7 +653,16 @@ describe("envois et signatures rejoués", () => {
       executionAnticipee: false,
       signature: PNG,
       lu: true,
+      version: 0,
     };
+    // sans la version montrée, ou sur une autre : rien n'est signé
+    for (const version of [undefined, 1]) {
+      const refus = await appel(patron, "POST", `/api/avenants/${a.data?.id}/signer`, { ...corps, version });
+      expect(refus).toMatchObject({ statut: 409, corps: { code: "avenant_change" } });
+    }
+    expect((await patron.from("avenants").select("statut").eq("id", a.data?.id).single()).data).toEqual({
+      statut: "brouillon",
+    });
     const un = await appel(patron, "POST", `/api/avenants/${a.data?.id}/signer`, corps);
     expect(un.statut).toBe(200);
     const deux = await appel(patron, "POST", `/api/avenants/${a.data?.id}/signer`, corps);

@@ -64,8 +64,10 @@ export default function AvenantEcran() {
   }
 
   const enAttente = actions.signatureEnAttente;
-  const modifiable = row.statut === "brouillon" && !enAttente;
-  const signable = (row.statut === "brouillon" || row.statut === "envoye") && !enAttente;
+  // une signature refusée sur un avenant changé depuis le laisse se retoucher et se signer à nouveau
+  const enRoute = actions.signatureEnRoute;
+  const modifiable = row.statut === "brouillon" && !enRoute;
+  const signable = (row.statut === "brouillon" || row.statut === "envoye") && !enRoute;
   const signe = row.statut === "accepte";
   const particulier = devis.client?.type === "particulier";
   const voirTva = role !== "technicien";
@@ -87,7 +89,7 @@ export default function AvenantEcran() {
             <Chip actif={edition} onPress={() => setEdition((e) => !e)}>
               {edition ? "Terminé" : "Modifier"}
             </Chip>
-          ) : enAttente ? (
+          ) : enRoute ? (
             <Badge ton="success">Signé</Badge>
           ) : (
             <Badge ton={TON_STATUT_AVENANT[row.statut] ?? "muted"}>

@@ -218,10 +218,14 @@ const ROUTES: Route[] = [
   r("POST", `/api/pv/${UUID}/signer`, ({ db, uid, params, corps }) => signerPv(db, uid, params[0], corps)),
   r("DELETE", `/api/clients/${UUID}`, async ({ db, uid, params }) => {
     await ligneDuMembre(db, uid, "clients", params[0], "Client");
-    const [f] = await db.requete("select 1 from public.factures where client_id = $1 limit 1", [params[0]]);
-    if (f) throw new ErreurWeb(409, "Ce client a des factures : il ne peut pas être supprimé.");
-    // devis et pré-visites restent, sans client
-    await db.requete("delete from public.clients where id = $1", [params[0]]);
+    // devis brouillons et pré-visites restent, sans client ; la base refuse un client qui a des
+    // factures ou un devis (ou avenant) signé, quel que soit le chemin de la suppression
+    try {
+      await db.requete("delete from public.clients where id = $1", [params[0]]);
+    } catch (e) {
+      if (estErreurMoteur(e) && e.code === "42501") throw new ErreurWeb(409, e.message);
+      throw e;
+    }
     return { ok: true };
   }),
   r("POST", "/api/agenda", ({ db, uid, corps }) => enregistrerCreneau(db, uid, corps)),

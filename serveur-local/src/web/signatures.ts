@@ -13,12 +13,21 @@ import { ErreurWeb, ligneDuMembre, pngDepuisDonnees, refusSaisie, texte } from "
 
 const sha256 = (b: Buffer) => crypto.createHash("sha256").update(b).digest("hex");
 
+/**
+ * Code du refus d'une signature donnée sur une autre version de l'avenant que celle enregistrée :
+ * le téléphone arrête l'envoi et le garde, un nouvel essai ne changerait rien.
+ */
+export const CODE_AVENANT_CHANGE = "avenant_change";
+
+const refusVersion = (message: string) => new ErreurWeb(409, message, { code: CODE_AVENANT_CHANGE });
+
 /** Refus des fonctions de signature de la base, rendus comme ceux du serveur. */
 async function parSignature<T>(signer: () => Promise<T>): Promise<T> {
   try {
     return await signer();
   } catch (e) {
     if (!estErreurMoteur(e)) throw e;
+    if (e.code === "P0004") throw refusVersion(e.message);
     const statut = { P0001: 400, P0002: 404, P0003: 409 }[e.code ?? ""];
     if (statut) throw new ErreurWeb(statut, e.message);
     throw e;
@@ -75,10 +84,17 @@ export async function signerAvenant(db: Executeur, uid: string, id: string, corp
     signature_nom: string | null;
     signature_mode: string | null;
     signature_chemin: string | null;
+    version: number;
   }>(db, uid, "avenants", id, "Avenant");
   const nom = texte(corps.nom, 200).trim();
   if (!nom) throw new ErreurWeb(400, "Indiquez le nom du signataire.");
   if (corps.lu !== true) throw new ErreurWeb(400, "Le client doit confirmer avoir lu l'avenant.");
+  // la version lue par le signataire : sans elle, rien ne dit ce qui a été montré
+  const version = corps.version;
+  if (typeof version !== "number" || !Number.isSafeInteger(version) || version < 0)
+    throw refusVersion(
+      "Cette signature ne dit pas quelle version de l'avenant a été montrée au client : rien n'est signé, faites-le signer à nouveau.",
+    );
   const image = pngDepuisDonnees(corps.signature);
   const chemin = `${a.org_id}/${a.devis_id}/avenants/${a.numero}/signature-${sha256(image)}.png`;
   const reponse = (avenant: unknown) => ({
@@ -88,7 +104,12 @@ export async function signerAvenant(db: Executeur, uid: string, id: string, corp
   });
   if (a.statut === "accepte") {
     // la file d'attente du téléphone rejoue une signature dont la réponse s'est perdue : même contenu, même réponse
-    if (a.signature_mode === "sur_place" && a.signature_nom === nom && a.signature_chemin === chemin) {
+    if (
+      a.signature_mode === "sur_place" &&
+      a.signature_nom === nom &&
+      a.signature_chemin === chemin &&
+      a.version === version
+    ) {
       const { role: _role, ...ligne } = a;
       return reponse(ligne);
     }
@@ -98,7 +119,7 @@ export async function signerAvenant(db: Executeur, uid: string, id: string, corp
     throw new ErreurWeb(409, "Cet avenant ne peut plus être signé.");
   await deposerObjet(db, "chantiers", chemin, image, "image/png", uid);
   const [maj] = await parSignature(() =>
-    db.requete("select * from regles.signer_avenant($1, $2, $3, $4)", [uid, id, nom, chemin]),
+    db.requete("select * from regles.signer_avenant($1, $2, $3, $4, $5)", [uid, id, nom, chemin, version]),
   );
   return reponse(maj);
 }
