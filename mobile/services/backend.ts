@@ -1,10 +1,16 @@
 // Le client unique du backend hébergé, partagé par toute l'application, et le
 // stockage de sa session dans le coffre sécurisé du téléphone.
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import {
+  createClient,
+  isAuthRetryableFetchError,
+  type Session,
+  type SupabaseClient,
+} from "@supabase/supabase-js";
 import * as SecureStore from "expo-secure-store";
 import { AppState, Platform } from "react-native";
 import { CLE_ANONYME_BACKEND, URL_BACKEND } from "./config";
-import { creerFetchBorne } from "./requetes";
+import { MESSAGE_SESSION_EN_SUSPENS } from "./echecs";
+import { creerFetchBorne, ErreurPassagere } from "./requetes";
 import { ecrireTexte, lireTexte, supprimerCle } from "./stockage-local";
 
 /** Le coffre ne garde que des valeurs courtes : au-delà, la valeur est découpée. */
@@ -138,12 +144,18 @@ export function creerClientBackend(
   stockage: StockageSession,
   fetchDeBase: Fetch = (entree, init) => fetch(entree, init),
 ): SupabaseClient {
-  // Le jeton neuf d'une session dont le jeton d'accès a été refusé ; sans
-  // session (jeton de rafraîchissement refusé), le client la retire lui-même.
+  // Le jeton neuf d'une session dont le jeton d'accès a été refusé ; null quand
+  // le serveur a refusé la session (le client la retire lui-même) ; une erreur
+  // passagère quand il n'a pas répondu : la session est gardée.
   const jetonFrais = async (): Promise<string | null> => {
-    const { data } = await client.auth.refreshSession();
-    return data.session?.access_token ?? null;
+    const { data, error } = await client.auth.refreshSession();
+    if (data.session) return data.session.access_token;
+    if (error && isAuthRetryableFetchError(error)) {
+      throw new ErreurPassagere(MESSAGE_SESSION_EN_SUSPENS, 0, "hors-ligne");
+    }
+    return null;
   };
+  const sessionGardee = async (): Promise<boolean> => (await lireSessionGardee(client, stockage)) !== null;
   const client: SupabaseClient = createClient(url, cle, {
     auth: {
       storage: stockage,
@@ -151,18 +163,49 @@ export function creerClientBackend(
       persistSession: true,
       detectSessionInUrl: false,
     },
-    global: { fetch: creerFetchBorne(fetchDeBase, { jetonFrais }) },
+    global: { fetch: creerFetchBorne(fetchDeBase, { jetonFrais, sessionGardee }) },
   });
   // Le client des tables a ce réglage mais ce client-ci ne le lui transmet pas.
   (client as unknown as { rest: { retry?: boolean } }).rest.retry = false;
   return client;
 }
 
+/**
+ * La session telle que le client l'a rangée sur le téléphone, jeton périmé
+ * compris, ou null. Le client ne la rend plus quand son jeton n'a pas pu être
+ * renouvelé faute de réponse ; elle reste pourtant la session de l'utilisateur.
+ */
+async function lireSessionGardee(client: SupabaseClient, stockage: StockageSession): Promise<Session | null> {
+  const cle = (client.auth as unknown as { storageKey?: unknown }).storageKey;
+  if (typeof cle !== "string") return null;
+  try {
+    const brut = await stockage.getItem(cle);
+    if (!brut) return null;
+    const s = JSON.parse(brut) as Partial<Session> | null;
+    const valide =
+      s !== null &&
+      typeof s === "object" &&
+      typeof s.access_token === "string" &&
+      typeof s.refresh_token === "string" &&
+      typeof s.user?.id === "string";
+    return valide ? (s as Session) : null;
+  } catch {
+    return null;
+  }
+}
+
+const stockageSession = creerStockageSession(Platform.OS === "web" ? magasinWeb : SecureStore);
+
 export const supabase = creerClientBackend(
   URL_BACKEND || URL_SI_ABSENTE,
   CLE_ANONYME_BACKEND || CLE_SI_ABSENTE,
-  creerStockageSession(Platform.OS === "web" ? magasinWeb : SecureStore),
+  stockageSession,
 );
+
+/** La session gardée sur le téléphone par le client du backend, même quand son jeton n'a pu être renouvelé. */
+export function sessionGardeeSurLeTelephone(): Promise<Session | null> {
+  return lireSessionGardee(supabase, stockageSession);
+}
 
 // Le jeton ne se rafraîchit tout seul qu'au premier plan : en arrière-plan les
 // minuteurs ne sont pas fiables et un rafraîchissement raté déconnecterait.

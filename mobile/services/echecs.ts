@@ -51,6 +51,9 @@ const NATURES_PASSAGERES: readonly NatureEchec[] = [
 // ─── Textes ────────────────────────────────────────────────────────────────
 
 export const MESSAGE_SESSION = "Votre session a expiré. Reconnectez-vous.";
+/** La session gardée dont le jeton n'a pas pu être renouvelé : le serveur n'a pas répondu. */
+export const MESSAGE_SESSION_EN_SUSPENS =
+  "Le serveur ne répond pas : votre session n'a pas pu être prolongée. Velkar continue avec ce que le téléphone a gardé et réessaie tout seul.";
 export const MESSAGE_DELAI_BACKEND =
   "Le serveur met trop de temps à répondre (réseau lent). Réessayez dans un instant.";
 export const MESSAGE_HORS_LIGNE_BACKEND =
@@ -61,6 +64,20 @@ const MESSAGE_INTROUVABLE = "Élément introuvable : il a peut-être été suppr
 const MESSAGE_CONFLIT = "Cet élément a changé entre-temps ou existe déjà. Rechargez l'écran puis réessayez.";
 const MESSAGE_TROP_VOLUMINEUX =
   "Fichier ou contenu trop volumineux pour le serveur. Réduisez-le puis réessayez.";
+/** La lecture des adhésions a échoué : ce n'est pas une absence d'entreprise. */
+export function messageLectureEntreprise(erreur: unknown): string {
+  return `Votre entreprise n'a pas pu être lue : ${messageEchec(erreur)}`;
+}
+
+/** La session refusée pour de bon par le serveur, et ce qui attend encore sur le téléphone. */
+export function messageSessionRefusee(enAttente: number): string {
+  const base = "Le serveur a mis fin à votre session : reconnectez-vous.";
+  if (!(enAttente > 0)) return base;
+  return enAttente === 1
+    ? `${base} Un envoi attend encore sur ce téléphone : il partira une fois reconnecté avec le même compte.`
+    : `${base} ${enAttente} envois attendent encore sur ce téléphone : ils partiront une fois reconnecté avec le même compte.`;
+}
+
 export const MESSAGE_INATTENDU = "Une erreur inattendue est survenue. Réessayez dans un instant.";
 const DEBUT_INDISPONIBLE = "Le serveur est momentanément indisponible";
 

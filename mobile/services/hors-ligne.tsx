@@ -8,6 +8,7 @@ import type { ActionEnAttente, SaisieAction } from "./actions-hors-ligne";
 import { useEnLigne } from "./en-ligne";
 import { conserverEnAttente } from "./fichiers-attente";
 import { creerFileAttente, type EtatFile, type MoteurFileAttente } from "./file-attente";
+import { surSessionEnSuspens } from "./requetes";
 
 export interface ValeurHorsLigne {
   enLigne: boolean;
@@ -66,6 +67,15 @@ export function HorsLigneProvider({ children }: { children: ReactNode }) {
     if (enLigne && !enLignePrecedent.current) lancer(moteur.current!.synchroniser());
     enLignePrecedent.current = enLigne;
   }, [enLigne]);
+
+  // Session de nouveau renouvelée après une panne du serveur : ce qui attendait repart.
+  useEffect(
+    () =>
+      surSessionEnSuspens((suspendue) => {
+        if (!suspendue && enLigneRef.current) lancer(moteur.current!.synchroniser());
+      }),
+    [],
+  );
 
   // Retour au premier plan, en ligne.
   useEffect(() => {
