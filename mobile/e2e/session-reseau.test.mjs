@@ -3,7 +3,8 @@
 // comme un échec (jamais « Aucune entreprise rattachée »), et « Réessayer » relit ; une session
 // dont le jeton a expiré et dont le renouvellement ne reçoit pas de réponse (503, coupure, rien)
 // garde l'utilisateur dans l'application et repart quand le renouvellement réussit ; refusée
-// pour de bon, elle renvoie à la connexion avec un message qui le dit.
+// pour de bon, elle renvoie à la connexion avec un message qui le dit ; un questionnaire dont
+// l'enregistrement est refusé (ou en panne) n'est jamais dit « enregistré », et la pré-visite le marque.
 import assert from "node:assert/strict";
 import crypto from "node:crypto";
 import { after, before, describe, it } from "node:test";
@@ -97,7 +98,11 @@ describe("session et écrans sur un mauvais réseau", { timeout: 1_500_000 }, ()
       );
       try {
         await seConnecter(page);
-        await page.getByText("Entreprise non lue").waitFor({ timeout: 30_000 });
+        await page
+          .getByText(/^(Entreprise non lue|Aucune entreprise rattachée)$/)
+          .waitFor({ timeout: 30_000 });
+        assert.ok(!(await vus(page)).includes(AUCUNE), `${nom} : « ${AUCUNE} » affiché`);
+        await page.getByText("Entreprise non lue").waitFor({ timeout: 1_000 });
         // le nouvel essai encore en panne se dit, visiblement
         await page.getByText("Réessayer", { exact: true }).click();
         await page.getByText(/Essai n° 2 à .* : toujours impossible\./).waitFor({ timeout: 30_000 });
@@ -177,12 +182,13 @@ describe("session et écrans sur un mauvais réseau", { timeout: 1_500_000 }, ()
         await expirer(page);
         // au démarrage suivant, le jeton gardé est périmé et son renouvellement ne répond pas
         await page.reload();
-        await page.getByText(SUSPENDUE).waitFor({ timeout: 30_000 });
         const fin = Date.now() + dureeMs;
         while (Date.now() < fin) {
           assert.ok(!/\/login$/.test(new URL(page.url()).pathname), `${nom} : renvoyé à la connexion`);
           await attendre(1_000);
         }
+        // et l'application dit pourquoi rien ne se met à jour
+        await page.getByText(SUSPENDUE).waitFor({ timeout: 5_000 });
         assert.ok(!(await vus(page)).includes("Connexion"), `${nom} : l'écran de connexion a paru`);
         assert.ok(!(await vus(page)).includes(AUCUNE), `${nom} : « ${AUCUNE} » a paru`);
         // ce que le téléphone a gardé reste à l'écran
@@ -243,5 +249,70 @@ describe("session et écrans sur un mauvais réseau", { timeout: 1_500_000 }, ()
       await contexte.close().catch(() => {});
     }
     assert.deepEqual(surveillance.bilan().erreurs, []);
+  });
+
+  it("questionnaire refusé par le serveur (403) ou en panne (503) : jamais « enregistré », la pré-visite le marque", async () => {
+    const cas = [
+      [
+        403,
+        { code: "42501", message: "permission denied for table previsites" },
+        /^Questionnaire refusé par le serveur : /,
+        "Pas enregistré sur le serveur : ",
+      ],
+      [
+        503,
+        { message: "Service Unavailable" },
+        /^Questionnaire gardé sur le téléphone/,
+        "Gardé sur le téléphone",
+      ],
+    ];
+    const previsites = await essai.rest(
+      "previsites?select=id,titre,releve&statut=neq.devis_cree&order=created_at",
+    );
+    assert.ok(previsites.length >= cas.length, "des pré-visites modifiables dans la démo");
+    for (const [i, [statut, corps, toastAttendu, marque]] of cas.entries()) {
+      const { id, releve: avant } = previsites[i];
+      const { contexte, page, surveillance } = await telephone();
+      try {
+        await seConnecter(page);
+        await aujourdhui(page);
+        await page.route(
+          (url) => url.pathname.endsWith("/rest/v1/previsites"),
+          (route) => {
+            if (route.request().method() !== "PATCH") return route.continue();
+            surveillance.injectees.add(route.request().url());
+            return route.fulfill({
+              status: statut,
+              body: JSON.stringify(corps),
+              headers: { "content-type": "application/json", ...CORS },
+            });
+          },
+        );
+        await page.goto(`${essai.appli.url}/previsite/questionnaire/${id}`);
+        const groupe = page.getByText("Les travaux", { exact: true }).first().locator("xpath=../..");
+        await groupe.waitFor({ timeout: 30_000 });
+        await groupe.locator('[role="radio"][aria-checked="false"]').first().click();
+        await page.getByText("Terminer", { exact: true }).click();
+        await page.waitForURL((url) => url.pathname === `/previsite/${id}`, { timeout: 60_000 });
+        await page.getByText(marque, { exact: false }).first().waitFor({ timeout: 30_000 });
+        assert.ok(
+          !surveillance.toasts.includes("Questionnaire enregistré"),
+          `${statut} : dit « enregistré »`,
+        );
+        assert.ok(
+          surveillance.toasts.some((t) => toastAttendu.test(t)),
+          `${statut} : ${JSON.stringify(surveillance.toasts)}`,
+        );
+        const texte = await page.evaluate(() => document.body.textContent);
+        for (const brut of ["permission denied", "Service Unavailable", "{}"])
+          assert.ok(!texte.includes(brut), brut);
+      } finally {
+        await contexte.close().catch(() => {});
+      }
+      // le serveur garde les anciennes réponses
+      const [apres] = await essai.rest(`previsites?select=releve&id=eq.${id}`);
+      assert.deepEqual(apres.releve, avant);
+      assert.deepEqual(surveillance.bilan().erreurs, [], String(statut));
+    }
   });
 });

@@ -125,6 +125,22 @@ export function etatAction(action: ActionEnAttente, ctx: ContexteEtat): EtatEnvo
   return { genre: "attente", texte: ctx.synchronisation ? "Envoi en cours…" : "En attente d'envoi." };
 }
 
+/**
+ * Ce qu'il est advenu d'un envoi après une passe de la file : parti (il n'y
+ * est plus), gardé sur le téléphone (en attente du réseau ou d'une panne du
+ * serveur), ou refusé par le serveur (un refus de la requête elle-même,
+ * compté, ou un envoi arrêté) avec ce que la liste d'attente en dit.
+ */
+export type IssueEnvoi = { genre: "fait" } | { genre: "garde" } | { genre: "refuse"; texte: string };
+
+export function issueEnvoi(action: ActionEnAttente | undefined, enLigne: boolean): IssueEnvoi {
+  if (!action) return { genre: "fait" };
+  if (action.tentatives > 0 || estArretee(action)) {
+    return { genre: "refuse", texte: etatSeul(action, enLigne).texte };
+  }
+  return { genre: "garde" };
+}
+
 /** L'état d'une action montrée seule sur son écran (sans la file autour), à l'heure du téléphone. */
 export function etatSeul(action: ActionEnAttente, enLigne: boolean): EtatEnvoi {
   return etatAction(action, { file: [action], enLigne, synchronisation: false, maintenant: Date.now() });

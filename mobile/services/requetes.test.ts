@@ -1,8 +1,8 @@
 // La politique des requêtes sous le vrai client du backend : réponses injectées
 // au niveau du fetch (tables, fonctions, dépôt de fichiers).
 import type { SupabaseClient } from "@supabase/supabase-js";
-import { clientSur, type RequeteVue, reponse, serveurInjecte } from "../tests/reponses-injectees";
 import { attendreConsole } from "../../scripts/jest-console";
+import { clientSur, type RequeteVue, reponse, serveurInjecte } from "../tests/reponses-injectees";
 import { erreurBackend } from "./erreurs-backend";
 import {
   DELAIS_BACKEND,

@@ -107,6 +107,14 @@ function Sonde() {
   return null;
 }
 
+// Chaque état vu d'un compte connecté : « lecture:0 », « pret:1 »…
+const etats: string[] = [];
+function Releve() {
+  const v = useSession();
+  if (v.session) etats.push(`${v.lectureContexte}:${v.adhesions.length}`);
+  return null;
+}
+
 async function monter() {
   const rendu = render(
     <SessionProvider>
@@ -243,12 +251,7 @@ describe("contexte d'organisation", () => {
     let repondre: ((r: Reponse) => void) | null = null;
     mockReponses.memberships = () => new Promise((r) => (repondre = r));
     mockAuth.session = null;
-    const etats: string[] = [];
-    function Releve() {
-      const v = useSession();
-      if (v.session) etats.push(`${v.lectureContexte}:${v.adhesions.length}`);
-      return null;
-    }
+    etats.length = 0;
     render(
       <SessionProvider>
         <Sonde />
@@ -349,18 +352,21 @@ describe("session au jeton non renouvelé, session refusée", () => {
       ],
       "Le serveur a mis fin à votre session : reconnectez-vous. 2 envois attendent encore sur ce téléphone : ils partiront une fois reconnecté avec le même compte.",
     ],
-  ])("une session retirée par le client sans déconnexion demandée (file : %j) est dite à la connexion", async (file, attendu) => {
-    backend([adhesion(ORG_A)]);
-    await AsyncStorage.setItem("velkar.file_attente", JSON.stringify(file));
-    await monter();
-    act(() => mockAuth.ecouteur?.("SIGNED_OUT", null));
-    await waitFor(() => expect(valeur.finDeSession).toBe(attendu));
-    expect(valeur.session).toBeNull();
-    // une nouvelle connexion efface le message
-    await act(async () => mockAuth.ecouteur?.("SIGNED_IN", sessionDe("u1", "j2")));
-    expect(valeur.finDeSession).toBeNull();
-    await waitFor(() => expect(valeur.org?.id).toBe("org-a"));
-  });
+  ])(
+    "une session retirée par le client sans déconnexion demandée (file : %j) est dite à la connexion",
+    async (file, attendu) => {
+      backend([adhesion(ORG_A)]);
+      await AsyncStorage.setItem("velkar.file_attente", JSON.stringify(file));
+      await monter();
+      act(() => mockAuth.ecouteur?.("SIGNED_OUT", null));
+      await waitFor(() => expect(valeur.finDeSession).toBe(attendu));
+      expect(valeur.session).toBeNull();
+      // une nouvelle connexion efface le message
+      await act(async () => mockAuth.ecouteur?.("SIGNED_IN", sessionDe("u1", "j2")));
+      expect(valeur.finDeSession).toBeNull();
+      await waitFor(() => expect(valeur.org?.id).toBe("org-a"));
+    },
+  );
 
   it("une déconnexion demandée n'a rien à expliquer", async () => {
     backend([adhesion(ORG_A)]);

@@ -22,6 +22,14 @@ export function releveEnFile(file: readonly ActionEnAttente[], previsiteId: stri
   return trouve ? trouve.releve : null;
 }
 
+/** L'action du relevé de cette pré-visite qui attend dans la file, s'il y en a une. */
+export function releveEnAttente(
+  file: readonly ActionEnAttente[],
+  previsiteId: string,
+): ActionEnAttente | undefined {
+  return file.find((a) => a.type === "previsite_releve" && a.previsiteId === previsiteId);
+}
+
 /** Une pré-visite a-t-elle un relevé qui attend dans la file ? */
 export function releveAttend(file: readonly ActionEnAttente[], previsiteId: string): boolean {
   return file.some((a) => a.type === "previsite_releve" && a.previsiteId === previsiteId);
