@@ -5,6 +5,7 @@
 
 import { useCallback, useEffect, useRef, useState } from "react";
 import { View } from "react-native";
+import { TEXTES_NOTE, useAnnonceEnvoi } from "../services/annonce-envoi";
 import { messageEchec } from "../services/echecs";
 import { useHorsLigne } from "../services/hors-ligne";
 import { modifierNotePrevisite, supprimerNotePrevisite } from "../services/previsites-notes";
@@ -59,8 +60,9 @@ export function useNotesPrevisite({
   setOccupe,
 }: ParametresNotesPrevisite): ValeurNotesPrevisite {
   const { org, user } = useSession();
-  const { enLigne, ajouter, retirer, synchroniser } = useHorsLigne();
+  const { enLigne, ajouter, retirer } = useHorsLigne();
   const { toast } = useToast();
+  const annoncer = useAnnonceEnvoi(toast);
 
   const [clavier, setClavier] = useState(false);
   const [saisie, setSaisie] = useState("");
@@ -94,12 +96,18 @@ export function useNotesPrevisite({
     async (texte: string, origine: "dictee" | "clavier") => {
       const propre = texte.trim();
       if (propre === "" || !orgId || !userId || !id) return;
-      await ajouter({ type: "previsite_note", orgId, previsiteId: id, userId, texte: propre, origine });
-      toast(enLigne ? "Note ajoutée" : "Note gardée sur le téléphone");
-      if (enLigne) synchroniser().catch(() => {});
+      const action = await ajouter({
+        type: "previsite_note",
+        orgId,
+        previsiteId: id,
+        userId,
+        texte: propre,
+        origine,
+      });
+      annoncer(action, TEXTES_NOTE);
       defilerRef.current();
     },
-    [orgId, userId, id, ajouter, toast, enLigne, synchroniser],
+    [orgId, userId, id, ajouter, annoncer],
   );
 
   // Une seule minuterie, liée à la relecture du moment.

@@ -6,6 +6,7 @@
 import { useRouter } from "expo-router";
 import { type RefObject, useCallback, useState } from "react";
 import type { ScrollView } from "react-native";
+import { TEXTES_PHOTO, useAnnonceEnvoi } from "../services/annonce-envoi";
 import { messageEchec } from "../services/echecs";
 import { supprimerFichierLocal } from "../services/fichiers-attente";
 import { useHorsLigne } from "../services/hors-ligne";
@@ -59,8 +60,9 @@ export function usePrevisiteEcran(
 ): ValeurPrevisiteEcran {
   const router = useRouter();
   const { toast } = useToast();
+  const annoncer = useAnnonceEnvoi(toast);
   const { org, user } = useSession();
-  const { enLigne, ajouter, conserverFichier, synchroniser } = useHorsLigne();
+  const { enLigne, ajouter, conserverFichier } = useHorsLigne();
   const d = usePrevisiteDonnees(id);
 
   const [permissionCamera, setPermissionCamera] = useState<"inconnue" | "ok" | "refusee">("inconnue");
@@ -119,7 +121,7 @@ export function usePrevisiteEcran(
   const enregistrerPhoto = async (legende: string) => {
     const uri = photoAttente;
     if (!uri || !orgId || !userId || !id) return;
-    await ajouter({
+    const action = await ajouter({
       type: "previsite_photo",
       orgId,
       previsiteId: id,
@@ -129,8 +131,7 @@ export function usePrevisiteEcran(
       priseLe: new Date().toISOString(),
     });
     setPhotoAttente(null);
-    toast(enLigne ? "Photo enregistrée" : "Photo enregistrée sur le téléphone");
-    if (enLigne) synchroniser().catch(() => {});
+    annoncer(action, TEXTES_PHOTO);
   };
 
   const terminer = async () => {

@@ -17,6 +17,7 @@ import {
 import { useRouter } from "expo-router";
 import { useCallback, useMemo, useRef, useState } from "react";
 import type { ActionEnAttente } from "../services/actions-hors-ligne";
+import { texteRefusEnvoi } from "../services/annonce-envoi";
 import { catalogueMetiers, type ModuleCatalogue } from "../services/catalogue";
 import { issueEnvoi } from "../services/etat-envois";
 import { useHorsLigne } from "../services/hors-ligne";
@@ -43,7 +44,7 @@ export const TOAST_QUESTIONNAIRE_GARDE = "Questionnaire gardé sur le téléphon
 export function toastTerminer(issue: ReturnType<typeof issueEnvoi>): string {
   if (issue.genre === "fait") return TOAST_QUESTIONNAIRE_ENREGISTRE;
   if (issue.genre === "garde") return TOAST_QUESTIONNAIRE_GARDE;
-  return `Questionnaire refusé par le serveur : ${issue.texte} Il reste sur le téléphone, dans la liste d'attente.`;
+  return texteRefusEnvoi("Questionnaire refusé par le serveur", issue.texte);
 }
 
 /** Hauteurs sous plafond proposées en puces (m). */
