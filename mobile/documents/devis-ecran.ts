@@ -26,7 +26,7 @@ import {
   cleCacheDevis,
   type DevisComplet,
 } from "../services/devis";
-import { messageEchec } from "../services/echecs";
+import { messageEchec, titreObjetNonMontre } from "../services/echecs";
 import { useHorsLigne } from "../services/hors-ligne";
 import { useSession } from "../services/session";
 import { chargerEtatSms, type EtatSms } from "../services/sms";
@@ -56,6 +56,8 @@ export interface ValeurDevisEcran {
   occupe: string | null;
   setOccupe: (cle: string | null) => void;
   erreur: string | null;
+  /** Le titre de l'écran quand le devis n'a pas pu être montré (introuvable seulement s'il manque). */
+  titreAbsent: string;
   smsVelkar: EtatSms | null;
   setSmsVelkar: (etat: EtatSms | null) => void;
   alertes: Controle[];
@@ -140,6 +142,8 @@ export function useDevisEcran(id: string | undefined): ValeurDevisEcran {
   const [recherche, setRecherche] = useState("");
   const [occupe, setOccupe] = useState<string | null>(null);
   const [erreur, setErreur] = useState<string | null>(null);
+  // L'échec du dernier chargement tel qu'il est venu : il dit si le devis manque vraiment.
+  const [echecChargement, setEchecChargement] = useState<unknown | null>(null);
   const [smsVelkar, setSmsVelkar] = useState<EtatSms | null>(null);
 
   // Quantités retouchées pas encore écrites, par ligne : posées sur le devis montré seulement,
@@ -172,6 +176,7 @@ export function useDevisEcran(id: string | undefined): ValeurDevisEcran {
     const ceChargement = ++generation.current;
     const aJour = () => ceChargement === generation.current;
     setErreur(null);
+    setEchecChargement(null);
 
     let copieMontree = false;
     const appliquer = (r: ResultatCache<DevisComplet | null>) => {
@@ -193,6 +198,7 @@ export function useDevisEcran(id: string | undefined): ValeurDevisEcran {
       (e: unknown) => {
         if (!aJour()) return;
         setErreur(messageEchec(e));
+        setEchecChargement(e ?? {});
         setComplet((avant) => (avant === undefined ? null : avant));
       },
     );
@@ -357,6 +363,7 @@ export function useDevisEcran(id: string | undefined): ValeurDevisEcran {
     occupe,
     setOccupe,
     erreur,
+    titreAbsent: titreObjetNonMontre("Devis", echecChargement),
     smsVelkar,
     setSmsVelkar,
     alertes,

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import * as devis from "../services/devis";
 import { chargerOuvrages, type DevisComplet } from "../services/devis";
+import { ErreurPassagere, MESSAGE_HORS_LIGNE_BACKEND } from "../services/requetes";
 import * as sms from "../services/sms";
 import { catalogue, devisComplet, ligne, ouvrage } from "./devis-fixtures";
 import { copiesCache as copies, dessinerDevis, doublure, reinitialiserDoublure } from "./doublure-devis";
@@ -67,14 +68,21 @@ describe("ouverture", () => {
   });
 
   it.each([
-    [null, "Il a peut-être été supprimé, ou le réseau manque."],
+    [null, "Devis introuvable", "Il a peut-être été supprimé, ou le réseau manque."],
     // le texte brut du backend ne s'affiche jamais
-    [new Error("JWT expired"), "Votre session a expiré. Reconnectez-vous."],
-  ])("sans devis (%p) : « Devis introuvable » et %p", async (reponse, texte) => {
+    [new Error("JWT expired"), "Devis non chargé", "Votre session a expiré. Reconnectez-vous."],
+    // une panne passagère n'est pas une absence : « introuvable » seulement quand le devis manque
+    [new ErreurPassagere(MESSAGE_HORS_LIGNE_BACKEND), "Devis hors ligne", MESSAGE_HORS_LIGNE_BACKEND],
+    [
+      new ErreurPassagere("Le serveur est momentanément indisponible (erreur 503).", 503),
+      "Devis indisponible pour le moment",
+      "Le serveur est momentanément indisponible (erreur 503).",
+    ],
+  ])("sans devis (%p) : « %s » et %p", async (reponse, titre, texte) => {
     if (reponse instanceof Error) m(devis.chargerDevisComplet).mockRejectedValue(reponse);
     else servir(null);
     dessinerDevis();
-    expect(await screen.findByText("Devis introuvable")).toBeTruthy();
+    expect(await screen.findByText(titre)).toBeTruthy();
     expect(screen.getByText(texte)).toBeTruthy();
   });
 

@@ -85,7 +85,7 @@ function DevisPret() {
           </View>
         ) : (
           <Vide
-            titre="Devis introuvable"
+            titre={etat.titreAbsent}
             texte={etat.erreur ?? "Il a peut-être été supprimé, ou le réseau manque."}
           />
         )}
