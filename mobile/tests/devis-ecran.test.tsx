@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import * as api from "../services/api";
 import * as devis from "../services/devis";
 import { chargerOuvrages, type DevisComplet } from "../services/devis";
 import { ErreurPassagere, MESSAGE_HORS_LIGNE_BACKEND } from "../services/requetes";
@@ -124,6 +125,19 @@ describe("ouverture", () => {
     expect(screen.getByText("PDF")).toBeTruthy();
     // le taux de la ligne, et le libellé de la ligne de TVA du volet
     expect(screen.getAllByText("TVA 20 %")).toHaveLength(2);
+  });
+
+  it("un PDF qui tarde : le texte sous le bouton dit ce qui est attendu, et s'en va avec la réponse", async () => {
+    let repondre: (octets: Uint8Array | null) => void = () => {};
+    m(api.telechargerBinaire).mockImplementation(() => new Promise((r) => (repondre = r)));
+    servir(devisComplet([ligne("a")], { statut: "refuse" }));
+    dessinerDevis();
+    expect(await screen.findByText("Refusé")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: /^Total TTC/ }));
+    await act(async () => fireEvent.press(screen.getByText("PDF")));
+    expect(screen.getByText(/^Le serveur prépare le PDF du devis… .* au bout d'une minute\.$/)).toBeTruthy();
+    await act(async () => repondre(null));
+    expect(screen.queryByText(/^Le serveur prépare le PDF/)).toBeNull();
   });
 
   it("un brouillon sans lien public ni portable : ni envoi au client ni SMS", async () => {
