@@ -1,16 +1,12 @@
 // Le client unique du backend hébergé, partagé par toute l'application, et le
 // stockage de sa session dans le coffre sécurisé du téléphone.
-import {
-  createClient,
-  isAuthRetryableFetchError,
-  type Session,
-  type SupabaseClient,
-} from "@supabase/supabase-js";
+import { createClient, isAuthRetryableFetchError, type SupabaseClient } from "@supabase/supabase-js";
 import * as SecureStore from "expo-secure-store";
 import { AppState, Platform } from "react-native";
 import { CLE_ANONYME_BACKEND, URL_BACKEND } from "./config";
 import { MESSAGE_SESSION_EN_SUSPENS } from "./echecs";
 import { creerFetchBorne, ErreurPassagere } from "./requetes";
+import { sessionRangee } from "./session-rangee";
 import { ecrireTexte, lireTexte, supprimerCle } from "./stockage-local";
 
 /** Le coffre ne garde que des valeurs courtes : au-delà, la valeur est découpée. */
@@ -155,7 +151,7 @@ export function creerClientBackend(
     }
     return null;
   };
-  const sessionGardee = async (): Promise<boolean> => (await lireSessionGardee(client, stockage)) !== null;
+  const sessionGardee = async (): Promise<boolean> => (await sessionRangee(client)) !== null;
   const client: SupabaseClient = createClient(url, cle, {
     auth: {
       storage: stockage,
@@ -170,42 +166,11 @@ export function creerClientBackend(
   return client;
 }
 
-/**
- * La session telle que le client l'a rangée sur le téléphone, jeton périmé
- * compris, ou null. Le client ne la rend plus quand son jeton n'a pas pu être
- * renouvelé faute de réponse ; elle reste pourtant la session de l'utilisateur.
- */
-async function lireSessionGardee(client: SupabaseClient, stockage: StockageSession): Promise<Session | null> {
-  const cle = (client.auth as unknown as { storageKey?: unknown }).storageKey;
-  if (typeof cle !== "string") return null;
-  try {
-    const brut = await stockage.getItem(cle);
-    if (!brut) return null;
-    const s = JSON.parse(brut) as Partial<Session> | null;
-    const valide =
-      s !== null &&
-      typeof s === "object" &&
-      typeof s.access_token === "string" &&
-      typeof s.refresh_token === "string" &&
-      typeof s.user?.id === "string";
-    return valide ? (s as Session) : null;
-  } catch {
-    return null;
-  }
-}
-
-const stockageSession = creerStockageSession(Platform.OS === "web" ? magasinWeb : SecureStore);
-
 export const supabase = creerClientBackend(
   URL_BACKEND || URL_SI_ABSENTE,
   CLE_ANONYME_BACKEND || CLE_SI_ABSENTE,
-  stockageSession,
+  creerStockageSession(Platform.OS === "web" ? magasinWeb : SecureStore),
 );
-
-/** La session gardée sur le téléphone par le client du backend, même quand son jeton n'a pu être renouvelé. */
-export function sessionGardeeSurLeTelephone(): Promise<Session | null> {
-  return lireSessionGardee(supabase, stockageSession);
-}
 
 // Le jeton ne se rafraîchit tout seul qu'au premier plan : en arrière-plan les
 // minuteurs ne sont pas fiables et un rafraîchissement raté déconnecterait.

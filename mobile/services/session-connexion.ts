@@ -3,9 +3,10 @@
 // dernière adresse essayée, gardée sur le téléphone. Les refus sont rendus en
 // français, avec l'attente que le service a demandée.
 import type { AuthChangeEvent, Session } from "@supabase/supabase-js";
-import { sessionGardeeSurLeTelephone, supabase } from "./backend";
+import { supabase } from "./backend";
 import { messageRefusAuthentification, type RefusAuthentification } from "./echecs";
 import { attenteDemandeeDepuis, noterSessionEnSuspens } from "./requetes";
+import { sessionRangee } from "./session-rangee";
 import { ecrireTexte, lireTexte } from "./stockage-local";
 
 /** Dernière adresse essayée, gardée même après une déconnexion. */
@@ -108,7 +109,7 @@ export async function sessionCourante(): Promise<Session | null> {
   } finally {
     clearTimeout(minuteur);
   }
-  const gardee = await sessionGardeeSurLeTelephone();
+  const gardee = await sessionRangee(supabase);
   if (gardee) noterSessionEnSuspens(true);
   return gardee;
 }

@@ -37,7 +37,6 @@ jest.mock("./backend", () => {
     return b;
   };
   return {
-    sessionGardeeSurLeTelephone: jest.fn(async () => mockAuth.gardee),
     supabase: {
       from: jest.fn(constructeur),
       auth: {
@@ -47,6 +46,9 @@ jest.mock("./backend", () => {
           return { data: { subscription: { unsubscribe: jest.fn() } } };
         }),
         signOut: jest.fn(async () => ({ error: null })),
+        // le stockage du client, où la session reste rangée quand il ne la rend plus
+        storageKey: "sb-test-auth-token",
+        storage: { getItem: async () => (mockAuth.gardee ? JSON.stringify(mockAuth.gardee) : null) },
         _removeSession: jest.fn(async () => {}),
         admin: { signOut: jest.fn(async () => ({ data: null, error: null })) },
       },
@@ -87,6 +89,7 @@ const adhesion = (o: ReturnType<typeof org>, role: string | null = "admin") => (
 
 const sessionDe = (id: string, jeton = "j1") => ({
   access_token: jeton,
+  refresh_token: `r-${jeton}`,
   user: { id, email: `${id}@velkar.test` },
 });
 
