@@ -69,7 +69,8 @@ export const CAS_ECHECS: CasEchec[] = [
       auth: () => reponse(404, { code: "not_found", message: "Not Found" }),
     },
     attendu: /[Ii]ntrouvable/,
-    attenduConnexion: /^Connexion refusée par le serveur \(erreur 404\) : le service de connexion est introuvable/,
+    attenduConnexion:
+      /^Connexion refusée par le serveur \(erreur 404\) : le service de connexion est introuvable/,
     passager: false,
   },
   {
@@ -85,7 +86,8 @@ export const CAS_ECHECS: CasEchec[] = [
       auth: () => reponse(409, { code: "conflict", message: "Conflict" }),
     },
     attendu: /existe déjà|déjà été traité/,
-    attenduConnexion: /^Connexion refusée par le serveur \(erreur 409\) : ce compte est en cours de modification/,
+    attenduConnexion:
+      /^Connexion refusée par le serveur \(erreur 409\) : ce compte est en cours de modification/,
     passager: false,
   },
   {
