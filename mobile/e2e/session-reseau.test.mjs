@@ -10,7 +10,7 @@ import crypto from "node:crypto";
 import { after, before, describe, it } from "node:test";
 import { setTimeout as attendre } from "node:timers/promises";
 import { contexteTelephone, preparerEssai } from "./commun.mjs";
-import { PATRON } from "./demo.mjs";
+import { jusqua, PATRON } from "./demo.mjs";
 import { surveiller } from "./navigateur.mjs";
 
 const AUCUNE = "Aucune entreprise rattachée";
@@ -294,7 +294,12 @@ describe("session et écrans sur un mauvais réseau", { timeout: 1_500_000 }, ()
         await groupe.locator('[role="radio"][aria-checked="false"]').first().click();
         await page.getByText("Terminer", { exact: true }).click();
         await page.waitForURL((url) => url.pathname === `/previsite/${id}`, { timeout: 60_000 });
-        await page.getByText(marque, { exact: false }).first().waitFor({ timeout: 30_000 });
+        // le toast de « Terminer », relevé par la console de la page
+        await jusqua(
+          () => surveillance.toasts,
+          (t) => t.some((x) => x.startsWith("Questionnaire")),
+          10_000,
+        );
         assert.ok(
           !surveillance.toasts.includes("Questionnaire enregistré"),
           `${statut} : dit « enregistré »`,
@@ -303,6 +308,8 @@ describe("session et écrans sur un mauvais réseau", { timeout: 1_500_000 }, ()
           surveillance.toasts.some((t) => toastAttendu.test(t)),
           `${statut} : ${JSON.stringify(surveillance.toasts)}`,
         );
+        // la pré-visite marque le relevé qui n'est pas sur le serveur
+        await page.getByText(marque, { exact: false }).first().waitFor({ timeout: 30_000 });
         const texte = await page.evaluate(() => document.body.textContent);
         for (const brut of ["permission denied", "Service Unavailable", "{}"])
           assert.ok(!texte.includes(brut), brut);
