@@ -147,6 +147,8 @@ describe("session et écrans sur un mauvais réseau", { timeout: 1_500_000 }, ()
       body: JSON.stringify({ email: PATRON }),
     });
     assert.equal(r.status, 200, await r.text());
+    // les lectures de l'essai passent par une session neuve : l'ancienne est caduque aussi
+    essai.jeton = (await essai.session()).access_token;
     await page.evaluate(() => {
       for (let i = 0; i < localStorage.length; i++) {
         const cle = localStorage.key(i);
