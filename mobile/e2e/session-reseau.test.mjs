@@ -164,8 +164,13 @@ describe("session et écrans sur un mauvais réseau", { timeout: 1_500_000 }, ()
     url.pathname.endsWith("/auth/v1/token") && url.searchParams.get("grant_type") === "refresh_token";
 
   it("session expirée, renouvellement sans réponse (503, coupure, rien) : l'utilisateur reste, puis tout repart", async () => {
-    const observations = { 503: 60_000, coupure: 20_000, "sans réponse": 20_000 };
-    for (const [nom, dureeMs] of Object.entries(observations)) {
+    // [panne, durée d'observation, copie des adhésions gardée sur le téléphone]
+    const observations = [
+      ["503", 60_000, true],
+      ["coupure", 20_000, false],
+      ["sans réponse", 20_000, true],
+    ];
+    for (const [nom, dureeMs, avecCopie] of observations) {
       // les lectures refusées d'un jeton caduc sont la réponse attendue du serveur
       const { contexte, page, surveillance } = await telephone({ attendue: (r) => r.status() === 401 });
       try {
@@ -182,6 +187,12 @@ describe("session et écrans sur un mauvais réseau", { timeout: 1_500_000 }, ()
           return PANNES[nom](route);
         });
         await expirer(page);
+        if (!avecCopie) {
+          await page.evaluate(() => {
+            for (const cle of Object.keys(localStorage))
+              if (cle.startsWith("velkar.contexte.")) localStorage.removeItem(cle);
+          });
+        }
         // au démarrage suivant, le jeton gardé est périmé et son renouvellement ne répond pas
         await page.reload();
         const fin = Date.now() + dureeMs;
@@ -193,12 +204,15 @@ describe("session et écrans sur un mauvais réseau", { timeout: 1_500_000 }, ()
         await page.getByText(SUSPENDUE).waitFor({ timeout: 5_000 });
         assert.ok(!(await vus(page)).includes("Connexion"), `${nom} : l'écran de connexion a paru`);
         assert.ok(!(await vus(page)).includes(AUCUNE), `${nom} : « ${AUCUNE} » a paru`);
-        // ce que le téléphone a gardé reste à l'écran
-        await aujourdhui(page, 5_000);
+        // ce que le téléphone a gardé reste à l'écran ; sans copie des adhésions, l'échec est dit
+        if (avecCopie) await aujourdhui(page, 5_000);
+        else await page.getByText("Entreprise non lue").waitFor({ timeout: 5_000 });
         // le serveur répond de nouveau : la session se renouvelle seule, le bandeau s'en va
         enPanne = false;
         await page.getByText(SUSPENDUE).waitFor({ state: "detached", timeout: 150_000 });
         assert.ok(renouveles >= 1, `${nom} : renouvelée`);
+        // sans copie, les adhésions sont relues d'elles-mêmes
+        await aujourdhui(page);
         // et les lectures repartent avec le jeton neuf
         const relue = page.waitForResponse(
           (r) =>

@@ -250,6 +250,16 @@ describe("contexte d'organisation", () => {
     expect(valeur.org?.id).toBe("org-a");
   });
 
+  it("lecture en échec : le jeton renouvelé (le serveur répond de nouveau) la relance sans attendre « Réessayer »", async () => {
+    backend(new Error("TypeError: Network request failed"));
+    await monter();
+    expect(valeur.lectureContexte).toBe("echec");
+    backend([adhesion(ORG_A)]);
+    act(() => mockAuth.ecouteur?.("TOKEN_REFRESHED", sessionDe("u1", "j2")));
+    await waitFor(() => expect(valeur.org?.id).toBe("org-a"));
+    expect(valeur.lectureContexte).toBe("pret");
+  });
+
   it("à la connexion, jamais un compte connecté « prêt » sans adhésion pendant leur lecture", async () => {
     let repondre: ((r: Reponse) => void) | null = null;
     mockReponses.memberships = () => new Promise((r) => (repondre = r));

@@ -84,7 +84,12 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const [session, setSessionEtat] = useState<Session | null>(null);
   const [contexte, setContexteEtat] = useState<ContexteSession>(CONTEXTE_VIDE);
   const [bienvenueVue, setBienvenueVue] = useState(true);
-  const [lectureContexte, setLectureContexte] = useState<LectureContexte>("pret");
+  const [lectureContexte, setLectureContexteEtat] = useState<LectureContexte>("pret");
+  const lectureContexteRef = useRef<LectureContexte>("pret");
+  const setLectureContexte = useCallback((valeur: LectureContexte) => {
+    lectureContexteRef.current = valeur;
+    setLectureContexteEtat(valeur);
+  }, []);
   const [echecContexte, setEchecContexte] = useState<EchecContexte | null>(null);
   const [finDeSession, setFinDeSession] = useState<string | null>(null);
   const [sessionSuspendue, setSessionSuspendue] = useState(sessionEnSuspens());
@@ -158,7 +163,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         return false;
       }
     },
-    [pourUtilisateur, setContexte],
+    [pourUtilisateur, setContexte, setLectureContexte],
   );
 
   useEffect(() => {
@@ -204,9 +209,11 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       }
       setSession(nouvelle);
       const userId = nouvelle?.user?.id ?? null;
-      // Un jeton rafraîchi du même utilisateur ne relit pas le contexte ;
-      // une nouvelle connexion, même du même utilisateur, le relit.
-      if (userId !== dernierUtilisateur.current || evenement === "SIGNED_IN") {
+      // Un jeton rafraîchi du même utilisateur ne relit pas le contexte, sauf
+      // si sa lecture avait échoué (le serveur répond de nouveau) ; une
+      // nouvelle connexion, même du même utilisateur, le relit.
+      const relire = evenement === "TOKEN_REFRESHED" && lectureContexteRef.current === "echec";
+      if (userId !== dernierUtilisateur.current || evenement === "SIGNED_IN" || relire) {
         dernierUtilisateur.current = userId;
         void appliquer(userId);
       }
