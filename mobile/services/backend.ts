@@ -151,7 +151,7 @@ export function creerClientBackend(
     }
     return null;
   };
-  const sessionGardee = async (): Promise<boolean> => (await sessionRangee(client)) !== null;
+  const sessionGardee = () => sessionRangee(client);
   const client: SupabaseClient = createClient(url, cle, {
     auth: {
       storage: stockage,

@@ -5,6 +5,7 @@ import { attendreConsole } from "../../scripts/jest-console";
 import { clientSur, type RequeteVue, reponse, serveurInjecte } from "../tests/reponses-injectees";
 import { erreurBackend } from "./erreurs-backend";
 import {
+  creerFetchBorne,
   DELAIS_BACKEND,
   ErreurPassagere,
   estEchecPassager,
@@ -261,5 +262,35 @@ describe("renouvellement de la session", () => {
     const e = erreurBackend(error as never, "Lecture impossible");
     expect(estEchecPassager(e)).toBe(true);
     expect(e.message).not.toBe("Votre session a expiré. Reconnectez-vous.");
+  });
+});
+
+describe("lecture partie avec la clé publique alors qu'une session est gardée", () => {
+  const URL_TABLE = "https://backend.velkar.test/rest/v1/devis";
+  const entetes = { apikey: "cle", Authorization: "Bearer cle" };
+  it.each([
+    ["jeton gardé périmé : échec passager, rien ne part", -60, 0, null],
+    ["jeton renouvelé entre-temps : la lecture part avec lui", 3600, 1, "Bearer neuf"],
+  ])("%s", async (_cas, dansS, envois, autorisation) => {
+    const fetchBase = jest.fn(async (_u: RequestInfo | URL, _i?: RequestInit) => new Response("[]"));
+    const f = creerFetchBorne(fetchBase as never, {
+      sessionGardee: async () => ({
+        access_token: "neuf",
+        expires_at: Math.floor(Date.now() / 1000) + dansS,
+      }),
+    });
+    const issue = f(URL_TABLE, { headers: entetes }).then(
+      (r) => r.status,
+      (e: unknown) => e,
+    );
+    const resultat = await issue;
+    expect(fetchBase).toHaveBeenCalledTimes(envois);
+    if (autorisation) {
+      expect(resultat).toBe(200);
+      expect(new Headers(fetchBase.mock.calls[0][1]?.headers).get("Authorization")).toBe(autorisation);
+    } else {
+      expect(estEchecPassager(resultat)).toBe(true);
+      expect(sessionEnSuspens()).toBe(true);
+    }
   });
 });

@@ -341,12 +341,13 @@ export interface OptionsFetchBorne {
    */
   jetonFrais?: (refuse: string) => Promise<string | null>;
   /**
-   * Vrai quand une session est gardée sur le téléphone. Le client envoie sa clé
+   * La session gardée sur le téléphone, ou null. Le client envoie sa clé
    * publique quand le jeton périmé n'a pas pu être renouvelé : une lecture
    * partie ainsi ne verrait rien des données de l'entreprise (des listes vides
-   * prises pour vraies), elle échoue donc comme passagère sans partir.
+   * prises pour vraies). Elle échoue donc comme passagère sans partir, ou part
+   * avec le jeton gardé quand il a été renouvelé entre-temps.
    */
-  sessionGardee?: () => Promise<boolean>;
+  sessionGardee?: () => Promise<{ access_token: string; expires_at?: number } | null>;
 }
 
 /**
@@ -383,9 +384,14 @@ export function creerFetchBorne(fetchDeBase: Fetch, options: OptionsFetchBorne =
     const entetes = new Headers(init.headers);
     const porteur = (entetes.get("Authorization") ?? "").replace(/^Bearer\s+/i, "");
     // Sans session, le client envoie sa clé publique : rien à rafraîchir.
-    const jeton = donnees && porteur !== "" && porteur !== entetes.get("apikey") ? porteur : null;
-    if (donnees && jeton === null && options.sessionGardee && (await options.sessionGardee())) {
-      throw echecSessionEnSuspens();
+    let jeton = donnees && porteur !== "" && porteur !== entetes.get("apikey") ? porteur : null;
+    if (donnees && jeton === null && options.sessionGardee) {
+      const gardee = await options.sessionGardee();
+      if (gardee) {
+        const perimee = typeof gardee.expires_at === "number" && gardee.expires_at * 1000 <= Date.now();
+        if (perimee) throw echecSessionEnSuspens();
+        jeton = gardee.access_token;
+      }
     }
     const renouvellement = auth && adresse.includes("grant_type=refresh_token");
     // Le renouvellement demandé après un refus n'a pas abouti faute de réponse
