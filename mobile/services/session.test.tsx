@@ -4,7 +4,7 @@ import { supabase } from "./backend";
 import { viderCache } from "./cache";
 import { viderFichiersEnAttente } from "./fichiers-attente";
 import { oublierAppareilPush } from "./notifications";
-import { SessionProvider, useSession, type ValeurSession } from "./session";
+import { DELAI_LECTURE_CONTEXTE_MS, SessionProvider, useSession, type ValeurSession } from "./session";
 import type { ContexteSession } from "./session-contexte";
 
 // Doublure du client du backend : chaque requête est notée (table et
@@ -258,6 +258,28 @@ describe("contexte d'organisation", () => {
     act(() => mockAuth.ecouteur?.("TOKEN_REFRESHED", sessionDe("u1", "j2")));
     await waitFor(() => expect(valeur.org?.id).toBe("org-a"));
     expect(valeur.lectureContexte).toBe("pret");
+  });
+
+  it("sans copie, une lecture qui ne répond pas est un échec au bout de sa borne ; sa réponse tardive est prise", async () => {
+    jest.useFakeTimers();
+    try {
+      let repondre: ((r: Reponse) => void) | null = null;
+      mockReponses.memberships = () => new Promise((r) => (repondre = r));
+      render(
+        <SessionProvider>
+          <Sonde />
+        </SessionProvider>,
+      );
+      await act(async () => jest.advanceTimersByTimeAsync(DELAI_LECTURE_CONTEXTE_MS));
+      expect(valeur.chargement).toBe(false);
+      expect(valeur.lectureContexte).toBe("echec");
+      expect(valeur.echecContexte?.message).toMatch(/met trop de temps à répondre/);
+      await act(async () => repondre?.({ data: [adhesion(ORG_A)], error: null }));
+      expect(valeur.lectureContexte).toBe("pret");
+      expect(valeur.org?.id).toBe("org-a");
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it("à la connexion, jamais un compte connecté « prêt » sans adhésion pendant leur lecture", async () => {

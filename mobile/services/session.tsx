@@ -16,7 +16,13 @@ import {
 } from "react";
 import { messageLectureEntreprise, messageSessionRefusee } from "./echecs";
 import { CLE_FILE_ATTENTE, lireFileStockee } from "./file-attente";
-import { noterSessionEnSuspens, sessionEnSuspens, surSessionEnSuspens } from "./requetes";
+import {
+  ErreurPassagere,
+  MESSAGE_DELAI_BACKEND,
+  noterSessionEnSuspens,
+  sessionEnSuspens,
+  surSessionEnSuspens,
+} from "./requetes";
 import { ecouterSession, sessionCourante } from "./session-connexion";
 import {
   type Adhesion,
@@ -32,6 +38,18 @@ import {
 } from "./session-contexte";
 import { effacerSessionDuTelephone } from "./session-deconnexion";
 import { lireTexte } from "./stockage-local";
+
+/** Ce qu'une lecture des adhésions sans copie sur le téléphone est attendue au plus. */
+export const DELAI_LECTURE_CONTEXTE_MS = 8_000;
+
+/** La promesse, ou une erreur passagère (délai dépassé) au bout de `ms`. */
+function auPlus<T>(promesse: Promise<T>, ms: number): Promise<T> {
+  let minuteur: ReturnType<typeof setTimeout> | undefined;
+  const borne = new Promise<never>((_ok, ko) => {
+    minuteur = setTimeout(() => ko(new ErreurPassagere(MESSAGE_DELAI_BACKEND, 0, "delai")), ms);
+  });
+  return Promise.race([promesse, borne]).finally(() => clearTimeout(minuteur));
+}
 
 /** Les actions qui attendent dans la file gardée sur le téléphone (0 si elle est illisible). */
 async function actionsGardees(): Promise<number> {
@@ -142,8 +160,24 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         setEchecContexte(null);
         surStocke?.();
       }
+      // Sans copie, l'attente est bornée : un jeton périmé que le serveur ne
+      // renouvelle pas fait patienter le client jusqu'à une demi-minute avant
+      // chaque lecture. Une lecture qui aboutit après la borne est prise quand même.
+      const lecture = chargerContexte(userId);
+      if (!stocke) {
+        lecture.then(
+          (lu) => {
+            if (pourUtilisateur(userId) && lectureContexteRef.current === "echec") {
+              setContexte(lu);
+              setLectureContexte("pret");
+              setEchecContexte(null);
+            }
+          },
+          () => {},
+        );
+      }
       try {
-        const lu = await chargerContexte(userId);
+        const lu = stocke ? await lecture : await auPlus(lecture, DELAI_LECTURE_CONTEXTE_MS);
         if (!pourUtilisateur(userId)) return false;
         setContexte(lu);
         setLectureContexte("pret");
