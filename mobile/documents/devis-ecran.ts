@@ -27,7 +27,7 @@ import {
   cleCacheDevis,
   type DevisComplet,
 } from "../services/devis";
-import { messageEchec } from "../services/echecs";
+import { messageEchec, titreObjetNonMontre } from "../services/echecs";
 import { useHorsLigne } from "../services/hors-ligne";
 import { useSession } from "../services/session";
 import { chargerEtatSms, type EtatSms } from "../services/sms";
@@ -57,8 +57,8 @@ export interface ValeurDevisEcran {
   occupe: string | null;
   setOccupe: (cle: string | null) => void;
   erreur: string | null;
-  /** Le devis est là mais une de ses lignes ne se lit pas : `erreur` dit laquelle. */
-  illisible: boolean;
+  /** Le titre quand le devis n'est pas montré : introuvable s'il manque, illisible si une ligne ne se lit pas. */
+  titreAbsent: string;
   smsVelkar: EtatSms | null;
   setSmsVelkar: (etat: EtatSms | null) => void;
   alertes: Controle[];
@@ -143,7 +143,8 @@ export function useDevisEcran(id: string | undefined): ValeurDevisEcran {
   const [recherche, setRecherche] = useState("");
   const [occupe, setOccupe] = useState<string | null>(null);
   const [erreur, setErreur] = useState<string | null>(null);
-  const [illisible, setIllisible] = useState(false);
+  // L'échec du dernier chargement tel qu'il est venu : il dit si le devis manque vraiment.
+  const [echecChargement, setEchecChargement] = useState<unknown | null>(null);
   const [smsVelkar, setSmsVelkar] = useState<EtatSms | null>(null);
 
   // Quantités retouchées pas encore écrites, par ligne : posées sur le devis montré seulement,
@@ -176,6 +177,7 @@ export function useDevisEcran(id: string | undefined): ValeurDevisEcran {
     const ceChargement = ++generation.current;
     const aJour = () => ceChargement === generation.current;
     setErreur(null);
+    setEchecChargement(null);
 
     let copieMontree = false;
     const appliquer = (r: ResultatCache<DevisComplet | null>) => {
@@ -197,7 +199,7 @@ export function useDevisEcran(id: string | undefined): ValeurDevisEcran {
       (e: unknown) => {
         if (!aJour()) return;
         setErreur(messageEchec(e));
-        setIllisible(e instanceof LigneIllisible);
+        setEchecChargement(e ?? {});
         setComplet((avant) => (avant === undefined ? null : avant));
       },
     );
@@ -362,7 +364,10 @@ export function useDevisEcran(id: string | undefined): ValeurDevisEcran {
     occupe,
     setOccupe,
     erreur,
-    illisible,
+    titreAbsent:
+      echecChargement instanceof LigneIllisible
+        ? "Devis illisible"
+        : titreObjetNonMontre("Devis", echecChargement),
     smsVelkar,
     setSmsVelkar,
     alertes,

@@ -47,6 +47,10 @@ export function messagePdf(issue: IssuePdf): string | null {
 
 export const TEXTE_LIEN_COPIE = "Lien copié : collez-le dans votre message au client.";
 export const TEXTE_HORS_LIGNE_ENVOI = "Hors ligne : réessayez quand le réseau revient.";
+/** Sous le bouton PDF pendant le téléchargement : ce qui est attendu, et que l'attente est bornée. */
+export const TEXTE_PDF_EN_COURS =
+  "Le serveur prépare le PDF du devis… Sans réponse, l'attente s'arrête d'elle-même au bout d'une minute.";
+
 export const TEXTE_PDF_INDISPONIBLE =
   "PDF indisponible depuis le mobile pour l'instant (ouvre le devis sur le web).";
 

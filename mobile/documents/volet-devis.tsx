@@ -9,6 +9,7 @@ import type { EtatSms } from "../services/sms";
 import { Cible } from "../shell/tutoriel";
 import { Badge, Bouton, Icone, LigneTotal, ombres, rayon, Texte, Titre, useTheme } from "../ui";
 import { formatQuantite, telephoneInsecable } from "../ui/format";
+import { TEXTE_PDF_EN_COURS } from "./devis-envoi";
 
 export interface ProprietesVoletDevis {
   complet: DevisComplet;
@@ -173,6 +174,11 @@ export function VoletDevis({
           {brouillon ? (
             <Bouton variante="danger" libelle="Supprimer" onPress={onSupprimer} style={{ flex: 1 }} />
           ) : null}
+        </View>
+      ) : null}
+      {ouvert && occupe === "pdf" ? (
+        <View accessibilityLiveRegion="polite">
+          <Texte taille="secondaire">{TEXTE_PDF_EN_COURS}</Texte>
         </View>
       ) : null}
     </View>

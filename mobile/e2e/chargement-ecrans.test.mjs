@@ -263,7 +263,8 @@ describe("fichiers d'écran servis comme par npm start, sur un vrai réseau", { 
         [
           "un devis",
           () => suivre(page, `/devis/${devis.id}`),
-          page.getByText("Devis introuvable", { exact: true }).or(page.getByText(devis.objet)),
+          // réseau coupé : « hors ligne », jamais « introuvable » pour un devis qui existe
+          page.getByText("Devis hors ligne", { exact: true }).or(page.getByText(devis.objet)),
         ],
         [
           "un client",

@@ -5,8 +5,9 @@
 import NetInfo from "@react-native-community/netinfo";
 import { supabase } from "./backend";
 import { URL_WEB } from "./config";
-import { MESSAGE_SESSION, type MessageStatut, messagePourStatut } from "./echecs";
+import { MESSAGE_SESSION, MESSAGE_SESSION_EN_SUSPENS, type MessageStatut, messagePourStatut } from "./echecs";
 import { requeteBornee } from "./requetes";
+import { sessionRangee } from "./session-rangee";
 
 /** Toute panne d'un appel au serveur web ; le message, français, est montré tel quel. */
 export class ErreurApi extends Error {
@@ -130,7 +131,14 @@ export async function erreurConnexion(adresse: string): Promise<ErreurApi> {
 
 async function prerequis(donne?: string): Promise<{ jeton: string; base: string }> {
   const jeton = donne ?? (await jetonAcces());
-  if (!jeton) throw new ErreurApi(401, MESSAGE_SESSION);
+  if (!jeton) {
+    // Une session gardée dont le jeton n'a pas pu être renouvelé (serveur sans
+    // réponse) n'est pas une session finie : l'échec est passager.
+    if (donne === undefined && (await sessionRangee(supabase)) !== null) {
+      throw new ErreurApi(0, MESSAGE_SESSION_EN_SUSPENS, true);
+    }
+    throw new ErreurApi(401, MESSAGE_SESSION);
+  }
   const base = await urlApi();
   if (!base) throw new ErreurApi(0, MESSAGE_SANS_ADRESSE, true);
   return { jeton, base };

@@ -22,7 +22,13 @@ jest.mock("./config", () => ({
   CLE_ANONYME_BACKEND: "",
 }));
 
-const mockAuth = { getSession: jest.fn(), refreshSession: jest.fn() };
+const mockAuth = {
+  getSession: jest.fn(),
+  refreshSession: jest.fn(),
+  // le stockage du client : la session y reste rangée quand son jeton n'a pas pu être renouvelé
+  storageKey: "sb-test-auth-token",
+  storage: { getItem: jest.fn(async (): Promise<string | null> => null) },
+};
 jest.mock("./backend", () => ({
   supabase: {
     get auth() {
@@ -143,6 +149,17 @@ describe("appelApi", () => {
       false,
       "Votre session a expiré. Reconnectez-vous.",
     ]);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it("session gardée dont le jeton n'a pu être renouvelé : échec passager dit comme tel, pas « session expirée »", async () => {
+    mockAuth.getSession.mockResolvedValue(session(null));
+    mockAuth.storage.getItem.mockResolvedValueOnce(
+      JSON.stringify({ access_token: "perime", refresh_token: "r", user: { id: "u1" } }),
+    );
+    const e = await erreurDe(appelApi("/api/sms"));
+    expect([e.statut, e.reseau]).toEqual([0, true]);
+    expect(e.message).toMatch(/^Le serveur ne répond pas : votre session n'a pas pu être prolongée/);
     expect(fetchMock).not.toHaveBeenCalled();
   });
 

@@ -1,10 +1,12 @@
 // Le client unique du backend hébergé, partagé par toute l'application, et le
 // stockage de sa session dans le coffre sécurisé du téléphone.
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import { createClient, isAuthRetryableFetchError, type SupabaseClient } from "@supabase/supabase-js";
 import * as SecureStore from "expo-secure-store";
 import { AppState, Platform } from "react-native";
 import { CLE_ANONYME_BACKEND, URL_BACKEND } from "./config";
-import { creerFetchBorne } from "./requetes";
+import { MESSAGE_SESSION_EN_SUSPENS } from "./echecs";
+import { creerFetchBorne, ErreurPassagere } from "./requetes";
+import { sessionRangee } from "./session-rangee";
 import { ecrireTexte, lireTexte, supprimerCle } from "./stockage-local";
 
 /** Le coffre ne garde que des valeurs courtes : au-delà, la valeur est découpée. */
@@ -138,12 +140,18 @@ export function creerClientBackend(
   stockage: StockageSession,
   fetchDeBase: Fetch = (entree, init) => fetch(entree, init),
 ): SupabaseClient {
-  // Le jeton neuf d'une session dont le jeton d'accès a été refusé ; sans
-  // session (jeton de rafraîchissement refusé), le client la retire lui-même.
+  // Le jeton neuf d'une session dont le jeton d'accès a été refusé ; null quand
+  // le serveur a refusé la session (le client la retire lui-même) ; une erreur
+  // passagère quand il n'a pas répondu : la session est gardée.
   const jetonFrais = async (): Promise<string | null> => {
-    const { data } = await client.auth.refreshSession();
-    return data.session?.access_token ?? null;
+    const { data, error } = await client.auth.refreshSession();
+    if (data.session) return data.session.access_token;
+    if (error && isAuthRetryableFetchError(error)) {
+      throw new ErreurPassagere(MESSAGE_SESSION_EN_SUSPENS, 0, "hors-ligne");
+    }
+    return null;
   };
+  const sessionGardee = () => sessionRangee(client);
   const client: SupabaseClient = createClient(url, cle, {
     auth: {
       storage: stockage,
@@ -151,7 +159,7 @@ export function creerClientBackend(
       persistSession: true,
       detectSessionInUrl: false,
     },
-    global: { fetch: creerFetchBorne(fetchDeBase, { jetonFrais }) },
+    global: { fetch: creerFetchBorne(fetchDeBase, { jetonFrais, sessionGardee }) },
   });
   // Le client des tables a ce réglage mais ce client-ci ne le lui transmet pas.
   (client as unknown as { rest: { retry?: boolean } }).rest.retry = false;

@@ -239,6 +239,22 @@ describe("messageRefusAuthentification", () => {
     expect(messageRefusAuthentification(refus as never)).toBe(attendu);
   });
 
+  // un refus sans mots lisibles (corps vide ou anglais d'un relais) : sa raison dite d'après son statut
+  it.each<[number, RegExp]>([
+    [401, /^Connexion refusée par le serveur \(erreur 401\) : l'application n'est pas reconnue/],
+    [403, /^Connexion refusée par le serveur \(erreur 403\) : l'accès est bloqué/],
+    [404, /^Connexion refusée par le serveur \(erreur 404\) : le service de connexion est introuvable/],
+    [409, /^Connexion refusée par le serveur \(erreur 409\) : ce compte est en cours de modification/],
+    [413, /^Connexion refusée par le serveur \(erreur 413\) : la demande est trop longue/],
+  ])("refus %i sans texte lisible : une raison en mots", (status, attendu) => {
+    for (const message of ["", "Forbidden"]) {
+      expect(messageRefusAuthentification({ status, message })).toMatch(attendu);
+    }
+    expect(messageRefusAuthentification({ status, message: "" }, { demande: "reinitialisation" })).toMatch(
+      new RegExp(`^Envoi de l'e-mail refusé par le serveur \\(erreur ${status}\\) : `),
+    );
+  });
+
   it("dit l'attente demandée, pour la connexion comme pour la réinitialisation", () => {
     const refus = { code: "over_email_send_rate_limit", status: 429, message: "Email rate limit exceeded" };
     expect(messageRefusAuthentification(refus, { attenteS: 90, demande: "reinitialisation" })).toBe(

@@ -51,6 +51,9 @@ const NATURES_PASSAGERES: readonly NatureEchec[] = [
 // ─── Textes ────────────────────────────────────────────────────────────────
 
 export const MESSAGE_SESSION = "Votre session a expiré. Reconnectez-vous.";
+/** La session gardée dont le jeton n'a pas pu être renouvelé : le serveur n'a pas répondu. */
+export const MESSAGE_SESSION_EN_SUSPENS =
+  "Le serveur ne répond pas : votre session n'a pas pu être prolongée. Velkar continue avec ce que le téléphone a gardé et réessaie tout seul.";
 export const MESSAGE_DELAI_BACKEND =
   "Le serveur met trop de temps à répondre (réseau lent). Réessayez dans un instant.";
 export const MESSAGE_HORS_LIGNE_BACKEND =
@@ -61,6 +64,34 @@ const MESSAGE_INTROUVABLE = "Élément introuvable : il a peut-être été suppr
 const MESSAGE_CONFLIT = "Cet élément a changé entre-temps ou existe déjà. Rechargez l'écran puis réessayez.";
 const MESSAGE_TROP_VOLUMINEUX =
   "Fichier ou contenu trop volumineux pour le serveur. Réduisez-le puis réessayez.";
+/**
+ * Le titre d'un écran dont l'objet n'a pas pu être montré : « introuvable »
+ * seulement quand le serveur a dit qu'il n'existe pas (aucune ligne, 404) ;
+ * sans réponse, « hors ligne » ; sinon, « non chargé », la raison dessous.
+ */
+export function titreObjetNonMontre(objet: string, erreur: unknown | null): string {
+  if (erreur === null || erreur === undefined) return `${objet} introuvable`;
+  const { nature } = classerEchec(erreur);
+  if (nature === "introuvable") return `${objet} introuvable`;
+  if (NATURES_SANS_REPONSE.includes(nature)) return `${objet} hors ligne`;
+  if (NATURES_PASSAGERES.includes(nature)) return `${objet} indisponible pour le moment`;
+  return `${objet} non chargé`;
+}
+
+/** La lecture des adhésions a échoué : ce n'est pas une absence d'entreprise. */
+export function messageLectureEntreprise(erreur: unknown): string {
+  return `Votre entreprise n'a pas pu être lue : ${messageEchec(erreur)}`;
+}
+
+/** La session refusée pour de bon par le serveur, et ce qui attend encore sur le téléphone. */
+export function messageSessionRefusee(enAttente: number): string {
+  const base = "Le serveur a mis fin à votre session : reconnectez-vous.";
+  if (!(enAttente > 0)) return base;
+  return enAttente === 1
+    ? `${base} Un envoi attend encore sur ce téléphone : il partira une fois reconnecté avec le même compte.`
+    : `${base} ${enAttente} envois attendent encore sur ce téléphone : ils partiront une fois reconnecté avec le même compte.`;
+}
+
 export const MESSAGE_INATTENDU = "Une erreur inattendue est survenue. Réessayez dans un instant.";
 const DEBUT_INDISPONIBLE = "Le serveur est momentanément indisponible";
 
@@ -440,6 +471,15 @@ export interface RefusAuthentification {
  * non confirmée, trop d'essais (avec l'attente demandée), panne ; un message
  * lisible du service passe tel quel, jamais son texte anglais ni « {} ».
  */
+/** Ce qu'un refus du service d'authentification veut dire, par statut, quand il ne le dit pas lui-même. */
+const RAISONS_REFUS_AUTHENTIFICATION: Record<number, string> = {
+  401: "l'application n'est pas reconnue par ce serveur. Vérifiez qu'elle est à jour, ou contactez votre bureau.",
+  403: "l'accès est bloqué pour ce compte ou depuis ce réseau. Contactez votre bureau.",
+  404: "le service de connexion est introuvable à cette adresse. Vérifiez que l'application est à jour, ou contactez votre bureau.",
+  409: "ce compte est en cours de modification. Réessayez dans un instant.",
+  413: "la demande est trop longue pour le serveur. Vérifiez l'adresse e-mail saisie, puis réessayez.",
+};
+
 export function messageRefusAuthentification(
   refus: RefusAuthentification | string | null | undefined,
   options: { attenteS?: number | null; demande?: "connexion" | "reinitialisation" } = {},
@@ -470,6 +510,11 @@ export function messageRefusAuthentification(
   }
   if (texteLisible(texte)) return texte;
   if (classe.nature === "delai") return MESSAGE_DELAI_BACKEND;
+  const raison = RAISONS_REFUS_AUTHENTIFICATION[classe.statut];
+  if (raison) {
+    const quoi = reinitialisation ? "Envoi de l'e-mail refusé" : "Connexion refusée";
+    return `${quoi} par le serveur (erreur ${classe.statut}) : ${raison}`;
+  }
   const suite = classe.statut ? ` (erreur ${classe.statut})` : "";
   return reinitialisation
     ? `Envoi de l'e-mail impossible${suite}. Réessayez dans un instant.`

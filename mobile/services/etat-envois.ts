@@ -125,6 +125,22 @@ export function etatAction(action: ActionEnAttente, ctx: ContexteEtat): EtatEnvo
   return { genre: "attente", texte: ctx.synchronisation ? "Envoi en cours…" : "En attente d'envoi." };
 }
 
+/**
+ * Ce qu'il est advenu d'un envoi après une passe de la file : parti (il n'y
+ * est plus), gardé sur le téléphone (en attente du réseau ou d'une panne du
+ * serveur), ou refusé par le serveur (un refus de la requête elle-même,
+ * compté, ou un envoi arrêté) avec ce que la liste d'attente en dit.
+ */
+export type IssueEnvoi = { genre: "fait" } | { genre: "garde" } | { genre: "refuse"; texte: string };
+
+export function issueEnvoi(action: ActionEnAttente | undefined, enLigne: boolean): IssueEnvoi {
+  if (!action) return { genre: "fait" };
+  if (!estRefusee(action)) return { genre: "garde" };
+  // La raison du refus telle que le serveur l'a dite, en français ; sinon l'état de la liste.
+  const raison = action.tentatives > 0 && action.erreur ? action.erreur : etatSeul(action, enLigne).texte;
+  return { genre: "refuse", texte: avecPoint(raison) };
+}
+
 /** L'état d'une action montrée seule sur son écran (sans la file autour), à l'heure du téléphone. */
 export function etatSeul(action: ActionEnAttente, enLigne: boolean): EtatEnvoi {
   return etatAction(action, { file: [action], enLigne, synchronisation: false, maintenant: Date.now() });
@@ -137,6 +153,16 @@ export function etatSeul(action: ActionEnAttente, enLigne: boolean): EtatEnvoi {
 export function libelleListeEnvois(visible: string, arretees: number): string {
   const dont = arretees > 0 ? `, dont ${arretees} ${arretees > 1 ? "arrêtés" : "arrêté"}` : "";
   return `${visible}, voir les envois en attente${visible.includes(dont) ? "" : dont}`;
+}
+
+/** Une action que le serveur a refusée (refus compté ou envoi arrêté) : elle ne partira pas telle quelle. */
+export function estRefusee(action: ActionEnAttente): boolean {
+  return action.tentatives > 0 || estArretee(action);
+}
+
+/** Nombre d'actions refusées par le serveur, arrêtées comprises. */
+export function nombreRefusees(file: readonly ActionEnAttente[]): number {
+  return file.filter(estRefusee).length;
 }
 
 /** Nombre d'actions arrêtées, qui n'attendent plus que « Réessayer ». */

@@ -8,6 +8,7 @@ import type { ActionEnAttente, SaisieAction } from "./actions-hors-ligne";
 import { useEnLigne } from "./en-ligne";
 import { conserverEnAttente } from "./fichiers-attente";
 import { creerFileAttente, type EtatFile, type MoteurFileAttente } from "./file-attente";
+import { surSessionEnSuspens } from "./requetes";
 
 export interface ValeurHorsLigne {
   enLigne: boolean;
@@ -20,6 +21,16 @@ export interface ValeurHorsLigne {
   /** Remet à neuf une action arrêtée et lance une passe (« Réessayer »). */
   reessayer(id: string): Promise<void>;
   synchroniser(): Promise<void>;
+  /**
+   * Lance une passe et attend, au plus `delaiMs`, que la file ait statué sur
+   * l'action que `trouver` désigne : partie (rendue undefined), refusée ou en
+   * panne (rendue avec son état), ou laissée en attente (réseau coupé, action
+   * retenue, délai dépassé). Rend l'action telle qu'elle est alors.
+   */
+  attendreIssue(
+    trouver: (file: readonly ActionEnAttente[]) => ActionEnAttente | undefined,
+    delaiMs: number,
+  ): Promise<ActionEnAttente | undefined>;
   conserverFichier(uri: string, extension: string): Promise<string>;
   vider(): Promise<void>;
 }
@@ -32,6 +43,44 @@ function lancer(passe: Promise<void>): void {
   passe.catch(() => {});
 }
 
+/** Une action essayée par une passe : elle porte un refus, une panne ou un report. */
+function essayee(a: ActionEnAttente): boolean {
+  return a.tentatives > 0 || a.echecServeur !== undefined || a.prochainEssai !== undefined;
+}
+
+function attendreIssue(
+  moteur: MoteurFileAttente,
+  ecouteurs: Set<() => void>,
+  trouver: (file: readonly ActionEnAttente[]) => ActionEnAttente | undefined,
+  delaiMs: number,
+): Promise<ActionEnAttente | undefined> {
+  return new Promise((rendre) => {
+    let fini = false;
+    const finir = () => {
+      if (fini) return;
+      fini = true;
+      ecouteurs.delete(verifier);
+      clearTimeout(minuteur);
+      rendre(trouver(moteur.etat().file));
+    };
+    // Une passe qui finit peut en relancer une aussitôt (action ajoutée pendant
+    // elle) : la fin de passe se lit un instant après sa publication.
+    function verifier() {
+      const a = trouver(moteur.etat().file);
+      if (!a || essayee(a)) return finir();
+      if (!moteur.etat().synchronisation) {
+        setTimeout(() => {
+          const encore = trouver(moteur.etat().file);
+          if (!moteur.etat().synchronisation || !encore || essayee(encore)) finir();
+        }, 0);
+      }
+    }
+    const minuteur = setTimeout(finir, delaiMs);
+    ecouteurs.add(verifier);
+    moteur.synchroniser().then(verifier, verifier);
+  });
+}
+
 export function HorsLigneProvider({ children }: { children: ReactNode }) {
   const enLigne = useEnLigne();
   const [etat, setEtat] = useState<EtatFile>({ file: [], synchronisation: false });
@@ -40,9 +89,14 @@ export function HorsLigneProvider({ children }: { children: ReactNode }) {
   enLigneRef.current = enLigne;
   // Après une coupure, la file se relance seule, de plus en plus espacée, tant
   // que l'on est en ligne ; une action en panne du serveur revient à son heure.
+  // Ceux qui attendent l'issue d'une action (« Terminer » d'un écran) suivent chaque publication.
+  const ecouteurs = useRef(new Set<() => void>());
   if (!moteur.current) {
     moteur.current = creerFileAttente({
-      publier: setEtat,
+      publier: (e) => {
+        setEtat(e);
+        for (const ecouteur of ecouteurs.current) ecouteur();
+      },
       reprise: { peutRejouer: () => enLigneRef.current },
     });
   }
@@ -67,6 +121,15 @@ export function HorsLigneProvider({ children }: { children: ReactNode }) {
     enLignePrecedent.current = enLigne;
   }, [enLigne]);
 
+  // Session de nouveau renouvelée après une panne du serveur : ce qui attendait repart.
+  useEffect(
+    () =>
+      surSessionEnSuspens((suspendue) => {
+        if (!suspendue && enLigneRef.current) lancer(moteur.current!.synchroniser());
+      }),
+    [],
+  );
+
   // Retour au premier plan, en ligne.
   useEffect(() => {
     let precedent: AppStateStatus = AppState.currentState;
@@ -90,6 +153,7 @@ export function HorsLigneProvider({ children }: { children: ReactNode }) {
       retirer: file.retirer,
       reessayer: file.reessayer,
       synchroniser: file.synchroniser,
+      attendreIssue: (trouver, delaiMs) => attendreIssue(file, ecouteurs.current, trouver, delaiMs),
       conserverFichier: conserverEnAttente,
       vider: file.vider,
     };

@@ -1,19 +1,24 @@
 // La politique des requêtes sous le vrai client du backend : réponses injectées
 // au niveau du fetch (tables, fonctions, dépôt de fichiers).
 import type { SupabaseClient } from "@supabase/supabase-js";
+import { attendreConsole } from "../../scripts/jest-console";
 import { clientSur, type RequeteVue, reponse, serveurInjecte } from "../tests/reponses-injectees";
 import { erreurBackend } from "./erreurs-backend";
 import {
+  creerFetchBorne,
   DELAIS_BACKEND,
   ErreurPassagere,
   estEchecPassager,
+  noterSessionEnSuspens,
   reglerDelaisBackend,
   requeteBornee,
+  sessionEnSuspens,
 } from "./requetes";
 
 const delaisInitiaux = { ...DELAIS_BACKEND };
 afterEach(() => {
   reglerDelaisBackend(delaisInitiaux);
+  noterSessionEnSuspens(false);
   jest.useRealTimers();
 });
 
@@ -163,5 +168,129 @@ describe("bornes", () => {
     await jest.advanceTimersByTimeAsync(1_000);
     await expect(issue).resolves.toMatchObject({ reponse: { status: 401 } });
     expect(envoyer).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("renouvellement de la session", () => {
+  // Le jeton gardé est périmé : deux heures ont passé depuis la connexion.
+  async function perime(serveur: ReturnType<typeof serveurInjecte>) {
+    const client = await clientSur(serveur);
+    const evenements: string[] = [];
+    await new Promise<void>((initiale) =>
+      client.auth.onAuthStateChange((e) => {
+        evenements.push(e);
+        if (e === "INITIAL_SESSION") initiale();
+      }),
+    );
+    jest.useFakeTimers({ now: Date.now() + 7_200_000 });
+    const auth = client.auth as unknown as {
+      storageKey: string;
+      storage: { getItem(c: string): Promise<string | null> };
+    };
+    const gardee = async () => (await auth.storage.getItem(auth.storageKey)) !== null;
+    return { client, gardee, evenements };
+  }
+
+  /** Une demande qui passe par le client : ses attentes (reprises du renouvellement) sont avancées. */
+  async function avance<T>(demande: PromiseLike<T>): Promise<T> {
+    const p = Promise.resolve(demande);
+    await jest.advanceTimersByTimeAsync(60_000);
+    return p;
+  }
+
+  it.each<[string, () => Response | "couper"]>([
+    ["503", () => reponse(503, { message: "Service Unavailable" })],
+    ["429", () => reponse(429, { code: "over_request_rate_limit", message: "Rate limit" })],
+    ["502 HTML", () => reponse(502, "<html>Bad gateway</html>")],
+    ["404 d'un relais", () => reponse(404, "<html>Not found</html>")],
+    ["coupure", () => "couper"],
+  ])(
+    "%s : la session reste sur le téléphone, et une lecture échoue comme passagère sans partir à vide",
+    async (_cas, panne) => {
+      const serveur = serveurInjecte();
+      const { client, gardee, evenements } = await perime(serveur);
+      // le client d'authentification écrit lui-même chaque coupure à la console
+      if (_cas === "coupure") attendreConsole("error", "ErreurPassagere: Pas de réseau");
+      serveur.repondre((r) => (r.url.includes("grant_type=refresh_token") ? panne() : undefined));
+      const { error } = await avance(client.from("devis").select("id"));
+      expect(await gardee()).toBe(true);
+      expect(evenements).not.toContain("SIGNED_OUT");
+      const e = erreurBackend(error as never, "Lecture impossible");
+      expect(estEchecPassager(e)).toBe(true);
+      expect(e.message).toMatch(/^Le serveur ne répond pas : votre session n'a pas pu être prolongée/);
+      // aucune lecture n'est partie avec la seule clé publique
+      expect(serveur.requetes.filter((r) => r.chemin === "/rest/v1/devis")).toHaveLength(0);
+      expect(sessionEnSuspens()).toBe(true);
+
+      // le serveur répond de nouveau : jeton neuf, lecture faite, plus de suspens
+      serveur.repondre(() => undefined);
+      jest.advanceTimersByTime(61_000); // la pause du client après un échec
+      expect((await avance(client.from("devis").select("id"))).error).toBeNull();
+      expect(sessionEnSuspens()).toBe(false);
+    },
+  );
+
+  it("refusé pour de bon (400 avec le code du service) : la session est retirée", async () => {
+    const serveur = serveurInjecte();
+    const { client, gardee, evenements } = await perime(serveur);
+    serveur.repondre((r) =>
+      r.url.includes("grant_type=refresh_token")
+        ? reponse(
+            400,
+            { code: "refresh_token_not_found", message: "Invalid Refresh Token: Refresh Token Not Found" },
+            { "x-supabase-api-version": "2024-01-01" },
+          )
+        : undefined,
+    );
+    await avance(client.auth.getSession());
+    expect(await gardee()).toBe(false);
+    expect(evenements).toContain("SIGNED_OUT");
+  });
+
+  it("un jeton refusé par les tables dont le renouvellement ne répond pas : échec passager, pas « session expirée »", async () => {
+    const serveur = serveurInjecte();
+    const client = await clientSur(serveur);
+    serveur.repondre((r) =>
+      r.chemin === "/rest/v1/devis"
+        ? JETON_EXPIRE.tables()
+        : r.url.includes("grant_type=refresh_token")
+          ? reponse(503, {})
+          : undefined,
+    );
+    jest.useFakeTimers();
+    const { error } = await avance(client.from("devis").select("id"));
+    const e = erreurBackend(error as never, "Lecture impossible");
+    expect(estEchecPassager(e)).toBe(true);
+    expect(e.message).not.toBe("Votre session a expiré. Reconnectez-vous.");
+  });
+});
+
+describe("lecture partie avec la clé publique alors qu'une session est gardée", () => {
+  const URL_TABLE = "https://backend.velkar.test/rest/v1/devis";
+  const entetes = { apikey: "cle", Authorization: "Bearer cle" };
+  it.each([
+    ["jeton gardé périmé : échec passager, rien ne part", -60, 0, null],
+    ["jeton renouvelé entre-temps : la lecture part avec lui", 3600, 1, "Bearer neuf"],
+  ])("%s", async (_cas, dansS, envois, autorisation) => {
+    const fetchBase = jest.fn(async (_u: RequestInfo | URL, _i?: RequestInit) => new Response("[]"));
+    const f = creerFetchBorne(fetchBase as never, {
+      sessionGardee: async () => ({
+        access_token: "neuf",
+        expires_at: Math.floor(Date.now() / 1000) + dansS,
+      }),
+    });
+    const issue = f(URL_TABLE, { headers: entetes }).then(
+      (r) => r.status,
+      (e: unknown) => e,
+    );
+    const resultat = await issue;
+    expect(fetchBase).toHaveBeenCalledTimes(envois);
+    if (autorisation) {
+      expect(resultat).toBe(200);
+      expect(new Headers(fetchBase.mock.calls[0][1]?.headers).get("Authorization")).toBe(autorisation);
+    } else {
+      expect(estEchecPassager(resultat)).toBe(true);
+      expect(sessionEnSuspens()).toBe(true);
+    }
   });
 });

@@ -12,6 +12,7 @@ import {
   lireRetryAfter,
   MESSAGE_DELAI_BACKEND,
   MESSAGE_HORS_LIGNE_BACKEND,
+  MESSAGE_SESSION_EN_SUSPENS,
   type NatureEchec,
   natureDuStatut,
 } from "./echecs";
@@ -91,6 +92,44 @@ export function signalerEchecReseau(): void {
       // Un abonné en échec ne change rien à l'erreur de la requête.
     }
   }
+}
+
+// ─── Session gardée sans jeton valable ─────────────────────────────────────
+
+// Vrai quand la session du téléphone a un jeton d'accès périmé que le serveur
+// n'a pas pu renouveler (coupure, délai, panne, surcharge) : elle est gardée,
+// les requêtes échouent comme passagères, et l'application le dit.
+let suspendue = false;
+const ecouteursSuspens = new Set<(suspendue: boolean) => void>();
+
+/** S'abonne aux changements de l'état « session en suspens » ; rend de quoi arrêter. */
+export function surSessionEnSuspens(ecouteur: (suspendue: boolean) => void): () => void {
+  ecouteursSuspens.add(ecouteur);
+  return () => {
+    ecouteursSuspens.delete(ecouteur);
+  };
+}
+
+export function sessionEnSuspens(): boolean {
+  return suspendue;
+}
+
+export function noterSessionEnSuspens(valeur: boolean): void {
+  if (valeur === suspendue) return;
+  suspendue = valeur;
+  for (const ecouteur of ecouteursSuspens) {
+    try {
+      ecouteur(valeur);
+    } catch {
+      // Un abonné en échec ne change rien aux autres.
+    }
+  }
+}
+
+/** L'échec d'une requête partie avec une session que le serveur n'a pas pu renouveler. */
+function echecSessionEnSuspens(): ErreurPassagere {
+  noterSessionEnSuspens(true);
+  return new ErreurPassagere(MESSAGE_SESSION_EN_SUSPENS, 0, "hors-ligne");
 }
 
 // ─── Attente demandée par un serveur ───────────────────────────────────────
@@ -295,8 +334,36 @@ function refusAuthLisible(texte: string): string {
 }
 
 export interface OptionsFetchBorne {
-  /** Un jeton neuf après le refus (401) de celui envoyé ; null quand la session n'en donne plus. */
+  /**
+   * Un jeton neuf après le refus (401) de celui envoyé ; null quand le serveur
+   * a refusé la session pour de bon. Lève une erreur passagère quand le
+   * serveur n'a pas pu répondre : la session est gardée.
+   */
   jetonFrais?: (refuse: string) => Promise<string | null>;
+  /**
+   * La session gardée sur le téléphone, ou null. Le client envoie sa clé
+   * publique quand le jeton périmé n'a pas pu être renouvelé : une lecture
+   * partie ainsi ne verrait rien des données de l'entreprise (des listes vides
+   * prises pour vraies). Elle échoue donc comme passagère sans partir, ou part
+   * avec le jeton gardé quand il a été renouvelé entre-temps.
+   */
+  sessionGardee?: () => Promise<{ access_token: string; expires_at?: number } | null>;
+}
+
+/**
+ * Le renouvellement de la session refusé pour de bon : un 400, 401 ou 403 du
+ * service d'authentification qui dit pourquoi (code d'erreur). Tout le reste
+ * (coupure, délai, 5xx, 408, 429, page d'un relais) est passager.
+ */
+function refusDefinitifRenouvellement(statut: number, texte: string): boolean {
+  if (statut !== 400 && statut !== 401 && statut !== 403) return false;
+  try {
+    const corps = JSON.parse(texte) as Record<string, unknown> | null;
+    if (corps === null || typeof corps !== "object" || Array.isArray(corps)) return false;
+    return [corps.code, corps.error_code, corps.error].some((v) => typeof v === "string" && v !== "");
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -317,12 +384,37 @@ export function creerFetchBorne(fetchDeBase: Fetch, options: OptionsFetchBorne =
     const entetes = new Headers(init.headers);
     const porteur = (entetes.get("Authorization") ?? "").replace(/^Bearer\s+/i, "");
     // Sans session, le client envoie sa clé publique : rien à rafraîchir.
-    const jeton = donnees && porteur !== "" && porteur !== entetes.get("apikey") ? porteur : null;
+    let jeton = donnees && porteur !== "" && porteur !== entetes.get("apikey") ? porteur : null;
+    if (donnees && jeton === null && options.sessionGardee) {
+      const gardee = await options.sessionGardee();
+      if (gardee) {
+        const perimee = typeof gardee.expires_at === "number" && gardee.expires_at * 1000 <= Date.now();
+        if (perimee) throw echecSessionEnSuspens();
+        jeton = gardee.access_token;
+      }
+    }
+    const renouvellement = auth && adresse.includes("grant_type=refresh_token");
+    // Le renouvellement demandé après un refus n'a pas abouti faute de réponse
+    // (ou pas dans la borne) : vrai jusqu'à ce qu'il rende son verdict.
+    let renouvellementInjoignable = false;
+    const jetonFrais = options.jetonFrais;
     const issue = await requeteBornee({
       borneMs: estEnvoiFichier(adresse, methode) ? DELAIS_BACKEND.envoiMs : DELAIS_BACKEND.requeteMs,
       signal: init.signal,
       jeton,
-      rafraichir: options.jetonFrais,
+      rafraichir: jetonFrais
+        ? async (refuse) => {
+            renouvellementInjoignable = true;
+            try {
+              const neuf = await jetonFrais(refuse);
+              renouvellementInjoignable = false;
+              return neuf;
+            } catch (e) {
+              renouvellementInjoignable = estEchecPassager(e);
+              return null;
+            }
+          }
+        : undefined,
       refusDeSession: refusDeSessionDonnees,
       envoyer: (j, signal) => {
         const h = new Headers(init.headers);
@@ -342,6 +434,19 @@ export function creerFetchBorne(fetchDeBase: Fetch, options: OptionsFetchBorne =
       );
     }
     const { reponse, valeur, attenteS } = issue;
+    if (renouvellement && reponse.ok) noterSessionEnSuspens(false);
+    if (renouvellement && !reponse.ok && !refusDefinitifRenouvellement(reponse.status, valeur)) {
+      // Rendu en 503, le refus est lu par le client d'authentification comme
+      // une panne : il garde la session et réessaiera (un 429 ou la page d'un
+      // relais lui feraient retirer la session).
+      return new Response(JSON.stringify({ message: "" }), {
+        status: 503,
+        headers: { "content-type": "application/json" },
+      });
+    }
+    if (renouvellementInjoignable && jeton !== null && refusDeSessionDonnees(reponse, valeur)) {
+      throw echecSessionEnSuspens();
+    }
     const refus = !reponse.ok && !sansCorps(reponse.status);
     const corps =
       tables && refus

@@ -5,7 +5,8 @@
 import type { AuthChangeEvent, Session } from "@supabase/supabase-js";
 import { supabase } from "./backend";
 import { messageRefusAuthentification, type RefusAuthentification } from "./echecs";
-import { attenteDemandeeDepuis } from "./requetes";
+import { attenteDemandeeDepuis, noterSessionEnSuspens } from "./requetes";
+import { sessionRangee } from "./session-rangee";
 import { ecrireTexte, lireTexte } from "./stockage-local";
 
 /** Dernière adresse essayée, gardée même après une déconnexion. */
@@ -81,14 +82,36 @@ export async function demanderReinitialisation(adresse: string): Promise<string 
   return messageRefusAuthentification(refusDe(refus), { attenteS, demande: "reinitialisation" });
 }
 
-/** La session gardée sur le téléphone, ou null (aussi quand elle est illisible : l'utilisateur se reconnecte). */
+/**
+ * Ce que le démarrage attend au plus du client pour la session : un jeton
+ * périmé le fait renouveler, et sans réponse du serveur le client réessaie
+ * jusqu'à une demi-minute. Au-delà, la session gardée sert telle quelle.
+ */
+export const DELAI_SESSION_DEMARRAGE_MS = 3_000;
+
+/**
+ * La session gardée sur le téléphone, ou null (aussi quand elle est illisible :
+ * l'utilisateur se reconnecte). Un jeton périmé que le serveur n'a pas pu
+ * renouveler (coupure, panne) n'est pas une fin de session : le client la
+ * retire lui-même quand le serveur la refuse, elle est donc rendue telle
+ * qu'elle est gardée, et sera renouvelée quand le serveur répondra.
+ */
 export async function sessionCourante(): Promise<Session | null> {
+  let minuteur: ReturnType<typeof setTimeout> | undefined;
+  const borne = new Promise<"attente">((fin) => {
+    minuteur = setTimeout(() => fin("attente"), DELAI_SESSION_DEMARRAGE_MS);
+  });
   try {
-    const { data } = await supabase.auth.getSession();
-    return data.session ?? null;
+    const lue = await Promise.race([supabase.auth.getSession(), borne]);
+    if (lue !== "attente" && lue.data.session) return lue.data.session;
   } catch {
-    return null;
+    // Lue ci-dessous sur le téléphone.
+  } finally {
+    clearTimeout(minuteur);
   }
+  const gardee = await sessionRangee(supabase);
+  if (gardee) noterSessionEnSuspens(true);
+  return gardee;
 }
 
 /** Écoute les changements de session annoncés par le client ; rend de quoi arrêter. */

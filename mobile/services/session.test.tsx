@@ -4,7 +4,7 @@ import { supabase } from "./backend";
 import { viderCache } from "./cache";
 import { viderFichiersEnAttente } from "./fichiers-attente";
 import { oublierAppareilPush } from "./notifications";
-import { SessionProvider, useSession, type ValeurSession } from "./session";
+import { DELAI_LECTURE_CONTEXTE_MS, SessionProvider, useSession, type ValeurSession } from "./session";
 import type { ContexteSession } from "./session-contexte";
 
 // Doublure du client du backend : chaque requête est notée (table et
@@ -15,6 +15,8 @@ const mockRequetes: Requete[] = [];
 const mockReponses: Record<string, (r: Requete) => Promise<Reponse>> = {};
 const mockAuth = {
   session: null as unknown,
+  /** La session rangée sur le téléphone, rendue quand le client n'en rend plus. */
+  gardee: null as unknown,
   ecouteur: null as null | ((evenement: string, session: unknown) => void),
 };
 
@@ -44,6 +46,9 @@ jest.mock("./backend", () => {
           return { data: { subscription: { unsubscribe: jest.fn() } } };
         }),
         signOut: jest.fn(async () => ({ error: null })),
+        // le stockage du client, où la session reste rangée quand il ne la rend plus
+        storageKey: "sb-test-auth-token",
+        storage: { getItem: async () => (mockAuth.gardee ? JSON.stringify(mockAuth.gardee) : null) },
         _removeSession: jest.fn(async () => {}),
         admin: { signOut: jest.fn(async () => ({ data: null, error: null })) },
       },
@@ -84,6 +89,7 @@ const adhesion = (o: ReturnType<typeof org>, role: string | null = "admin") => (
 
 const sessionDe = (id: string, jeton = "j1") => ({
   access_token: jeton,
+  refresh_token: `r-${jeton}`,
   user: { id, email: `${id}@velkar.test` },
 });
 
@@ -101,6 +107,14 @@ function backend(adhesions: unknown[] | Error, preference: string | null = null)
 let valeur: ValeurSession;
 function Sonde() {
   valeur = useSession();
+  return null;
+}
+
+// Chaque état vu d'un compte connecté : « lecture:0 », « pret:1 »…
+const etats: string[] = [];
+function Releve() {
+  const v = useSession();
+  if (v.session) etats.push(`${v.lectureContexte}:${v.adhesions.length}`);
   return null;
 }
 
@@ -123,6 +137,7 @@ beforeEach(async () => {
   mockRequetes.length = 0;
   for (const cle of Object.keys(mockReponses)) delete mockReponses[cle];
   mockAuth.session = sessionDe("u1");
+  mockAuth.gardee = null;
   mockAuth.ecouteur = null;
   backend([]);
 });
@@ -207,12 +222,84 @@ describe("contexte d'organisation", () => {
     expect(valeur.org?.id).toBe("org-b");
   });
 
-  it("hors ligne sans contexte gardé : contexte vide", async () => {
+  it("lecture en échec sans contexte gardé : un échec dit, pas « aucune entreprise » ; « Réessayer » redit l'échec puis réussit", async () => {
     backend(new Error("TypeError: Network request failed"));
     await monter();
     expect(valeur.adhesions).toEqual([]);
     expect(valeur.org).toBeNull();
     expect(valeur.session).not.toBeNull();
+    expect(valeur.lectureContexte).toBe("echec");
+    expect(valeur.echecContexte?.message).toMatch(/^Votre entreprise n'a pas pu être lue : .*réseau/i);
+    expect(valeur.echecContexte?.message).not.toMatch(/TypeError|Network/);
+
+    let reussi: boolean | undefined;
+    await act(async () => {
+      reussi = await valeur.recharger();
+    });
+    expect(reussi).toBe(false);
+    expect(valeur.lectureContexte).toBe("echec");
+    expect(valeur.echecContexte?.essais).toBe(2);
+
+    backend([adhesion(ORG_A)]);
+    await act(async () => {
+      reussi = await valeur.recharger();
+    });
+    expect(reussi).toBe(true);
+    expect(valeur.lectureContexte).toBe("pret");
+    expect(valeur.echecContexte).toBeNull();
+    expect(valeur.org?.id).toBe("org-a");
+  });
+
+  it("lecture en échec : le jeton renouvelé (le serveur répond de nouveau) la relance sans attendre « Réessayer »", async () => {
+    backend(new Error("TypeError: Network request failed"));
+    await monter();
+    expect(valeur.lectureContexte).toBe("echec");
+    backend([adhesion(ORG_A)]);
+    act(() => mockAuth.ecouteur?.("TOKEN_REFRESHED", sessionDe("u1", "j2")));
+    await waitFor(() => expect(valeur.org?.id).toBe("org-a"));
+    expect(valeur.lectureContexte).toBe("pret");
+  });
+
+  it("sans copie, une lecture qui ne répond pas est un échec au bout de sa borne ; sa réponse tardive est prise", async () => {
+    jest.useFakeTimers();
+    try {
+      let repondre: ((r: Reponse) => void) | null = null;
+      mockReponses.memberships = () => new Promise((r) => (repondre = r));
+      render(
+        <SessionProvider>
+          <Sonde />
+        </SessionProvider>,
+      );
+      await act(async () => jest.advanceTimersByTimeAsync(DELAI_LECTURE_CONTEXTE_MS));
+      expect(valeur.chargement).toBe(false);
+      expect(valeur.lectureContexte).toBe("echec");
+      expect(valeur.echecContexte?.message).toMatch(/met trop de temps à répondre/);
+      await act(async () => repondre?.({ data: [adhesion(ORG_A)], error: null }));
+      expect(valeur.lectureContexte).toBe("pret");
+      expect(valeur.org?.id).toBe("org-a");
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it("à la connexion, jamais un compte connecté « prêt » sans adhésion pendant leur lecture", async () => {
+    let repondre: ((r: Reponse) => void) | null = null;
+    mockReponses.memberships = () => new Promise((r) => (repondre = r));
+    mockAuth.session = null;
+    etats.length = 0;
+    render(
+      <SessionProvider>
+        <Sonde />
+        <Releve />
+      </SessionProvider>,
+    );
+    await waitFor(() => expect(valeur.chargement).toBe(false));
+    act(() => mockAuth.ecouteur?.("SIGNED_IN", sessionDe("u1")));
+    await waitFor(() => expect(repondre).not.toBeNull());
+    await act(async () => repondre?.({ data: [adhesion(ORG_A)], error: null }));
+    expect(valeur.org?.id).toBe("org-a");
+    expect(etats).not.toContain("pret:0");
+    expect(etats[0]).toBe("lecture:0");
   });
 
   it("sans session : contexte vide, aucune lecture", async () => {
@@ -275,6 +362,55 @@ describe("changements de session", () => {
     await act(async () => repondre?.({ data: [adhesion(ORG_A)], error: null }));
     expect(valeur.adhesions).toEqual([]);
     expect(valeur.org).toBeNull();
+  });
+});
+
+describe("session au jeton non renouvelé, session refusée", () => {
+  it("le client ne rend plus la session (renouvellement sans réponse) : celle du téléphone est gardée et dite en suspens, jusqu'au jeton neuf", async () => {
+    backend([adhesion(ORG_A)]);
+    mockAuth.session = null;
+    mockAuth.gardee = sessionDe("u1", "perime");
+    await monter();
+    expect(valeur.user?.id).toBe("u1");
+    expect(valeur.sessionSuspendue).toBe(true);
+    act(() => mockAuth.ecouteur?.("TOKEN_REFRESHED", sessionDe("u1", "neuf")));
+    expect(valeur.sessionSuspendue).toBe(false);
+    expect((valeur.session as { access_token: string }).access_token).toBe("neuf");
+  });
+
+  it.each([
+    [[], "Le serveur a mis fin à votre session : reconnectez-vous."],
+    [
+      [
+        { id: "a1", type: "note" },
+        { id: "a2", type: "photo" },
+      ],
+      "Le serveur a mis fin à votre session : reconnectez-vous. 2 envois attendent encore sur ce téléphone : ils partiront une fois reconnecté avec le même compte.",
+    ],
+  ])(
+    "une session retirée par le client sans déconnexion demandée (file : %j) est dite à la connexion",
+    async (file, attendu) => {
+      backend([adhesion(ORG_A)]);
+      await AsyncStorage.setItem("velkar.file_attente", JSON.stringify(file));
+      await monter();
+      act(() => mockAuth.ecouteur?.("SIGNED_OUT", null));
+      await waitFor(() => expect(valeur.finDeSession).toBe(attendu));
+      expect(valeur.session).toBeNull();
+      // une nouvelle connexion efface le message
+      await act(async () => mockAuth.ecouteur?.("SIGNED_IN", sessionDe("u1", "j2")));
+      expect(valeur.finDeSession).toBeNull();
+      await waitFor(() => expect(valeur.org?.id).toBe("org-a"));
+    },
+  );
+
+  it("une déconnexion demandée n'a rien à expliquer", async () => {
+    backend([adhesion(ORG_A)]);
+    await monter();
+    await act(async () => {
+      await valeur.deconnecter();
+    });
+    act(() => mockAuth.ecouteur?.("SIGNED_OUT", null));
+    expect(valeur.finDeSession).toBeNull();
   });
 });
 

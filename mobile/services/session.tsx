@@ -14,6 +14,15 @@ import {
   useRef,
   useState,
 } from "react";
+import { messageLectureEntreprise, messageSessionRefusee } from "./echecs";
+import { CLE_FILE_ATTENTE, lireFileStockee } from "./file-attente";
+import {
+  ErreurPassagere,
+  MESSAGE_DELAI_BACKEND,
+  noterSessionEnSuspens,
+  sessionEnSuspens,
+  surSessionEnSuspens,
+} from "./requetes";
 import { ecouterSession, sessionCourante } from "./session-connexion";
 import {
   type Adhesion,
@@ -28,9 +37,50 @@ import {
   retenirBienvenueVue,
 } from "./session-contexte";
 import { effacerSessionDuTelephone } from "./session-deconnexion";
+import { lireTexte } from "./stockage-local";
+
+/** Ce qu'une lecture des adhésions sans copie sur le téléphone est attendue au plus. */
+export const DELAI_LECTURE_CONTEXTE_MS = 8_000;
+
+/** La promesse, ou une erreur passagère (délai dépassé) au bout de `ms`. */
+function auPlus<T>(promesse: Promise<T>, ms: number): Promise<T> {
+  let minuteur: ReturnType<typeof setTimeout> | undefined;
+  const borne = new Promise<never>((_ok, ko) => {
+    minuteur = setTimeout(() => ko(new ErreurPassagere(MESSAGE_DELAI_BACKEND, 0, "delai")), ms);
+  });
+  return Promise.race([promesse, borne]).finally(() => clearTimeout(minuteur));
+}
+
+/** Les actions qui attendent dans la file gardée sur le téléphone (0 si elle est illisible). */
+async function actionsGardees(): Promise<number> {
+  try {
+    return lireFileStockee(await lireTexte(CLE_FILE_ATTENTE)).length;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * Où en est la lecture des adhésions sans copie gardée : « lecture » pendant
+ * qu'elle se fait, « echec » quand elle a échoué (le serveur n'a rien dit des
+ * adhésions : ce n'est pas « aucune entreprise »), « pret » sinon.
+ */
+export type LectureContexte = "pret" | "lecture" | "echec";
+
+/** L'échec de la dernière lecture des adhésions, et combien d'essais ont échoué d'affilée. */
+export interface EchecContexte {
+  message: string;
+  essais: number;
+}
 
 export interface ValeurSession {
   chargement: boolean;
+  lectureContexte: LectureContexte;
+  echecContexte: EchecContexte | null;
+  /** Ce que dit l'écran de connexion après une session refusée par le serveur, ou null. */
+  finDeSession: string | null;
+  /** Vrai quand le jeton de la session n'a pas pu être renouvelé faute de réponse du serveur. */
+  sessionSuspendue: boolean;
   session: Session | null;
   user: User | null;
   adhesions: Adhesion[];
@@ -41,7 +91,8 @@ export interface ValeurSession {
   choisirOrg: (orgId: string) => Promise<void>;
   marquerBienvenueVue: () => Promise<void>;
   deconnecter: () => Promise<void>;
-  recharger: () => Promise<void>;
+  /** Relit les adhésions ; vrai quand la lecture a réussi. */
+  recharger: () => Promise<boolean>;
 }
 
 const ContexteValeurSession = createContext<ValeurSession | null>(null);
@@ -51,6 +102,17 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const [session, setSessionEtat] = useState<Session | null>(null);
   const [contexte, setContexteEtat] = useState<ContexteSession>(CONTEXTE_VIDE);
   const [bienvenueVue, setBienvenueVue] = useState(true);
+  const [lectureContexte, setLectureContexteEtat] = useState<LectureContexte>("pret");
+  const lectureContexteRef = useRef<LectureContexte>("pret");
+  const setLectureContexte = useCallback((valeur: LectureContexte) => {
+    lectureContexteRef.current = valeur;
+    setLectureContexteEtat(valeur);
+  }, []);
+  const [echecContexte, setEchecContexte] = useState<EchecContexte | null>(null);
+  const [finDeSession, setFinDeSession] = useState<string | null>(null);
+  const [sessionSuspendue, setSessionSuspendue] = useState(sessionEnSuspens());
+  // Vrai pendant une déconnexion demandée : sa fin de session n'a rien à expliquer.
+  const deconnexionVoulue = useRef(false);
 
   // Copies synchrones de l'état, pour que les actions lisent toujours le dernier.
   const sessionRef = useRef<Session | null>(null);
@@ -78,25 +140,64 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   // `surStocke` est appelé dès que le contexte gardé sur le téléphone est
   // appliqué : le démarrage n'attend pas le backend pour rendre la main.
   const appliquer = useCallback(
-    async (userId: string | null, surStocke?: () => void): Promise<void> => {
+    async (userId: string | null, surStocke?: () => void): Promise<boolean> => {
       if (!userId) {
-        if (pourUtilisateur(null)) setContexte(CONTEXTE_VIDE);
-        return;
+        if (pourUtilisateur(null)) {
+          setContexte(CONTEXTE_VIDE);
+          setLectureContexte("pret");
+          setEchecContexte(null);
+        }
+        return true;
       }
+      // Dit avant toute attente : la garde ne voit jamais un compte connecté
+      // « sans entreprise » le temps que la copie ou la lecture arrivent.
+      setLectureContexte("lecture");
       const stocke = await contexteEnCache(userId);
-      if (!pourUtilisateur(userId)) return;
+      if (!pourUtilisateur(userId)) return false;
       if (stocke) {
         setContexte(stocke);
+        setLectureContexte("pret");
+        setEchecContexte(null);
         surStocke?.();
       }
+      // Sans copie, l'attente est bornée : un jeton périmé que le serveur ne
+      // renouvelle pas fait patienter le client jusqu'à une demi-minute avant
+      // chaque lecture. Une lecture qui aboutit après la borne est prise quand même.
+      const lecture = chargerContexte(userId);
+      if (!stocke) {
+        lecture.then(
+          (lu) => {
+            if (pourUtilisateur(userId) && lectureContexteRef.current === "echec") {
+              setContexte(lu);
+              setLectureContexte("pret");
+              setEchecContexte(null);
+            }
+          },
+          () => {},
+        );
+      }
       try {
-        const lu = await chargerContexte(userId);
-        if (pourUtilisateur(userId)) setContexte(lu);
-      } catch {
-        if (!stocke && pourUtilisateur(userId)) setContexte(CONTEXTE_VIDE);
+        const lu = stocke ? await lecture : await auPlus(lecture, DELAI_LECTURE_CONTEXTE_MS);
+        if (!pourUtilisateur(userId)) return false;
+        setContexte(lu);
+        setLectureContexte("pret");
+        setEchecContexte(null);
+        return true;
+      } catch (e) {
+        // Avec une copie, l'application continue avec elle ; sans copie, l'échec
+        // est dit comme tel, jamais comme une absence d'entreprise.
+        if (!stocke && pourUtilisateur(userId)) {
+          setContexte(CONTEXTE_VIDE);
+          setLectureContexte("echec");
+          setEchecContexte((avant) => ({
+            message: messageLectureEntreprise(e),
+            essais: (avant?.essais ?? 0) + 1,
+          }));
+        }
+        return false;
       }
     },
-    [pourUtilisateur, setContexte],
+    [pourUtilisateur, setContexte, setLectureContexte],
   );
 
   useEffect(() => {
@@ -126,19 +227,40 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       // La session du téléphone est lue par le premier chargement : son annonce par l'écouteur,
       // qui arrive avant ou après elle, ferait lire adhésions et préférence une seconde fois.
       if (!monte.current || evenement === "INITIAL_SESSION") return;
+      if (nouvelle) noterSessionEnSuspens(false);
+      if (evenement === "SIGNED_IN") {
+        deconnexionVoulue.current = false;
+        setFinDeSession(null);
+      }
+      if (evenement === "SIGNED_OUT" && !deconnexionVoulue.current) {
+        // Hors d'une déconnexion demandée, le client ne retire une session
+        // gardée que quand le serveur la refuse pour de bon (au démarrage
+        // aussi) : l'écran de connexion le dit, avec ce qui attend sur le téléphone.
+        setFinDeSession(messageSessionRefusee(0));
+        void actionsGardees().then((n) => {
+          if (monte.current && n > 0) setFinDeSession(messageSessionRefusee(n));
+        });
+      }
       setSession(nouvelle);
       const userId = nouvelle?.user?.id ?? null;
-      // Un jeton rafraîchi du même utilisateur ne relit pas le contexte ;
-      // une nouvelle connexion, même du même utilisateur, le relit.
-      if (userId !== dernierUtilisateur.current || evenement === "SIGNED_IN") {
+      // Un jeton rafraîchi du même utilisateur ne relit pas le contexte, sauf
+      // si sa lecture avait échoué (le serveur répond de nouveau) ; une
+      // nouvelle connexion, même du même utilisateur, le relit.
+      const relire = evenement === "TOKEN_REFRESHED" && lectureContexteRef.current === "echec";
+      if (userId !== dernierUtilisateur.current || evenement === "SIGNED_IN" || relire) {
         dernierUtilisateur.current = userId;
         void appliquer(userId);
       }
     });
 
+    const arreterSuspens = surSessionEnSuspens((valeur) => {
+      if (monte.current) setSessionSuspendue(valeur);
+    });
+
     return () => {
       monte.current = false;
       arreter();
+      arreterSuspens();
     };
   }, [appliquer, setSession]);
 
@@ -159,10 +281,10 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     await retenirBienvenueVue();
   }, []);
 
-  const recharger = useCallback(async (): Promise<void> => {
+  const recharger = useCallback(async (): Promise<boolean> => {
     const userId = sessionRef.current?.user?.id ?? null;
     dernierUtilisateur.current = userId;
-    await appliquer(userId);
+    return appliquer(userId);
   }, [appliquer]);
 
   const deconnecter = useCallback(async (): Promise<void> => {
@@ -170,6 +292,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     // dépend jamais du réseau. Le jeton d'accès est pris avant de retirer la
     // session, pour les deux requêtes qui en ont besoin.
     const acces = sessionRef.current?.access_token ?? null;
+    deconnexionVoulue.current = true;
+    noterSessionEnSuspens(false);
     dernierUtilisateur.current = null;
     if (monte.current) {
       setSession(null);
@@ -182,6 +306,10 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     const courante = contexte.adhesions.find((a) => a.org_id === contexte.orgId) ?? null;
     return {
       chargement,
+      lectureContexte,
+      echecContexte,
+      finDeSession,
+      sessionSuspendue,
       session,
       user: session?.user ?? null,
       adhesions: contexte.adhesions,
@@ -194,7 +322,20 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       deconnecter,
       recharger,
     };
-  }, [chargement, session, contexte, bienvenueVue, choisirOrg, marquerBienvenueVue, deconnecter, recharger]);
+  }, [
+    chargement,
+    lectureContexte,
+    echecContexte,
+    finDeSession,
+    sessionSuspendue,
+    session,
+    contexte,
+    bienvenueVue,
+    choisirOrg,
+    marquerBienvenueVue,
+    deconnecter,
+    recharger,
+  ]);
 
   return <ContexteValeurSession.Provider value={valeur}>{children}</ContexteValeurSession.Provider>;
 }

@@ -39,6 +39,13 @@ describe("redirectionGarde", () => {
     [{ avecOrg: false }, "(tabs)", "/(auth)/entreprise"],
     [{ avecOrg: false, bienvenueVue: false }, "(auth)/bienvenue", "/(auth)/entreprise"],
     [{ avecOrg: false }, "(auth)/entreprise", null],
+    // adhésions en lecture ou illisibles : jamais l'état « aucune entreprise »
+    [{ avecOrg: false, lectureContexte: "lecture" }, "(auth)/login", "/(auth)/acces"],
+    [{ avecOrg: false, lectureContexte: "echec" }, "(tabs)", "/(auth)/acces"],
+    [{ avecOrg: false, lectureContexte: "echec" }, "(auth)/entreprise", "/(auth)/acces"],
+    [{ avecOrg: false, lectureContexte: "echec" }, "(auth)/acces", null],
+    [{ lectureContexte: "echec" }, "(auth)/acces", "/(tabs)"],
+    [{ connecte: false, avecOrg: false, lectureContexte: "echec" }, "(auth)/acces", "/(auth)/login"],
   ] as const)("%j sur « %s » → %s", (changes, chemin, attendu) => {
     expect(redirectionGarde(etat(changes, chemin))).toBe(attendu);
   });

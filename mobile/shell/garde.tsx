@@ -4,13 +4,19 @@
 import { type Href, useRouter, useSegments } from "expo-router";
 import * as SplashScreen from "expo-splash-screen";
 import { useEffect } from "react";
-import { useSession } from "../services/session";
+import { type LectureContexte, useSession } from "../services/session";
 
 export interface EtatGarde {
   connecte: boolean;
   doitChoisirOrg: boolean;
   avecOrg: boolean;
   bienvenueVue: boolean;
+  /**
+   * Les adhésions sont connues (« pret »), en lecture sans copie, ou n'ont pas
+   * pu être lues : dans ces deux derniers cas, rien ne dit que le compte n'a
+   * pas d'entreprise.
+   */
+  lectureContexte?: LectureContexte;
   /** Segments du chemin courant, groupes compris : ["(auth)", "login"]. */
   segments: readonly string[];
 }
@@ -21,6 +27,7 @@ export function redirectionGarde({
   doitChoisirOrg,
   avecOrg,
   bienvenueVue,
+  lectureContexte = "pret",
   segments,
 }: EtatGarde): Href | null {
   const dansConnexion = segments[0] === "(auth)";
@@ -28,6 +35,7 @@ export function redirectionGarde({
   if (connecte && doitChoisirOrg) return page === "entreprise" ? null : "/(auth)/entreprise";
   if (connecte && avecOrg && bienvenueVue) return dansConnexion ? "/(tabs)" : null;
   if (connecte && avecOrg) return page === "bienvenue" ? null : "/(auth)/bienvenue";
+  if (connecte && lectureContexte !== "pret") return page === "acces" ? null : "/(auth)/acces";
   if (connecte) return page === "entreprise" ? null : "/(auth)/entreprise";
   return dansConnexion && page === "login" ? null : "/(auth)/login";
 }
@@ -45,7 +53,7 @@ export interface ProprietesGarde {
 }
 
 export function Garde({ pret }: ProprietesGarde) {
-  const { session, doitChoisirOrg, bienvenueVue, org } = useSession();
+  const { session, doitChoisirOrg, bienvenueVue, org, lectureContexte } = useSession();
   const segments = useSegments();
   const router = useRouter();
   const chemin = segments.join("/");
@@ -59,10 +67,11 @@ export function Garde({ pret }: ProprietesGarde) {
       doitChoisirOrg,
       avecOrg: org !== null,
       bienvenueVue,
+      lectureContexte,
       segments: chemin.split("/"),
     });
     if (cible) router.replace(cible);
-  }, [pret, session, doitChoisirOrg, bienvenueVue, org, chemin, router]);
+  }, [pret, session, doitChoisirOrg, bienvenueVue, org, lectureContexte, chemin, router]);
 
   return null;
 }

@@ -15,6 +15,7 @@ import {
 import { useSession } from "../services/session";
 import { usePolices, useTheme, useToast } from "../ui";
 import { LARGEUR_MAX } from "../ui/largeur";
+import { BandeauSessionSuspendue } from "./bandeau-session";
 import { BandeauMiseAJour, BandeauNouvelleVersion, EcranMiseAJourObligatoire } from "./bandeaux-mise-a-jour";
 import { useErreursGlobales } from "./erreurs-globales";
 import { Garde } from "./garde";
@@ -44,7 +45,7 @@ export const ROUTES_PILE: readonly { nom: string; fondu?: boolean }[] = [
 export function Racine() {
   const { t, sombre } = useTheme();
   const polices = usePolices();
-  const { chargement, session, org, bienvenueVue } = useSession();
+  const { chargement, session, org, bienvenueVue, sessionSuspendue } = useSession();
   const verrou = useVerrou();
   const chemin = usePathname();
   const miseAJour = useMiseAJour();
@@ -78,6 +79,7 @@ export function Racine() {
       <Garde pret={pret} />
       <TutorielProvider verrouille={verrou.verrouille}>
         <View style={styles.contenu}>
+          {pret && session !== null && sessionSuspendue ? <BandeauSessionSuspendue /> : null}
           <Stack
             screenOptions={{
               headerShown: false,

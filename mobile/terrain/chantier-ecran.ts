@@ -3,7 +3,8 @@
 // part dans la file hors ligne, si bien que l'écran marche de même avec ou sans
 // réseau ; après un ajout en ligne, la file est vidée aussitôt.
 import { type Dispatch, type RefObject, type SetStateAction, useCallback, useRef, useState } from "react";
-import type { PhasePhoto } from "../services/actions-hors-ligne";
+import type { ActionEnAttente, PhasePhoto } from "../services/actions-hors-ligne";
+import { TEXTES_NOTE, TEXTES_PHOTO, TEXTES_PV, useAnnonceEnvoi } from "../services/annonce-envoi";
 import type { Chantier } from "../services/chantiers";
 import { type EtatPv, etatPv } from "../services/dossier-chantier";
 import { messageEchec } from "../services/echecs";
@@ -63,8 +64,9 @@ export function sousTitreChantier(c: Pick<Chantier, "objet" | "jour" | "jours">)
 
 export function useChantierEcran(id: string): ValeurChantierEcran {
   const { org, user } = useSession();
-  const { enLigne, ajouter, retirer, conserverFichier, synchroniser } = useHorsLigne();
+  const { ajouter, retirer, conserverFichier } = useHorsLigne();
   const { toast } = useToast();
+  const annoncer = useAnnonceEnvoi(toast);
   const dossier = useDossierChantier(id);
   const { chantier, setReserves } = dossier;
 
@@ -97,8 +99,9 @@ export function useChantierEcran(id: string): ValeurChantierEcran {
   const enregistrerPhoto = useCallback(
     async (legende: string) => {
       if (!photoEnAttente || !org || !user) return;
+      let action: ActionEnAttente;
       try {
-        await ajouter({
+        action = await ajouter({
           type: "photo",
           orgId: org.id,
           devisId: id,
@@ -114,16 +117,16 @@ export function useChantierEcran(id: string): ValeurChantierEcran {
         return;
       }
       setPhotoEnAttente(null);
-      toast(enLigne ? "Photo enregistrée" : "Photo enregistrée sur le téléphone");
-      if (enLigne) void synchroniser().catch(() => {});
+      annoncer(action, TEXTES_PHOTO);
     },
-    [photoEnAttente, org, user, id, ajouter, enLigne, synchroniser, toast],
+    [photoEnAttente, org, user, id, ajouter, annoncer, toast],
   );
 
   const validerPv = useCallback(async () => {
     if (!org || !user || !signature || etat !== "a_signer" || !chantier) return;
+    let action: ActionEnAttente;
     try {
-      await ajouter({
+      action = await ajouter({
         type: "pv",
         orgId: org.id,
         devisId: id,
@@ -136,29 +139,16 @@ export function useChantierEcran(id: string): ValeurChantierEcran {
       toast(`Enregistrement impossible : ${messageEchec(e)}`);
       return;
     }
-    toast(enLigne ? "PV signé, envoi en cours" : "PV signé, gardé sur le téléphone");
+    annoncer(action, TEXTES_PV);
     setSignature(null);
-    if (enLigne) void synchroniser().catch(() => {});
-  }, [
-    org,
-    user,
-    signature,
-    etat,
-    chantier,
-    ajouter,
-    id,
-    dossier.reserves,
-    signataire,
-    enLigne,
-    synchroniser,
-    toast,
-  ]);
+  }, [org, user, signature, etat, chantier, ajouter, id, dossier.reserves, signataire, annoncer, toast]);
 
   const ajouterNoteVocale = useCallback(
     async (texte: string, dureeSecondes: number) => {
       if (!org || !user) return;
+      let action: ActionEnAttente;
       try {
-        await ajouter({
+        action = await ajouter({
           type: "note",
           orgId: org.id,
           devisId: id,
@@ -171,10 +161,9 @@ export function useChantierEcran(id: string): ValeurChantierEcran {
         return;
       }
       setFeuilleNote(false);
-      toast(enLigne ? "Note enregistrée" : "Note enregistrée sur le téléphone");
-      if (enLigne) void synchroniser().catch(() => {});
+      annoncer(action, TEXTES_NOTE);
     },
-    [org, user, ajouter, id, enLigne, synchroniser, toast],
+    [org, user, ajouter, id, annoncer, toast],
   );
 
   const retirerEnvoi = useCallback(() => {

@@ -2,7 +2,8 @@
 // puis mise en file. Le paiement part quand le réseau le permet.
 import { formatEuro, jourParis, round2 } from "@velkar/core";
 import { useCallback, useEffect, useState } from "react";
-import type { MoyenEncaissement } from "../services/actions-hors-ligne";
+import type { ActionEnAttente, MoyenEncaissement } from "../services/actions-hors-ligne";
+import { textesEncaissement, useAnnonceEnvoi } from "../services/annonce-envoi";
 import type { Chantier } from "../services/chantiers";
 import { messageEchec } from "../services/echecs";
 import { useHorsLigne } from "../services/hors-ligne";
@@ -57,8 +58,9 @@ export function useEncaissementChantier(
   surPermission: (permission: "ok" | "refusee") => void,
 ): ValeurEncaissement {
   const { org, user } = useSession();
-  const { enLigne, ajouter, conserverFichier, synchroniser } = useHorsLigne();
+  const { ajouter, conserverFichier } = useHorsLigne();
   const { toast } = useToast();
+  const annoncer = useAnnonceEnvoi(toast);
   const [montant, setMontant] = useState<number | undefined>(undefined);
   const [saisieMontant, setSaisie] = useState("");
   const [moyen, setMoyen] = useState<MoyenEncaissement>("cheque");
@@ -103,8 +105,9 @@ export function useEncaissementChantier(
   const enregistrerEncaissement = useCallback(async () => {
     if (!org || !user || !devisId || !montant || montant <= 0 || enregistrement) return;
     setEnregistrement(true);
+    let action: ActionEnAttente;
     try {
-      await ajouter({
+      action = await ajouter({
         type: "encaissement",
         orgId: org.id,
         devisId,
@@ -123,13 +126,8 @@ export function useEncaissementChantier(
     }
     setEnregistrement(false);
     setChequeUri(null);
-    toast(
-      enLigne
-        ? `Encaissement de ${formatEuro(montant)} enregistré`
-        : "Encaissement enregistré sur le téléphone",
-    );
-    if (enLigne) void synchroniser().catch(() => {});
-  }, [org, user, devisId, montant, moyen, chequeUri, enregistrement, ajouter, enLigne, synchroniser, toast]);
+    annoncer(action, textesEncaissement(formatEuro(montant)));
+  }, [org, user, devisId, montant, moyen, chequeUri, enregistrement, ajouter, annoncer, toast]);
 
   return {
     montant,

@@ -39,7 +39,7 @@ export const CAS_ECHECS: CasEchec[] = [
         reponse(401, { code: "no_authorization", message: "This endpoint requires a valid Bearer token" }),
     },
     attendu: /Votre session a expiré\. Reconnectez-vous\./,
-    attenduConnexion: /Connexion impossible \(erreur 401\)/,
+    attenduConnexion: /^Connexion refusée par le serveur \(erreur 401\) : l.application n.est pas reconnue/,
     passager: false,
   },
   {
@@ -56,7 +56,7 @@ export const CAS_ECHECS: CasEchec[] = [
       auth: () => reponse(403, { code: "forbidden", message: "Forbidden" }),
     },
     attendu: /n'a pas les droits/,
-    attenduConnexion: /Connexion impossible \(erreur 403\)/,
+    attenduConnexion: /^Connexion refusée par le serveur \(erreur 403\) : l.accès est bloqué/,
     passager: false,
   },
   {
@@ -69,7 +69,8 @@ export const CAS_ECHECS: CasEchec[] = [
       auth: () => reponse(404, { code: "not_found", message: "Not Found" }),
     },
     attendu: /[Ii]ntrouvable/,
-    attenduConnexion: /Connexion impossible \(erreur 404\)/,
+    attenduConnexion:
+      /^Connexion refusée par le serveur \(erreur 404\) : le service de connexion est introuvable/,
     passager: false,
   },
   {
@@ -85,14 +86,15 @@ export const CAS_ECHECS: CasEchec[] = [
       auth: () => reponse(409, { code: "conflict", message: "Conflict" }),
     },
     attendu: /existe déjà|déjà été traité/,
-    attenduConnexion: /Connexion impossible \(erreur 409\)/,
+    attenduConnexion:
+      /^Connexion refusée par le serveur \(erreur 409\) : ce compte est en cours de modification/,
     passager: false,
   },
   {
     nom: "413",
     injecter: tous(() => reponse(413, html("413 Request Entity Too Large"))),
     attendu: /trop volumineux/,
-    attenduConnexion: /Connexion impossible \(erreur 413\)/,
+    attenduConnexion: /^Connexion refusée par le serveur \(erreur 413\) : la demande est trop longue/,
     passager: false,
   },
   {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { formatEuro, jourParis } from "@velkar/core";
 import { ScrollView } from "react-native";
 import ChantierEcran from "../routes/chantier/[id]";
@@ -181,7 +181,7 @@ describe("Chantier : photos", () => {
 
   it.each([
     [true, "Photo enregistrée", 1],
-    [false, "Photo enregistrée sur le téléphone", 0],
+    [false, "Photo gardée sur le téléphone, elle partira avec le réseau", 0],
   ])("en ligne %p : la légende validée met la photo en file (« %s »)", async (enLigne, toast, replays) => {
     etat.horsLigne.enLigne = enLigne;
     photo.mockResolvedValue({ uri: "file:///cam/x.jpg", permission: "ok" });
@@ -366,12 +366,36 @@ describe("Chantier : encaissements", () => {
     }
   });
 
+  it("refusé pour de bon par le serveur : l'écran dit le refus et sa raison, jamais « enregistré »", async () => {
+    etat.horsLigne.attendreIssue.mockImplementationOnce(async () =>
+      action({
+        id: "a1",
+        type: "encaissement",
+        tentatives: 1,
+        erreur: "Votre compte n'a pas les droits pour cette action.",
+      }),
+    );
+    await ouvrir(dossier());
+    await onglet("Encaissement");
+    await presser("Enregistrer l'encaissement");
+    await waitFor(() =>
+      expect(
+        screen.getByText(
+          /^Encaissement de .+ refusé par le serveur : Votre compte n'a pas les droits pour cette action\. Il reste sur le téléphone, dans la liste d'attente\.$/,
+        ),
+      ).toBeTruthy(),
+    );
+    expect(screen.queryByText(/enregistré$/)).toBeNull();
+  });
+
   it("hors ligne, le paiement est gardé sur le téléphone", async () => {
     etat.horsLigne.enLigne = false;
     await ouvrir(dossier());
     await onglet("Encaissement");
     await presser("Enregistrer l'encaissement");
-    expect(screen.getByText("Encaissement enregistré sur le téléphone")).toBeTruthy();
+    expect(
+      screen.getByText(/^Encaissement de .+ gardé sur le téléphone, il partira avec le réseau$/),
+    ).toBeTruthy();
     expect(etat.horsLigne.synchroniser).not.toHaveBeenCalled();
   });
 

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import * as api from "../services/api";
 import { devisFromRows } from "../services/conversions";
 import * as devis from "../services/devis";
 import { chargerOuvrages, type DevisComplet } from "../services/devis";
+import { ErreurPassagere, MESSAGE_HORS_LIGNE_BACKEND } from "../services/requetes";
 import * as sms from "../services/sms";
 import { catalogue, devisComplet, ligne, ouvrage } from "./devis-fixtures";
 import { copiesCache as copies, dessinerDevis, doublure, reinitialiserDoublure } from "./doublure-devis";
@@ -70,14 +72,21 @@ describe("ouverture", () => {
   });
 
   it.each([
-    [null, "Il a peut-être été supprimé, ou le réseau manque."],
+    [null, "Devis introuvable", "Il a peut-être été supprimé, ou le réseau manque."],
     // le texte brut du backend ne s'affiche jamais
-    [new Error("JWT expired"), "Votre session a expiré. Reconnectez-vous."],
-  ])("sans devis (%p) : « Devis introuvable » et %p", async (reponse, texte) => {
+    [new Error("JWT expired"), "Devis non chargé", "Votre session a expiré. Reconnectez-vous."],
+    // une panne passagère n'est pas une absence : « introuvable » seulement quand le devis manque
+    [new ErreurPassagere(MESSAGE_HORS_LIGNE_BACKEND), "Devis hors ligne", MESSAGE_HORS_LIGNE_BACKEND],
+    [
+      new ErreurPassagere("Le serveur est momentanément indisponible (erreur 503).", 503),
+      "Devis indisponible pour le moment",
+      "Le serveur est momentanément indisponible (erreur 503).",
+    ],
+  ])("sans devis (%p) : « %s » et %p", async (reponse, titre, texte) => {
     if (reponse instanceof Error) m(devis.chargerDevisComplet).mockRejectedValue(reponse);
     else servir(null);
     dessinerDevis();
-    expect(await screen.findByText("Devis introuvable")).toBeTruthy();
+    expect(await screen.findByText(titre)).toBeTruthy();
     expect(screen.getByText(texte)).toBeTruthy();
   });
 
@@ -131,6 +140,19 @@ describe("ouverture", () => {
     expect(screen.getByText("PDF")).toBeTruthy();
     // le taux de la ligne, et le libellé de la ligne de TVA du volet
     expect(screen.getAllByText("TVA 20 %")).toHaveLength(2);
+  });
+
+  it("un PDF qui tarde : le texte sous le bouton dit ce qui est attendu, et s'en va avec la réponse", async () => {
+    let repondre: (octets: Uint8Array | null) => void = () => {};
+    m(api.telechargerBinaire).mockImplementation(() => new Promise((r) => (repondre = r)));
+    servir(devisComplet([ligne("a")], { statut: "refuse" }));
+    dessinerDevis();
+    expect(await screen.findByText("Refusé")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: /^Total TTC/ }));
+    await act(async () => fireEvent.press(screen.getByText("PDF")));
+    expect(screen.getByText(/^Le serveur prépare le PDF du devis… .* au bout d'une minute\.$/)).toBeTruthy();
+    await act(async () => repondre(null));
+    expect(screen.queryByText(/^Le serveur prépare le PDF/)).toBeNull();
   });
 
   it("un brouillon sans lien public ni portable : ni envoi au client ni SMS", async () => {

@@ -14,6 +14,8 @@ export interface EtatChantier {
     ajouter: jest.Mock;
     retirer: jest.Mock;
     synchroniser: jest.Mock;
+    /** Rend l'action désignée telle que la file l'a laissée après sa passe (absente : partie). */
+    attendreIssue: jest.Mock;
     conserverFichier: jest.Mock;
   };
   routeur: { back: jest.Mock; replace: jest.Mock; push: jest.Mock; canGoBack: jest.Mock };
@@ -36,6 +38,10 @@ export function reinitialiser() {
     })),
     retirer: jest.fn(async () => {}),
     synchroniser: jest.fn(async () => {}),
+    attendreIssue: jest.fn(async (trouver: (file: unknown[]) => unknown) => {
+      await etat.horsLigne.synchroniser();
+      return trouver(etat.horsLigne.file);
+    }),
     conserverFichier: jest.fn(async (uri: string) => `file:///attente/${uri.split("/").pop()}`),
   };
   etat.routeur = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => true) };

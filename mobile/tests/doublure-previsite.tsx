@@ -11,6 +11,8 @@ export interface EtatDoublure {
     file: Record<string, unknown>[];
     ajouter: jest.Mock;
     synchroniser: jest.Mock;
+    /** Rend l'action désignée telle que la file l'a laissée après sa passe (absente : partie). */
+    attendreIssue: jest.Mock;
   };
   routeur: { back: jest.Mock; replace: jest.Mock; push: jest.Mock; canGoBack: jest.Mock };
   params: Record<string, string>;
@@ -20,7 +22,13 @@ export interface EtatDoublure {
 
 export const etat: EtatDoublure = {
   session: { org: null, user: null },
-  horsLigne: { enLigne: true, file: [], ajouter: jest.fn(), synchroniser: jest.fn() },
+  horsLigne: {
+    enLigne: true,
+    file: [],
+    ajouter: jest.fn(),
+    synchroniser: jest.fn(),
+    attendreIssue: jest.fn(),
+  },
   routeur: { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => true) },
   params: {},
   focus: true,
@@ -41,6 +49,10 @@ export function reinitialiser(org: Record<string, unknown> = {}) {
       ...saisie,
     })),
     synchroniser: jest.fn(async () => {}),
+    attendreIssue: jest.fn(async (trouver: (file: unknown[]) => unknown) => {
+      await etat.horsLigne.synchroniser();
+      return trouver(etat.horsLigne.file);
+    }),
   };
   etat.routeur = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => true) };
   etat.params = {};

@@ -246,11 +246,17 @@ describe("Fiche de relevé : file impossible à écrire", () => {
 });
 
 describe("Statut d'enregistrement", () => {
+  const releveEnFile = (champs: Record<string, unknown>) =>
+    ({ id: "a1", type: "previsite_releve", previsiteId: "pv1", tentatives: 0, ...champs }) as never;
   it.each([
     [true, true, true, "Enregistrement…"],
     [false, true, true, "Envoi en cours…"],
     [false, true, false, "Gardé sur le téléphone"],
     [false, false, false, "Enregistré"],
+    // refusé ou en panne : jamais « en cours » d'envoi
+    [false, releveEnFile({ tentatives: 1, erreur: "Refusé." }), true, "Refusé par le serveur"],
+    [false, releveEnFile({ echecServeur: { message: "x", essais: 1 } }), true, "Gardé sur le téléphone"],
+    [false, releveEnFile({}), true, "Envoi en cours…"],
   ])("en attente %p, en file %p, en ligne %p : %s", (attente, file, enLigne, attendu) => {
     expect(statutEnregistrement(attente, file, enLigne)).toBe(attendu);
   });

@@ -221,7 +221,9 @@ describe("écran de pré-visite : relevé et estimation", () => {
         `Le devis se calculera depuis ces postes, aux prix du catalogue : environ ${formatEuro(total)} HT.`,
       ),
     ).toBeTruthy();
-    expect(screen.getByText("Rempli · TVA 10 %")).toBeTruthy();
+    // pas encore sur le serveur : la carte le dit
+    expect(screen.getByText("Rempli · TVA 10 % · en attente")).toBeTruthy();
+    expect(screen.getByText(/^Gardé sur le téléphone, pas encore sur le serveur : /)).toBeTruthy();
     expect(
       screen.getByText("Fiche remplie : le devis se calcule sans l'assistant, ou l'assistant le prépare."),
     ).toBeTruthy();
@@ -255,7 +257,7 @@ describe("écran de pré-visite : notes", () => {
         origine: "clavier",
       }),
     );
-    expect(screen.getByText("Note gardée sur le téléphone")).toBeTruthy();
+    expect(screen.getByText("Note gardée sur le téléphone, elle partira avec le réseau")).toBeTruthy();
     expect(etat.horsLigne.synchroniser).not.toHaveBeenCalled();
   });
 
@@ -284,7 +286,8 @@ describe("écran de pré-visite : notes", () => {
     expect(etat.horsLigne.ajouter).toHaveBeenCalledWith(
       expect.objectContaining({ texte: "Chambre : reboucher les fissures", origine: "dictee" }),
     );
-    expect(screen.getByText("Note ajoutée")).toBeTruthy();
+    // dite enregistrée une fois que la file l'a envoyée
+    expect(screen.getByText("Note enregistrée")).toBeTruthy();
     expect(etat.horsLigne.synchroniser).toHaveBeenCalled();
   });
 

@@ -109,15 +109,51 @@ describe("Questionnaire : chargement et réponses habituelles", () => {
     expect(etat.routeur.back).toHaveBeenCalled();
   });
 
-  it("un questionnaire rempli quitté sans retouche ne met rien en file ; hors ligne le toast le dit", async () => {
+  it("un questionnaire rempli quitté sans retouche ne met rien en file ; hors ligne, ce que tient le serveur reste dit enregistré", async () => {
     etat.horsLigne.enLigne = false;
     await ouvrir(fiche({ releve: releveRempli() }));
     expect(screen.getByText("Enregistré")).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByLabelText("Terminer")));
     expect(etat.horsLigne.ajouter).not.toHaveBeenCalled();
-    expect(screen.getByText("Questionnaire gardé sur le téléphone, il partira avec le réseau")).toBeTruthy();
+    expect(screen.getByText("Questionnaire enregistré")).toBeTruthy();
     expect(etat.routeur.back).toHaveBeenCalled();
   });
+
+  it.each<[string, boolean, Record<string, unknown> | undefined, RegExp]>([
+    ["pris par le serveur", true, undefined, /^Questionnaire enregistré$/],
+    [
+      "en panne du serveur",
+      true,
+      { tentatives: 0, echecServeur: { message: "x", essais: 1 } },
+      /^Questionnaire gardé sur le téléphone/,
+    ],
+    [
+      "refusé par le serveur",
+      true,
+      { tentatives: 1, erreur: "Votre compte n'a pas les droits pour cette action." },
+      /^Questionnaire refusé par le serveur : Votre compte n'a pas les droits pour cette action\. Il reste sur le téléphone/,
+    ],
+    [
+      "hors ligne, retouché",
+      false,
+      undefined,
+      /^Questionnaire gardé sur le téléphone, il partira avec le réseau$/,
+    ],
+  ])(
+    "« Terminer » après une retouche, %s : le toast dit ce qu'il en est",
+    async (_cas, enLigne, reste, attendu) => {
+      etat.horsLigne.enLigne = enLigne;
+      etat.horsLigne.attendreIssue.mockImplementation(async () =>
+        reste ? { id: "a1", type: "previsite_releve", previsiteId: "pv1", ...reste } : undefined,
+      );
+      await ouvrir(fiche({ releve: releveRempli() }));
+      fireEvent.press(puce("Oui")[0]);
+      await act(async () => fireEvent.press(screen.getByLabelText("Terminer")));
+      expect(etat.horsLigne.ajouter).toHaveBeenCalled();
+      expect(screen.getByText(attendu)).toBeTruthy();
+      expect(screen.queryByText(/^Questionnaire enregistré$/) === null).toBe(reste !== undefined || !enLigne);
+    },
+  );
 
   it("un relevé en file l'emporte sur celui du serveur", async () => {
     const enFile = releveRempli();

@@ -53,19 +53,25 @@ export interface ProprietesBandeauSync {
    * pastille passe aux tons d'alerte sans s'élargir (l'en-tête est étroit).
    */
   arretees?: number;
+  /**
+   * Parmi elles, les actions refusées par le serveur (un refus de la requête
+   * elle-même) : la pastille le dit, aux tons d'alerte, au lieu d'« en attente » seul.
+   */
+  refusees?: number;
 }
 
 /** Texte de la pastille de synchronisation. */
-export function texteSync(enLigne: boolean, enAttente: number): string {
-  const attente = enAttente > 0 ? `${enAttente} en attente` : "";
+export function texteSync(enLigne: boolean, enAttente: number, refusees = 0): string {
+  const refus = refusees > 0 && enAttente > 0 ? ` · ${refusees} ${refusees > 1 ? "refusés" : "refusé"}` : "";
+  const attente = enAttente > 0 ? `${enAttente} en attente${refus}` : "";
   if (enLigne) return attente || "À jour";
   return attente ? `Hors ligne · ${attente}` : "Hors ligne";
 }
 
-export function BandeauSync({ enLigne, enAttente, arretees = 0 }: ProprietesBandeauSync) {
+export function BandeauSync({ enLigne, enAttente, arretees = 0, refusees = 0 }: ProprietesBandeauSync) {
   const { t } = useTheme();
   const aJour = enLigne && !(enAttente > 0);
-  const arret = enAttente > 0 && arretees > 0;
+  const arret = enAttente > 0 && (arretees > 0 || refusees > 0);
   const couleur = aJour ? t.success : arret ? t.danger : t.warning;
   return (
     <View
@@ -81,7 +87,9 @@ export function BandeauSync({ enLigne, enAttente, arretees = 0 }: ProprietesBand
       }}
     >
       <View style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: couleur }} />
-      <Text style={{ fontSize: 12, fontWeight: "600", color: couleur }}>{texteSync(enLigne, enAttente)}</Text>
+      <Text style={{ fontSize: 12, fontWeight: "600", color: couleur }}>
+        {texteSync(enLigne, enAttente, refusees)}
+      </Text>
     </View>
   );
 }

@@ -388,10 +388,13 @@ describe("petits composants d'affichage", () => {
     [true, 1500, "1500 en attente", light.warning, light.warningBg],
     [true, 3, "3 en attente", light.danger, light.dangerBg, 1],
     [false, 3, "Hors ligne · 3 en attente", light.danger, light.dangerBg, 2],
+    // refusées par le serveur : dites sur la pastille, pas seulement dans la liste d'attente
+    [true, 2, "2 en attente · 1 refusé", light.danger, light.dangerBg, 0, 1],
+    [false, 3, "Hors ligne · 3 en attente · 2 refusés", light.danger, light.dangerBg, 0, 2],
   ])(
     "BandeauSync en ligne %p, %p en attente : %p",
-    (enLigne, enAttente, texte, couleur, fond, arretees = 0) => {
-      render(<BandeauSync enLigne={enLigne} enAttente={enAttente} arretees={arretees} />);
+    (enLigne, enAttente, texte, couleur, fond, arretees = 0, refusees = 0) => {
+      render(<BandeauSync enLigne={enLigne} enAttente={enAttente} arretees={arretees} refusees={refusees} />);
       const libelle = screen.getByText(texte);
       expect(libelle).toHaveStyle({ color: couleur });
       expect(libelle.parent?.parent).toHaveStyle({ backgroundColor: fond, height: 26 });

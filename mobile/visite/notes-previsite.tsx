@@ -5,6 +5,7 @@
 
 import { useCallback, useEffect, useRef, useState } from "react";
 import { View } from "react-native";
+import { TEXTES_NOTE, useAnnonceEnvoi } from "../services/annonce-envoi";
 import { messageEchec } from "../services/echecs";
 import { useHorsLigne } from "../services/hors-ligne";
 import { modifierNotePrevisite, supprimerNotePrevisite } from "../services/previsites-notes";
@@ -59,8 +60,9 @@ export function useNotesPrevisite({
   setOccupe,
 }: ParametresNotesPrevisite): ValeurNotesPrevisite {
   const { org, user } = useSession();
-  const { enLigne, ajouter, retirer, synchroniser } = useHorsLigne();
+  const { enLigne, ajouter, retirer } = useHorsLigne();
   const { toast } = useToast();
+  const annoncer = useAnnonceEnvoi(toast);
 
   const [clavier, setClavier] = useState(false);
   const [saisie, setSaisie] = useState("");
@@ -94,18 +96,25 @@ export function useNotesPrevisite({
     async (texte: string, origine: "dictee" | "clavier") => {
       const propre = texte.trim();
       if (propre === "" || !orgId || !userId || !id) return;
+      let action: Awaited<ReturnType<typeof ajouter>>;
       try {
-        await ajouter({ type: "previsite_note", orgId, previsiteId: id, userId, texte: propre, origine });
+        action = await ajouter({
+          type: "previsite_note",
+          orgId,
+          previsiteId: id,
+          userId,
+          texte: propre,
+          origine,
+        });
       } catch (e) {
         // le téléphone n'a rien gardé : l'utilisateur le sait et peut la redire
         toast(`Note non enregistrée : ${messageEchec(e)}`);
         return;
       }
-      toast(enLigne ? "Note ajoutée" : "Note gardée sur le téléphone");
-      if (enLigne) synchroniser().catch(() => {});
+      annoncer(action, TEXTES_NOTE);
       defilerRef.current();
     },
-    [orgId, userId, id, ajouter, toast, enLigne, synchroniser],
+    [orgId, userId, id, ajouter, annoncer, toast],
   );
 
   // Une seule minuterie, liée à la relecture du moment.

@@ -22,6 +22,7 @@ import type {
 import type { ResultatCache } from "../services/cache";
 import { catalogueMetiers, type ModuleCatalogue } from "../services/catalogue";
 import { lireCatalogueEntreprise } from "../services/catalogue-entreprise";
+import { type EtatEnvoi, etatAction } from "../services/etat-envois";
 import { useHorsLigne } from "../services/hors-ligne";
 import type { FichePrevisite, NotePrevisite, OrigineNotePrevisite } from "../services/previsites";
 import { chargerPrevisiteHorsLigne, creationEnAttente } from "../services/previsites-hors-ligne";
@@ -29,7 +30,7 @@ import { useSession } from "../services/session";
 import { urlsSignees } from "../services/stockage";
 import type { Traitement } from "../services/traitement";
 import { useTraitements } from "../services/traitements";
-import { ouvragesParCode as carteOuvrages, releveEnFile } from "./releve-partage";
+import { ouvragesParCode as carteOuvrages, releveEnAttente, releveEnFile } from "./releve-partage";
 
 export interface NoteAffichee {
   id: string;
@@ -60,6 +61,8 @@ export interface ValeurPrevisiteDonnees {
   nbPostes: number;
   releveOk: boolean;
   questionnaireRempli: boolean;
+  /** Où en est le relevé (questionnaire, fiche) qui attend dans la file, ou null quand le serveur l'a. */
+  envoiReleve: EtatEnvoi | null;
   devisEnAttente: ActionPrevisiteDevis | null;
   estimationHt: number | null;
   tauxTva: number | null;
@@ -127,7 +130,7 @@ export function tauxDuQuestionnaire(releve: RelevePrevisite, regime: string | nu
 
 export function usePrevisiteDonnees(id: string | undefined): ValeurPrevisiteDonnees {
   const { org } = useSession();
-  const { enLigne, file } = useHorsLigne();
+  const { enLigne, file, synchronisation } = useHorsLigne();
   const { traitements } = useTraitements();
 
   const [donnees, setDonnees] = useState<FichePrevisite | null | undefined>(undefined);
@@ -240,6 +243,10 @@ export function usePrevisiteDonnees(id: string | undefined): ValeurPrevisiteDonn
   const nbPostes = releve ? lignesCochees(releve).length : 0;
   const releveOk = releve ? catalogueMetiers().releveExploitableMetier(releve, releveMetier) : false;
   const questionnaireRempli = releve ? releve.questionnaire.rempli : false;
+  const actionReleve = id ? releveEnAttente(file, id) : undefined;
+  const envoiReleve = actionReleve
+    ? etatAction(actionReleve, { file, enLigne, synchronisation, maintenant: Date.now() })
+    : null;
 
   const estimationHt = useMemo(() => {
     if (!releve || !releveOk || ouvrages.size === 0) return null;
@@ -275,6 +282,7 @@ export function usePrevisiteDonnees(id: string | undefined): ValeurPrevisiteDonn
     nbPostes,
     releveOk,
     questionnaireRempli,
+    envoiReleve,
     devisEnAttente,
     estimationHt,
     tauxTva,

@@ -6,6 +6,7 @@
 import { useRouter } from "expo-router";
 import { type RefObject, useCallback, useState } from "react";
 import type { ScrollView } from "react-native";
+import { TEXTES_PHOTO, useAnnonceEnvoi } from "../services/annonce-envoi";
 import { messageEchec } from "../services/echecs";
 import { supprimerFichierLocal } from "../services/fichiers-attente";
 import { useHorsLigne } from "../services/hors-ligne";
@@ -60,8 +61,9 @@ export function usePrevisiteEcran(
 ): ValeurPrevisiteEcran {
   const router = useRouter();
   const { toast } = useToast();
+  const annoncer = useAnnonceEnvoi(toast);
   const { org, user } = useSession();
-  const { enLigne, ajouter, conserverFichier, synchroniser } = useHorsLigne();
+  const { enLigne, ajouter, conserverFichier } = useHorsLigne();
   const d = usePrevisiteDonnees(id);
 
   const [permissionCamera, setPermissionCamera] = useState<"inconnue" | "ok" | "refusee">("inconnue");
@@ -118,7 +120,7 @@ export function usePrevisiteEcran(
   const enregistrerPhoto = async (legende: string) => {
     const uri = photoAttente;
     if (!uri || !orgId || !userId || !id) return;
-    await ajouter({
+    const action = await ajouter({
       type: "previsite_photo",
       orgId,
       previsiteId: id,
@@ -128,8 +130,7 @@ export function usePrevisiteEcran(
       priseLe: new Date().toISOString(),
     });
     setPhotoAttente(null);
-    toast(enLigne ? "Photo enregistrée" : "Photo enregistrée sur le téléphone");
-    if (enLigne) synchroniser().catch(() => {});
+    annoncer(action, TEXTES_PHOTO);
   };
 
   const terminer = async () => {

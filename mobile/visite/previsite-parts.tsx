@@ -6,6 +6,7 @@ import { useRouter } from "expo-router";
 import { Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { ActionPrevisitePhoto } from "../services/actions-hors-ligne";
+import type { EtatEnvoi } from "../services/etat-envois";
 import type { PrevisitePhotoRow } from "../services/previsites";
 import { Cible, useEncombrementBas } from "../shell/tutoriel";
 import { Alerte, Bouton, BoutonContour, Carte, type EtatMicro, Micro, Texte, Titre, useTheme } from "../ui";
@@ -105,12 +106,27 @@ export function BandeauxPrevisite({
 export interface ProprietesCartesQuestionnaireFiche {
   id: string;
   questionnaireRempli: boolean;
+  /** Le relevé qui attend dans la file (pas encore pris par le serveur), ou null. */
+  envoiReleve?: EtatEnvoi | null;
   tauxTva: number | null;
   devisCree: boolean;
   avecFiche: boolean;
   nbPostes: number;
   releveOk: boolean;
   estimationHt: number | null;
+}
+
+/** Le relevé pas encore pris par le serveur : gardé sur le téléphone, ou refusé avec la raison. */
+function MarqueEnvoi({ envoi }: { envoi: EtatEnvoi }) {
+  const { t } = useTheme();
+  const attente = envoi.genre === "attente";
+  return (
+    <Texte taille="secondaire" couleur={attente ? t.muted : t.danger}>
+      {attente
+        ? `Gardé sur le téléphone, pas encore sur le serveur : ${envoi.texte}`
+        : `Pas enregistré sur le serveur : ${envoi.texte}`}
+    </Texte>
+  );
 }
 
 function EnTeteCarte({ titre, droite }: { titre: string; droite: string }) {
@@ -127,11 +143,13 @@ function EnTeteCarte({ titre, droite }: { titre: string; droite: string }) {
 
 export function CartesQuestionnaireFiche(p: ProprietesCartesQuestionnaireFiche) {
   const router = useRouter();
-  const etatQuestionnaire = p.questionnaireRempli
-    ? p.tauxTva === null
-      ? "Rempli"
-      : `Rempli · TVA ${texteTaux(p.tauxTva)} %`
-    : "À remplir";
+  const envoi = p.envoiReleve ?? null;
+  const etatQuestionnaire =
+    (p.questionnaireRempli
+      ? p.tauxTva === null
+        ? "Rempli"
+        : `Rempli · TVA ${texteTaux(p.tauxTva)} %`
+      : "À remplir") + (envoi ? (envoi.genre === "attente" ? " · en attente" : " · non enregistré") : "");
   let texteFiche: string;
   if (p.devisCree) texteFiche = "La fiche cochée chez le client. Le devis en est issu.";
   else if (p.nbPostes === 0)
@@ -149,6 +167,7 @@ export function CartesQuestionnaireFiche(p: ProprietesCartesQuestionnaireFiche) 
         <Carte>
           <View style={{ gap: 8 }}>
             <EnTeteCarte titre="Questionnaire" droite={etatQuestionnaire} />
+            {envoi ? <MarqueEnvoi envoi={envoi} /> : null}
             <Texte taille="secondaire">
               {p.questionnaireRempli
                 ? "Client, TVA, lignes de chantier, délai et accès : le devis et l'assistant en tiennent compte."

@@ -16,15 +16,36 @@ import {
 } from "@velkar/core";
 import { useRouter } from "expo-router";
 import { useCallback, useMemo, useRef, useState } from "react";
+import type { ActionEnAttente } from "../services/actions-hors-ligne";
+import { texteRefusEnvoi } from "../services/annonce-envoi";
 import { catalogueMetiers, type ModuleCatalogue } from "../services/catalogue";
+import { issueEnvoi } from "../services/etat-envois";
 import { useHorsLigne } from "../services/hors-ligne";
 import type { FichePrevisite } from "../services/previsites";
 import { useSession } from "../services/session";
 import { partir, useEnregistrementUnique } from "../shell/depart";
 import { useToast } from "../ui/toast";
-import { releveEnFile, texteNombre, useChargementReleve, useEnregistrementAuto } from "./releve-partage";
+import {
+  releveEnAttente,
+  releveEnFile,
+  texteNombre,
+  useChargementReleve,
+  useEnregistrementAuto,
+} from "./releve-partage";
 
 export const DELAI_ENREGISTREMENT_MS = 1200;
+/** Ce que « Terminer » attend au plus la réponse du serveur avant de dire le relevé gardé sur le téléphone. */
+export const DELAI_ISSUE_TERMINER_MS = 20_000;
+
+export const TOAST_QUESTIONNAIRE_ENREGISTRE = "Questionnaire enregistré";
+export const TOAST_QUESTIONNAIRE_GARDE = "Questionnaire gardé sur le téléphone, il partira avec le réseau";
+
+/** Le toast de « Terminer » selon ce qu'il est advenu du relevé envoyé. */
+export function toastTerminer(issue: ReturnType<typeof issueEnvoi>): string {
+  if (issue.genre === "fait") return TOAST_QUESTIONNAIRE_ENREGISTRE;
+  if (issue.genre === "garde") return TOAST_QUESTIONNAIRE_GARDE;
+  return texteRefusEnvoi("Questionnaire refusé par le serveur", issue.texte);
+}
 
 /** Hauteurs sous plafond proposées en puces (m). */
 export const HAUTEURS: readonly number[] = [2.5, 2.6, 2.7];
@@ -109,7 +130,7 @@ export interface ValeurQuestionnaire {
 
 export function useQuestionnaire(previsiteId: string | undefined): ValeurQuestionnaire {
   const { org, user } = useSession();
-  const { enLigne, file, ajouter, synchroniser } = useHorsLigne();
+  const { enLigne, file, ajouter, synchroniser, attendreIssue } = useHorsLigne();
   const { toast } = useToast();
   const router = useRouter();
 
@@ -123,6 +144,8 @@ export function useQuestionnaire(previsiteId: string | undefined): ValeurQuestio
   enLigneRef.current = enLigne;
   const releveRef = useRef(releve);
   releveRef.current = releve;
+  const fileRef = useRef(file);
+  fileRef.current = file;
 
   const orgId = org?.id;
   const userId = user?.id;
@@ -205,20 +228,29 @@ export function useQuestionnaire(previsiteId: string | undefined): ValeurQuestio
     if (!unique.prendre()) return;
     try {
       const actuel = releveRef.current;
-      if (actuel && (aEnregistrer || copieGardee() || !actuel.questionnaire.rempli)) {
+      const aSauver = actuel !== null && (aEnregistrer || copieGardee() || !actuel.questionnaire.rempli);
+      if (actuel && aSauver) {
         if (!(await enregistrerMaintenant(actuel))) return;
       }
+      // « enregistré » seulement quand le serveur l'a pris : la file dit ce
+      // qu'il en est advenu (parti, gardé sur le téléphone, refusé).
+      const trouver = (f: readonly ActionEnAttente[]) =>
+        previsiteId ? releveEnAttente(f, previsiteId) : undefined;
+      let issue: ReturnType<typeof issueEnvoi>;
+      if (enLigneRef.current) {
+        issue = issueEnvoi(await attendreIssue(trouver, DELAI_ISSUE_TERMINER_MS), true);
+      } else {
+        // Hors ligne, rien ne part : le relevé écrit à l'instant est dans la file.
+        const enFile = trouver(fileRef.current);
+        issue = enFile ? issueEnvoi(enFile, false) : aSauver ? { genre: "garde" } : { genre: "fait" };
+      }
       unique.finir();
+      toast(toastTerminer(issue));
     } finally {
       unique.rendre();
     }
-    toast(
-      enLigneRef.current
-        ? "Questionnaire enregistré"
-        : "Questionnaire gardé sur le téléphone, il partira avec le réseau",
-    );
     partir(router, repli);
-  }, [aEnregistrer, copieGardee, enregistrerMaintenant, toast, router, previsiteId, unique]);
+  }, [aEnregistrer, copieGardee, enregistrerMaintenant, attendreIssue, toast, router, previsiteId, unique]);
 
   const tva = useMemo<TvaResolue | null>(() => {
     if (!releve || !org) return null;

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import type { ActionEnAttente, ActionPrevisiteReleve } from "../services/actions-hors-ligne";
 import { lireCatalogueEntreprise } from "../services/catalogue-entreprise";
 import { messageEchec } from "../services/echecs";
+import { estRefusee } from "../services/etat-envois";
 import type { FichePrevisite } from "../services/previsites";
 import { chargerPrevisiteHorsLigne } from "../services/previsites-hors-ligne";
 
@@ -22,9 +23,12 @@ export function releveEnFile(file: readonly ActionEnAttente[], previsiteId: stri
   return trouve ? trouve.releve : null;
 }
 
-/** Une pré-visite a-t-elle un relevé qui attend dans la file ? */
-export function releveAttend(file: readonly ActionEnAttente[], previsiteId: string): boolean {
-  return file.some((a) => a.type === "previsite_releve" && a.previsiteId === previsiteId);
+/** L'action du relevé de cette pré-visite qui attend dans la file, s'il y en a une. */
+export function releveEnAttente(
+  file: readonly ActionEnAttente[],
+  previsiteId: string,
+): ActionEnAttente | undefined {
+  return file.find((a) => a.type === "previsite_releve" && a.previsiteId === previsiteId);
 }
 
 /** Ouvrages de l'entreprise par code en majuscules ; les prix se cherchent toujours ainsi. */
@@ -53,15 +57,23 @@ export function texteNombre(valeur: number | null | undefined): string {
   return String(valeur).replace(".", ",");
 }
 
-/** Statut d'enregistrement commun aux deux écrans. */
+/**
+ * Statut d'enregistrement commun aux deux écrans. `attend` : le relevé en file
+ * (ou seulement s'il y en a un) ; refusé par le serveur ou en panne, il ne se
+ * dit pas « en cours » d'envoi.
+ */
 export function statutEnregistrement(
   enAttenteDeSauvegarde: boolean,
-  attend: boolean,
+  attend: boolean | ActionEnAttente | undefined,
   enLigne: boolean,
 ): string {
   if (enAttenteDeSauvegarde) return "Enregistrement…";
-  if (attend) return enLigne ? "Envoi en cours…" : "Gardé sur le téléphone";
-  return "Enregistré";
+  if (!attend) return "Enregistré";
+  if (typeof attend === "object") {
+    if (estRefusee(attend)) return "Refusé par le serveur";
+    if (attend.echecServeur || attend.prochainEssai) return "Gardé sur le téléphone";
+  }
+  return enLigne ? "Envoi en cours…" : "Gardé sur le téléphone";
 }
 
 /**

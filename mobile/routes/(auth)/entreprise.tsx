@@ -2,12 +2,10 @@
 // la session telle qu'elle est : vide tant que les adhésions ne sont pas
 // arrivées, la liste ensuite. Le choix fait, la garde de la racine emmène plus loin.
 import { useState } from "react";
-import { Pressable, ScrollView, StyleSheet, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { useDeconnexion } from "../../services/deconnexion";
+import { Pressable, StyleSheet, View } from "react-native";
 import { useSession } from "../../services/session";
 import type { Adhesion } from "../../services/session-contexte";
-import { CarteSousMarque, EnTeteMarque } from "../../shell/en-tete-marque";
+import { CadreCompte } from "../../shell/lecture-entreprise";
 import { Avatar, Bouton, Texte, Titre, useTheme, Vide } from "../../ui";
 import { initiales, pluriel } from "../../ui/format";
 
@@ -27,10 +25,7 @@ export function ligneEntreprise(metier: string | null | undefined, ville: string
 }
 
 export default function Entreprise() {
-  const { t } = useTheme();
-  const marges = useSafeAreaInsets();
   const { adhesions, choisirOrg, recharger } = useSession();
-  const deconnexion = useDeconnexion();
   const [enChoix, setEnChoix] = useState<string | null>(null);
   const [rechargement, setRechargement] = useState(false);
 
@@ -58,47 +53,40 @@ export default function Entreprise() {
   };
 
   return (
-    <ScrollView
-      style={{ flex: 1, backgroundColor: t.bg }}
-      contentContainerStyle={[styles.contenu, { paddingBottom: marges.bottom + 24 }]}
-    >
-      <EnTeteMarque />
-      <CarteSousMarque remontee={32}>
-        {adhesions.length === 0 ? (
-          <>
-            <Vide
-              titre="Aucune entreprise rattachée"
-              texte="Créez votre entreprise sur le site web (création de l'entreprise), ou demandez une invitation à votre bureau. Puis revenez ici."
-            />
-            <Bouton
-              variante="secondaire"
-              libelle="Réessayer"
-              chargement={rechargement}
-              onPress={() => void reessayer()}
-            />
-          </>
-        ) : (
-          <>
-            <View style={styles.titres}>
-              <Titre niveau="ecran">Quelle entreprise ?</Titre>
-              <Texte taille="secondaire">{phraseAdhesions(adhesions.length)}</Texte>
-            </View>
-            <View style={styles.liste}>
-              {adhesions.map((a) => (
-                <RangeeEntreprise
-                  key={a.org_id}
-                  adhesion={a}
-                  desactivee={enChoix !== null}
-                  estompee={enChoix !== null && enChoix !== a.org_id}
-                  onPress={() => void choisir(a.org_id)}
-                />
-              ))}
-            </View>
-          </>
-        )}
-      </CarteSousMarque>
-      <Bouton variante="discret" libelle="Se déconnecter" onPress={deconnexion} style={styles.deconnexion} />
-    </ScrollView>
+    <CadreCompte>
+      {adhesions.length === 0 ? (
+        <>
+          <Vide
+            titre="Aucune entreprise rattachée"
+            texte="Créez votre entreprise sur le site web (création de l'entreprise), ou demandez une invitation à votre bureau. Puis revenez ici."
+          />
+          <Bouton
+            variante="secondaire"
+            libelle="Réessayer"
+            chargement={rechargement}
+            onPress={() => void reessayer()}
+          />
+        </>
+      ) : (
+        <>
+          <View style={styles.titres}>
+            <Titre niveau="ecran">Quelle entreprise ?</Titre>
+            <Texte taille="secondaire">{phraseAdhesions(adhesions.length)}</Texte>
+          </View>
+          <View style={styles.liste}>
+            {adhesions.map((a) => (
+              <RangeeEntreprise
+                key={a.org_id}
+                adhesion={a}
+                desactivee={enChoix !== null}
+                estompee={enChoix !== null && enChoix !== a.org_id}
+                onPress={() => void choisir(a.org_id)}
+              />
+            ))}
+          </View>
+        </>
+      )}
+    </CadreCompte>
   );
 }
 
@@ -138,7 +126,6 @@ function RangeeEntreprise({ adhesion, desactivee, estompee, onPress }: Propriete
 }
 
 const styles = StyleSheet.create({
-  contenu: { flexGrow: 1 },
   titres: { gap: 4 },
   liste: { gap: 8 },
   rangee: {
@@ -152,5 +139,4 @@ const styles = StyleSheet.create({
     borderRadius: 12,
   },
   texteRangee: { flex: 1, gap: 2 },
-  deconnexion: { marginTop: 16, alignSelf: "center" },
 });

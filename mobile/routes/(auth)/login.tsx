@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from "react-native"
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { configurationSupabaseOk } from "../../services/backend";
 import { URL_WEB } from "../../services/config";
+import { useSession } from "../../services/session";
 import {
   connecter,
   demanderReinitialisation,
@@ -45,6 +46,7 @@ export default function Login() {
   const [montre, setMontre] = useState(false);
   const [connexion, setConnexion] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
+  const { finDeSession } = useSession();
   // La touche « go » du clavier ne passe pas par le bouton désactivé : une seule tentative à la fois.
   const enCours = useRef(false);
 
@@ -108,6 +110,7 @@ export default function Login() {
             <Titre niveau="ecran">Connexion</Titre>
             <Texte taille="secondaire">Vos identifiants Velkar BTP, les mêmes que sur le site.</Texte>
           </View>
+          {finDeSession && !message ? <Alerte ton="attention" message={finDeSession} /> : null}
           {configurationSupabaseOk ? null : (
             <Alerte
               ton="danger"

@@ -22,7 +22,7 @@ import { chargerClients, cleCacheClients } from "../../services/clients";
 import { num } from "../../services/conversions";
 import { chargerOuvrages } from "../../services/devis";
 import { messageEchec } from "../../services/echecs";
-import { libelleListeEnvois, nombreArretees } from "../../services/etat-envois";
+import { libelleListeEnvois, nombreArretees, nombreRefusees } from "../../services/etat-envois";
 import { useHorsLigne } from "../../services/hors-ligne";
 import { LigneCache } from "../../services/ligne-cache";
 import { FeuilleEnvois } from "../../services/liste-envois";
@@ -72,6 +72,7 @@ export default function Aujourdhui() {
   const [ignores, setIgnores] = useState<ReadonlySet<string>>(() => new Set());
   const [listeEnvois, setListeEnvois] = useState(false);
   const arretees = nombreArretees(file);
+  const refusees = nombreRefusees(file);
 
   const orgId = org?.id ?? null;
   const effectif = org?.effectif ?? null;
@@ -159,11 +160,11 @@ export default function Aujourdhui() {
           <Cible id="aujourdhui.sync" style={styles.pastille}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={libelleListeEnvois(texteSync(enLigne, enAttente), arretees)}
+              accessibilityLabel={libelleListeEnvois(texteSync(enLigne, enAttente, refusees), arretees)}
               disabled={enAttente === 0}
               onPress={() => setListeEnvois(true)}
             >
-              <BandeauSync enLigne={enLigne} enAttente={enAttente} arretees={arretees} />
+              <BandeauSync enLigne={enLigne} enAttente={enAttente} arretees={arretees} refusees={refusees} />
             </Pressable>
           </Cible>
         </View>

@@ -86,7 +86,7 @@ function DevisPret() {
           </View>
         ) : (
           <Vide
-            titre={etat.illisible ? "Devis illisible" : "Devis introuvable"}
+            titre={etat.titreAbsent}
             texte={etat.erreur ?? "Il a peut-être été supprimé, ou le réseau manque."}
           />
         )}

@@ -151,6 +151,7 @@ function PrevisiteEcran() {
         <CartesQuestionnaireFiche
           id={row.id}
           questionnaireRempli={d.questionnaireRempli}
+          envoiReleve={d.envoiReleve}
           tauxTva={d.tauxTva}
           devisCree={devisCree}
           avecFiche={avecFiche}

@@ -13,7 +13,7 @@ import { Bouton, EnTete, EvitementClavier, LigneTotal, Squelette, Texte, useThem
 import { adresseComplete, nomClient } from "../../../ui/format";
 import { CartesChantierAcces, CartesClientPieces } from "../../../visite/questionnaire-cartes";
 import { libelleTvaQuestionnaire, typeDuClient, useQuestionnaire } from "../../../visite/questionnaire-etat";
-import { releveAttend, statutEnregistrement } from "../../../visite/releve-partage";
+import { releveEnAttente, statutEnregistrement } from "../../../visite/releve-partage";
 
 // Le catalogue des métiers d'abord : sur le web, il arrive dans son propre fichier.
 export default function QuestionnaireEcranAvecCatalogue() {
@@ -72,7 +72,7 @@ function QuestionnaireEcran() {
   );
   const sousTitre = donnees.row.adresse_chantier || adresseComplete(donnees.client);
   const totalChantier = qr.apercu?.totalChantierHt ?? 0;
-  const statut = statutEnregistrement(qr.aEnregistrer, id ? releveAttend(file, id) : false, enLigne);
+  const statut = statutEnregistrement(qr.aEnregistrer, id ? releveEnAttente(file, id) : undefined, enLigne);
   const terminer = () => {
     qr.terminer().catch(() => {});
   };

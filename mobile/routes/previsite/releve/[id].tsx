@@ -20,7 +20,7 @@ import {
   CLE_HAUTEUR_RELEVE,
   EnteteFiche,
 } from "../../../visite/fiche-releve-parts";
-import { statutEnregistrement } from "../../../visite/releve-partage";
+import { releveEnAttente, statutEnregistrement } from "../../../visite/releve-partage";
 
 // Le catalogue des métiers d'abord : sur le web, il arrive dans son propre fichier.
 export default function ReleveEcranAvecCatalogue() {
@@ -34,7 +34,7 @@ export default function ReleveEcranAvecCatalogue() {
 function ReleveEcran() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const f = useFicheReleve(id);
-  const { enLigne } = useHorsLigne();
+  const { enLigne, file } = useHorsLigne();
   const insets = useSafeAreaInsets();
   const { t } = useTheme();
   const { previsite, releve, fiche } = f;
@@ -70,7 +70,11 @@ function ReleveEcran() {
 
   const lectureSeule = previsite.row.statut === "devis_cree";
   const sousTitre = previsite.row.adresse_chantier || adresseComplete(previsite.client);
-  const statut = statutEnregistrement(f.enAttente, f.releveLocal !== null, enLigne);
+  const statut = statutEnregistrement(
+    f.enAttente,
+    (id ? releveEnAttente(file, id) : undefined) ?? f.releveLocal !== null,
+    enLigne,
+  );
   const terminer = () => {
     f.terminer().catch(() => {});
   };
