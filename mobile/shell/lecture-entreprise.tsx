@@ -2,14 +2,15 @@
 // leur lecture (sans copie sur le téléphone), ou quand elle a échoué. Un échec
 // de lecture n'est jamais pris pour « aucune entreprise » : il est dit, et
 // « Réessayer » relit et dit son résultat (la garde mène plus loin s'il réussit).
-import { type ReactNode, useState } from "react";
-import { ActivityIndicator, ScrollView, StyleSheet, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { useDeconnexion } from "../services/deconnexion";
+// L'écran n'est ouvert que par sa route : le cadre, partagé avec le choix de l'entreprise, est à
+// part (cadre-compte.tsx), pour que sur le web l'écran parte dans le fichier de sa route et non
+// dans le code commun chargé avant le premier écran.
+import { useState } from "react";
+import { ActivityIndicator, StyleSheet, View } from "react-native";
 import { useSession } from "../services/session";
 import { Alerte, Bouton, Texte, Titre, useTheme } from "../ui";
 import { heureCourte } from "../ui/format";
-import { CarteSousMarque, EnTeteMarque } from "./en-tete-marque";
+import { CadreCompte } from "./cadre-compte";
 
 export const TITRE_LECTURE_ENTREPRISE = "Lecture de votre entreprise…";
 export const TITRE_ECHEC_ENTREPRISE = "Entreprise non lue";
@@ -17,23 +18,6 @@ export const TITRE_ECHEC_ENTREPRISE = "Entreprise non lue";
 /** Ce que l'écran dit d'un nouvel essai raté : son heure et son rang. */
 export function phraseNouvelEchec(essais: number, quand: Date): string {
   return `Essai n° ${essais} à ${heureCourte(quand)} : toujours impossible.`;
-}
-
-/** Le cadre des écrans d'un compte sans entreprise courante : marque, carte, « Se déconnecter » dessous. */
-export function CadreCompte({ children }: { children: ReactNode }) {
-  const { t } = useTheme();
-  const marges = useSafeAreaInsets();
-  const deconnexion = useDeconnexion();
-  return (
-    <ScrollView
-      style={{ flex: 1, backgroundColor: t.bg }}
-      contentContainerStyle={[styles.contenu, { paddingBottom: marges.bottom + 24 }]}
-    >
-      <EnTeteMarque />
-      <CarteSousMarque remontee={32}>{children}</CarteSousMarque>
-      <Bouton variante="discret" libelle="Se déconnecter" onPress={deconnexion} style={styles.deconnexion} />
-    </ScrollView>
-  );
 }
 
 export function EcranLectureEntreprise() {
@@ -80,7 +64,5 @@ export function EcranLectureEntreprise() {
 }
 
 const styles = StyleSheet.create({
-  contenu: { flexGrow: 1 },
   lecture: { flexDirection: "row", alignItems: "center", gap: 12, paddingVertical: 8 },
-  deconnexion: { marginTop: 16, alignSelf: "center" },
 });

@@ -5,7 +5,7 @@ import { useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 import { useSession } from "../../services/session";
 import type { Adhesion } from "../../services/session-contexte";
-import { CadreCompte } from "../../shell/lecture-entreprise";
+import { CadreCompte } from "../../shell/cadre-compte";
 import { Avatar, Bouton, Texte, Titre, useTheme, Vide } from "../../ui";
 import { initiales, pluriel } from "../../ui/format";
 
