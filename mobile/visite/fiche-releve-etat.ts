@@ -18,7 +18,14 @@ import { partir, useEnregistrementUnique } from "../shell/depart";
 import { uuid } from "../ui/format";
 import { useToast } from "../ui/toast";
 import { type ChampNombre, type ChampsLigne, CLE_HAUTEUR_RELEVE, cleChamp } from "./fiche-releve-parts";
-import { releveEnFile, texteNombre, useChargementReleve, useEnregistrementAuto } from "./releve-partage";
+import {
+  releveEnAttente,
+  releveEnFile,
+  statutEnregistrement,
+  texteNombre,
+  useChargementReleve,
+  useEnregistrementAuto,
+} from "./releve-partage";
 
 export const DELAI_ENREGISTREMENT_FICHE_MS = 1500;
 
@@ -183,6 +190,12 @@ export function useFicheReleve(previsiteId: string | undefined) {
     textes,
     enAttente,
     releveLocal,
+    /** Ce que l'en-tête dit de l'enregistrement (« Enregistré », « Refusé par le serveur »…). */
+    statut: statutEnregistrement(
+      enAttente,
+      previsiteId ? releveEnAttente(file, previsiteId) : undefined,
+      enLigne,
+    ),
     fiche,
     entete,
     sections,

@@ -28,6 +28,7 @@ import { useToast } from "../ui/toast";
 import {
   releveEnAttente,
   releveEnFile,
+  statutEnregistrement,
   texteNombre,
   useChargementReleve,
   useEnregistrementAuto,
@@ -118,6 +119,8 @@ export interface ValeurQuestionnaire {
   setTexteHauteur: (texte: string) => void;
   aEnregistrer: boolean;
   releveLocal: RelevePrevisite | null;
+  /** Ce que l'en-tête dit de l'enregistrement (« Enregistré », « Refusé par le serveur »…). */
+  statut: string;
   modifierReleve: (
     champs: Partial<Pick<RelevePrevisite, "neuf" | "fournitureParEntreprise" | "hauteur">>,
   ) => void;
@@ -295,6 +298,11 @@ export function useQuestionnaire(previsiteId: string | undefined): ValeurQuestio
     setTexteHauteur,
     aEnregistrer,
     releveLocal,
+    statut: statutEnregistrement(
+      aEnregistrer,
+      previsiteId ? releveEnAttente(file, previsiteId) : undefined,
+      enLigne,
+    ),
     modifierReleve,
     repondre,
     terminer,

@@ -4,7 +4,6 @@ import { formatEuro, type Questionnaire, questionnaireHabituel, questionnaireVid
 import { useLocalSearchParams } from "expo-router";
 import { ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { useHorsLigne } from "../../../services/hors-ligne";
 import { useSession } from "../../../services/session";
 import { AvecCatalogue } from "../../../shell/avec-catalogue";
 import { useRetour } from "../../../shell/depart";
@@ -13,7 +12,6 @@ import { Bouton, EnTete, EvitementClavier, LigneTotal, Squelette, Texte, useThem
 import { adresseComplete, nomClient } from "../../../ui/format";
 import { CartesChantierAcces, CartesClientPieces } from "../../../visite/questionnaire-cartes";
 import { libelleTvaQuestionnaire, typeDuClient, useQuestionnaire } from "../../../visite/questionnaire-etat";
-import { releveEnAttente, statutEnregistrement } from "../../../visite/releve-partage";
 
 // Le catalogue des métiers d'abord : sur le web, il arrive dans son propre fichier.
 export default function QuestionnaireEcranAvecCatalogue() {
@@ -28,7 +26,6 @@ function QuestionnaireEcran() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const qr = useQuestionnaire(id);
   const { org } = useSession();
-  const { enLigne, file } = useHorsLigne();
   const insets = useSafeAreaInsets();
   const { t } = useTheme();
   const { donnees, releve } = qr;
@@ -72,7 +69,6 @@ function QuestionnaireEcran() {
   );
   const sousTitre = donnees.row.adresse_chantier || adresseComplete(donnees.client);
   const totalChantier = qr.apercu?.totalChantierHt ?? 0;
-  const statut = statutEnregistrement(qr.aEnregistrer, id ? releveEnAttente(file, id) : undefined, enLigne);
   const terminer = () => {
     qr.terminer().catch(() => {});
   };
@@ -127,7 +123,7 @@ function QuestionnaireEcran() {
         <View
           style={{ flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: 12 }}
         >
-          <Texte taille="secondaire">{statut}</Texte>
+          <Texte taille="secondaire">{qr.statut}</Texte>
           <Cible id="questionnaire.terminer">
             <Bouton libelle="Terminer" icone="check" compact onPress={terminer} />
           </Cible>

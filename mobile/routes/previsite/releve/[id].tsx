@@ -7,7 +7,6 @@ import type { ReactNode } from "react";
 import { ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { catalogueMetiers } from "../../../services/catalogue";
-import { useHorsLigne } from "../../../services/hors-ligne";
 import { AvecCatalogue } from "../../../shell/avec-catalogue";
 import { useRetour } from "../../../shell/depart";
 import { BoutonAide, useVisiteAuto } from "../../../shell/tutoriel";
@@ -20,7 +19,6 @@ import {
   CLE_HAUTEUR_RELEVE,
   EnteteFiche,
 } from "../../../visite/fiche-releve-parts";
-import { releveEnAttente, statutEnregistrement } from "../../../visite/releve-partage";
 
 // Le catalogue des métiers d'abord : sur le web, il arrive dans son propre fichier.
 export default function ReleveEcranAvecCatalogue() {
@@ -34,7 +32,6 @@ export default function ReleveEcranAvecCatalogue() {
 function ReleveEcran() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const f = useFicheReleve(id);
-  const { enLigne, file } = useHorsLigne();
   const insets = useSafeAreaInsets();
   const { t } = useTheme();
   const { previsite, releve, fiche } = f;
@@ -70,11 +67,6 @@ function ReleveEcran() {
 
   const lectureSeule = previsite.row.statut === "devis_cree";
   const sousTitre = previsite.row.adresse_chantier || adresseComplete(previsite.client);
-  const statut = statutEnregistrement(
-    f.enAttente,
-    (id ? releveEnAttente(file, id) : undefined) ?? f.releveLocal !== null,
-    enLigne,
-  );
   const terminer = () => {
     f.terminer().catch(() => {});
   };
@@ -139,7 +131,7 @@ function ReleveEcran() {
         sansPrix={f.sansPrix}
         nbCoches={lignesCochees(releve).length}
         fournitureParEntreprise={releve.fournitureParEntreprise}
-        etat={statut}
+        etat={f.statut}
         paddingBas={insets.bottom + 10}
         onTerminer={terminer}
       />
