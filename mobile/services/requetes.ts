@@ -223,19 +223,24 @@ async function tenter<T, P>(d: DemandeBornee<T, P>, jeton: string | null): Promi
   }
 }
 
+/** Ce que rend la promesse, ou `horsDelai` si elle n'a rien rendu au bout de `ms`. */
+export async function auPlusTard<T, D>(promesse: Promise<T>, ms: number, horsDelai: D): Promise<T | D> {
+  let minuteur: ReturnType<typeof setTimeout> | undefined;
+  const borne = new Promise<D>((fin) => {
+    minuteur = setTimeout(() => fin(horsDelai), ms);
+  });
+  try {
+    return await Promise.race([promesse, borne]);
+  } finally {
+    clearTimeout(minuteur);
+  }
+}
+
 /** Le jeton neuf, dans la borne : un rafraîchissement qui traîne ne retient pas la requête. */
 async function jetonNeuf<T, P>(d: DemandeBornee<T, P>, refuse: string): Promise<string | null> {
   const demande = (d.rafraichir as (refuse: string) => Promise<string | null>)(refuse).catch(() => null);
   if (d.borneMs === null) return demande;
-  let minuteur: ReturnType<typeof setTimeout> | undefined;
-  const borne = new Promise<null>((fin) => {
-    minuteur = setTimeout(() => fin(null), d.borneMs as number);
-  });
-  try {
-    return await Promise.race([demande, borne]);
-  } finally {
-    clearTimeout(minuteur);
-  }
+  return auPlusTard(demande, d.borneMs, null);
 }
 
 /**

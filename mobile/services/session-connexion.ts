@@ -5,7 +5,7 @@
 import type { AuthChangeEvent, Session } from "@supabase/supabase-js";
 import { supabase } from "./backend";
 import { messageRefusAuthentification, type RefusAuthentification } from "./echecs";
-import { attenteDemandeeDepuis, noterSessionEnSuspens } from "./requetes";
+import { attenteDemandeeDepuis, auPlusTard, noterSessionEnSuspens } from "./requetes";
 import { sessionRangee } from "./session-rangee";
 import { ecrireTexte, lireTexte } from "./stockage-local";
 
@@ -97,17 +97,11 @@ export const DELAI_SESSION_DEMARRAGE_MS = 3_000;
  * qu'elle est gardée, et sera renouvelée quand le serveur répondra.
  */
 export async function sessionCourante(): Promise<Session | null> {
-  let minuteur: ReturnType<typeof setTimeout> | undefined;
-  const borne = new Promise<"attente">((fin) => {
-    minuteur = setTimeout(() => fin("attente"), DELAI_SESSION_DEMARRAGE_MS);
-  });
   try {
-    const lue = await Promise.race([supabase.auth.getSession(), borne]);
+    const lue = await auPlusTard(supabase.auth.getSession(), DELAI_SESSION_DEMARRAGE_MS, "attente" as const);
     if (lue !== "attente" && lue.data.session) return lue.data.session;
   } catch {
     // Lue ci-dessous sur le téléphone.
-  } finally {
-    clearTimeout(minuteur);
   }
   const gardee = await sessionRangee(supabase);
   if (gardee) noterSessionEnSuspens(true);

@@ -17,6 +17,7 @@ import {
 import { messageLectureEntreprise, messageSessionRefusee } from "./echecs";
 import { CLE_FILE_ATTENTE, lireFileStockee } from "./file-attente";
 import {
+  auPlusTard,
   ErreurPassagere,
   MESSAGE_DELAI_BACKEND,
   noterSessionEnSuspens,
@@ -42,13 +43,13 @@ import { lireTexte } from "./stockage-local";
 /** Ce qu'une lecture des adhésions sans copie sur le téléphone est attendue au plus. */
 export const DELAI_LECTURE_CONTEXTE_MS = 8_000;
 
+const DEPASSE = Symbol("délai dépassé");
+
 /** La promesse, ou une erreur passagère (délai dépassé) au bout de `ms`. */
-function auPlus<T>(promesse: Promise<T>, ms: number): Promise<T> {
-  let minuteur: ReturnType<typeof setTimeout> | undefined;
-  const borne = new Promise<never>((_ok, ko) => {
-    minuteur = setTimeout(() => ko(new ErreurPassagere(MESSAGE_DELAI_BACKEND, 0, "delai")), ms);
-  });
-  return Promise.race([promesse, borne]).finally(() => clearTimeout(minuteur));
+async function auPlus<T>(promesse: Promise<T>, ms: number): Promise<T> {
+  const lu = await auPlusTard(promesse, ms, DEPASSE);
+  if (lu === DEPASSE) throw new ErreurPassagere(MESSAGE_DELAI_BACKEND, 0, "delai");
+  return lu;
 }
 
 /** Les actions qui attendent dans la file gardée sur le téléphone (0 si elle est illisible). */
@@ -137,16 +138,22 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     [],
   );
 
+  // Un contexte lu (copie du téléphone ou réponse du serveur) : la lecture est finie, sans échec.
+  const contexteLu = useCallback(
+    (valeur: ContexteSession) => {
+      setContexte(valeur);
+      setLectureContexte("pret");
+      setEchecContexte(null);
+    },
+    [setContexte, setLectureContexte],
+  );
+
   // `surStocke` est appelé dès que le contexte gardé sur le téléphone est
   // appliqué : le démarrage n'attend pas le backend pour rendre la main.
   const appliquer = useCallback(
     async (userId: string | null, surStocke?: () => void): Promise<boolean> => {
       if (!userId) {
-        if (pourUtilisateur(null)) {
-          setContexte(CONTEXTE_VIDE);
-          setLectureContexte("pret");
-          setEchecContexte(null);
-        }
+        if (pourUtilisateur(null)) contexteLu(CONTEXTE_VIDE);
         return true;
       }
       // Dit avant toute attente : la garde ne voit jamais un compte connecté
@@ -155,9 +162,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       const stocke = await contexteEnCache(userId);
       if (!pourUtilisateur(userId)) return false;
       if (stocke) {
-        setContexte(stocke);
-        setLectureContexte("pret");
-        setEchecContexte(null);
+        contexteLu(stocke);
         surStocke?.();
       }
       // Sans copie, l'attente est bornée : un jeton périmé que le serveur ne
@@ -167,11 +172,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       if (!stocke) {
         lecture.then(
           (lu) => {
-            if (pourUtilisateur(userId) && lectureContexteRef.current === "echec") {
-              setContexte(lu);
-              setLectureContexte("pret");
-              setEchecContexte(null);
-            }
+            if (pourUtilisateur(userId) && lectureContexteRef.current === "echec") contexteLu(lu);
           },
           () => {},
         );
@@ -179,9 +180,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       try {
         const lu = stocke ? await lecture : await auPlus(lecture, DELAI_LECTURE_CONTEXTE_MS);
         if (!pourUtilisateur(userId)) return false;
-        setContexte(lu);
-        setLectureContexte("pret");
-        setEchecContexte(null);
+        contexteLu(lu);
         return true;
       } catch (e) {
         // Avec une copie, l'application continue avec elle ; sans copie, l'échec
@@ -197,7 +196,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         return false;
       }
     },
-    [pourUtilisateur, setContexte, setLectureContexte],
+    [pourUtilisateur, contexteLu, setContexte, setLectureContexte],
   );
 
   useEffect(() => {
