@@ -4,8 +4,13 @@
 // l'action n'en garde ni n'en envoie rien.
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { releveVide } from "@velkar/core";
-import { magasinMemoire } from "../tests/magasin-memoire";
-import { demarrerServeurTest, deuxEntreprises, fetchNode, type ServeurTest } from "../tests/serveur-local";
+import {
+  clientApplication,
+  demarrerServeurTest,
+  deuxEntreprises,
+  fetchNode,
+  type ServeurTest,
+} from "../tests/serveur-local";
 import type { ActionEnAttente, SaisieAction } from "./actions-hors-ligne";
 import { DELAIS_BACKEND, reglerDelaisBackend } from "./requetes";
 
@@ -65,18 +70,7 @@ beforeAll(async () => {
   const e = await deuxEntreprises(serveur);
   orgA = e.orgA;
   userA = e.utilisateursA["patron@martin.test"];
-  const { creerClientBackend, creerStockageSession } = require("./backend") as typeof import("./backend");
-  mockClient = creerClientBackend(
-    serveur.urlBackend,
-    serveur.cleAnon,
-    creerStockageSession(magasinMemoire()),
-    fetchNode as typeof fetch,
-  );
-  const connexion = await mockClient.auth.signInWithPassword({
-    email: "patron@martin.test",
-    password: e.mdp,
-  });
-  if (connexion.error) throw connexion.error;
+  mockClient = await clientApplication(serveur, "patron@martin.test", e.mdp);
   m = {
     file: require("./file-attente"),
     etat: require("./etat-envois"),

@@ -5,10 +5,14 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { act, render, waitFor } from "@testing-library/react-native";
 import { Directory, File, Paths } from "expo-file-system";
-import { magasinMemoire } from "../tests/magasin-memoire";
-import { demarrerServeurTest, deuxEntreprises, fetchNode, type ServeurTest } from "../tests/serveur-local";
+import {
+  clientApplication,
+  demarrerServeurTest,
+  deuxEntreprises,
+  fetchNode,
+  type ServeurTest,
+} from "../tests/serveur-local";
 import type { ActionEnAttente } from "./actions-hors-ligne";
-import { creerClientBackend, creerStockageSession } from "./backend";
 import { chargerChantiersDuJour } from "./chantiers";
 import { etatAction } from "./etat-envois";
 import { CLE_FILE_ATTENTE, creerFileAttente, MESSAGE_STOCKAGE_FILE } from "./file-attente";
@@ -40,17 +44,7 @@ let mdp: string;
 let devisId: string;
 
 /** Un client neuf, connecté, construit comme celui de l'application. */
-async function clientApplication(): Promise<SupabaseClient> {
-  const c = creerClientBackend(
-    serveur.urlBackend,
-    serveur.cleAnon,
-    creerStockageSession(magasinMemoire()),
-    fetchNode as typeof fetch,
-  );
-  const { error } = await c.auth.signInWithPassword({ email: "patron@martin.test", password: mdp });
-  if (error) throw error;
-  return c;
-}
+const clientPatron = () => clientApplication(serveur, "patron@martin.test", mdp);
 
 beforeAll(async () => {
   globalThis.fetch = fetchNode as typeof fetch;
@@ -59,7 +53,7 @@ beforeAll(async () => {
   orgA = e.orgA;
   userA = e.utilisateursA["patron@martin.test"];
   mdp = e.mdp;
-  mockClient = await clientApplication();
+  mockClient = await clientPatron();
   const { data, error } = await mockClient
     .from("devis")
     .insert({ org_id: orgA, numero: "R-1", tva: { regime: "assujetti" } })
@@ -162,7 +156,7 @@ describe("session sur un réseau bloqué", () => {
   });
 
   it("déconnexion sur un réseau bloqué : la session quitte le téléphone tout de suite, rien n'attend plus de 3 s", async () => {
-    const client = await clientApplication();
+    const client = await clientPatron();
     const precedent = mockClient;
     mockClient = client;
     try {

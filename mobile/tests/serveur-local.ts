@@ -1,6 +1,7 @@
 // Ce qu'il faut aux essais des services contre le serveur local : son harnais
 // et un fetch qui sort vraiment du processus de test.
 import type { SupabaseClient } from "@supabase/supabase-js";
+import { magasinMemoire } from "./magasin-memoire";
 
 // Le harnais du serveur local et node:http sont chargés par require : le projet
 // de l'application n'a pas les types de Node, seules ces quelques formes servent.
@@ -55,6 +56,29 @@ function assembler(morceaux: Uint8Array[]): Uint8Array {
     position += m.length;
   }
   return tout;
+}
+
+/**
+ * Un client neuf, connecté, construit comme celui de l'application (requêtes
+ * bornées, sans relance), sa session rangée en mémoire.
+ */
+export async function clientApplication(
+  s: ServeurTest,
+  email: string,
+  motDePasse: string,
+): Promise<SupabaseClient> {
+  // Chargé à l'appel : un essai qui double le module du backend y laisse passer ces deux-là.
+  const { creerClientBackend, creerStockageSession } =
+    require("../services/backend") as typeof import("../services/backend");
+  const c = creerClientBackend(
+    s.urlBackend,
+    s.cleAnon,
+    creerStockageSession(magasinMemoire()),
+    fetchNode as typeof fetch,
+  );
+  const { error } = await c.auth.signInWithPassword({ email, password: motDePasse });
+  if (error) throw error;
+  return c;
 }
 
 /** Un PDF du serveur web lu tel quel, octet pour octet (le fetch des essais lit du texte). */
