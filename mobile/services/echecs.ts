@@ -465,12 +465,6 @@ export interface RefusAuthentification {
   name?: string;
 }
 
-/**
- * Le texte d'un refus du service d'authentification (connexion ou demande de
- * réinitialisation), mêmes mots que partout : identifiants refusés, adresse
- * non confirmée, trop d'essais (avec l'attente demandée), panne ; un message
- * lisible du service passe tel quel, jamais son texte anglais ni « {} ».
- */
 /** Ce qu'un refus du service d'authentification veut dire, par statut, quand il ne le dit pas lui-même. */
 const RAISONS_REFUS_AUTHENTIFICATION: Record<number, string> = {
   401: "l'application n'est pas reconnue par ce serveur. Vérifiez qu'elle est à jour, ou contactez votre bureau.",
@@ -480,6 +474,12 @@ const RAISONS_REFUS_AUTHENTIFICATION: Record<number, string> = {
   413: "la demande est trop longue pour le serveur. Vérifiez l'adresse e-mail saisie, puis réessayez.",
 };
 
+/**
+ * Le texte d'un refus du service d'authentification (connexion ou demande de
+ * réinitialisation), mêmes mots que partout : identifiants refusés, adresse
+ * non confirmée, trop d'essais (avec l'attente demandée), panne ; un message
+ * lisible du service passe tel quel, jamais son texte anglais ni « {} ».
+ */
 export function messageRefusAuthentification(
   refus: RefusAuthentification | string | null | undefined,
   options: { attenteS?: number | null; demande?: "connexion" | "reinitialisation" } = {},
