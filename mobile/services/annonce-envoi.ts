@@ -8,7 +8,7 @@ import { issueEnvoi } from "./etat-envois";
 import { useHorsLigne } from "./hors-ligne";
 
 /** Ce que la file attend au plus l'issue d'un envoi avant de le laisser dit « gardé ». */
-export const DELAI_ANNONCE_ENVOI_MS = 60_000;
+const DELAI_ANNONCE_ENVOI_MS = 60_000;
 
 export interface TextesEnvoi {
   /** En ligne, à la mise en file : « Note gardée sur le téléphone, envoi en cours ». */

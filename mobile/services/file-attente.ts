@@ -21,7 +21,7 @@ export const MESSAGE_STOCKAGE_FILE =
   "le stockage du téléphone est plein ou indisponible, rien n'a changé. Libérez de la place puis réessayez.";
 
 /** Écriture de la file refusée par le stockage du téléphone ; `cause` garde l'erreur reçue. */
-export class ErreurStockageFile extends Error {
+class ErreurStockageFile extends Error {
   constructor(cause: unknown) {
     super(MESSAGE_STOCKAGE_FILE, { cause });
     this.name = "ErreurStockageFile";

@@ -87,7 +87,7 @@ export async function demanderReinitialisation(adresse: string): Promise<string 
  * périmé le fait renouveler, et sans réponse du serveur le client réessaie
  * jusqu'à une demi-minute. Au-delà, la session gardée sert telle quelle.
  */
-export const DELAI_SESSION_DEMARRAGE_MS = 3_000;
+const DELAI_SESSION_DEMARRAGE_MS = 3_000;
 
 /**
  * La session gardée sur le téléphone, ou null (aussi quand elle est illisible :
