@@ -9,9 +9,8 @@ import assert from "node:assert/strict";
 import crypto from "node:crypto";
 import { after, before, describe, it } from "node:test";
 import { setTimeout as attendre } from "node:timers/promises";
-import { contexteTelephone, preparerEssai } from "./commun.mjs";
+import { BILAN_PROPRE, contexteTelephone, preparerEssai, surveiller } from "./commun.mjs";
 import { jusqua, PATRON } from "./demo.mjs";
-import { surveiller } from "./navigateur.mjs";
 
 const AUCUNE = "Aucune entreprise rattachée";
 const SUSPENDUE = "Le serveur ne répond pas : vous restez connecté";
@@ -115,7 +114,7 @@ describe("session et écrans sur un mauvais réseau", { timeout: 1_500_000 }, ()
       } finally {
         await contexte.close().catch(() => {});
       }
-      assert.deepEqual(surveillance.bilan().erreurs, [], nom);
+      assert.deepEqual(surveillance.bilan(), BILAN_PROPRE, nom);
     }
   });
 
@@ -136,7 +135,7 @@ describe("session et écrans sur un mauvais réseau", { timeout: 1_500_000 }, ()
     } finally {
       await contexte.close().catch(() => {});
     }
-    assert.deepEqual(surveillance.bilan().erreurs, []);
+    assert.deepEqual(surveillance.bilan(), BILAN_PROPRE);
   });
 
   /** Rend caducs les jetons remis au patron, et périmé celui que le téléphone garde. */
@@ -227,13 +226,12 @@ describe("session et écrans sur un mauvais réseau", { timeout: 1_500_000 }, ()
       } finally {
         await contexte.close().catch(() => {});
       }
-      const erreurs = surveillance
-        .bilan()
-        // le client d'authentification écrit lui-même à la console chaque renouvellement resté sans réponse
-        .erreurs.filter(
-          (e) => !/^console : (AuthRetryableFetchError|ErreurPassagere|Le serveur ne répond pas)/.test(e),
-        );
-      assert.deepEqual(erreurs, [], nom);
+      const bilan = surveillance.bilan();
+      // le client d'authentification écrit lui-même à la console chaque renouvellement resté sans réponse
+      const erreurs = bilan.erreurs.filter(
+        (e) => !/^console : (AuthRetryableFetchError|ErreurPassagere|Le serveur ne répond pas)/.test(e),
+      );
+      assert.deepEqual({ ...bilan, erreurs }, BILAN_PROPRE, nom);
     }
   });
 
@@ -264,7 +262,7 @@ describe("session et écrans sur un mauvais réseau", { timeout: 1_500_000 }, ()
     } finally {
       await contexte.close().catch(() => {});
     }
-    assert.deepEqual(surveillance.bilan().erreurs, []);
+    assert.deepEqual(surveillance.bilan(), BILAN_PROPRE);
   });
 
   it("questionnaire refusé par le serveur (403) ou en panne (503) : jamais « enregistré », la pré-visite le marque", async () => {
@@ -288,7 +286,7 @@ describe("session et écrans sur un mauvais réseau", { timeout: 1_500_000 }, ()
     assert.ok(previsites.length >= cas.length, "des pré-visites modifiables dans la démo");
     for (const [i, [statut, corps, toastAttendu, marque]] of cas.entries()) {
       const { id, releve: avant } = previsites[i];
-      const { contexte, page, surveillance } = await telephone();
+      const { contexte, page, surveillance } = await telephone({ toastAttendu: (t) => toastAttendu.test(t) });
       try {
         await seConnecter(page);
         await aujourdhui(page);
@@ -335,7 +333,7 @@ describe("session et écrans sur un mauvais réseau", { timeout: 1_500_000 }, ()
       // le serveur garde les anciennes réponses
       const [apres] = await essai.rest(`previsites?select=releve&id=eq.${id}`);
       assert.deepEqual(apres.releve, avant);
-      assert.deepEqual(surveillance.bilan().erreurs, [], String(statut));
+      assert.deepEqual(surveillance.bilan(), BILAN_PROPRE, String(statut));
     }
   });
 });
