@@ -97,7 +97,7 @@ const DROITE_A_GAUCHE = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]/;
  * police, qui la retourne et en lie les lettres ; les blancs qui la bordent passent de son côté
  * d'affichage.
  */
-export function ordreAffichage(ligne: string): string {
+function ordreAffichage(ligne: string): string {
   if (!DROITE_A_GAUCHE.test(ligne)) return ligne;
   const niveaux = bidi.getEmbeddingLevels(ligne);
   const indices = bidi.getReorderedIndices(ligne, niveaux);
