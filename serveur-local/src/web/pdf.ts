@@ -1,4 +1,3 @@
-import { formatEuro } from "@velkar/core";
 import PDFDocument from "pdfkit";
 import { policesPdf, textePdf as texteImprimable } from "./polices";
 
@@ -48,8 +47,6 @@ const MARGE_BAS = 64;
 const LARGEUR_UTILE = 499;
 const TAILLE_LIGNES = 8.5;
 const INTERLIGNE = 2;
-
-export const euros = (v: number) => formatEuro(Number.isFinite(v) ? v : 0);
 
 interface Colonne {
   cle: "libelle" | "quantite" | "prixUnitaire" | "remise" | "total";
